@@ -1,0 +1,261 @@
+// The contracts between the core and the device. Core code reaches the device only
+// through these interfaces; `registry.ts` is the one place where adapters are wired.
+// Adapters: `web/` (the product, in the browser) and `node/` (tests and command-line tools).
+
+// ---------------------------------------------------------------- database
+
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface QueryOptions {
+  columns?: string[];
+  where?: string;
+  whereArgs?: SqlValue[];
+  orderBy?: string;
+  limit?: number;
+}
+
+/** One statement as the handle's queue carries it; also the unit of `batch`. */
+export type Statement =
+  | { kind: "execute"; sql: string; args?: SqlValue[] }
+  | { kind: "rawQuery"; sql: string; args?: SqlValue[] }
+  | { kind: "query"; table: string; options?: QueryOptions }
+  | { kind: "insert"; table: string; values: Row; replace?: boolean }
+  | { kind: "update"; table: string; values: Row; where?: string; whereArgs?: SqlValue[] }
+  | { kind: "delete"; table: string; where?: string; whereArgs?: SqlValue[] };
+
+/** Result of a statement: rows for reads, the new row id for an insert, the changed-row count otherwise. */
+export type StatementResult = Row[] | number | undefined;
+
+/**
+ * An open database. Every call is queued on the handle and applied in the order issued;
+ * each completes with its own result or error. Values are always bound, never spliced.
+ */
+export interface Database {
+  execute(sql: string, args?: SqlValue[]): Promise<void>;
+  rawQuery(sql: string, args?: SqlValue[]): Promise<Row[]>;
+  query(table: string, options?: QueryOptions): Promise<Row[]>;
+  /** Inserts a row; with `replace` a row with the same key is replaced. Completes with the row id. */
+  insert(table: string, values: Row, replace?: boolean): Promise<number>;
+  /** Completes with the number of rows changed. */
+  update(table: string, values: Row, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Completes with the number of rows removed. */
+  delete(table: string, where?: string, whereArgs?: SqlValue[]): Promise<number>;
+  /** Applies the statements as one transaction: all of them or none. */
+  batch(statements: Statement[]): Promise<StatementResult[]>;
+}
+
+export interface OpenDatabaseOptions {
+  version: number;
+  /** Runs on a new file, before the version is written. */
+  onCreate(db: Database, version: number): Promise<void> | void;
+  /** Runs when the stored version is lower than `version`, before the new version is written. */
+  onUpgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> | void;
+}
+
+export interface DatabasePort {
+  /** The platform's folder for application databases. */
+  getDatabasesPath(): Promise<string>;
+  /** Opens (creating when needed) the database at `path`, which is `getDatabasesPath()` joined with a file name. */
+  open(path: string, options: OpenDatabaseOptions): Promise<Database>;
+}
+
+// ---------------------------------------------------------------- preferences
+
+export type PrefValue = string | number | boolean;
+
+/** Key-value store shared by every context of the app (screens and background run). */
+export interface PreferencesPort {
+  get(key: string): Promise<PrefValue | undefined>;
+  /** Completes with false when the store did not accept the value. */
+  set(key: string, value: PrefValue): Promise<boolean>;
+}
+
+// ---------------------------------------------------------------- network
+
+export interface HttpResponse {
+  status: number;
+  /** The body exactly as received. */
+  body: Uint8Array;
+  headers: Record<string, string>;
+}
+
+export interface HttpRequestOptions {
+  method?: "GET" | "POST";
+  signal?: AbortSignal;
+  /** After this many milliseconds the request fails like an unreachable server. */
+  timeoutMs?: number;
+  /** Called as the body arrives; `total` is undefined when the server gives no size. */
+  onProgress?(received: number, total: number | undefined): void;
+}
+
+export interface HttpPort {
+  /** Rejects when the server cannot be reached (or the time limit passes); any status resolves. */
+  request(url: string, options?: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+export interface ConnectivityPort {
+  /** True on mobile data, Wi-Fi or another connection. */
+  isOnline(): Promise<boolean>;
+  /** Calls back on every change; returns the function that stops listening. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+// ---------------------------------------------------------------- worker
+
+/** Pure functions that run on a separate worker with copied input and output. */
+export interface WorkerTasks {
+  /** A readings document (text read one character per byte) into `Content` maps; see services. */
+  parseContent: { input: { body: string; packageId: string }; output: Record<string, unknown>[] | undefined };
+  /** Table rows into plain reading records. */
+  rowsToContents: { input: Row[]; output: Record<string, unknown>[] };
+}
+
+export interface WorkerPort {
+  run<K extends keyof WorkerTasks>(task: K, input: WorkerTasks[K]["input"]): Promise<WorkerTasks[K]["output"]>;
+}
+
+// ---------------------------------------------------------------- notifications
+
+export interface NotificationDetails {
+  channelId: string;
+  channelName: string;
+  channelDescription?: string;
+}
+
+export interface PendingNotification {
+  id: number;
+  title?: string;
+  body?: string;
+  payload?: string;
+}
+
+export interface ScheduledNotification extends PendingNotification {
+  /** First time it fires, as local wall-clock parts in `timeZone`. */
+  at: Date;
+  timeZone: string;
+  /** "daily" repeats at the same time of day. */
+  repeat?: "daily";
+  details?: NotificationDetails;
+}
+
+export interface LaunchDetails {
+  didNotificationLaunchApp: boolean;
+  payload?: string;
+}
+
+export interface NotificationPort {
+  initialize(callbacks: {
+    onSelect(payload: string | undefined): void;
+    onReceive?(n: PendingNotification): void;
+  }): Promise<boolean>;
+  getLaunchDetails(): Promise<LaunchDetails | undefined>;
+  requestPermission(): Promise<boolean>;
+  show(n: PendingNotification, details?: NotificationDetails): Promise<void>;
+  schedule(n: ScheduledNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+  cancelAll(): Promise<void>;
+  pending(): Promise<PendingNotification[]>;
+}
+
+/** Periodic background task; the web runs it inside the app and in the service worker. */
+export interface BackgroundTaskPort {
+  configure(options: { minimumIntervalMinutes: number }, task: (taskId: string) => Promise<void>): Promise<void>;
+  finish(taskId: string): void;
+}
+
+// ---------------------------------------------------------------- audio
+
+export interface AudioState {
+  playing: boolean;
+  /** Milliseconds. */
+  position: number;
+  duration: number | undefined;
+  processing: "idle" | "loading" | "buffering" | "ready" | "completed" | "error";
+}
+
+export interface MediaItem {
+  id: string;
+  title: string;
+  album?: string;
+  artUri?: string;
+}
+
+export interface AudioPort {
+  load(url: string, item: MediaItem): Promise<number | undefined>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  stop(): Promise<void>;
+  seek(positionMs: number): Promise<void>;
+  state(): AudioState;
+  onState(listener: (s: AudioState) => void): () => void;
+}
+
+// ---------------------------------------------------------------- device services
+
+export interface SharePort {
+  /** Opens the share sheet (or its fallback) with the text. */
+  share(text: string, subject?: string): Promise<void>;
+}
+
+export interface UrlOpenerPort {
+  open(url: string): Promise<boolean>;
+}
+
+export interface BadgePort {
+  set(count: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ToastPort {
+  show(message: string): void;
+}
+
+export interface ImageCachePort {
+  /** Asks the cache to fetch and keep the images; completes when every request was made. */
+  precache(urls: string[]): Promise<void>;
+}
+
+export interface DevicePort {
+  /** A stable identifier of this installation, 32 characters. */
+  getDeviceId(): Promise<string>;
+  /** The device's locale, for example "de-DE" or "fr". */
+  getLocale(): string;
+  /** The IANA name of the device's zone, for example "Europe/Paris". */
+  getTimeZoneName(): Promise<string>;
+  /** Logical size of the window. */
+  getWindowSize(): { width: number; height: number; bottomInset: number };
+}
+
+export interface LifecyclePort {
+  /** Called when the app comes back to the foreground; returns the function that stops listening. */
+  onResumed(listener: () => void): () => void;
+}
+
+export interface ClockPort {
+  now(): Date;
+}
+
+export interface LogPort {
+  debug(...parts: unknown[]): void;
+}
+
+export interface Platform {
+  database: DatabasePort;
+  preferences: PreferencesPort;
+  http: HttpPort;
+  connectivity: ConnectivityPort;
+  worker: WorkerPort;
+  notifications: NotificationPort;
+  background: BackgroundTaskPort;
+  audio: AudioPort;
+  share: SharePort;
+  url: UrlOpenerPort;
+  badge: BadgePort;
+  toast: ToastPort;
+  imageCache: ImageCachePort;
+  device: DevicePort;
+  lifecycle: LifecyclePort;
+  clock: ClockPort;
+  log: LogPort;
+}
