@@ -1,0 +1,12 @@
+import type { WorkerTasks } from "./ports";
+
+// The functions that run on the separate worker, by task name. Both worker adapters
+// (web Worker, Node worker_threads / inline) look tasks up here.
+export const workerTasks: { [K in keyof WorkerTasks]: (input: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"] } = {
+  parseContent: () => {
+    throw new Error("parseContent is not wired yet");
+  },
+  rowsToContents: () => {
+    throw new Error("rowsToContents is not wired yet");
+  },
+};
