@@ -1,0 +1,55 @@
+import { resolve } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import { type SampleServer, type StartOptions, startServer } from "../server/index";
+
+// Each test gets its own sample server on a free loopback port, serving the production
+// build (dist/) beside the sample content. A new port is a new origin: fresh storage.
+export const distDir = resolve(import.meta.dirname, "..", "dist");
+
+interface Fixtures {
+  /** Options for the test's server; override with test.use({ serverOptions: {...} }). */
+  serverOptions: StartOptions;
+  server: SampleServer;
+  /** Address of the app, ending in "/". */
+  appUrl: string;
+}
+
+export const test = base.extend<Fixtures>({
+  serverOptions: [{}, { option: true }],
+  server: async ({ serverOptions }, use) => {
+    const server = await startServer({ appDir: distDir, ...serverOptions });
+    await use(server);
+    await server.stop();
+  },
+  appUrl: async ({ server }, use) => {
+    await use(`${server.url}/`);
+  },
+});
+
+export { expect };
+
+/** Headless Chromium never fires visibilitychange: act as the app going away and coming back. */
+export async function returnToForeground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "hidden" });
+    document.dispatchEvent(new Event("visibilitychange"));
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
+    document.dispatchEvent(new Event("visibilitychange"));
+  });
+}
+
+/** A real touch swipe (the only input that moves a scroll-snap row by one page). */
+export async function swipe(page: Page, from: { x: number; y: number }, dx: number, dy = 0): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: from.x, y: from.y }] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
