@@ -1,0 +1,73 @@
+// Runs every test: the unit tests (Vitest, Node), then the production build and the
+// browser tests (Playwright, Chromium). Ends with one line "N passed, N failed" that
+// counts both runners, so a run with no tests cannot pass unnoticed.
+//   npm test                 everything
+//   npm test -- --unit-only  Vitest only
+//   npm test -- --e2e-only   build + Playwright only
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { ensureChromium } from "./chromium.mjs";
+
+const args = process.argv.slice(2);
+const unitOnly = args.includes("--unit-only");
+const e2eOnly = args.includes("--e2e-only");
+const results = "test-results";
+mkdirSync(results, { recursive: true });
+
+function run(cmd, cmdArgs, env = {}) {
+  const r = spawnSync(cmd, cmdArgs, { stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return undefined;
+  }
+}
+
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+if (!e2eOnly) {
+  const out = `${results}/unit.json`;
+  rmSync(out, { force: true });
+  const code = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${out}`], {
+    TZ: "Europe/Paris",
+  });
+  const r = readJson(out);
+  if (r) {
+    passed += r.numPassedTests;
+    failed += r.numFailedTests;
+  }
+  if (!r || (code !== 0 && r.numFailedTests === 0)) broken = true;
+}
+
+if (!unitOnly) {
+  const chrome = ensureChromium();
+  if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
+    broken = true;
+    console.error("The production build failed: browser tests not run.");
+  } else {
+    const out = `${results}/e2e.json`;
+    rmSync(out, { force: true });
+    const code = run("npx", ["playwright", "test", "--reporter=list,json"], {
+      CHROME_PATH: chrome,
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    });
+    const r = readJson(out);
+    if (r?.stats) {
+      passed += r.stats.expected + r.stats.flaky;
+      failed += r.stats.unexpected;
+    }
+    if (!r || (code !== 0 && !(r.stats?.unexpected > 0))) broken = true;
+  }
+}
+
+const line = `${passed} passed, ${failed} failed`;
+writeFileSync(`${results}/summary.txt`, `${line}\n`);
+if (broken) console.error("A test runner did not finish cleanly (see above).");
+console.log(line);
+process.exit(failed > 0 || broken || passed === 0 ? 1 : 0);
