@@ -1,3 +1,4 @@
+import { rowsToContents } from "../database/content_rows";
 import type { WorkerTasks } from "./ports";
 
 // The functions that run on the separate worker, by task name. Both worker adapters
@@ -6,7 +7,5 @@ export const workerTasks: { [K in keyof WorkerTasks]: (input: WorkerTasks[K]["in
   parseContent: () => {
     throw new Error("parseContent is not wired yet");
   },
-  rowsToContents: () => {
-    throw new Error("rowsToContents is not wired yet");
-  },
+  rowsToContents,
 };

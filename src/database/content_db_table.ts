@@ -1,0 +1,192 @@
+import { Content } from "../modal/content";
+import type { Package } from "../modal/package";
+import type { Database, Row, Statement } from "../platform/ports";
+import { platform } from "../platform/registry";
+import { syncContent } from "../services/content_service";
+import { getDateTimeFromContentId, isLeapYear } from "../utility/utility";
+import { createOrOpenDatabase } from "./my_database";
+import { getPackage } from "./package_db_table";
+
+// The `content` table: the readings of every downloaded calendar, one row per day.
+
+const TABLE = "content";
+/** The reading of 29 February in a perpetual calendar. */
+const LEAP_DAY = "0229";
+/** Readings prepared per task while a download's rows are built, so the screens stay responsive. */
+const PREPARE_SLICE = 64;
+
+function currentYear(): number {
+  return platform().clock.now().getFullYear();
+}
+
+/** Turns rows into readings on the separate worker, keeping their order. */
+export async function getContentFromMap(rows: Row[]): Promise<Content[]> {
+  if (rows.length === 0) return [];
+  const records = await platform().worker.run("rowsToContents", rows);
+  return records.map((r) => Content.fromMap(r));
+}
+
+/**
+ * The calendar's readings for the reader, in insertion order. A perpetual calendar leaves out
+ * 29 February in a year that is not a leap year.
+ */
+export async function getContentForPackage(packageID: string): Promise<Content[]> {
+  const db = await createOrOpenDatabase();
+  let where = "packageId = ?";
+  const whereArgs = [packageID];
+  const pkg = await getPackage(packageID);
+  if (pkg?.packageType === "2" && !isLeapYear(currentYear())) {
+    where += " AND contentId != ?";
+    whereArgs.push(LEAP_DAY);
+  }
+  return getContentFromMap(await db.query(TABLE, { where, whereArgs, orderBy: "id" }));
+}
+
+/**
+ * The calendar's readings for its index, ordered by index title byte by byte. A perpetual
+ * calendar gives all its days (without 29 February in a common year); a calendar of particular
+ * years gives the readings of the current year only.
+ */
+export async function getContentForPackageOrderBy(pkg: Package): Promise<Content[]> {
+  const db = await createOrOpenDatabase();
+  const year = currentYear();
+  let where = "packageId = ?";
+  const whereArgs = [pkg.packageID ?? null];
+  if (pkg.packageType === "2") {
+    if (!isLeapYear(year)) {
+      where += " AND contentId != ?";
+      whereArgs.push(LEAP_DAY);
+    }
+  } else {
+    where += " AND date LIKE ?";
+    whereArgs.push(`%${year}%`);
+  }
+  return getContentFromMap(await db.query(TABLE, { where, whereArgs, orderBy: "indexTitle" }));
+}
+
+/** The calendar's first (or last) day, from the smallest (or largest) day identifier; now when it has no readings. */
+export async function getPackageDateTime(packageID: string, first: boolean): Promise<Date> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, {
+    columns: ["contentId"],
+    where: "packageId = ?",
+    whereArgs: [packageID],
+    orderBy: first ? "contentId ASC" : "contentId DESC",
+    limit: 1,
+  });
+  const contentId = rows[0]?.contentId;
+  if (typeof contentId !== "string") return platform().clock.now();
+  return getDateTimeFromContentId(contentId);
+}
+
+/** One day's reading of a calendar, read on the given database; undefined when there is none. */
+export async function getContent(
+  contentId: string,
+  packageID: string,
+  database: Database,
+): Promise<Content | undefined> {
+  const rows = await database.query(TABLE, {
+    where: "contentId = ? AND packageId = ?",
+    whereArgs: [contentId, packageID],
+  });
+  return rows.length > 0 ? Content.fromMap(rows[0]) : undefined;
+}
+
+/** The calendar's favourite readings; empty when there is none. */
+export async function getFavoritePackageContent(packageID: string): Promise<Content[]> {
+  const db = await createOrOpenDatabase();
+  return getContentFromMap(
+    await db.query(TABLE, { where: "packageId = ? AND isFavorite=?", whereArgs: [packageID, 1] }),
+  );
+}
+
+/** Rewrites the reading's row (its favourite mark included); the number of rows changed. */
+export async function updateContent(content: Content): Promise<number> {
+  const db = await createOrOpenDatabase();
+  return db.update(TABLE, content.toMapForUpdate(), "id = ?", [content.id ?? null]);
+}
+
+/** Marks each reading as favourite again, matched by day and calendar, one after the other. */
+export async function setFavoriteContent(contents: Content[]): Promise<number> {
+  for (const content of contents) await updateContentByContentId(content);
+  return 1;
+}
+
+/** Marks as favourite the rows of the reading's day and calendar; the number of rows changed. */
+export async function updateContentByContentId(content: Content): Promise<number> {
+  const db = await createOrOpenDatabase();
+  return db.update(TABLE, { isFavorite: 1 }, "contentId = ? AND packageId = ?", [
+    content.contentId ?? null,
+    content.packageId ?? null,
+  ]);
+}
+
+/** Adds one reading as a new row (a new `id`, no favourite mark). */
+export async function insertContent(content: Content): Promise<void> {
+  const db = await createOrOpenDatabase();
+  await db.insert(TABLE, content.toMapForInsert(), true);
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The insert statements of the readings, built a slice per task so a long list never holds the thread. */
+async function insertStatements(contents: Content[]): Promise<Statement[]> {
+  const statements: Statement[] = [];
+  for (let i = 0; i < contents.length; i++) {
+    if (i > 0 && i % PREPARE_SLICE === 0) await nextTask();
+    statements.push({ kind: "insert", table: TABLE, values: contents[i].toMapForInsert(), replace: true });
+  }
+  return statements;
+}
+
+function removeStatement(packageID: string | undefined): Statement {
+  return { kind: "delete", table: TABLE, where: "packageId = ?", whereArgs: [packageID ?? null] };
+}
+
+/**
+ * Stores a downloaded calendar's readings in list order, in place of any readings of the same
+ * calendars already stored (a download that was interrupted and retried), as one transaction:
+ * the store holds either the old set or the whole new one, never two copies or half of one.
+ * True once stored; a failure rejects and leaves the store as it was.
+ */
+export async function insertContents(contents: Content[]): Promise<boolean> {
+  if (contents.length === 0) return true;
+  const db = await createOrOpenDatabase();
+  const calendars = [...new Set(contents.map((c) => c.packageId))];
+  const statements = [...calendars.map(removeStatement), ...(await insertStatements(contents))];
+  await db.batch(statements);
+  return true;
+}
+
+/** Adds the readings in list order as one transaction; the number of readings inserted. */
+export async function updateContents(contents: Content[]): Promise<number> {
+  if (contents.length === 0) return 0;
+  const db = await createOrOpenDatabase();
+  await db.batch(await insertStatements(contents));
+  return contents.length;
+}
+
+/** How a calendar version's readings are downloaded; tests hand in their own list. */
+export type ContentDownload = (packageID: string, version: string) => Promise<Content[] | undefined>;
+
+/**
+ * Downloads and stores the readings of the calendar's catalogue version, for an update. The
+ * calendar's stored readings are replaced in the same transaction, so a failure keeps them
+ * whole. True when at least one reading was stored.
+ */
+export async function syncPackageContent(pkg: Package, download: ContentDownload = syncContent): Promise<boolean> {
+  const contents = await download(pkg.packageID ?? "", pkg.version ?? "");
+  if (!contents || contents.length === 0) return false;
+  const db = await createOrOpenDatabase();
+  const statements = [removeStatement(pkg.packageID), ...(await insertStatements(contents))];
+  await db.batch(statements);
+  return contents.length >= 1;
+}
+
+/** Removes every reading of the calendar; the number of rows removed. */
+export async function removeContent(packageID: string): Promise<number> {
+  const db = await createOrOpenDatabase();
+  return db.delete(TABLE, "packageId = ?", [packageID]);
+}

@@ -1,0 +1,17 @@
+import { Content, type ContentFields } from "../modal/content";
+import type { Row } from "../platform/ports";
+
+// Row-to-record conversion of the `content` table. `rowsToContents` is the worker task: it
+// runs on the separate worker with the rows copied in and the plain records copied back, so a
+// whole calendar of readings is converted off the screens' thread.
+
+/** One `content` row as a plain reading record: every column of the same name, NULL as absent. */
+export function rowToContentFields(row: Row): ContentFields {
+  const { id, contentId, packageId, date, content, title, indexTitle, isFavorite } = Content.fromMap(row);
+  return { id, contentId, packageId, date, content, title, indexTitle, isFavorite };
+}
+
+/** The worker task `rowsToContents`: rows into plain reading records, in row order. */
+export function rowsToContents(rows: Row[]): Record<string, unknown>[] {
+  return rows.map((row) => rowToContentFields(row) as unknown as Record<string, unknown>);
+}

@@ -1,0 +1,128 @@
+import { ClsMyFavorite } from "../modal/cls_my_favorite";
+import { type Package, parsePackage } from "../modal/package";
+import type { Row } from "../platform/ports";
+import { syncPackages } from "../services/package_service";
+import { debugLog } from "../utility/debug_log";
+import { getsortPackage, isNull } from "../utility/utility";
+import { getFavoritePackageContent } from "./content_db_table";
+import { createOrOpenDatabase } from "./my_database";
+
+// The `package` table: one row per calendar of the catalogue, downloaded or not.
+
+const TABLE = "package";
+
+function toPackages(rows: Row[]): Package[] {
+  return rows.map(parsePackage);
+}
+
+/** Every calendar, in the order the table gives them; empty when there is none. */
+export async function getPackages(): Promise<Package[]> {
+  const db = await createOrOpenDatabase();
+  return toPackages(await db.query(TABLE));
+}
+
+/** The calendar with this identifier, or undefined. */
+export async function getPackage(packageID: string): Promise<Package | undefined> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, { where: "packageId = ?", whereArgs: [packageID] });
+  return rows.length > 0 ? parsePackage(rows[0]) : undefined;
+}
+
+/** The downloaded calendars other than the given one, in library order; undefined when there is none. */
+export async function getDownloadedPackage(packageID: string): Promise<Package[] | undefined> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, { where: "isDownload = ? AND packageID != ?", whereArgs: [1, packageID] });
+  if (rows.length === 0) return undefined;
+  return getsortPackage(toPackages(rows));
+}
+
+/** Every downloaded calendar, unordered; empty when there is none. */
+export async function getAllDownloadedPackages(): Promise<Package[]> {
+  const db = await createOrOpenDatabase();
+  return toPackages(await db.query(TABLE, { where: "isDownload = ? ", whereArgs: [1] }));
+}
+
+/** The number of downloaded calendars. */
+export async function getDownloadPackageCount(): Promise<number> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, { where: "isDownload = ?", whereArgs: [1] });
+  return rows.length;
+}
+
+/** The default calendar of a language, or undefined. */
+export async function getDefaultPackageFor(langSymbol: string): Promise<Package | undefined> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, { where: "langSymbol = ? AND defaultValue=?", whereArgs: [langSymbol, "y"] });
+  return rows.length > 0 ? parsePackage(rows[0]) : undefined;
+}
+
+/** Writes the calendar's row, replacing a row with the same `packageID`. */
+export async function insertPackage(pkg: Package): Promise<void> {
+  const db = await createOrOpenDatabase();
+  await db.insert(TABLE, pkg.toMapInsert(), true);
+}
+
+/**
+ * Starts the write of every calendar, in list order, without waiting for any. A write that
+ * fails is logged and does not stop the others; statements issued later run after these.
+ */
+export function insertPackages(packages: Package[]): void {
+  for (const pkg of packages) {
+    insertPackage(pkg).catch((error: unknown) => debugLog("insertPackage failed", pkg.packageID, error));
+  }
+}
+
+/** Rewrites the calendar's row; the number of rows changed (0 when the calendar is not in the table). */
+export async function updatePackage(pkg: Package): Promise<number> {
+  const db = await createOrOpenDatabase();
+  return db.update(TABLE, pkg.toMapUpdate(), "packageId = ?", [pkg.packageID ?? null]);
+}
+
+/** How the catalogue is downloaded; tests hand in their own list. */
+export type CatalogueDownload = () => Promise<Package[] | undefined>;
+
+/**
+ * Merges a freshly downloaded catalogue into the table, keeping what only the device knows:
+ * whether a calendar is downloaded, the version of its stored readings and the chosen
+ * background image. Answers the catalogue's calendars in catalogue order, or undefined (table
+ * untouched) when the catalogue could not be downloaded. The writes are queued, not awaited.
+ */
+export async function syncLibrary(download: CatalogueDownload = syncPackages): Promise<Package[] | undefined> {
+  const catalogue = await download();
+  if (!catalogue) return undefined;
+  const stored = await getPackages();
+  if (stored.length === 0) {
+    for (const c of catalogue) {
+      c.currentVersion = c.version;
+      c.backgroundImage = "1";
+    }
+  } else {
+    const byId = new Map<string | undefined, Package>();
+    for (const row of stored) if (!byId.has(row.packageID)) byId.set(row.packageID, row);
+    for (const c of catalogue) {
+      const row = byId.get(c.packageID);
+      if (!row) continue;
+      c.isDownload = row.isDownload;
+      c.backgroundImage = isNull(row.backgroundImage) ? "1" : row.backgroundImage;
+      c.currentVersion = isNull(row.currentVersion) ? c.version : row.currentVersion;
+    }
+  }
+  insertPackages(catalogue);
+  return catalogue;
+}
+
+/**
+ * The downloaded calendars that have favourite readings, in library order, each with its
+ * favourites; undefined when no calendar is downloaded.
+ */
+export async function getFavoritePackage(): Promise<ClsMyFavorite[] | undefined> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, { where: "isDownload = ? ", whereArgs: [1] });
+  if (rows.length === 0) return undefined;
+  const result: ClsMyFavorite[] = [];
+  for (const pkg of await getsortPackage(toPackages(rows))) {
+    const favoriteContents = await getFavoritePackageContent(pkg.packageID ?? "");
+    if (favoriteContents.length > 0) result.push(new ClsMyFavorite({ package: pkg, favoriteContents }));
+  }
+  return result;
+}
