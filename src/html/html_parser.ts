@@ -1,0 +1,331 @@
+// The parse pipeline: HTML text in, a cleaned tree of styled nodes with final styles out.
+// Pure TypeScript over parse5 and css-select; the renderer (html.tsx) draws the result.
+//
+//   parseHTML -> lexDomTree -> applyCSS -> _applyCustomStyles -> _cascadeStyles -> cleanTree
+//
+// cleanTree runs its passes in the order of CLEAN_PASSES below.
+import { type ChildNode, type Document, type Element, isTag, isText } from "domhandler";
+import { parse } from "parse5";
+import { adapter } from "parse5-htmlparser2-tree-adapter";
+import { parseInteractableElement } from "./src/interactable_element";
+import {
+  LAYOUT_TAGS,
+  parseLayoutElement,
+  parseTableDefinitionElement,
+  TABLE_DEFINITION_TAGS,
+} from "./src/layout_element";
+import {
+  EmptyContentElement,
+  ImageContentElement,
+  parseReplacedElement,
+  REPLACED_TAGS,
+  SvgContentElement,
+  TextContentElement,
+} from "./src/replaced_element";
+import { type CompiledSelector, compileSelector, parseStyledElement, StyledElement } from "./src/styled_element";
+import { removeUnnecessaryWhitespace } from "./src/utils";
+import { Display, EdgeInsets, FontSize, ListStyleType, Style, WhiteSpace } from "./style";
+
+/** A page's style sheet: selector texts to styles, applied in insertion order. */
+export type StyleSheet = ReadonlyMap<string, Style> | Readonly<Record<string, Style>>;
+
+export interface HtmlParserOptions<R = unknown> {
+  htmlData: string;
+  onLinkTap?: (href: string) => void;
+  onImageTap?: (src: string) => void;
+  onImageError?: (error: unknown, trace?: string) => void;
+  shrinkWrap?: boolean;
+  style?: StyleSheet;
+  customRender?: Readonly<Record<string, R>>;
+  blacklistedElements?: readonly string[];
+}
+
+/** Tags built by `parseStyledElement` with their default style. */
+export const STYLED_TAGS: ReadonlySet<string> = new Set(
+  (
+    "abbr acronym address b bdi bdo big cite code data del dfn em font i ins kbd mark q s samp small span strike " +
+    "strong sub sup td th time tt u var wbr article aside blockquote body center dd div dl dt figcaption figure " +
+    "footer h1 h2 h3 h4 h5 h6 header hr html li main nav noscript ol p pre section ul"
+  ).split(" "),
+);
+
+export const ROOT_NAME = "[Tree Root]";
+const DEFAULT_FONT_SIZE = 14;
+
+export class HtmlParser<R = unknown> {
+  readonly htmlData: string;
+  readonly onLinkTap?: (href: string) => void;
+  readonly onImageTap?: (src: string) => void;
+  readonly onImageError?: (error: unknown, trace?: string) => void;
+  readonly shrinkWrap: boolean;
+  readonly style: StyleSheet;
+  readonly customRender: Readonly<Record<string, R>>;
+  readonly blacklistedElements: readonly string[];
+
+  constructor(options: HtmlParserOptions<R>) {
+    this.htmlData = options.htmlData;
+    this.onLinkTap = options.onLinkTap;
+    this.onImageTap = options.onImageTap;
+    this.onImageError = options.onImageError;
+    this.shrinkWrap = options.shrinkWrap ?? false;
+    this.style = options.style ?? {};
+    this.customRender = options.customRender ?? {};
+    this.blacklistedElements = options.blacklistedElements ?? [];
+  }
+
+  /** Runs the whole pipeline up to (not including) drawing, and returns the cleaned root. */
+  buildTree(): StyledElement {
+    const document = HtmlParser.parseHTML(this.htmlData);
+    let tree = HtmlParser.lexDomTree(document, Object.keys(this.customRender), this.blacklistedElements);
+    tree = HtmlParser.applyCSS(tree);
+    tree = HtmlParser._applyCustomStyles(tree, this.style);
+    tree = HtmlParser._cascadeStyles(tree);
+    return HtmlParser.cleanTree(tree);
+  }
+
+  /** The HTML5 parse of the text: always a full document with html, head and body. */
+  static parseHTML(data: string): Document {
+    // Scripting off: nothing here ever runs a script, so noscript content is shown as markup.
+    return parse(data, { treeAdapter: adapter, scriptingEnabled: false });
+  }
+
+  static lexDomTree(
+    document: Document,
+    customRenderTags: readonly string[] = [],
+    blacklistedElements: readonly string[] = [],
+  ): StyledElement {
+    const custom = new Set(customRenderTags);
+    const blacklist = new Set(blacklistedElements);
+    const rootElement = document.children.find(isTag);
+    const children: StyledElement[] = [];
+    for (const c of document.children) children.push(lexNode(c, custom, blacklist));
+    return new StyledElement({ name: ROOT_NAME, children, node: rootElement });
+  }
+
+  /** Every node without a style gets an empty record. */
+  static applyCSS(tree: StyledElement): StyledElement {
+    if (tree.style === undefined) tree.style = new Style();
+    for (const c of tree.children ?? []) HtmlParser.applyCSS(c);
+    return tree;
+  }
+
+  /** The page's style sheet, entry by entry in order, merged over each matching node's style. */
+  static _applyCustomStyles(tree: StyledElement, sheet: StyleSheet): StyledElement {
+    const entries = sheetEntries(sheet);
+    if (entries.length > 0) applySheet(tree, entries);
+    return tree;
+  }
+
+  /** Each child's style completed with its parent's inherited fields; parents first. */
+  static _cascadeStyles(tree: StyledElement): StyledElement {
+    for (const child of tree.children ?? []) {
+      child.style = tree.style.copyOnlyInherited(child.style);
+      HtmlParser._cascadeStyles(child);
+    }
+    return tree;
+  }
+
+  static cleanTree(tree: StyledElement): StyledElement {
+    for (const pass of CLEAN_PASSES) pass.run(tree);
+    return tree;
+  }
+}
+
+// ---------------------------------------------------------------- lexing
+
+function lexNode(node: ChildNode, custom: ReadonlySet<string>, blacklist: ReadonlySet<string>): StyledElement {
+  if (isText(node)) return new TextContentElement(node.data);
+  if (!isTag(node)) return new EmptyContentElement();
+  const children: StyledElement[] = [];
+  for (const c of node.children) children.push(lexNode(c, custom, blacklist));
+  return lexElement(node, children, custom, blacklist);
+}
+
+function lexElement(
+  el: Element,
+  children: StyledElement[],
+  custom: ReadonlySet<string>,
+  blacklist: ReadonlySet<string>,
+): StyledElement {
+  const tag = el.name;
+  if (blacklist.has(tag)) return new EmptyContentElement();
+  if (STYLED_TAGS.has(tag)) return parseStyledElement(el, children);
+  if (tag === "a") return parseInteractableElement(el, children);
+  if (REPLACED_TAGS.has(tag)) return parseReplacedElement(el);
+  if (LAYOUT_TAGS.has(tag)) return parseLayoutElement(el, children);
+  if (TABLE_DEFINITION_TAGS.has(tag)) return parseTableDefinitionElement(el, children);
+  if (custom.has(tag)) return parseStyledElement(el, children);
+  // Anything else (script, style, object, form controls...) is dropped with its content.
+  return new EmptyContentElement();
+}
+
+// ---------------------------------------------------------------- page styles
+
+function sheetEntries(sheet: StyleSheet): [CompiledSelector, Style][] {
+  const pairs = sheet instanceof Map ? [...sheet.entries()] : Object.entries(sheet as Record<string, Style>);
+  // Each selector is compiled once per page, not once per node.
+  return pairs.map(([selector, style]) => [compileSelector(selector), style]);
+}
+
+function applySheet(node: StyledElement, entries: [CompiledSelector, Style][]): void {
+  if (node.node) {
+    for (const [matches, style] of entries) {
+      if (node.matchesSelector(matches)) node.style = node.style.merge(style);
+    }
+  }
+  for (const c of node.children ?? []) applySheet(c, entries);
+}
+
+// ---------------------------------------------------------------- clean-up passes
+
+export interface CleanPass {
+  readonly name: string;
+  run(root: StyledElement): void;
+}
+
+/** The clean-up passes, in the order they run. */
+export const CLEAN_PASSES: readonly CleanPass[] = [
+  { name: "internal whitespace", run: _processInternalWhitespace },
+  { name: "inline whitespace", run: _processInlineWhitespace },
+  { name: "empty nodes", run: _removeEmptyElements },
+  { name: "list markers", run: _processListCharacters },
+  { name: "inserted texts", run: _processBeforesAndAfters },
+  { name: "margins", run: _collapseMargins },
+  { name: "font sizes", run: _processFontSize },
+];
+
+/** Runs of spaces, line feeds and tabs become one space, except under preformatted text. */
+export function _processInternalWhitespace(root: StyledElement): void {
+  if (root.style.whiteSpace === WhiteSpace.PRE) return;
+  for (const c of root.children ?? []) internalWhitespace(c);
+}
+
+function internalWhitespace(node: StyledElement): void {
+  if (node.style.whiteSpace === WhiteSpace.PRE) return;
+  if (node instanceof TextContentElement) {
+    node.text = removeUnnecessaryWhitespace(node.text);
+    return;
+  }
+  for (const c of node.children ?? []) internalWhitespace(c);
+}
+
+/** A text's leading space is dropped when the text before it in reading order ended in whitespace. */
+export function _processInlineWhitespace(root: StyledElement): void {
+  inlineWhitespace(root, { endsInSpace: false });
+}
+
+function inlineWhitespace(node: StyledElement, state: { endsInSpace: boolean }): void {
+  if (node.style.display === Display.BLOCK) state.endsInSpace = false;
+  if (node instanceof ImageContentElement || node instanceof SvgContentElement) state.endsInSpace = false;
+  if (node instanceof TextContentElement) {
+    if (state.endsInSpace && node.text.startsWith(" ")) node.text = node.text.slice(1);
+    state.endsInSpace = node.text.endsWith(" ") || node.text.endsWith("\n");
+  }
+  for (const c of node.children ?? []) inlineWhitespace(c, state);
+}
+
+/** Drops empty nodes, empty texts, and whitespace-only texts that follow a block inside a block. */
+export function _removeEmptyElements(node: StyledElement): void {
+  const children = node.children;
+  if (!children || children.length === 0) return;
+  let previousEndsBlock = true;
+  let removed = false;
+  const keep: boolean[] = new Array(children.length);
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    let remove = false;
+    if (child instanceof EmptyContentElement) remove = true;
+    else if (child instanceof TextContentElement) {
+      remove =
+        child.text === "" ||
+        (child.style.whiteSpace !== WhiteSpace.PRE &&
+          node.style.display === Display.BLOCK &&
+          child.text.trim() === "" &&
+          previousEndsBlock);
+    }
+    if (!remove) _removeEmptyElements(child);
+    else removed = true;
+    keep[i] = !remove;
+    const d = child.style.display;
+    previousEndsBlock =
+      d === Display.BLOCK || d === Display.LIST_ITEM || (child instanceof TextContentElement && child.text === "\n");
+  }
+  if (removed) node.children = children.filter((_, i) => keep[i]);
+}
+
+/** List markers: a bullet for disc items, a per-list count for decimal items. */
+export function _processListCharacters(root: StyledElement): void {
+  listCharacters(root, []);
+}
+
+function listCharacters(node: StyledElement, counters: number[]): void {
+  const isOl = node.name === "ol";
+  if (isOl) counters.push(0);
+  else if (node.style.display === Display.LIST_ITEM) {
+    if (node.style.listStyleType === ListStyleType.DISC) node.style.markerContent = "\u2022";
+    else if (node.style.listStyleType === ListStyleType.DECIMAL && counters.length > 0) {
+      // A decimal item outside any ordered list has nothing to count with: it gets no marker.
+      counters[counters.length - 1]++;
+      node.style.markerContent = `${counters[counters.length - 1]}.`;
+    }
+  }
+  for (const c of node.children ?? []) listCharacters(c, counters);
+  if (isOl) counters.pop();
+}
+
+/** `before` and `after` texts become first and last children sharing the node's own record. */
+export function _processBeforesAndAfters(node: StyledElement): void {
+  const { before, after } = node.style;
+  if (node.children) {
+    if (before !== undefined) node.children.unshift(new TextContentElement(before, node.style));
+    if (after !== undefined) node.children.push(new TextContentElement(after, node.style));
+  }
+  if (after !== undefined) return;
+  for (const c of node.children ?? []) _processBeforesAndAfters(c);
+}
+
+/** The space between blocks is the larger of two margins, not their sum, split between them. */
+export function _collapseMargins(node: StyledElement): void {
+  const children = node.children;
+  const style = node.style;
+  if (!children || children.length === 0) {
+    if (!style.height) style.margin = EdgeInsets.zero;
+    return;
+  }
+  for (const c of children) _collapseMargins(c);
+  if (node.name === ROOT_NAME || node.name === "html") return;
+
+  const first = children[0].style;
+  if (!style.padding?.top) {
+    const top = Math.max(style.margin?.top ?? 0, first.margin?.top ?? 0);
+    style.margin = style.margin ? style.margin.copyWith({ top }) : EdgeInsets.only({ top });
+    first.margin = first.margin ? first.margin.copyWith({ top: 0 }) : EdgeInsets.zero;
+  }
+  const last = children[children.length - 1].style;
+  if (!style.padding?.bottom) {
+    const bottom = Math.max(style.margin?.bottom ?? 0, last.margin?.bottom ?? 0);
+    style.margin = style.margin ? style.margin.copyWith({ bottom }) : EdgeInsets.only({ bottom });
+    last.margin = last.margin ? last.margin.copyWith({ bottom: 0 }) : EdgeInsets.zero;
+  }
+  for (let i = 0; i + 1 < children.length; i++) {
+    const a = children[i].style;
+    const b = children[i + 1].style;
+    const half = Math.max(a.margin?.bottom ?? 0, b.margin?.top ?? 0) / 2;
+    a.margin = a.margin ? a.margin.copyWith({ bottom: half }) : EdgeInsets.only({ bottom: half });
+    b.margin = b.margin ? b.margin.copyWith({ top: half }) : EdgeInsets.only({ top: half });
+  }
+}
+
+/** Relative sizes become absolute against the resolved size of the parent. */
+export function _processFontSize(root: StyledElement): void {
+  fontSizes(root, root.style.fontSize?.size ?? DEFAULT_FONT_SIZE);
+}
+
+function fontSizes(node: StyledElement, parentSize: number): void {
+  for (const child of node.children ?? []) {
+    const fs = child.style.fontSize;
+    if (fs?.size !== undefined && fs.size < 0) child.style.fontSize = new FontSize(parentSize * -fs.size);
+    // A child without a size passes the default, not its parent's size, to its own children.
+    fontSizes(child, child.style.fontSize?.size ?? DEFAULT_FONT_SIZE);
+  }
+}

@@ -1,0 +1,277 @@
+// The style sheets of the pages that show HTML: the day's reading, the calendar's reader page
+// and the two static information pages. Sizes come from the text size, the device class and
+// the text scale; colours from the day or night colour set.
+import { Alignment, Display, EdgeInsets, FontSize, Style, type StyleInit, VerticalAlign } from "../../html/style";
+
+export type DeviceType = "phone" | "tablet";
+
+export interface PageStyleOptions {
+  /** The reader's text size ("font_size" preference); only the day page uses it. Default 16. */
+  fontSize?: number;
+  deviceType?: DeviceType;
+  /** Night mode. */
+  isDark?: boolean;
+  /** Screen width in logical pixels; the day page's rule is sized from it. Default 390. */
+  screenWidth?: number;
+  /** The media's text scale; the application keeps it at 1. */
+  textScaleFactor?: number;
+}
+
+export const ACCENT = 0xfff96057;
+
+// Text and screen colours of the day and night colour sets.
+const THEME_COLORS = {
+  day: { textColor: 0xff1d1d1d, screenColor: 0xffffffff },
+  night: { textColor: 0xffffffff, screenColor: 0xff2b2b2b },
+} as const;
+
+function colors(isDark: boolean | undefined) {
+  return isDark ? THEME_COLORS.night : THEME_COLORS.day;
+}
+
+const size = (v: number) => new FontSize(v);
+const m = EdgeInsets.ltrb;
+const justify = { textAlign: "justify" } as const;
+
+function sheet(entries: [string, StyleInit][]): Map<string, Style> {
+  return new Map(entries.map(([selector, init]) => [selector, new Style(init)]));
+}
+
+/** The day's reading (`ContentPage`). */
+export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> {
+  const f = o.fontSize ?? 16;
+  const s = o.textScaleFactor ?? 1;
+  const w = o.screenWidth ?? 390;
+  const { textColor, screenColor } = colors(o.isDark);
+  const H = ((18 * f) / 16) * s;
+  const B = f * s;
+  const U = ((15 * f) / 16) * s;
+  const ruleColor = o.isDark ? 0xffffffff : 0xff666666;
+  return sheet([
+    [
+      "hr",
+      {
+        backgroundColor: ruleColor,
+        color: ruleColor,
+        height: o.isDark ? 2 : 1,
+        width: 0.3 * w,
+        textAlign: "center",
+        margin: m(0.35 * w - 16, 12, 0, 0),
+      },
+    ],
+    ["h1", { color: ACCENT, ...justify, fontSize: size(H), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    [
+      "h2",
+      {
+        margin: EdgeInsets.zero,
+        color: textColor,
+        fontStyle: "italic",
+        fontWeight: 400,
+        ...justify,
+        fontSize: size(H),
+      },
+    ],
+    [
+      "h5",
+      { margin: m(0, 8, 0, 0), color: textColor, fontStyle: "italic", fontWeight: 400, ...justify, fontSize: size(B) },
+    ],
+    [
+      "h6",
+      {
+        margin: m(0, 8, 0, 0),
+        color: textColor,
+        fontWeight: 400,
+        fontStyle: "italic",
+        textAlign: "right",
+        fontSize: size(B),
+      },
+    ],
+    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...justify, fontSize: size(H) }],
+    [
+      "h4",
+      { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(B), fontWeight: 400 },
+    ],
+    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(B), ...justify }],
+    [
+      "sup",
+      {
+        color: ACCENT,
+        verticalAlign: VerticalAlign.BASELINE,
+        textAlign: "end",
+        margin: m(5, 0, 5, 0),
+        fontSize: size(U),
+        padding: m(5, 0, 5, 0),
+      },
+    ],
+    ["body", { fontSize: size(B), color: textColor, backgroundColor: screenColor }],
+    ["a", { margin: m(0, 8, 0, 0), color: ACCENT, fontSize: size(B), ...justify }],
+    [
+      "small",
+      {
+        margin: m(0, 8, 0, 0),
+        color: textColor,
+        fontSize: size(B),
+        ...justify,
+        fontFeatureSettings: [{ feature: "smcp", value: 1 }],
+      },
+    ],
+  ]);
+}
+
+/** The calendar's reader page (`ReaderContent`): sizes by device class, not by the text size. */
+export function readerContentStyles(o: PageStyleOptions = {}): Map<string, Style> {
+  const s = o.textScaleFactor ?? 1;
+  const tablet = o.deviceType === "tablet";
+  const { textColor, screenColor } = colors(o.isDark);
+  const T = (tablet ? 27 : 18) * s;
+  const D = (tablet ? 24 : 16) * s;
+  return sheet([
+    ["h1", { color: ACCENT, ...justify, fontSize: size(T), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    [
+      "h2",
+      {
+        margin: EdgeInsets.zero,
+        color: textColor,
+        fontStyle: "italic",
+        fontWeight: 400,
+        ...justify,
+        fontSize: size(T),
+      },
+    ],
+    [
+      "h5",
+      { margin: m(0, 8, 0, 0), color: textColor, fontStyle: "italic", fontWeight: 400, ...justify, fontSize: size(T) },
+    ],
+    ["h6", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 400, fontSize: size(D) }],
+    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    [
+      "h4",
+      { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(D), fontWeight: 400 },
+    ],
+    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(D), ...justify }],
+    ["body", { color: textColor, fontSize: size(D), backgroundColor: screenColor }],
+  ]);
+}
+
+function staticSizes(o: PageStyleOptions) {
+  const s = o.textScaleFactor ?? 1;
+  const tablet = o.deviceType === "tablet";
+  return { G: (tablet ? 24 : 16) * s, T: (tablet ? 27 : 18) * s, S: (tablet ? 21 : 14) * s };
+}
+
+/** The about-us page (`StaticContentPage`). */
+export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, Style> {
+  const { G, T, S } = staticSizes(o);
+  const { textColor, screenColor } = colors(o.isDark);
+  return sheet([
+    [
+      "h5",
+      {
+        color: textColor,
+        backgroundColor: 0xff9e9e9e,
+        fontSize: size(G),
+        fontWeight: 700,
+        padding: EdgeInsets.all(16),
+        textAlign: "center",
+      },
+    ],
+    ["img", { height: G, width: G, textAlign: "center", backgroundColor: 0x00000000 }],
+    [
+      "li",
+      {
+        alignment: Alignment.topRight,
+        margin: m(0, 1, 0, 1),
+        color: textColor,
+        fontSize: size(G),
+        fontWeight: 400,
+      },
+    ],
+    ["span", { backgroundColor: 0xff000000, display: Display.INLINE_BLOCK, textAlign: "center" }],
+    ["h1", { color: textColor, ...justify, fontSize: size(T + 3), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    ["h2", { margin: m(0, 4, 0, 4), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    ["h6", { margin: m(0, 8, 0, 0), color: 0xff999999, fontWeight: 400, textAlign: "right", fontSize: size(S) }],
+    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    [
+      "h4",
+      { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(G), fontWeight: 400 },
+    ],
+    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(G), ...justify }],
+    ["a", { color: ACCENT, fontSize: size(G), ...justify, textDecoration: "none" }],
+    ["body", { fontSize: size(G), color: textColor, backgroundColor: screenColor }],
+  ]);
+}
+
+/** The donation and gospel pages (`StaticContentPageButton`): links drawn as grey buttons. */
+export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<string, Style> {
+  const { G, T, S } = staticSizes(o);
+  const { textColor, screenColor } = colors(o.isDark);
+  return sheet([
+    [
+      "li",
+      {
+        alignment: Alignment.topRight,
+        margin: m(0, 1, 0, 1),
+        color: textColor,
+        fontSize: size(G),
+        fontWeight: 400,
+      },
+    ],
+    [
+      "h5",
+      {
+        color: 0xffffffff,
+        backgroundColor: ACCENT,
+        fontSize: size(G),
+        fontWeight: 700,
+        padding: EdgeInsets.all(8),
+        textAlign: "center",
+      },
+    ],
+    ["img", { height: 30, width: 30 }],
+    ["h1", { color: textColor, ...justify, fontSize: size(T + 3), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    ["h2", { margin: m(0, 4, 0, 4), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    ["h6", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 400, textAlign: "right", fontSize: size(S) }],
+    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    [
+      "h4",
+      { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(G), fontWeight: 400 },
+    ],
+    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(G), ...justify }],
+    [
+      "a",
+      {
+        color: 0xffffffff,
+        fontSize: size(G),
+        ...justify,
+        textDecoration: "none",
+        backgroundColor: 0xff9e9e9e,
+      },
+    ],
+    ["body", { fontSize: size(G), color: textColor, backgroundColor: screenColor }],
+  ]);
+}
+
+export type SheetName = "day" | "reader" | "static" | "static-button" | "none";
+
+export const SHEET_NAMES: readonly SheetName[] = ["day", "reader", "static", "static-button", "none"];
+
+/** A sheet by the short name the developer tools use. */
+export function pageStyles(name: SheetName, o: PageStyleOptions = {}): Map<string, Style> {
+  switch (name) {
+    case "day":
+      return contentPageStyles(o);
+    case "reader":
+      return readerContentStyles(o);
+    case "static":
+      return staticContentPageStyles(o);
+    case "static-button":
+      return staticContentPageButtonStyles(o);
+    default:
+      return new Map();
+  }
+}
+
+/** Whether the page draws its HTML shrink-wrapped (block boxes ignore their alignment). */
+export function pageShrinkWrap(name: SheetName): boolean {
+  return name !== "day";
+}
