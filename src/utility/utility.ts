@@ -5,6 +5,7 @@
 import type { BadgePort } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "./debug_log";
+import { Preferences } from "./preferences";
 import { getContentBaseUrl } from "./server_config";
 import { bytesFromLatin1 } from "./text_bytes";
 
@@ -43,13 +44,6 @@ export interface Translator {
 export interface TimeOfDay {
   hour: number;
   minute: number;
-}
-
-// ---------------------------------------------------------------- preferences read here
-
-async function prefText(key: string, fallback: string): Promise<string> {
-  const value = await platform().preferences.get(key);
-  return typeof value === "string" ? value : fallback;
 }
 
 // ---------------------------------------------------------------- stored text
@@ -284,8 +278,8 @@ function byTypeThenName(a: PackageLike, b: PackageLike): number {
  * in others; each later group by type then name. Marks the first row of each section in `flag`.
  */
 export async function getsortPackage<P extends PackageLike>(list: readonly P[]): Promise<P[]> {
-  const currentId = await prefText("my_current_package", "");
-  const language = await prefText("language", "fr");
+  const currentId = await Preferences.getString();
+  const language = await Preferences.getLanguageString();
   const a: P[] = [];
   const b: P[] = [];
   const c: P[] = [];
@@ -503,5 +497,5 @@ export function titleAndBodyForLanguage(language: string): [title: string, bodyO
 
 /** Title, body for one calendar ("[package_name]" stands for its name) and body for several, in the chosen language. */
 export async function getTitleAndBodyForNotification(): Promise<[string, string, string]> {
-  return titleAndBodyForLanguage(await prefText("language", "fr"));
+  return titleAndBodyForLanguage(await Preferences.getLanguageString());
 }
