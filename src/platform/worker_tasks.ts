@@ -1,11 +1,10 @@
 import { rowsToContents } from "../database/content_rows";
+import { parseContentTask } from "../services/content_service";
 import type { WorkerTasks } from "./ports";
 
 // The functions that run on the separate worker, by task name. Both worker adapters
 // (web Worker, Node worker_threads / inline) look tasks up here.
 export const workerTasks: { [K in keyof WorkerTasks]: (input: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"] } = {
-  parseContent: () => {
-    throw new Error("parseContent is not wired yet");
-  },
+  parseContent: parseContentTask,
   rowsToContents,
 };

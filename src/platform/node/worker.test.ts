@@ -1,0 +1,34 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { type ThreadWorkerPort, threadWorker } from "./worker";
+
+const doc = (members: Record<string, unknown>) => JSON.stringify(members);
+
+describe("threadWorker", () => {
+  const worker: ThreadWorkerPort = threadWorker();
+  afterAll(() => worker.close());
+
+  it("runs tasks on a thread, several at once, each answered with its own result", async () => {
+    const body = doc({ "0102": { id: "0102", title: "b" }, "0101": { id: 101, title: "a" } });
+    const [readings, rows] = await Promise.all([
+      worker.run("parseContent", { body, packageId: "7" }),
+      worker.run("rowsToContents", [{ id: 3, contentId: "0101", packageId: "7", isFavorite: null }]),
+    ]);
+    expect(readings?.map((r) => [r.contentId, r.packageId, r.title])).toEqual([
+      ["0102", "7", "b"],
+      ["101", "7", "a"],
+    ]);
+    expect(rows[0]).toMatchObject({ id: 3, contentId: "0101", packageId: "7", isFavorite: undefined });
+  });
+
+  it("turns a task's error into a rejection with its name and message, and keeps serving", async () => {
+    const bad = worker.run("parseContent", { body: doc({ a: 1 }), packageId: "7" });
+    await expect(bad).rejects.toThrow(TypeError);
+    await expect(bad).rejects.toThrow(/"a" of calendar 7 is not an object/);
+    await expect(worker.run("parseContent", { body: "[]", packageId: "7" })).resolves.toBeUndefined();
+  });
+
+  it("starts a fresh thread after close", async () => {
+    await worker.close();
+    await expect(worker.run("rowsToContents", [])).resolves.toEqual([]);
+  });
+});

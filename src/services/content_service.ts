@@ -1,0 +1,155 @@
+import { Content, type ContentFields } from "../modal/content";
+import { Response } from "../modal/response";
+import { platform } from "../platform/registry";
+import { debugLog } from "../utility/debug_log";
+import { getContentBaseUrl } from "../utility/server_config";
+import { latin1FromBytes } from "../utility/text_bytes";
+import { packageDataFolder } from "../utility/utility";
+import { type DownloadProgress, READINGS_TIME_LIMIT_MS, requestWithTimeLimit, UnsafePathError } from "./http_request";
+
+// Download of a calendar version's readings document, and its parsing on the task worker.
+
+export type { DownloadProgress } from "./http_request";
+
+export interface DownloadOptions {
+  /** No answer and no new bytes for this long gives an absent result. */
+  timeoutMs?: number;
+  /** Cancels the download; the call then rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
+/** Address of a calendar version's readings document. */
+export function contentUrl(packageID: string, version: string): string {
+  if (packageID === "." || packageID === "..") throw new UnsafePathError(packageID);
+  return `${getContentBaseUrl()}${packageDataFolder(packageID, version)}/content.json`;
+}
+
+/**
+ * Downloads the readings of a calendar version: the list in document order, each with
+ * `packageId` set, or undefined when the server answered with another status than 200, the
+ * document is not a JSON object, or no answer came within the time limit. Rejects when the
+ * server cannot be reached or a reading is not an object. No connectivity check: callers check
+ * first. `onProgress` follows the body as it arrives (`total` when the server gives the size).
+ */
+export async function syncContent(
+  packageID: string,
+  version: string,
+  onProgress?: DownloadProgress,
+  options: DownloadOptions = {},
+): Promise<Content[] | undefined> {
+  let url: string;
+  try {
+    url = contentUrl(packageID, version);
+  } catch (err) {
+    debugLog("Error", err);
+    return undefined;
+  }
+  debugLog(url);
+  const res = await requestWithTimeLimit(url, {
+    timeoutMs: options.timeoutMs ?? READINGS_TIME_LIMIT_MS,
+    onProgress,
+    signal: options.signal,
+  });
+  if (res === undefined) return undefined;
+  if (res.status !== 200) {
+    debugLog("Error");
+    return undefined;
+  }
+  const records = await platform().worker.run("parseContent", {
+    body: latin1FromBytes(res.body),
+    packageId: packageID,
+  });
+  if (records === undefined) {
+    debugLog("Error", `${url} is not a JSON object of readings`);
+    return undefined;
+  }
+  return records.map((r) => new Content(r as Partial<ContentFields>));
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Turns a decoded readings document into its readings, one per member, in the order of
+ * `order` (the document's member names) or else the map's own. Throws a TypeError when a
+ * member is not an object.
+ */
+export function parseContent(response: Response, order: readonly string[] = Object.keys(response.data)): Content[] {
+  const list: Content[] = [];
+  for (const key of order) {
+    const value = response.data[key];
+    if (!isObject(value)) {
+      throw new TypeError(`Reading "${key}" of calendar ${response.packageId} is not an object`);
+    }
+    list.push(Content.fromJson(value, response.packageId));
+  }
+  return list;
+}
+
+/**
+ * The worker task: a readings document's text (one character per byte) into plain reading
+ * records, or undefined when it is not JSON or not an object. Throws when a member is not an
+ * object.
+ */
+export function parseContentTask(input: { body: string; packageId: string }): Record<string, unknown>[] | undefined {
+  let data: unknown;
+  try {
+    data = JSON.parse(input.body);
+  } catch {
+    return undefined;
+  }
+  if (!isObject(data)) return undefined;
+  const keys = Object.keys(data);
+  // Names that look like array indices ("20250101") are listed by the engine in numeric order,
+  // not in the document's: recover the document's order from the text.
+  const order = keys.some(isArrayIndex) ? topLevelNames(input.body) : keys;
+  return parseContent(new Response(data, input.packageId), order).map((c) => ({ ...c }));
+}
+
+function isArrayIndex(key: string): boolean {
+  return /^(?:0|[1-9]\d{0,9})$/.test(key) && Number(key) < 4294967295;
+}
+
+/** The member names of a JSON text's top-level object, in document order, each once. */
+export function topLevelNames(text: string): string[] {
+  const names: string[] = [];
+  const seen = new Set<string>();
+  let depth = 0;
+  let expectName = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 0x22) {
+      const start = i;
+      i = endOfString(text, i);
+      if (depth === 1 && expectName) {
+        const name = JSON.parse(text.slice(start, i + 1)) as string;
+        if (!seen.has(name)) {
+          seen.add(name);
+          names.push(name);
+        }
+        expectName = false;
+      }
+    } else if (c === 0x7b || c === 0x5b) {
+      depth++;
+      if (depth === 1) expectName = c === 0x7b;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth--;
+    } else if (c === 0x2c && depth === 1) {
+      expectName = true;
+    }
+  }
+  return names;
+}
+
+/** Index of the quote that closes the string opening at `open`. */
+function endOfString(text: string, open: number): number {
+  let at = open;
+  for (;;) {
+    at = text.indexOf('"', at + 1);
+    if (at < 0) return text.length;
+    let slashes = 0;
+    for (let k = at - 1; text.charCodeAt(k) === 0x5c; k--) slashes++;
+    if (slashes % 2 === 0) return at;
+  }
+}
