@@ -91,7 +91,8 @@ describe("dates", () => {
       ["1231", [2025, 11, 31]],
       ["20240229", [2024, 1, 29]],
       ["20250431", [2025, 4, 1]],
-      ["20250330", [2025, 2, 30]], // the day after the switch to summer time in Paris
+      ["20250330", [2025, 2, 30]], // the day of the switch to summer time in Paris
+      ["2024-02-29", [2024, 1, 29]],
     ];
     for (const [id, [y, m, d]] of cases) {
       const date = getDateTimeFromContentId(id);
@@ -108,7 +109,7 @@ describe("dates", () => {
     expect(getYear()).toBe("2024");
   });
 
-  it.each(["229", "02290", "abcd", "2024-02-29", ""])("fails on the identifier %j", (id) => {
+  it.each(["229", "02290", "abcd", "2024/02/29", "2024022", ""])("fails on the identifier %j", (id) => {
     expect(() => getDateTimeFromContentId(id)).toThrow(FormatError);
   });
 

@@ -94,12 +94,12 @@ function localDate(year: number, month: number, day: number): Date {
 }
 
 /**
- * Local midnight of a reading's day. "MMdd" takes the current year; "yyyyMMdd" is read as it
- * is. A day past the end of its month rolls over ("0229" in a common year is 1 March).
+ * Local midnight of a reading's day. "MMdd" takes the current year; "yyyyMMdd" (or
+ * "yyyy-MM-dd") is read as it is. A day past the end of its month rolls over ("0229" in a common year is 1 March).
  */
 export function getDateTimeFromContentId(contentId: string): Date {
   const text = contentId.length === 4 ? getYear() + contentId : contentId;
-  const m = /^(\d{4})(\d{2})(\d{2})$/.exec(text);
+  const m = /^(\d{4})-?(\d{2})-?(\d{2})$/.exec(text);
   if (!m) throw new FormatError(`Not a day identifier: "${contentId}"`);
   return localDate(Number(m[1]), Number(m[2]), Number(m[3]));
 }
