@@ -1,8 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
-vi.mock("../services/package_service", () => ({ syncPackages: async () => undefined }));
-vi.mock("../services/content_service", () => ({ syncContent: async () => undefined }));
-
 import { Content } from "../modal/content";
 import type { NodePlatform } from "../platform/node";
 import {

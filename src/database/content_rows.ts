@@ -1,4 +1,5 @@
-import { Content, type ContentFields } from "../modal/content";
+import type { ContentFields } from "../modal/content";
+import { optionalInteger, optionalText } from "../modal/text_form";
 import type { Row } from "../platform/ports";
 
 // Row-to-record conversion of the `content` table. `rowsToContents` is the worker task: it
@@ -7,8 +8,16 @@ import type { Row } from "../platform/ports";
 
 /** One `content` row as a plain reading record: every column of the same name, NULL as absent. */
 export function rowToContentFields(row: Row): ContentFields {
-  const { id, contentId, packageId, date, content, title, indexTitle, isFavorite } = Content.fromMap(row);
-  return { id, contentId, packageId, date, content, title, indexTitle, isFavorite };
+  return {
+    id: optionalInteger(row.id),
+    contentId: optionalText(row.contentId),
+    packageId: optionalText(row.packageId),
+    date: optionalText(row.date),
+    content: optionalText(row.content),
+    title: optionalText(row.title),
+    indexTitle: optionalText(row.indexTitle),
+    isFavorite: optionalInteger(row.isFavorite),
+  };
 }
 
 /** The worker task `rowsToContents`: rows into plain reading records, in row order. */

@@ -4,9 +4,6 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 
-vi.mock("../services/package_service", () => ({ syncPackages: async () => undefined }));
-vi.mock("../services/content_service", () => ({ syncContent: async () => undefined }));
-
 import { getContentForPackage } from "./content_db_table";
 import { CREATE_CONTENT_TABLE, CREATE_PACKAGE_TABLE, createOrOpenDatabase, DATABASE_NAME } from "./my_database";
 import { getPackages } from "./package_db_table";

@@ -1,7 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
-
-vi.mock("../services/package_service", () => ({ syncPackages: async () => undefined }));
-vi.mock("../services/content_service", () => ({ syncContent: async () => undefined }));
+import { beforeEach, describe, expect, it } from "vitest";
 
 import type { Package } from "../modal/package";
 import { Preferences } from "../utility/preferences";
