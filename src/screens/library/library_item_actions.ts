@@ -1,0 +1,204 @@
+import {
+  getFavoritePackageContent,
+  insertContents,
+  removeContent,
+  setFavoriteContent,
+  updateContents,
+} from "../../database/content_db_table";
+import { getDownloadPackageCount, updatePackage } from "../../database/package_db_table";
+import type { Package } from "../../modal/package";
+import { platform } from "../../platform/registry";
+import { syncContent } from "../../services/content_service";
+import { storeMetrics } from "../../services/store_metrics";
+import { debugLog } from "../../utility/debug_log";
+import { Preferences } from "../../utility/preferences";
+import { getStringFromEncoded, getYear, isInternetAvailable, packageCoverUrl } from "../../utility/utility";
+import type { LibraryUi } from "./library_ui";
+
+/** What a row needs of its screen. */
+export interface RowScreen {
+  currentId: string | undefined;
+  /** Re-reads the current calendar's id. */
+  update(): void;
+  /** Re-orders the list after a download state changed. */
+  sortPackage(): Promise<void>;
+}
+
+export type RowState = "notDownloaded" | "upToDate" | "updateAvailable";
+
+export function isNewVersionAvailable(p: Package): boolean {
+  return p.currentVersion !== p.version;
+}
+
+export function isDownloaded(p: Package): boolean {
+  return p.isDownload === 1;
+}
+
+export function rowState(p: Package): RowState {
+  if (!isDownloaded(p)) return "notDownloaded";
+  return isNewVersionAvailable(p) ? "updateAvailable" : "upToDate";
+}
+
+export function isCurrent(p: Package, currentId: string | undefined): boolean {
+  return isDownloaded(p) && p.packageID === currentId;
+}
+
+/** Address of the calendar's cover picture. */
+export function getImage(p: Package): string {
+  return packageCoverUrl(p);
+}
+
+/** The introduction as shown by the information dialog: the year filled in, line breaks kept. */
+export function introductionText(p: Package): string {
+  const stored = (p.introText ?? "").split("[annee]").join(getYear()).split("<br>").join("\n").split("</b>").join("");
+  try {
+    return getStringFromEncoded(stored);
+  } catch (error) {
+    // A text that is not valid UTF-8 is shown as it was received rather than not at all.
+    debugLog("Introduction is not valid UTF-8", error);
+    return stored;
+  }
+}
+
+/** Decoded text of a stored catalogue value; a malformed one is shown as received. */
+export function shownText(stored: string | undefined): string {
+  try {
+    return getStringFromEncoded(stored);
+  } catch {
+    return stored ?? "";
+  }
+}
+
+/** The actions of one library row on its calendar; each changes the row's record in place. */
+export class LibraryItemActions {
+  constructor(
+    private readonly p: Package,
+    private readonly screen: RowScreen,
+    private readonly ui: LibraryUi,
+    private readonly onChange: () => void = () => {},
+  ) {}
+
+  /** The download or update icon. */
+  async downloadOrUpdate(): Promise<void> {
+    const state = rowState(this.p);
+    if (state === "notDownloaded") await this.downloadContent();
+    else if (state === "updateAvailable") await this.syncContentFromServer();
+  }
+
+  async downloadContent(): Promise<void> {
+    const p = this.p;
+    if (!(await isInternetAvailable())) {
+      this.ui.toast("lbl_network-error-text");
+      return;
+    }
+    this.ui.showProgress("lbl_download_package");
+    try {
+      const contents = await syncContent(p.packageID ?? "", p.version ?? "", (received, total) =>
+        this.ui.setProgress(total ? received / total : undefined),
+      );
+      if (!contents) {
+        this.ui.toast("lbl_fail_to_download_package");
+        return;
+      }
+      // The readings are stored in the background; the store replaces any earlier copy as one unit.
+      void insertContents(contents).catch((error) => debugLog("Storing the readings failed", error));
+      const before = { isDownload: p.isDownload, currentVersion: p.currentVersion };
+      p.isDownload = 1;
+      p.currentVersion = p.version;
+      const changed = await updatePackage(p);
+      if ((await Preferences.getString()) === "") {
+        await Preferences.setString(p.packageID ?? "");
+        this.screen.update();
+      }
+      if (changed === 0) {
+        p.isDownload = before.isDownload;
+        p.currentVersion = before.currentVersion;
+        this.ui.toast("lbl_fail_to_download_package");
+        return;
+      }
+      storeMetrics(p.packageID ?? "", "download", p.version ?? "");
+      await this.screen.sortPackage();
+      this.ui.toast("lbl_package_downloaded_successfully");
+      this.onChange();
+    } finally {
+      this.ui.hideProgress();
+    }
+  }
+
+  async syncContentFromServer(): Promise<void> {
+    const p = this.p;
+    if (!(await isInternetAvailable())) {
+      this.ui.toast("lbl_network-error-text");
+      return;
+    }
+    this.ui.showProgress("lbl_synchronizing");
+    let stored = 0;
+    try {
+      const favorites = await getFavoritePackageContent(p.packageID ?? "");
+      const contents = await syncContent(p.packageID ?? "", p.version ?? "", (received, total) =>
+        this.ui.setProgress(total ? received / total : undefined),
+      );
+      if (contents && contents.length > 0) {
+        // Replaces the old readings as one unit: a failure keeps the old ones readable.
+        stored = await updateContents(contents);
+        if (stored > 0) {
+          const kept = favorites.filter((f) => contents.some((c) => c.contentId === f.contentId));
+          await setFavoriteContent(kept);
+        }
+      }
+    } catch (error) {
+      debugLog("Update failed", error);
+      stored = 0;
+    } finally {
+      this.ui.hideProgress();
+    }
+    if (stored > 0) {
+      p.currentVersion = p.version;
+      await updatePackage(p);
+      await this.screen.sortPackage();
+      storeMetrics(p.packageID ?? "", "sync", p.version ?? "");
+      this.ui.toast("lbl_package_sync_successfully");
+      this.onChange();
+    } else {
+      this.ui.toast("lbl_package_sync_fail");
+    }
+  }
+
+  /** The delete icon: the current and the last downloaded calendar are never deleted. */
+  async delete(): Promise<boolean> {
+    const count = await getDownloadPackageCount();
+    if (isCurrent(this.p, this.screen.currentId)) return false;
+    if (count <= 1) return false;
+    await this.deleteContent();
+    return true;
+  }
+
+  async deleteContent(): Promise<void> {
+    const p = this.p;
+    const id = p.packageID ?? "";
+    this.ui.showProgress();
+    try {
+      void removeContent(id).catch((error) => debugLog("Removing the readings failed", error));
+      if ((await Preferences.getString()) === id) await Preferences.setString("");
+      p.isDownload = 0;
+      storeMetrics(id, "delete", p.version ?? "");
+      await updatePackage(p);
+      await this.screen.sortPackage();
+      await Preferences.setNotificationForPackage(id, false);
+      await Preferences.setNotificationTimeSetForPackage(id, "");
+      const numeric = Number.parseInt(id, 10);
+      if (Number.isFinite(numeric)) await platform().notifications.cancel(numeric * 56);
+      this.ui.toast("lbl_package_delete");
+      this.onChange();
+    } finally {
+      this.ui.hideProgress();
+    }
+  }
+
+  /** The pin of a downloaded calendar. */
+  async makeCurrent(): Promise<void> {
+    await Preferences.setString(this.p.packageID ?? "");
+    this.screen.update();
+    await this.screen.sortPackage();
+  }
+}

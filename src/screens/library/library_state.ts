@@ -1,0 +1,113 @@
+import { getContentForPackage } from "../../database/content_db_table";
+import { getPackage, getPackages, syncLibrary } from "../../database/package_db_table";
+import type { Content } from "../../modal/content";
+import { LibraryResult } from "../../modal/library_result";
+import type { Package } from "../../modal/package";
+import { debugLog } from "../../utility/debug_log";
+import { Preferences } from "../../utility/preferences";
+import { getsortPackage, isInternetAvailable } from "../../utility/utility";
+import { type LibraryUi, Observable } from "./library_ui";
+
+/** How the library is left: back to its opener with a result, or replaced by the reader. */
+export type LibraryExit =
+  | { kind: "close"; result: LibraryResult }
+  | { kind: "openReader"; contents: Content[]; package: Package };
+
+export interface LibraryArgs {
+  /** Calendars to show at first; the first synchronisation gives none. */
+  calendars?: Package[];
+  currentPackage?: string;
+  isFromSplash?: boolean;
+}
+
+/**
+ * The library screen's state: the working list it owns and orders, the list the rows are
+ * built from, and the current calendar's id. Rows share the working list's records, so a
+ * row's download or delete is seen by the next ordering.
+ */
+export class LibraryState extends Observable {
+  working: Package[];
+  shown: Package[] | undefined;
+  currentId: string | undefined;
+  readonly isFromSplash: boolean;
+
+  constructor(
+    args: LibraryArgs,
+    private readonly ui: LibraryUi,
+  ) {
+    super();
+    this.working = [...(args.calendars ?? [])];
+    this.shown = args.calendars;
+    this.currentId = args.currentPackage;
+    this.isFromSplash = args.isFromSplash === true;
+  }
+
+  /** The three opening steps, started together; each ends in an ordering of the same list. */
+  open(): void {
+    void this.getCurrentPackage().catch(logFailure("current calendar"));
+    void this.updatePackage(false).catch(logFailure("catalogue refresh"));
+    void this.sortPackage().catch(logFailure("ordering"));
+  }
+
+  async getCurrentPackage(): Promise<void> {
+    this.currentId = await Preferences.getString();
+    this.changed();
+  }
+
+  update = (): void => {
+    void this.getCurrentPackage().catch(logFailure("current calendar"));
+  };
+
+  sortPackage = async (): Promise<void> => {
+    this.shown = await getsortPackage(this.working);
+    this.changed();
+  };
+
+  /** Refreshes the catalogue; a failed download is silent and keeps the working list. */
+  async updatePackage(showError: boolean): Promise<void> {
+    if (!(await isInternetAvailable())) {
+      if (showError) this.ui.toast("lbl_network-error-text");
+      return;
+    }
+    const merged = await syncLibrary();
+    if (merged) this.working = merged;
+    await this.sortPackage();
+  }
+
+  /** Reads the stored calendars when there is nothing to show yet. */
+  async fetchPackage(): Promise<void> {
+    if (!(await isInternetAvailable())) {
+      this.ui.toast("lbl_network-error-text");
+      return;
+    }
+    const stored = await getPackages();
+    if (this.shown && this.shown.length > 0) return;
+    this.shown = stored;
+    if (stored.length > 0) {
+      // Rows act on the records they show: keep them in the working list too.
+      if (this.working.length === 0) this.working = [...stored];
+      this.changed();
+    }
+  }
+
+  get isEmpty(): boolean {
+    return !this.shown || this.shown.length === 0;
+  }
+
+  /**
+   * Leaving the library. Opened by the first synchronisation, it hands over to the reader
+   * when a calendar is current; otherwise it closes with a result for its opener.
+   */
+  popout = async (close: boolean, packageId?: string): Promise<LibraryExit> => {
+    const result = new LibraryResult(close, packageId);
+    if (!this.isFromSplash) return { kind: "close", result };
+    const current = await getPackage(this.currentId ?? (await Preferences.getString()));
+    if (!current) return { kind: "close", result };
+    const contents = await getContentForPackage(current.packageID ?? "");
+    return { kind: "openReader", contents, package: current };
+  };
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => debugLog(`Library ${what} failed`, error);
+}
