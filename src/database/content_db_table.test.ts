@@ -135,6 +135,17 @@ describe("downloads and updates", () => {
     expect(await rowCount("X")).toBe(2);
   });
 
+  it("lets other tasks run while a long download is being stored", async () => {
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 0);
+    try {
+      await insertContents(readings("X", everyDayOfLeapYear()));
+    } finally {
+      clearInterval(timer);
+    }
+    expect(ticks).toBeGreaterThan(0);
+  });
+
   it("stores nothing for an empty list", async () => {
     expect(await insertContents([])).toBe(true);
     expect(await updateContents([])).toBe(0);
