@@ -1,0 +1,302 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { getContentForPackage, insertContents } from "../../database/content_db_table";
+import { getPackage, insertPackage } from "../../database/package_db_table";
+import { catalogueEntry, everyDayOfLeapYear, freshStore, readings } from "../../database/test_support";
+import { ClsMyFavorite } from "../../modal/cls_my_favorite";
+import { LibraryResult } from "../../modal/library_result";
+import type { NodePlatform } from "../../platform/node";
+import { encodeToStored } from "../../utility/utility";
+import { dayKey, ReaderState, readerSizes, type ShownDate } from "./reader_state";
+
+class Notifier implements ShownDate {
+  dateTime: Date;
+  notified = 0;
+  constructor(date: Date) {
+    this.dateTime = date;
+  }
+  setDate(date: Date): void {
+    this.dateTime = date;
+    this.notified++;
+  }
+}
+
+let p: NodePlatform;
+
+async function calendar(id: string, ids: string[], fields: Parameters<typeof catalogueEntry>[1] = {}) {
+  const pkg = catalogueEntry(id, { packageType: "2", ...fields });
+  pkg.isDownload = 1;
+  pkg.currentVersion = pkg.version;
+  pkg.backgroundImage = "1";
+  await insertPackage(pkg);
+  await insertContents(readings(id, ids));
+  return pkg;
+}
+
+/** A reader opened as the splash screen opens it, on the given day. */
+async function openReader(id: string, now: Date, stopped: string[] = []) {
+  p.clock.set(now);
+  const notifier = new Notifier(now);
+  const pkg = await getPackage(id);
+  const contents = await getContentForPackage(id);
+  const reader = new ReaderState(
+    { contents, package: pkg, fromLibrary: false },
+    {
+      notifier,
+      screenWidth: 390,
+      deviceType: "phone",
+      stopAudio: async () => {
+        stopped.push("stop");
+      },
+      isAudioReady: () => true,
+    },
+  );
+  reader.start();
+  return { reader, notifier };
+}
+
+const idOnScreen = (r: ReaderState) => r.readings?.[r.pagePosition]?.contentId;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(() => {
+  p = freshStore();
+});
+
+describe("reader page model", () => {
+  it.each([
+    ["15 March 2025", new Date(2025, 2, 15, 9), "0315", 365],
+    ["29 February of a leap year", new Date(2024, 1, 29, 9), "0229", 366],
+    ["1 March of a common year", new Date(2025, 2, 1, 9), "0301", 365],
+    ["31 December of a leap year", new Date(2024, 11, 31, 23, 59), "1231", 366],
+  ])("a perpetual calendar opens on today's page: %s", async (_, now, expectedId, pages) => {
+    await calendar("P", everyDayOfLeapYear());
+    const { reader } = await openReader("P", now);
+    expect(reader.readings).toHaveLength(pages);
+    expect(reader.readings?.[reader.currentPage].contentId).toBe(expectedId);
+    expect(idOnScreen(reader)).toBe(expectedId);
+  });
+
+  it("opens a calendar of past days on page 0 with today still shown; swiping then follows the readings", async () => {
+    await calendar("D", ["20230105", "20230106", "20230107"], { packageType: "1" });
+    const today = new Date(2025, 5, 10, 8);
+    const { reader, notifier } = await openReader("D", today);
+    expect(reader.currentPage).toBe(0);
+    expect(dayKey(notifier.dateTime)).toBe("20250610");
+    reader.onPageChanged(1);
+    expect(dayKey(notifier.dateTime)).toBe("20230106");
+    expect(reader.currentPage).toBe(1);
+  });
+
+  it("follows swipes day by day, hides the overflow menu and stops audio; a jump far away leaves the date alone", async () => {
+    await calendar("P", everyDayOfLeapYear());
+    const stopped: string[] = [];
+    const { reader, notifier } = await openReader("P", new Date(2025, 4, 10, 9), stopped);
+    reader.toggleMoreMenu();
+    reader.onPageChanged(reader.pagePosition + 1);
+    expect(dayKey(notifier.dateTime)).toBe("20250511");
+    expect(reader.showMoreMenu).toBe(false);
+    expect(stopped).toHaveLength(1);
+    reader.onPageChanged(reader.pagePosition - 1);
+    reader.onPageChanged(reader.pagePosition - 1);
+    expect(dayKey(notifier.dateTime)).toBe("20250509");
+    // A page reported far away from the current one (a jump in progress) changes neither.
+    reader.onPageChanged(200);
+    expect(dayKey(notifier.dateTime)).toBe("20250509");
+    expect(reader.readings?.[reader.currentPage].contentId).toBe("0509");
+  });
+
+  it("gives page 0 for a date without reading, and the first of two readings of the same day", async () => {
+    await calendar("D", ["20240301", "20240302", "20240302"], { packageType: "1" });
+    const { reader } = await openReader("D", new Date(2024, 2, 1));
+    expect(reader.getPageIndex(new Date(2024, 2, 2, 23, 30))).toBe(1);
+    expect(reader.getPageIndex(new Date(2031, 0, 1))).toBe(0);
+    // A perpetual calendar is matched with the current year only.
+    await calendar("P", ["0101", "0102"]);
+    const perpetual = await openReader("P", new Date(2025, 0, 1));
+    expect(perpetual.reader.getPageIndex(new Date(2026, 0, 2))).toBe(0);
+    expect(perpetual.reader.getPageIndex(new Date(2025, 0, 2))).toBe(1);
+  });
+
+  it("returns to today when the app comes back to the foreground on a new day", async () => {
+    await calendar("P", everyDayOfLeapYear());
+    const { reader, notifier } = await openReader("P", new Date(2025, 4, 10, 23, 50));
+    reader.onPageChanged(reader.pagePosition + 1);
+    reader.onPageChanged(reader.pagePosition + 1);
+    p.clock.set(new Date(2025, 4, 11, 7, 0));
+    const jumps = reader.jumpSerial;
+    p.lifecycle.resume();
+    expect(dayKey(notifier.dateTime)).toBe("20250511");
+    expect(idOnScreen(reader)).toBe("0511");
+    expect(reader.readings?.[reader.currentPage].contentId).toBe("0511");
+    expect(reader.jumpSerial).toBe(jumps + 1);
+    reader.dispose();
+    p.clock.set(new Date(2025, 4, 20));
+    p.lifecycle.resume();
+    expect(dayKey(notifier.dateTime)).toBe("20250511");
+  });
+
+  it("switches calendars on the shown date, stops ready audio and closes the index and the chooser", async () => {
+    await calendar("A", everyDayOfLeapYear());
+    await calendar("B", ["20250509", "20250510", "20250511"], { packageType: "1" });
+    const stopped: string[] = [];
+    const { reader, notifier } = await openReader("A", new Date(2025, 4, 10, 9), stopped);
+    reader.showIndex = true;
+    reader.showChooseImage = true;
+    const notified = notifier.notified;
+    await reader.updatePackageContent("B");
+    expect(reader.package?.packageID).toBe("B");
+    expect(reader.readings?.map((r) => r.contentId)).toEqual(["20250509", "20250510", "20250511"]);
+    expect(reader.currentPage).toBe(1);
+    expect(reader.pagePosition).toBe(1);
+    expect(dayKey(notifier.dateTime)).toBe("20250510");
+    expect(notifier.notified).toBe(notified + 1);
+    expect(stopped).toEqual(["stop"]);
+    expect([reader.showIndex, reader.showChooseImage]).toEqual([false, false]);
+    expect(reader.otherPackages?.map((o) => o.packageID)).toEqual(["A"]);
+    await settle();
+    expect(reader.indexEntries?.map((e) => e.contentId)).toEqual(["20250509", "20250510", "20250511"]);
+  });
+
+  it("shows the empty calendar for an unknown identifier", async () => {
+    await calendar("A", everyDayOfLeapYear());
+    const { reader } = await openReader("A", new Date(2025, 4, 10));
+    await reader.fetchPackages("nope");
+    expect(reader.package).toBeUndefined();
+    expect(reader.readings).toBeUndefined();
+    expect(reader.hasReadings).toBe(false);
+    expect(reader.currentPage).toBe(0);
+  });
+
+  it("loads the other downloaded calendars once, also when there is none", async () => {
+    await calendar("A", ["0101"]);
+    const { reader } = await openReader("A", new Date(2025, 0, 1));
+    reader.ensureOtherPackages();
+    await settle();
+    expect(reader.otherPackages).toBeUndefined();
+    expect(reader.otherPackagesLoaded).toBe(true);
+    const before = reader.getSnapshot();
+    reader.ensureOtherPackages();
+    await settle();
+    expect(reader.getSnapshot()).toBe(before);
+  });
+
+  it("acts on the library's result and on a reminder tap", async () => {
+    await calendar("A", everyDayOfLeapYear());
+    await calendar("12", everyDayOfLeapYear());
+    const closed: string[] = [];
+    const { reader, notifier } = await openReader("A", new Date(2025, 4, 10, 9));
+    (reader as unknown as { services: { closeScreensAbove: () => void } }).services.closeScreensAbove = () =>
+      closed.push("main");
+    reader.changeState();
+    await reader.handleLibraryResult(new LibraryResult(true, "12"));
+    expect(reader.menuCollapsed).toBe(true);
+    expect(reader.package?.packageID).toBe("12");
+    // The library closed with its back arrow: same calendar, readings read again, menu untouched.
+    reader.changeState();
+    await reader.handleLibraryResult(new LibraryResult(false));
+    expect(reader.package?.packageID).toBe("12");
+    expect(reader.menuCollapsed).toBe(false);
+    // A reminder of calendar A tapped on another day while the menu is open.
+    reader.onPageChanged(reader.pagePosition + 1);
+    p.clock.set(new Date(2025, 4, 20, 8));
+    await reader.handleSelectedNotification("open_library");
+    expect(reader.package?.packageID).toBe("12");
+    await reader.handleSelectedNotification("open_package:A");
+    expect(closed).toEqual(["main"]);
+    expect(reader.menuCollapsed).toBe(true);
+    expect(reader.package?.packageID).toBe("A");
+    expect(dayKey(notifier.dateTime)).toBe("20250520");
+    expect(idOnScreen(reader)).toBe("0520");
+  });
+
+  it("toggles the favourite mark of the reading on screen and stores it", async () => {
+    await calendar("A", ["0101", "0102"]);
+    const { reader } = await openReader("A", new Date(2025, 0, 2));
+    expect(reader.starOn).toBe(false);
+    await reader.toggleFavorite();
+    expect(reader.starOn).toBe(true);
+    expect((await getContentForPackage("A"))[1].isFavorite).toBe(1);
+    await reader.toggleFavorite();
+    expect(reader.starOn).toBe(false);
+    expect((await getContentForPackage("A"))[1].isFavorite).toBe(0);
+    await reader.toggleFavorite();
+    await settle();
+    expect(reader.favoritePackages?.[0].favoriteContents.map((c) => c.contentId)).toEqual(["0102"]);
+    // Coming back from the favourites with that mark removed turns the star off.
+    const removed = (await getContentForPackage("A"))[1];
+    await reader.handleFavoritesResult(new ClsMyFavorite({ update: true, removes: [removed] }));
+    expect(reader.starOn).toBe(false);
+  });
+
+  it("closes what is open one back action at a time, then lets the app close", async () => {
+    await calendar("A", ["0101"]);
+    const { reader } = await openReader("A", new Date(2025, 0, 1));
+    reader.changeState();
+    reader.showIndex = true;
+    reader.showMoreMenu = true;
+    const steps: string[] = [];
+    while (reader.handleBack()) {
+      steps.push(
+        `${reader.menuCollapsed ? "" : "menu "}${reader.showIndex ? "index " : ""}${reader.showMoreMenu ? "more" : ""}`.trim(),
+      );
+    }
+    expect(steps).toEqual(["index more", "more", ""]);
+  });
+
+  it("lists every index entry sorted by the titles' sort keys and jumps to the chosen day", async () => {
+    await calendar("A", ["0601", "0602", "0603"]);
+    const { reader, notifier } = await openReader("A", new Date(2025, 5, 1));
+    await settle();
+    const titles: Record<string, string> = { "0601": "Éden", "0602": "abîme", "0603": "Zèle" };
+    for (const e of reader.indexEntries ?? []) e.indexTitle = encodeToStored(titles[e.contentId ?? ""]);
+    expect(reader.sortedIndexEntries().map((e) => e.contentId)).toEqual(["0602", "0601", "0603"]);
+    reader.showIndex = true;
+    reader.selectIndexEntry(reader.sortedIndexEntries()[2]);
+    expect(reader.showIndex).toBe(false);
+    expect(dayKey(notifier.dateTime)).toBe("20250603");
+    expect(idOnScreen(reader)).toBe("0603");
+    expect(reader.currentPage).toBe(2);
+    // A title that is not valid in its stored form does not hide the index.
+    (reader.indexEntries ?? [])[0].indexTitle = "\u00c3";
+    expect(reader.sortedIndexEntries()).toHaveLength(3);
+  });
+
+  it("opens the date picker within the calendar's days and moves to the picked one", async () => {
+    await calendar("N", ["20260105", "20260106", "20260107"], { packageType: "1" });
+    const { reader, notifier } = await openReader("N", new Date(2025, 5, 1));
+    const range = await reader.datePickerRange();
+    expect([dayKey(range.first), dayKey(range.last), dayKey(range.initial)]).toEqual([
+      "20260105",
+      "20260107",
+      "20260105",
+    ]);
+    notifier.setDate(new Date(2027, 0, 1));
+    expect(dayKey((await reader.datePickerRange()).initial)).toBe("20260107");
+    reader.applyPickedDate(new Date(2026, 0, 7));
+    expect(reader.currentPage).toBe(2);
+    const jumps = reader.jumpSerial;
+    reader.applyPickedDate(new Date(2026, 0, 7, 12));
+    expect(reader.jumpSerial).toBe(jumps);
+  });
+
+  it("shares the shown day in the chosen form", async () => {
+    await calendar("A", ["0305", "0306"], {
+      shareText: "[date] : [contenu]",
+      shareLink: "https://ex.org/[mm]-[dd]",
+      packageName: "Mon calendrier",
+    });
+    const { reader } = await openReader("A", new Date(2024, 2, 5));
+    const t = { translate: (k: string) => (k === "lbl_march" ? "mars" : undefined) };
+    await reader.shareDay(t);
+    await p.preferences.set("sharing_options", 2);
+    await reader.shareDay(t);
+    expect(p.share.shared).toEqual([
+      { text: "5 mars : \n0305", subject: "Mon calendrier" },
+      { text: "https://ex.org/03-05", subject: "Mon calendrier" },
+    ]);
+  });
+
+  it("derives the badge and dot sizes from the screen width", () => {
+    expect(readerSizes(400, "phone")).toEqual({ badgeHeight: 400 / 4.5, dotSize: 14.6, dotLeft: 14, dotTop: 4 });
+    expect(readerSizes(800, "tablet")).toMatchObject({ dotSize: 21.2, dotTop: 0 });
+  });
+});
