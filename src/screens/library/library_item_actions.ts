@@ -3,7 +3,6 @@ import {
   insertContents,
   removeContent,
   setFavoriteContent,
-  updateContents,
 } from "../../database/content_db_table";
 import { getDownloadPackageCount, updatePackage } from "../../database/package_db_table";
 import type { Package } from "../../modal/package";
@@ -140,7 +139,8 @@ export class LibraryItemActions {
       );
       if (contents && contents.length > 0) {
         // Replaces the old readings as one unit: a failure keeps the old ones readable.
-        stored = await updateContents(contents);
+        await insertContents(contents);
+        stored = contents.length;
         if (stored > 0) {
           const kept = favorites.filter((f) => contents.some((c) => c.contentId === f.contentId));
           await setFavoriteContent(kept);

@@ -10,8 +10,7 @@ import { type LibraryUi, Observable } from "./library_ui";
 
 /** How the library is left: back to its opener with a result, or replaced by the reader. */
 export type LibraryExit =
-  | { kind: "close"; result: LibraryResult }
-  | { kind: "openReader"; contents: Content[]; package: Package };
+  { kind: "close"; result: LibraryResult } | { kind: "openReader"; contents: Content[]; package: Package };
 
 export interface LibraryArgs {
   /** Calendars to show at first; the first synchronisation gives none. */
