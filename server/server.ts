@@ -1,0 +1,574 @@
+// The sample content server: the catalogue, readings, pictures and audio of the sample
+// calendars (or of a publisher's folder) under "/calendriers/applications/", the usage
+// reports under "/log/", and optionally a built app at "/".
+
+import { readFileSync } from "node:fs";
+import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { extname, join, resolve, sep } from "node:path";
+import { picture, toneWav } from "./media.ts";
+import { type MetricRecord, MetricsStore, parseReport } from "./metrics_store.ts";
+import { BASE_PATH, buildCatalogue, CALENDARS, findCalendar, readingsDocument, versionSegment } from "./sample.ts";
+
+export type { MetricRecord } from "./metrics_store.ts";
+
+export type Fault =
+  | "notFound"
+  | "serverError"
+  | "invalidJson"
+  | "wrongTopLevel"
+  | "nonObjectElement"
+  | {
+      slowMs: number;
+    };
+
+export interface StartOptions {
+  /** Port to listen on; 0 (the default) takes any free port. */
+  port?: number;
+  /** Address to listen on; "127.0.0.1" by default. */
+  host?: string;
+  /** Serve this publisher folder (what lies behind the base path) instead of the sample. */
+  contentDir?: string;
+  /** Serve a built app folder at "/". */
+  appDir?: string;
+  /** Folder of the stored usage reports; a fresh temporary folder (removed on stop) by default. */
+  dataDir?: string;
+  /** First year of the dated calendars; the current year by default. */
+  year?: number;
+}
+
+export interface SampleServer {
+  /** "http://127.0.0.1:PORT" */
+  url: string;
+  port: number;
+  /** url + "/calendriers/applications/" */
+  baseUrl: string;
+  stop(): Promise<void>;
+  /** Bumps a calendar's catalogue version (an update appears) and serves the new version's files; returns it. */
+  raiseVersion(packageID: string, version?: string): string;
+  /** Makes the answers of one path (below the base path) fail; undefined clears it. */
+  setFault(path: string, fault: Fault | undefined): void;
+  clearFaults(): void;
+  metrics(): Promise<MetricRecord[]>;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".htm": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+function contentType(name: string): string {
+  return CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** Documents are re-read by the app at each start; pictures and sounds may be kept. */
+function contentCacheControl(name: string): string {
+  return name.endsWith(".json") ? "no-cache" : "public, max-age=86400";
+}
+
+const CORS_HEADERS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
+  "Access-Control-Expose-Headers": "Content-Length, Content-Type, Content-Range, Accept-Ranges",
+  "Access-Control-Max-Age": "86400",
+};
+
+interface Body {
+  body: Buffer;
+  type: string;
+  cache: string;
+}
+
+class BadPath extends Error {}
+
+/**
+ * Splits a raw request path into decoded segments. Dot segments, encoded or not, encoded
+ * slashes and backslashes, NUL bytes and empty inner segments are refused: a request can
+ * never name a file outside the folder it is served from.
+ */
+export function pathSegments(rawPath: string): string[] {
+  if (!rawPath.startsWith("/")) throw new BadPath("path must start with /");
+  const parts = rawPath.slice(1).split("/");
+  return parts.map((part, i) => {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(part);
+    } catch {
+      throw new BadPath("malformed escape");
+    }
+    if (decoded === "" && i !== parts.length - 1) throw new BadPath("empty segment");
+    if (decoded === "." || decoded === "..") throw new BadPath("dot segment");
+    if (/[/\\\0]/.test(decoded)) throw new BadPath("forbidden character");
+    return decoded;
+  });
+}
+
+/** The file of `segments` below `root`, or undefined if it would leave `root`. */
+function insideFolder(root: string, segments: readonly string[]): string | undefined {
+  const full = resolve(root, ...segments);
+  return full === root || full.startsWith(root + sep) ? full : undefined;
+}
+
+async function readRegularFile(file: string): Promise<Buffer | undefined> {
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return undefined;
+    return await readFile(file);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT" || code === "ENOTDIR" || code === "EISDIR") return undefined;
+    throw error;
+  }
+}
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** "[yyyy]/[mmdd]" and the like, turned into a pattern of the addresses the app builds. */
+function audioPattern(template: string): RegExp {
+  const escaped = template.replace(/[.*+?^${}()|\\]/g, "\\$&");
+  const pattern = escaped
+    .replace("[yyyy-mm-dd]", "(\\d{4}-\\d{2}-\\d{2})")
+    .replace("[yyyymmdd]", "(\\d{8})")
+    .replace("[mmdd]", "(\\d{4})")
+    .replace("[yyyy]", "(\\d{4})")
+    .replace(/[[\]]/g, "");
+  return new RegExp(`^${pattern}$`);
+}
+
+function digitsSeed(text: string): number {
+  let n = 0;
+  for (const ch of text) if (ch >= "0" && ch <= "9") n = (n * 7 + Number(ch)) % 1000003;
+  return n;
+}
+
+const VERSION_TEXT = /^[0-9A-Za-z]+(?:\.[0-9A-Za-z]+)*$/;
+
+function nextVersion(version: string): string {
+  const parts = version.split(".");
+  const last = parts.length - 1;
+  const n = Number.parseInt(parts[last], 10);
+  parts[last] = Number.isNaN(n) ? `${parts[last]}1` : String(n + 1);
+  return parts.join(".");
+}
+
+function normaliseFaultPath(path: string): string {
+  let p = path.replace(/^\/+/, "");
+  const base = BASE_PATH.slice(1);
+  if (p.startsWith(base)) p = p.slice(base.length);
+  return p;
+}
+
+/** The body that a JSON fault answers instead of `real` (the document that would have been sent). */
+function faultyJson(fault: "invalidJson" | "wrongTopLevel" | "nonObjectElement", rel: string, real?: Buffer): Buffer {
+  const isCatalogue = rel.endsWith("packages.json");
+  let doc: unknown = isCatalogue ? [] : {};
+  if (real) {
+    try {
+      doc = JSON.parse(real.toString("utf8"));
+    } catch {
+      // keep the empty document of the expected kind
+    }
+  }
+  if (fault === "invalidJson") {
+    const text = JSON.stringify(doc);
+    return Buffer.from(`${text.slice(0, Math.max(1, Math.floor(text.length / 2)))}`, "utf8");
+  }
+  if (fault === "wrongTopLevel") {
+    const wrong = Array.isArray(doc) ? { items: doc } : Object.values(doc as Record<string, unknown>);
+    return Buffer.from(JSON.stringify(wrong), "utf8");
+  }
+  if (Array.isArray(doc)) {
+    const copy = doc.slice();
+    if (copy.length === 0) copy.push("not an object");
+    else copy[Math.min(1, copy.length - 1)] = "not an object";
+    return Buffer.from(JSON.stringify(copy), "utf8");
+  }
+  const entries = Object.entries(doc as Record<string, unknown>);
+  if (entries.length === 0) entries.push(["0101", "not an object"]);
+  else entries[Math.min(1, entries.length - 1)][1] = "not an object";
+  return Buffer.from(JSON.stringify(Object.fromEntries(entries)), "utf8");
+}
+
+const readingsCache = new Map<string, Buffer>();
+
+function readingsBytes(packageID: string, version: string, year: number): Buffer | undefined {
+  const spec = findCalendar(packageID);
+  if (!spec) return undefined;
+  const key = `${packageID}@${version}@${year}`;
+  let bytes = readingsCache.get(key);
+  if (!bytes) {
+    bytes = Buffer.from(JSON.stringify(readingsDocument(spec, version, year)), "utf8");
+    readingsCache.set(key, bytes);
+  }
+  return bytes;
+}
+
+export async function startServer(options: StartOptions = {}): Promise<SampleServer> {
+  const year = options.year ?? new Date().getFullYear();
+  const host = options.host ?? "127.0.0.1";
+  const contentDir = options.contentDir ? resolve(options.contentDir) : undefined;
+  const appDir = options.appDir ? resolve(options.appDir) : undefined;
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ? resolve(options.dataDir) : await mkdtemp(join(tmpdir(), "sample-server-"));
+  const store = new MetricsStore(dataDir);
+
+  const faults = new Map<string, Fault>();
+  /** Raised catalogue versions, per calendar. */
+  const raised = new Map<string, string>();
+  /** Per calendar: path segment of each version served beside the original -> its version text and the folder it is served from. */
+  const extraVersions = new Map<string, Map<string, { version: string; sourceSegment: string }>>();
+  const timers = new Set<NodeJS.Timeout>();
+  let selfOrigin = "";
+
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        done();
+      }, ms);
+      timers.add(timer);
+    });
+
+  function requestOrigin(req: IncomingMessage): string {
+    const hostHeader = req.headers.host;
+    return hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : selfOrigin;
+  }
+
+  // --- the generated sample ---------------------------------------------------------------
+
+  function sampleVersionOf(packageID: string, segment: string): string | undefined {
+    const spec = findCalendar(packageID);
+    if (!spec) return undefined;
+    if (versionSegment(spec.version) === segment) return spec.version;
+    return extraVersions.get(packageID)?.get(segment)?.version;
+  }
+
+  function sampleContent(segments: string[], rel: string, req: IncomingMessage): Body | undefined {
+    if (rel === "packages/packages.json") {
+      const catalogue = buildCatalogue({ versions: raised, origin: requestOrigin(req) });
+      return { body: Buffer.from(JSON.stringify(catalogue), "utf8"), type: CONTENT_TYPES[".json"], cache: "no-cache" };
+    }
+    if (segments[0] !== "packages" || segments[1] !== "data" || segments.length < 5) return undefined;
+    const spec = findCalendar(segments[2]);
+    if (!spec) return undefined;
+    if (segments[3] === "audio") {
+      if (!spec.audio) return undefined;
+      const prefix = `packages/data/${spec.packageID}/`;
+      const match = audioPattern(spec.audio.slice(prefix.length)).exec(segments.slice(3).join("/"));
+      if (!match) return undefined;
+      return {
+        body: toneWav(digitsSeed(match.slice(1).join(""))),
+        type: "audio/wav",
+        cache: contentCacheControl(".wav"),
+      };
+    }
+    const version = sampleVersionOf(spec.packageID, segments[3]);
+    if (version === undefined) return undefined;
+    const rest = segments.slice(4).join("/");
+    if (rest === "content.json") {
+      const body = readingsBytes(spec.packageID, version, year);
+      return body && { body, type: CONTENT_TYPES[".json"], cache: "no-cache" };
+    }
+    if (rest === "package_image.jpg")
+      return { body: picture(spec.hue, 0), type: "image/jpeg", cache: "public, max-age=86400" };
+    const image = /^images\/image_([1-9][0-9]*)\.jpg$/.exec(rest);
+    if (image && Number(image[1]) <= spec.images) {
+      return { body: picture(spec.hue, Number(image[1])), type: "image/jpeg", cache: "public, max-age=86400" };
+    }
+    return undefined;
+  }
+
+  // --- a publisher's folder, read at each request -----------------------------------------
+
+  async function folderContent(root: string, segments: string[], rel: string): Promise<Body | undefined> {
+    const file = insideFolder(root, segments);
+    if (!file) throw new BadPath("outside the content folder");
+    let body = await readRegularFile(file);
+    const name = segments[segments.length - 1];
+    if (!body && segments[0] === "packages" && segments[1] === "data" && segments.length >= 5) {
+      // A raised version is served from the folder of the version it was raised from.
+      const extra = extraVersions.get(segments[2])?.get(segments[3]);
+      if (extra) {
+        const source = insideFolder(root, [...segments.slice(0, 3), extra.sourceSegment, ...segments.slice(4)]);
+        if (source) body = await readRegularFile(source);
+      }
+    }
+    if (!body) return undefined;
+    if (rel === "packages/packages.json" && raised.size > 0) {
+      try {
+        const catalogue: unknown = JSON.parse(body.toString("utf8"));
+        if (Array.isArray(catalogue)) {
+          for (const entry of catalogue) {
+            if (
+              entry &&
+              typeof entry === "object" &&
+              raised.has(String((entry as Record<string, unknown>).packageID))
+            ) {
+              (entry as Record<string, unknown>).version = raised.get(
+                String((entry as Record<string, unknown>).packageID),
+              );
+            }
+          }
+          body = Buffer.from(JSON.stringify(catalogue), "utf8");
+        }
+      } catch {
+        // a broken catalogue is served as the publisher wrote it
+      }
+    }
+    return { body, type: contentType(name), cache: contentCacheControl(name) };
+  }
+
+  function folderCatalogueVersion(root: string, packageID: string): string | undefined {
+    try {
+      const catalogue: unknown = JSON.parse(readFileSync(join(root, "packages", "packages.json"), "utf8"));
+      if (!Array.isArray(catalogue)) return undefined;
+      const entry = catalogue.find(
+        (e) => e && typeof e === "object" && String((e as Record<string, unknown>).packageID) === packageID,
+      ) as Record<string, unknown> | undefined;
+      return entry ? String(entry.version) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  // --- answers ----------------------------------------------------------------------------
+
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Buffer,
+    headers: Record<string, string>,
+  ) {
+    let payload = body;
+    let code = status;
+    const out: Record<string, string> = { ...headers };
+    if (status === 200) {
+      out["Accept-Ranges"] = "bytes";
+      const range = req.headers.range && /^bytes=(\d*)-(\d*)$/.exec(req.headers.range);
+      if (range && (range[1] !== "" || range[2] !== "")) {
+        const size = body.length;
+        let start: number;
+        let end: number;
+        if (range[1] === "") {
+          start = Math.max(0, size - Number(range[2]));
+          end = size - 1;
+        } else {
+          start = Number(range[1]);
+          end = range[2] === "" ? size - 1 : Math.min(Number(range[2]), size - 1);
+        }
+        if (start >= size || start > end) {
+          res.writeHead(416, { ...out, "Content-Range": `bytes */${size}`, "Content-Length": "0" });
+          res.end();
+          return;
+        }
+        payload = body.subarray(start, end + 1);
+        code = 206;
+        out["Content-Range"] = `bytes ${start}-${end}/${size}`;
+      }
+    }
+    out["Content-Length"] = String(payload.length);
+    out["X-Content-Type-Options"] = "nosniff";
+    res.writeHead(code, out);
+    res.end(req.method === "HEAD" ? undefined : payload);
+  }
+
+  function sendText(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    text: string,
+    extra: Record<string, string> = {},
+  ) {
+    send(req, res, status, Buffer.from(`${text}\n`, "utf8"), {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      ...extra,
+    });
+  }
+
+  async function handleContent(req: IncomingMessage, res: ServerResponse, segments: string[]) {
+    const cors = CORS_HEADERS;
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      sendText(req, res, 405, "Method not allowed", { ...cors, Allow: "GET, HEAD, OPTIONS" });
+      return;
+    }
+    const rel = segments.join("/");
+    const fault = faults.get(rel);
+    if (fault && typeof fault === "object") await wait(Math.max(0, fault.slowMs));
+    if (fault === "notFound") return sendText(req, res, 404, "Not found", cors);
+    if (fault === "serverError") return sendText(req, res, 500, "Internal server error", cors);
+    const found = contentDir ? await folderContent(contentDir, segments, rel) : sampleContent(segments, rel, req);
+    if (fault === "invalidJson" || fault === "wrongTopLevel" || fault === "nonObjectElement") {
+      const body = faultyJson(fault, rel, found?.body);
+      return send(req, res, 200, body, {
+        ...cors,
+        "Content-Type": CONTENT_TYPES[".json"],
+        "Cache-Control": "no-store",
+      });
+    }
+    if (!found) return sendText(req, res, 404, "Not found", cors);
+    send(req, res, 200, found.body, { ...cors, "Content-Type": found.type, "Cache-Control": found.cache });
+  }
+
+  async function handleReport(req: IncomingMessage, res: ServerResponse, segments: string[]) {
+    const cors = CORS_HEADERS;
+    if (req.method !== "POST")
+      return sendText(req, res, 405, "Method not allowed", { ...cors, Allow: "POST, OPTIONS" });
+    const fault = faults.get("log/");
+    if (fault && typeof fault === "object") await wait(Math.max(0, fault.slowMs));
+    if (fault === "notFound") return sendText(req, res, 404, "Not found", cors);
+    if (fault === "serverError") return sendText(req, res, 500, "Internal server error", cors);
+    const parsed = parseReport(segments);
+    if ("error" in parsed) return sendText(req, res, 400, `Bad report: ${parsed.error}`, cors);
+    await store.append({ ...parsed.record, at: new Date().toISOString() });
+    sendText(req, res, 200, "OK", cors);
+  }
+
+  async function handleApp(req: IncomingMessage, res: ServerResponse, root: string, segments: string[]) {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return sendText(req, res, 405, "Method not allowed", { Allow: "GET, HEAD" });
+    }
+    const file = insideFolder(
+      root,
+      segments.filter((s) => s !== ""),
+    );
+    if (!file) throw new BadPath("outside the app folder");
+    let target = file;
+    let body = await readRegularFile(target);
+    if (!body) {
+      target = join(file, "index.html");
+      body = await readRegularFile(target);
+    }
+    if (!body) return sendText(req, res, 404, "Not found");
+    const hashed = segments[0] === "assets" && segments.length > 1;
+    send(req, res, 200, body, {
+      "Content-Type": contentType(target),
+      "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    });
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const rawPath = (req.url ?? "/").split("?")[0].split("#")[0];
+    let segments: string[];
+    try {
+      segments = pathSegments(rawPath);
+    } catch {
+      return sendText(req, res, 400, "Bad request path", CORS_HEADERS);
+    }
+    const isContent = segments[0] === "calendriers" && segments[1] === "applications";
+    const isReport = segments[0] === "log";
+    if (req.method === "OPTIONS" && (isContent || isReport)) {
+      res.writeHead(204, {
+        ...CORS_HEADERS,
+        "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",
+        "Content-Length": "0",
+      });
+      res.end();
+      return;
+    }
+    try {
+      if (isContent && segments.length > 2) return await handleContent(req, res, segments.slice(2));
+      if (isReport) return await handleReport(req, res, segments.slice(1));
+      if (appDir) return await handleApp(req, res, appDir, segments);
+      sendText(req, res, 404, "Not found", isContent ? CORS_HEADERS : {});
+    } catch (error) {
+      if (res.headersSent) {
+        res.destroy();
+      } else if (error instanceof BadPath) {
+        sendText(req, res, 400, "Bad request path", CORS_HEADERS);
+      } else {
+        console.error("sample server:", error);
+        sendText(req, res, 500, "Internal server error", CORS_HEADERS);
+      }
+    }
+  }
+
+  const server = createServer((req, res) => {
+    req.resume();
+    void handle(req, res);
+  });
+  await new Promise<void>((ready, fail) => {
+    server.once("error", fail);
+    server.listen(options.port ?? 0, host, () => {
+      server.off("error", fail);
+      ready();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  selfOrigin = url;
+  let stopped: Promise<void> | undefined;
+
+  return {
+    url,
+    port,
+    baseUrl: `${url}${BASE_PATH}`,
+    stop() {
+      stopped ??= (async () => {
+        for (const timer of timers) clearTimeout(timer);
+        timers.clear();
+        await new Promise<void>((done) => {
+          server.close(() => done());
+          server.closeAllConnections();
+        });
+        await store.flush();
+        if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
+      })();
+      return stopped;
+    },
+    raiseVersion(packageID, version) {
+      const current =
+        raised.get(packageID) ??
+        (contentDir ? folderCatalogueVersion(contentDir, packageID) : findCalendar(packageID)?.version);
+      if (current === undefined) throw new Error(`No calendar "${packageID}" in the catalogue`);
+      const next = version ?? nextVersion(current);
+      if (!VERSION_TEXT.test(next))
+        throw new Error(`"${next}" is not a version text (digits and letters between dots)`);
+      const original = contentDir ? (folderCatalogueVersion(contentDir, packageID) ?? current) : current;
+      const versions = extraVersions.get(packageID) ?? new Map();
+      const sourceSegment = versions.get(versionSegment(original))?.sourceSegment ?? versionSegment(original);
+      versions.set(versionSegment(next), { version: next, sourceSegment });
+      extraVersions.set(packageID, versions);
+      raised.set(packageID, next);
+      return next;
+    },
+    setFault(path, fault) {
+      const key = normaliseFaultPath(path);
+      if (fault === undefined) faults.delete(key);
+      else faults.set(key, fault);
+    },
+    clearFaults() {
+      faults.clear();
+    },
+    metrics() {
+      return store.all();
+    },
+  };
+}
+
+export { CALENDARS };

@@ -1,0 +1,448 @@
+// Our own short reflective texts, one pool per language. A day's reading is assembled from
+// these pools with a seeded shuffle, so pages differ from day to day while the same day
+// always gives the same text.
+
+export type LangCode = "fr" | "en" | "es" | "de" | "it";
+
+export interface LanguagePool {
+  months: readonly string[];
+  /** Formats a day: `year` is left out for perpetual calendars. */
+  formatDate(day: number, month: number, year?: number): string;
+  titles: readonly string[];
+  /** Short lines of the day's passage, printed with verse numbers. */
+  passage: readonly string[];
+  /** Longer sentences of the commentary. */
+  reflection: readonly string[];
+  /** Short sayings, printed as a quotation. */
+  sayings: readonly string[];
+  labels: {
+    thought: string;
+    meditate: string;
+    resolution: string;
+    readOnline: string;
+    edition: string;
+    notebook: string;
+    readingOf: string;
+  };
+}
+
+const fr: LanguagePool = {
+  months: [
+    "janvier",
+    "février",
+    "mars",
+    "avril",
+    "mai",
+    "juin",
+    "juillet",
+    "août",
+    "septembre",
+    "octobre",
+    "novembre",
+    "décembre",
+  ],
+  formatDate(day, month, year) {
+    const d = day === 1 ? "1er" : String(day);
+    return year === undefined ? `${d} ${this.months[month - 1]}` : `${d} ${this.months[month - 1]} ${year}`;
+  },
+  titles: [
+    "La patience du semeur",
+    "Une lumière à la fenêtre",
+    "Le pain partagé",
+    "Écouter avant de répondre",
+    "Le chemin des humbles",
+    "La source cachée",
+    "Marcher à deux",
+    "Le prix d'un sourire",
+    "Élever son regard",
+    "La maison ouverte",
+    "Le silence du matin",
+    "Ce qui demeure",
+    "Recommencer sans crainte",
+    "La joie discrète",
+    "Veiller sur les petits",
+    "Être reconnaissant",
+  ],
+  passage: [
+    "Au matin, la rosée se pose sans bruit sur l'herbe, et personne ne l'entend venir.",
+    "Celui qui plante un arbre ne verra peut-être jamais son ombre, et pourtant il plante.",
+    "Une parole douce apaise la colère mieux qu'un long discours.",
+    "Ne méprise pas les petits commencements : la rivière naît d'une goutte.",
+    "La lampe ne demande pas qui entrera dans la pièce ; elle éclaire.",
+    "Qui sait attendre récolte ce que la hâte aurait gâché.",
+    "Le cœur reposé voit plus loin que l'œil fatigué.",
+    "Ouvre ta main, et tu découvriras qu'elle peut aussi recevoir.",
+    "L'ami fidèle est un abri sûr quand le vent se lève.",
+    "Chaque soir dépose le fardeau du jour, et le matin te trouvera plus léger.",
+    "Là où l'on pardonne, la terre redevient fertile.",
+    "Même la pierre la plus dure cède à l'eau qui persévère.",
+  ],
+  reflection: [
+    "Nous voudrions souvent que tout change d'un coup, alors que les vraies transformations se font à petits pas, presque sans qu'on les remarque.",
+    "Prendre le temps d'écouter quelqu'un jusqu'au bout, sans préparer déjà sa réponse, est une forme de respect que l'on offre trop rarement.",
+    "La fatigue nous rend parfois injustes envers ceux que nous aimons ; reconnaître cette faiblesse est déjà un premier pas vers la paix.",
+    "Il y a dans chaque journée une heure où l'on peut s'arrêter, respirer, et regarder ce qui a été donné plutôt que ce qui manque.",
+    "Un geste simple, comme préparer un café pour un collègue ou appeler un voisin âgé, peut changer la couleur d'une journée entière.",
+    "L'impatience voudrait cueillir le fruit avant qu'il soit mûr ; la sagesse consiste à préparer la terre et à laisser faire le temps.",
+    "Personne n'est trop pauvre pour donner quelque chose : une attention, une heure, une parole d'encouragement au bon moment.",
+    "Quand les projets échouent, il reste la possibilité de recommencer autrement, avec ce que l'échec nous a appris.",
+    "Le silence n'est pas un vide : c'est l'espace où les pensées se déposent et où l'on entend enfin ce qui compte.",
+    "Être fidèle dans les petites choses prépare à l'être dans les grandes, car la confiance se construit jour après jour.",
+    "Notre regard sur les autres change quand nous nous souvenons qu'eux aussi portent des inquiétudes que nous ne voyons pas.",
+    "La gratitude n'efface pas les difficultés, mais elle les replace dans un paysage plus vaste, où la lumière a aussi sa part.",
+    "Il arrive qu'une promenade de dix minutes, sans téléphone et sans but, règle mieux un souci qu'une heure de réflexion anxieuse.",
+    "Pardonner ne veut pas dire oublier ; c'est choisir de ne plus laisser la blessure décider à notre place.",
+  ],
+  sayings: [
+    "Le jour le plus long finit toujours par laisser place au soir.",
+    "On ne voit bien qu'avec un cœur apaisé.",
+    "La douceur est une force qui ne fait pas de bruit.",
+    "Ce que l'on donne ne se perd jamais tout à fait.",
+    "Chaque matin est une page blanche qu'il nous revient d'écrire.",
+    "Qui marche lentement marche longtemps.",
+  ],
+  labels: {
+    thought: "Pensée n°",
+    meditate: "Pour méditer",
+    resolution: "Résolution du jour",
+    readOnline: "Lire la page du jour en ligne",
+    edition: "édition",
+    notebook: "Carnet de route",
+    readingOf: "Lecture du",
+  },
+};
+
+const en: LanguagePool = {
+  months: [
+    "January",
+    "February",
+    "March",
+    "April",
+    "May",
+    "June",
+    "July",
+    "August",
+    "September",
+    "October",
+    "November",
+    "December",
+  ],
+  formatDate(day, month, year) {
+    return year === undefined ? `${this.months[month - 1]} ${day}` : `${this.months[month - 1]} ${day}, ${year}`;
+  },
+  titles: [
+    "The patience of the sower",
+    "A light in the window",
+    "Bread that is shared",
+    "Listening before answering",
+    "The humble road",
+    "The hidden spring",
+    "Walking together",
+    "What a smile is worth",
+    "Lifting our eyes",
+    "An open house",
+    "Morning silence",
+    "What remains",
+    "Beginning again",
+    "A quiet joy",
+    "Caring for the little ones",
+    "Saying thank you",
+  ],
+  passage: [
+    "In the morning the dew settles on the grass, and no one hears it arrive.",
+    "Whoever plants a tree may never sit in its shade, and still they plant it.",
+    "A gentle word calms anger better than a long speech.",
+    "Do not despise small beginnings: every river starts as a single drop.",
+    "The lamp does not ask who will enter the room; it simply shines.",
+    "Those who know how to wait will gather what haste would have spoiled.",
+    "A rested heart sees further than a tired eye.",
+    "Open your hand, and you will find that it can also receive.",
+    "A faithful friend is a safe shelter when the wind rises.",
+    "Each evening, set down the weight of the day, and morning will find you lighter.",
+    "Where people forgive, the ground becomes fertile again.",
+    "Even the hardest stone gives way to water that keeps on flowing.",
+  ],
+  reflection: [
+    "We often wish everything would change at once, yet real change comes in small steps that we hardly notice while they happen.",
+    "Taking the time to hear someone out, without already preparing our answer, is a kind of respect we offer far too rarely.",
+    "Tiredness sometimes makes us unfair to the people we love; admitting that weakness is already a first step towards peace.",
+    "Every day holds an hour when we can stop, breathe, and look at what has been given rather than at what is missing.",
+    "A simple gesture, like making coffee for a colleague or calling an elderly neighbour, can change the colour of a whole day.",
+    "Impatience wants to pick the fruit before it is ripe; wisdom prepares the soil and lets time do its work.",
+    "No one is too poor to give something: attention, an hour, a word of encouragement at the right moment.",
+    "When plans fail, we can still begin again in a different way, carrying what the failure has taught us.",
+    "Silence is not empty: it is the space where thoughts settle and where we finally hear what matters.",
+    "Being faithful in small things prepares us to be faithful in great ones, because trust is built one day at a time.",
+    "The way we see others changes when we remember that they, too, carry worries we cannot see.",
+    "Gratitude does not erase our troubles, but it sets them in a wider landscape where the light also has its place.",
+    "Sometimes a ten-minute walk, without a phone and without a goal, settles a worry better than an hour of anxious thought.",
+    "Forgiving does not mean forgetting; it means choosing not to let the wound decide for us any longer.",
+  ],
+  sayings: [
+    "Even the longest day gives way to evening.",
+    "We see clearly only with a quiet heart.",
+    "Gentleness is a strength that makes no noise.",
+    "What we give is never entirely lost.",
+    "Each morning is a blank page that is ours to write.",
+    "Who walks slowly walks far.",
+  ],
+  labels: {
+    thought: "Thought no. ",
+    meditate: "To ponder",
+    resolution: "Today's resolution",
+    readOnline: "Read today's page online",
+    edition: "edition",
+    notebook: "Travel notebook",
+    readingOf: "Reading for",
+  },
+};
+
+const es: LanguagePool = {
+  months: [
+    "enero",
+    "febrero",
+    "marzo",
+    "abril",
+    "mayo",
+    "junio",
+    "julio",
+    "agosto",
+    "septiembre",
+    "octubre",
+    "noviembre",
+    "diciembre",
+  ],
+  formatDate(day, month, year) {
+    return year === undefined
+      ? `${day} de ${this.months[month - 1]}`
+      : `${day} de ${this.months[month - 1]} de ${year}`;
+  },
+  titles: [
+    "La paciencia del sembrador",
+    "Una luz en la ventana",
+    "El pan compartido",
+    "Escuchar antes de responder",
+    "El camino de los humildes",
+    "La fuente escondida",
+    "Caminar juntos",
+    "El valor de una sonrisa",
+    "Levantar la mirada",
+    "La casa abierta",
+    "El silencio de la mañana",
+    "Lo que permanece",
+    "Empezar de nuevo",
+    "Una alegría discreta",
+    "Cuidar de los pequeños",
+    "Dar las gracias",
+  ],
+  passage: [
+    "Por la mañana el rocío se posa sobre la hierba, y nadie lo oye llegar.",
+    "Quien planta un árbol quizá nunca descanse a su sombra, y aun así lo planta.",
+    "Una palabra amable calma la ira mejor que un largo discurso.",
+    "No desprecies los comienzos pequeños: el río nace de una sola gota.",
+    "La lámpara no pregunta quién entrará en la habitación; simplemente alumbra.",
+    "Quien sabe esperar recoge lo que la prisa habría estropeado.",
+    "Un corazón en calma ve más lejos que unos ojos cansados.",
+    "Abre la mano y descubrirás que también puede recibir.",
+    "El amigo fiel es un refugio seguro cuando se levanta el viento.",
+    "Cada noche deja la carga del día, y la mañana te encontrará más ligero.",
+    "Donde se perdona, la tierra vuelve a ser fértil.",
+    "Hasta la piedra más dura cede ante el agua que persevera.",
+  ],
+  reflection: [
+    "A menudo quisiéramos que todo cambiara de golpe, pero los cambios verdaderos llegan a pequeños pasos, casi sin que nos demos cuenta.",
+    "Tomarse el tiempo de escuchar a alguien hasta el final, sin preparar ya la respuesta, es una forma de respeto que ofrecemos muy pocas veces.",
+    "El cansancio nos vuelve a veces injustos con quienes amamos; reconocer esa debilidad ya es un primer paso hacia la paz.",
+    "En cada jornada hay una hora en la que podemos detenernos, respirar y mirar lo que se nos ha dado en lugar de lo que falta.",
+    "Un gesto sencillo, como preparar un café a un compañero o llamar a una vecina mayor, puede cambiar el color de todo un día.",
+    "La impaciencia quiere arrancar el fruto antes de que madure; la sabiduría prepara la tierra y deja trabajar al tiempo.",
+    "Nadie es tan pobre que no pueda dar algo: su atención, una hora, una palabra de ánimo en el momento oportuno.",
+    "Cuando los proyectos fracasan, todavía podemos empezar de otra manera, con lo que el fracaso nos ha enseñado.",
+    "El silencio no es un vacío: es el espacio donde los pensamientos se asientan y donde por fin oímos lo que importa.",
+    "Ser fiel en lo pequeño prepara para serlo en lo grande, porque la confianza se construye día tras día.",
+  ],
+  sayings: [
+    "Hasta el día más largo termina dejando paso a la tarde.",
+    "Solo se ve bien con el corazón sereno.",
+    "La dulzura es una fuerza que no hace ruido.",
+    "Lo que se da nunca se pierde del todo.",
+    "Cada mañana es una página en blanco que nos toca escribir.",
+    "Quien camina despacio llega lejos.",
+  ],
+  labels: {
+    thought: "Pensamiento n.º ",
+    meditate: "Para meditar",
+    resolution: "Propósito del día",
+    readOnline: "Leer la página del día en línea",
+    edition: "edición",
+    notebook: "Cuaderno de viaje",
+    readingOf: "Lectura del",
+  },
+};
+
+const de: LanguagePool = {
+  months: [
+    "Januar",
+    "Februar",
+    "März",
+    "April",
+    "Mai",
+    "Juni",
+    "Juli",
+    "August",
+    "September",
+    "Oktober",
+    "November",
+    "Dezember",
+  ],
+  formatDate(day, month, year) {
+    return year === undefined ? `${day}. ${this.months[month - 1]}` : `${day}. ${this.months[month - 1]} ${year}`;
+  },
+  titles: [
+    "Die Geduld des Sämanns",
+    "Ein Licht im Fenster",
+    "Geteiltes Brot",
+    "Zuhören, bevor man antwortet",
+    "Der Weg der Bescheidenen",
+    "Die verborgene Quelle",
+    "Gemeinsam gehen",
+    "Was ein Lächeln wert ist",
+    "Den Blick heben",
+    "Das offene Haus",
+    "Die Stille am Morgen",
+    "Was bleibt",
+    "Neu anfangen",
+    "Eine leise Freude",
+    "Für die Kleinen sorgen",
+    "Dankbar sein",
+  ],
+  passage: [
+    "Am Morgen legt sich der Tau auf das Gras, und niemand hört ihn kommen.",
+    "Wer einen Baum pflanzt, sitzt vielleicht nie in seinem Schatten, und doch pflanzt er ihn.",
+    "Ein freundliches Wort besänftigt den Zorn besser als eine lange Rede.",
+    "Verachte die kleinen Anfänge nicht: Jeder Fluss beginnt mit einem Tropfen.",
+    "Die Lampe fragt nicht, wer den Raum betreten wird; sie leuchtet einfach.",
+    "Wer warten kann, erntet, was die Eile verdorben hätte.",
+    "Ein ruhiges Herz sieht weiter als ein müdes Auge.",
+    "Öffne deine Hand, und du wirst merken, dass sie auch empfangen kann.",
+    "Ein treuer Freund ist ein sicherer Schutz, wenn der Wind aufkommt.",
+    "Leg jeden Abend die Last des Tages ab, und der Morgen findet dich leichter.",
+    "Wo man vergibt, wird der Boden wieder fruchtbar.",
+    "Selbst der härteste Stein gibt dem Wasser nach, das beharrlich fließt.",
+  ],
+  reflection: [
+    "Oft wünschen wir uns, dass sich alles auf einmal ändert, doch echte Veränderung geschieht in kleinen Schritten, die wir kaum bemerken.",
+    "Sich die Zeit zu nehmen, jemandem bis zum Ende zuzuhören, ohne schon die Antwort vorzubereiten, ist eine Form von Achtung, die wir viel zu selten schenken.",
+    "Müdigkeit macht uns manchmal ungerecht gegenüber den Menschen, die wir lieben; diese Schwäche zuzugeben, ist schon ein erster Schritt zum Frieden.",
+    "Jeder Tag hat eine Stunde, in der wir innehalten, durchatmen und auf das schauen können, was uns geschenkt wurde, statt auf das, was fehlt.",
+    "Eine einfache Geste, etwa einer Kollegin einen Kaffee zu kochen oder einen älteren Nachbarn anzurufen, kann die Farbe eines ganzen Tages verändern.",
+    "Die Ungeduld will die Frucht pflücken, bevor sie reif ist; die Weisheit bereitet den Boden und lässt die Zeit arbeiten.",
+    "Niemand ist zu arm, um etwas zu geben: Aufmerksamkeit, eine Stunde, ein ermutigendes Wort im richtigen Augenblick.",
+    "Wenn Pläne scheitern, können wir immer noch anders neu beginnen und mitnehmen, was uns das Scheitern gelehrt hat.",
+    "Stille ist keine Leere: Sie ist der Raum, in dem sich die Gedanken setzen und wir endlich hören, worauf es ankommt.",
+    "Wer im Kleinen treu ist, wird es auch im Großen, denn Vertrauen wächst Tag für Tag.",
+    "Unser Blick auf andere verändert sich, wenn wir daran denken, dass auch sie Sorgen tragen, die wir nicht sehen.",
+    "Dankbarkeit löscht die Schwierigkeiten nicht aus, aber sie stellt sie in eine größere Landschaft, in der auch das Licht seinen Platz hat.",
+  ],
+  sayings: [
+    "Auch der längste Tag weicht am Ende dem Abend.",
+    "Man sieht nur mit einem ruhigen Herzen gut.",
+    "Sanftmut ist eine Stärke, die keinen Lärm macht.",
+    "Was man gibt, geht nie ganz verloren.",
+    "Jeder Morgen ist eine leere Seite, die wir selbst beschreiben.",
+    "Wer langsam geht, kommt weit.",
+  ],
+  labels: {
+    thought: "Gedanke Nr. ",
+    meditate: "Zum Nachdenken",
+    resolution: "Vorsatz für heute",
+    readOnline: "Die Seite des Tages online lesen",
+    edition: "Ausgabe",
+    notebook: "Reisetagebuch",
+    readingOf: "Lesung vom",
+  },
+};
+
+const it: LanguagePool = {
+  months: [
+    "gennaio",
+    "febbraio",
+    "marzo",
+    "aprile",
+    "maggio",
+    "giugno",
+    "luglio",
+    "agosto",
+    "settembre",
+    "ottobre",
+    "novembre",
+    "dicembre",
+  ],
+  formatDate(day, month, year) {
+    const d = day === 1 ? "1º" : String(day);
+    return year === undefined ? `${d} ${this.months[month - 1]}` : `${d} ${this.months[month - 1]} ${year}`;
+  },
+  titles: [
+    "La pazienza del seminatore",
+    "Una luce alla finestra",
+    "Il pane condiviso",
+    "Ascoltare prima di rispondere",
+    "La strada degli umili",
+    "La sorgente nascosta",
+    "Camminare insieme",
+    "Il valore di un sorriso",
+    "Alzare lo sguardo",
+    "La casa aperta",
+    "Il silenzio del mattino",
+    "Ciò che rimane",
+    "Ricominciare senza paura",
+    "Una gioia discreta",
+    "Prendersi cura dei piccoli",
+    "Essere riconoscenti",
+  ],
+  passage: [
+    "Al mattino la rugiada si posa sull'erba, e nessuno la sente arrivare.",
+    "Chi pianta un albero forse non siederà mai alla sua ombra, eppure lo pianta.",
+    "Una parola gentile placa l'ira meglio di un lungo discorso.",
+    "Non disprezzare i piccoli inizi: il fiume nasce da una goccia.",
+    "La lampada non chiede chi entrerà nella stanza; semplicemente illumina.",
+    "Chi sa aspettare raccoglie ciò che la fretta avrebbe rovinato.",
+    "Un cuore sereno vede più lontano di un occhio stanco.",
+    "Apri la mano, e scoprirai che può anche ricevere.",
+    "L'amico fedele è un riparo sicuro quando si alza il vento.",
+    "Ogni sera deponi il peso della giornata, e il mattino ti troverà più leggero.",
+    "Dove si perdona, la terra torna fertile.",
+    "Perfino la pietra più dura cede all'acqua che persevera.",
+  ],
+  reflection: [
+    "Spesso vorremmo che tutto cambiasse all'improvviso, ma i veri cambiamenti avvengono a piccoli passi, quasi senza che ce ne accorgiamo.",
+    "Prendersi il tempo di ascoltare qualcuno fino in fondo, senza preparare già la risposta, è una forma di rispetto che offriamo troppo di rado.",
+    "La stanchezza a volte ci rende ingiusti verso le persone che amiamo; riconoscere questa debolezza è già un primo passo verso la pace.",
+    "In ogni giornata c'è un'ora in cui possiamo fermarci, respirare e guardare ciò che ci è stato donato invece di ciò che manca.",
+    "Un gesto semplice, come preparare un caffè a un collega o telefonare a una vicina anziana, può cambiare il colore di un'intera giornata.",
+    "L'impazienza vorrebbe cogliere il frutto prima che sia maturo; la saggezza prepara la terra e lascia lavorare il tempo.",
+    "Nessuno è troppo povero per dare qualcosa: un'attenzione, un'ora, una parola d'incoraggiamento al momento giusto.",
+    "Quando i progetti falliscono, possiamo ancora ricominciare in un altro modo, portando con noi ciò che il fallimento ci ha insegnato.",
+    "Il silenzio non è un vuoto: è lo spazio in cui i pensieri si posano e in cui finalmente sentiamo ciò che conta.",
+    "Essere fedeli nelle piccole cose prepara a esserlo nelle grandi, perché la fiducia si costruisce giorno dopo giorno.",
+  ],
+  sayings: [
+    "Anche il giorno più lungo finisce per lasciare il posto alla sera.",
+    "Si vede bene solo con un cuore sereno.",
+    "La dolcezza è una forza che non fa rumore.",
+    "Ciò che si dona non va mai perduto del tutto.",
+    "Ogni mattina è una pagina bianca che tocca a noi scrivere.",
+    "Chi va piano va lontano.",
+  ],
+  labels: {
+    thought: "Pensiero n. ",
+    meditate: "Per meditare",
+    resolution: "Proposito del giorno",
+    readOnline: "Leggi online la pagina del giorno",
+    edition: "edizione",
+    notebook: "Taccuino di viaggio",
+    readingOf: "Lettura del",
+  },
+};
+
+export const POOLS: Record<LangCode, LanguagePool> = { fr, en, es, de, it };
