@@ -7,7 +7,7 @@ import { buildCatalogue, CALENDARS, readingsDocument, versionSegment } from "./s
 
 export type { MetricRecord } from "./metrics_store.ts";
 export { BASE_PATH, CALENDARS, versionSegment } from "./sample.ts";
-export { type Fault, type SampleServer, type StartOptions, startServer } from "./server.ts";
+export { type Fault, optionsFromEnv, type SampleServer, type StartOptions, startServer } from "./server.ts";
 
 /**
  * Writes the generated sample content into `dir` in the publisher layout (packages/packages.json,

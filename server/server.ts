@@ -226,6 +226,35 @@ function readingsBytes(packageID: string, version: string, year: number): Buffer
   return bytes;
 }
 
+/**
+ * Options of the command line: PORT (8080 when unset, 0 = any free port), HOST, CONTENT_DIR,
+ * APP_DIR, DATA_DIR (`.data/` in the project when unset) and YEAR. Throws on a bad value.
+ */
+export function optionsFromEnv(env: NodeJS.ProcessEnv, defaults: StartOptions = {}): StartOptions {
+  const projectRoot = resolve(import.meta.dirname, "..");
+  let port = defaults.port ?? 8080;
+  if (env.PORT !== undefined && env.PORT !== "") {
+    port = Number(env.PORT);
+    if (!Number.isInteger(port) || port < 0 || port > 65535) {
+      throw new Error(`PORT must be a number from 0 to 65535, not "${env.PORT}"`);
+    }
+  }
+  let year = defaults.year;
+  if (env.YEAR) {
+    year = Number(env.YEAR);
+    if (!/^\d{4}$/.test(env.YEAR)) throw new Error(`YEAR must be a four-digit year, not "${env.YEAR}"`);
+  }
+  const dir = (value: string | undefined, fallback: string | undefined) => (value ? resolve(value) : fallback);
+  return {
+    port,
+    host: env.HOST || defaults.host || "127.0.0.1",
+    contentDir: dir(env.CONTENT_DIR, defaults.contentDir),
+    appDir: dir(env.APP_DIR, defaults.appDir),
+    dataDir: dir(env.DATA_DIR, defaults.dataDir ?? resolve(projectRoot, ".data")),
+    year,
+  };
+}
+
 export async function startServer(options: StartOptions = {}): Promise<SampleServer> {
   const year = options.year ?? new Date().getFullYear();
   const host = options.host ?? "127.0.0.1";
@@ -524,6 +553,28 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   selfOrigin = url;
   let stopped: Promise<void> | undefined;
 
+  // Build the readings documents now, one calendar per turn of the event loop, so that the
+  // first download does not wait for them.
+  const warming = new Set<NodeJS.Immediate>();
+  if (!contentDir) {
+    const queue = CALENDARS.map((spec) => spec.packageID);
+    const next = () => {
+      const id = queue.shift();
+      if (id === undefined || stopped) return;
+      readingsBytes(id, findCalendar(id)!.version, year);
+      const handle = setImmediate(() => {
+        warming.delete(handle);
+        next();
+      });
+      warming.add(handle);
+    };
+    const first = setImmediate(() => {
+      warming.delete(first);
+      next();
+    });
+    warming.add(first);
+  }
+
   return {
     url,
     port,
@@ -531,6 +582,7 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     stop() {
       stopped ??= (async () => {
         for (const timer of timers) clearTimeout(timer);
+        for (const handle of warming) clearImmediate(handle);
         timers.clear();
         await new Promise<void>((done) => {
           server.close(() => done());
