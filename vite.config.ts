@@ -9,6 +9,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         index: resolve(import.meta.dirname, "index.html"),
+        db_check: resolve(import.meta.dirname, "db_check.html"),
+        render: resolve(import.meta.dirname, "render.html"),
       },
     },
   },

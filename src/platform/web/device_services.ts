@@ -1,0 +1,142 @@
+import type {
+  BadgePort,
+  ClockPort,
+  ConnectivityPort,
+  ImageCachePort,
+  LifecyclePort,
+  LogPort,
+  UrlOpenerPort,
+} from "../ports";
+
+// The small device services of the web platform.
+
+export function webConnectivity(): ConnectivityPort {
+  return {
+    async isOnline() {
+      return navigator.onLine;
+    },
+    onChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener("online", online);
+      window.addEventListener("offline", offline);
+      return () => {
+        window.removeEventListener("online", online);
+        window.removeEventListener("offline", offline);
+      };
+    },
+  };
+}
+
+/** The app coming back to the foreground is the page becoming visible again. */
+export function webLifecycle(): LifecyclePort {
+  return {
+    onResumed(listener) {
+      const changed = () => {
+        if (document.visibilityState === "visible") listener();
+      };
+      document.addEventListener("visibilitychange", changed);
+      return () => document.removeEventListener("visibilitychange", changed);
+    },
+  };
+}
+
+/** Schemes the app opens; anything else (javascript:, data:, file: ...) is refused. */
+const openable = new Set(["http:", "https:", "mailto:", "tel:"]);
+
+export function webUrlOpener(): UrlOpenerPort {
+  return {
+    async open(url: string) {
+      let parsed: URL;
+      try {
+        parsed = new URL(url);
+      } catch {
+        return false;
+      }
+      if (!openable.has(parsed.protocol)) return false;
+      if (parsed.protocol === "http:" || parsed.protocol === "https:") {
+        // With "noopener" the browser answers null even when the tab opened.
+        window.open(parsed.href, "_blank", "noopener");
+        return true;
+      }
+      // Mail and phone addresses go to the system's handler without leaving the app.
+      const a = document.createElement("a");
+      a.href = parsed.href;
+      a.rel = "noopener";
+      a.click();
+      return true;
+    },
+  };
+}
+
+type BadgingNavigator = Navigator & {
+  setAppBadge?(count?: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+};
+
+/** The application badge where the browser has the Badging API; elsewhere nothing. */
+export function webBadge(): BadgePort {
+  const nav = () => navigator as BadgingNavigator;
+  return {
+    async set(count: number) {
+      try {
+        if (count > 0) await nav().setAppBadge?.(count);
+        else await nav().clearAppBadge?.();
+      } catch {
+        // Not allowed here (for example not installed): the badge is a hint, nothing more.
+      }
+    },
+    async clear() {
+      try {
+        await nav().clearAppBadge?.();
+      } catch {
+        // as above
+      }
+    },
+  };
+}
+
+/** The cache the service worker serves images from, first, before the network. */
+export const IMAGE_CACHE = "images-v1";
+
+export function webImageCache(log: LogPort): ImageCachePort {
+  return {
+    async precache(urls: string[]) {
+      if (typeof caches === "undefined") return;
+      const cache = await caches.open(IMAGE_CACHE);
+      await Promise.all(
+        [...new Set(urls)].map(async (url) => {
+          try {
+            if (await cache.match(url)) return;
+            await cache.add(url);
+          } catch (error) {
+            // Offline, a missing image or a server without CORS: the image loads normally later.
+            log.debug("image cache: could not keep", url, error);
+          }
+        }),
+      );
+    },
+  };
+}
+
+export function webClock(): ClockPort {
+  return { now: () => new Date() };
+}
+
+/** Diagnostic lines on the console in development builds, or with `?debug` in the address. */
+export function webLog(enabled = isDebugEnabled()): LogPort {
+  return {
+    debug(...parts: unknown[]) {
+      if (enabled) console.debug(...parts);
+    },
+  };
+}
+
+function isDebugEnabled(): boolean {
+  if (import.meta.env.DEV) return true;
+  try {
+    return new URLSearchParams(self.location.search).has("debug");
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,46 @@
+import type { Statement, StatementResult } from "../ports";
+
+// The messages between the database adapter on the page and its worker. Every request
+// carries an id; the worker answers each with the same id. Errors cross as plain objects.
+
+export interface PlainError {
+  name: string;
+  message: string;
+}
+
+export type PlainOutcome = { ok: true; value: StatementResult } | { ok: false; error: PlainError };
+
+export type DatabaseRequest =
+  | { id: number; type: "open"; path: string }
+  | { id: number; type: "apply"; handle: number; statements: Statement[]; atomic: boolean };
+
+export type DatabaseReply =
+  | { id: number; type: "opened"; handle: number }
+  | { id: number; type: "applied"; outcomes: PlainOutcome[] }
+  | { id: number; type: "failed"; error: PlainError };
+
+/** Sent by the worker without a request: whether another tab holds the database. */
+export interface DatabaseNotice {
+  type: "blocked";
+  blocked: boolean;
+}
+
+export type DatabaseMessage = DatabaseReply | DatabaseNotice;
+
+/** Name of the Web Lock that the tab owning the database file holds for as long as it lives. */
+export const DATABASE_LOCK = "package_content_database";
+
+export function toPlainError(error: unknown): PlainError {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  if (typeof error === "object" && error !== null && "message" in error) {
+    const e = error as { name?: unknown; message?: unknown };
+    return { name: typeof e.name === "string" ? e.name : "Error", message: String(e.message) };
+  }
+  return { name: "Error", message: String(error) };
+}
+
+export function fromPlainError(plain: PlainError): Error {
+  const error = new Error(plain.message);
+  error.name = plain.name;
+  return error;
+}
