@@ -14,6 +14,12 @@ function fail(message: string): never {
   process.exit(2);
 }
 
+// A reader that stops early (| head) is not an error.
+process.stdout.on("error", (err: NodeJS.ErrnoException) => {
+  if (err.code === "EPIPE") process.exit(0);
+  throw err;
+});
+
 const args = process.argv.slice(2);
 let file: string | undefined;
 let sheet: SheetName = "day";

@@ -25,9 +25,12 @@ const THEME_COLORS = {
   night: { textColor: 0xffffffff, screenColor: 0xff2b2b2b },
 } as const;
 
-function colors(isDark: boolean | undefined) {
+/** The text and screen colours of the day or night colour set. */
+export function pageColors(isDark: boolean | undefined): { textColor: number; screenColor: number } {
   return isDark ? THEME_COLORS.night : THEME_COLORS.day;
 }
+
+const colors = pageColors;
 
 const size = (v: number) => new FontSize(v);
 const m = EdgeInsets.ltrb;

@@ -1,0 +1,98 @@
+// The two display elements the renderer builds on: a styled box (`ContainerSpan`) and a
+// styled paragraph (`StyledText`).
+import { type CSSProperties, createElement, type ReactNode } from "react";
+import { Display, type Style } from "../style";
+import type { RenderContext } from "./context";
+import { alignmentCss, decorationCss, lengthCss, marginCss, paddingCss, px, textStyleCss } from "./css";
+
+function isBlockLike(style: Style): boolean {
+  return style.display === Display.BLOCK || style.display === Display.LIST_ITEM;
+}
+
+export interface StyledTextProps {
+  /** The root run: text and runs and boxes. */
+  textSpan: ReactNode | ReactNode[];
+  style: Style;
+  textScaleFactor?: number;
+  /** Fill the parent whatever the display (the whole content, table cells). */
+  fill?: boolean;
+  tag?: string;
+}
+
+// Both are plain functions returning host elements, so a rendered tree holds no work for later.
+
+/**
+ * A paragraph in a style's text style, alignment and direction: as wide as its parent for
+ * blocks and list items, as wide as its content otherwise. Whitespace was settled by the
+ * pipeline, so the browser keeps it as it is.
+ */
+export function StyledText(p: StyledTextProps): ReactNode {
+  const s = p.style;
+  const block = p.fill || isBlockLike(s);
+  const css: CSSProperties = textStyleCss(s.generateTextStyle(), {
+    display: block ? "block" : "inline-block",
+    whiteSpace: "pre-wrap",
+    overflowWrap: "break-word",
+  });
+  if (block) css.width = "100%";
+  else css.maxWidth = "100%";
+  if (s.textAlign !== undefined) css.textAlign = s.textAlign;
+  if (s.direction !== undefined) css.direction = s.direction;
+  const props = { style: css, "data-html-text": p.tag };
+  const tag = block ? "div" : "span";
+  return Array.isArray(p.textSpan) ? createElement(tag, props, ...p.textSpan) : createElement(tag, props, p.textSpan);
+}
+
+export interface ContainerSpanProps {
+  /** The content when present; otherwise a paragraph of `children`. */
+  child?: ReactNode;
+  children?: ReactNode[];
+  /** The element's own style. */
+  style: Style;
+  newContext: RenderContext;
+  shrinkWrap: boolean;
+  /** The tag drawn, for tests and diagnostics. */
+  tag?: string;
+}
+
+/**
+ * A box with the style's background, border, size, padding and margin, its content placed by
+ * the style's alignment (unless shrink-wrapped). Block boxes keep their margins as the padding
+ * of an outer wrapper: the pipeline has collapsed margins already, and CSS must not do it again.
+ */
+export function ContainerSpan(p: ContainerSpanProps): ReactNode {
+  const style = p.style;
+  const content =
+    p.child !== undefined
+      ? p.child
+      : StyledText({ textSpan: p.children ?? [], style: p.newContext.style, textScaleFactor: 1 });
+  const box: CSSProperties = { boxSizing: "border-box", display: "flex", flexDirection: "column" };
+  decorationCss(style, box);
+  paddingCss(style.padding, box);
+  const width = lengthCss(style.width);
+  const height = lengthCss(style.height);
+  if (width !== undefined) box.width = width;
+  if (height !== undefined) box.height = height;
+  if (!p.shrinkWrap && style.alignment) alignmentCss(style.alignment, box);
+  else box.alignItems = "flex-start";
+
+  // A box that holds a block (or is one) takes a line of its own.
+  const block = isBlockLike(p.newContext.style) || isBlockLike(style);
+  if (!block) {
+    box.display = "inline-flex";
+    box.verticalAlign = "bottom";
+    box.maxWidth = "100%";
+    marginCss(style.margin, box);
+    return createElement("span", { style: box, "data-tag": p.tag }, content);
+  }
+  if (box.alignItems === "flex-start") box.alignItems = "stretch";
+  const wrapper: CSSProperties = { display: "block" };
+  const mg = style.margin;
+  if (mg) {
+    if (mg.top) wrapper.paddingTop = px(mg.top);
+    if (mg.right) wrapper.paddingRight = px(mg.right);
+    if (mg.bottom) wrapper.paddingBottom = px(mg.bottom);
+    if (mg.left) wrapper.paddingLeft = px(mg.left);
+  }
+  return createElement("div", { style: wrapper }, createElement("div", { style: box, "data-tag": p.tag }, content));
+}

@@ -1,0 +1,28 @@
+// What the renderer carries down the tree while it draws.
+import type { Element } from "domhandler";
+import type { ReactNode } from "react";
+import type { HtmlParser } from "../html_parser";
+import type { Style, TextStyle } from "../style";
+
+/** The screen around the HTML: its width, text scale and the theme's body text style. */
+export interface ScreenContext {
+  /** Unset: the page layout decides the width. */
+  screenWidth?: number;
+  textScaleFactor: number;
+  baseTextStyle: TextStyle;
+}
+
+/** A page-drawn tag: given the element's rendered children in a `ContainerSpan`. */
+export type CustomRender = (
+  ctx: RenderContext,
+  child: ReactNode,
+  attributes: Record<string, string>,
+  element: Element | undefined,
+) => ReactNode;
+
+export interface RenderContext {
+  screenContext: ScreenContext;
+  parser: HtmlParser<CustomRender>;
+  /** The complete style in force for the content being drawn. */
+  style: Style;
+}

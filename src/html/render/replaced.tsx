@@ -1,0 +1,259 @@
+// Replaced content: images, inline frames, audio, video, SVG pictures and ruby annotations.
+// Nothing here hands reading markup to the browser as markup: SVG is drawn as an image of its
+// serialised text, frames are sandboxed, and only the address kinds a reading may use load.
+import { isTag, isText } from "domhandler";
+import { serialize } from "parse5";
+import { adapter } from "parse5-htmlparser2-tree-adapter";
+import { type CSSProperties, createElement, type ReactNode, useEffect, useState } from "react";
+import { platform } from "../../platform/registry";
+import type {
+  AudioContentElement,
+  IframeContentElement,
+  ImageContentElement,
+  RubyElement,
+  SvgContentElement,
+  VideoContentElement,
+} from "../src/replaced_element";
+import { classifyImageSource, decodeBase64, isWebAddress } from "../src/utils";
+import { ContainerSpan } from "./boxes";
+import type { RenderContext } from "./context";
+import { lengthCss, textStyleCss } from "./css";
+import { TapTarget } from "./gestures";
+
+const BASE_URL = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? "/";
+
+/** The address an `img` loads, or why it loads nothing. */
+export function imageUrl(src: string): { url: string } | { error: string } {
+  const source = classifyImageSource(src);
+  switch (source.kind) {
+    case "data":
+      if (decodeBase64(source.base64) === undefined) return { error: "image data is not valid Base64" };
+      return { url: `data:${source.mimeType};base64,${source.base64.replace(/\s+/g, "")}` };
+    case "asset":
+      return { url: `${BASE_URL}assets/${source.path}` };
+    case "network":
+      return { url: source.url };
+    default:
+      return { error: source.reason };
+  }
+}
+
+function precache(url: string): void {
+  if (url.startsWith("data:")) return;
+  try {
+    platform()
+      .imageCache.precache([url])
+      .catch(() => {});
+  } catch {
+    // No platform (developer pages, tests): the browser's own cache still serves the image.
+  }
+}
+
+interface ImageViewProps {
+  src: string | undefined;
+  alt: string;
+  altCss: CSSProperties;
+  fill: boolean;
+  onImageError?: (error: unknown, trace?: string) => void;
+}
+
+/** The picture once its first frame is there; its alternative text until then, and for good on failure. */
+function ImageView(p: ImageViewProps): ReactNode {
+  const target = p.src === undefined ? undefined : imageUrl(p.src);
+  const url = target && "url" in target ? target.url : undefined;
+  const [state, setState] = useState<{ url?: string; phase: "loading" | "loaded" | "failed" }>({
+    url,
+    phase: "loading",
+  });
+  const phase = state.url === url ? state.phase : "loading";
+  const { onImageError } = p;
+  const refusal = target && "error" in target ? target.error : undefined;
+
+  useEffect(() => {
+    if (url) precache(url);
+  }, [url]);
+  useEffect(() => {
+    if (refusal) onImageError?.(new Error(`image not loaded: ${refusal}`), undefined);
+  }, [refusal, onImageError]);
+
+  const altText = createElement("span", { style: p.altCss, "data-html-alt": "" }, p.alt);
+  if (!url) return altText;
+  const imgCss: CSSProperties = p.fill
+    ? { width: "100%", height: "100%", objectFit: "contain", display: phase === "loaded" ? "block" : "none" }
+    : { maxWidth: "100%", display: phase === "loaded" ? "block" : "none" };
+  const img = createElement("img", {
+    src: url,
+    alt: p.alt,
+    draggable: false,
+    referrerPolicy: "no-referrer",
+    style: imgCss,
+    onLoad: () => setState({ url, phase: "loaded" }),
+    onError: () => {
+      setState({ url, phase: "failed" });
+      onImageError?.(new Error(`image failed to load: ${p.src}`), undefined);
+    },
+  });
+  return createElement("span", { style: { display: "contents" } }, phase !== "loaded" ? altText : null, img);
+}
+
+export function buildImage(node: ImageContentElement, ctx: RenderContext): ReactNode {
+  const parser = ctx.parser;
+  const altCss = textStyleCss(ctx.style.generateTextStyle());
+  const fill = node.style.width !== undefined || node.style.height !== undefined;
+  const src = node.src;
+  const view = createElement(ImageView, {
+    src,
+    alt: node.alt ?? "",
+    altCss,
+    fill,
+    onImageError: parser.onImageError,
+  });
+  const onImageTap = parser.onImageTap;
+  const tap = createElement(
+    TapTarget,
+    {
+      role: "img",
+      label: node.alt,
+      onTap: onImageTap && src !== undefined ? () => onImageTap(src) : undefined,
+      style: fill ? { display: "flex", width: "100%", height: "100%" } : { display: "inline-block", maxWidth: "100%" },
+      "data-src": src,
+    },
+    view,
+  );
+  return ContainerSpan({ child: tap, style: node.style, newContext: ctx, shrinkWrap: parser.shrinkWrap, tag: "img" });
+}
+
+/** Width and height of a frame or a video: either one from the other, else 300 by 150. */
+export function frameSize(width: number | undefined, height: number | undefined): { width: number; height: number } {
+  return {
+    width: width ?? (height !== undefined ? height * 2 : 300),
+    height: height ?? (width !== undefined ? width / 2 : 150),
+  };
+}
+
+function sameOrigin(url: string): boolean {
+  if (typeof location === "undefined") return false;
+  try {
+    return new URL(url, location.href).origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * An inline frame. The browser hands a drag over the frame to the framed page first, and a
+ * horizontal drag the framed page does not use travels on to the page around it, so the
+ * frame keeps vertical drags and the reader keeps its sideways swipe.
+ */
+export function buildIframe(node: IframeContentElement): ReactNode {
+  const { width, height } = frameSize(node.width, node.height);
+  const src = node.src?.trim();
+  const allowed = src !== undefined && isWebAddress(src);
+  const frame = allowed
+    ? createElement("iframe", {
+        src,
+        title: "embedded page",
+        // Scripts run, but never with this app's origin; no autoplay, no popups, no top navigation.
+        sandbox: sameOrigin(src) ? "allow-scripts" : "allow-scripts allow-same-origin",
+        allow: "",
+        referrerPolicy: "no-referrer",
+        style: { border: 0, width: "100%", height: "100%", display: "block" },
+      })
+    : null;
+  return createElement(
+    "span",
+    {
+      "data-tag": "iframe",
+      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "bottom" },
+    },
+    frame,
+  );
+}
+
+export function buildAudio(node: AudioContentElement, ctx: RenderContext): ReactNode {
+  const width = lengthCss(ctx.style.width) ?? "300px";
+  return createElement(
+    "span",
+    { "data-tag": "audio", style: { display: "inline-block", width, verticalAlign: "bottom" } },
+    createElement("audio", {
+      src: node.src[0] ?? "",
+      controls: node.showControls,
+      autoPlay: node.autoplay,
+      loop: node.loop,
+      preload: "metadata",
+      style: { width: "100%", display: "block" },
+    }),
+  );
+}
+
+export function buildVideo(node: VideoContentElement): ReactNode {
+  const { width, height } = frameSize(node.width, node.height);
+  const poster = node.poster !== undefined && isWebAddress(node.poster) ? node.poster.trim() : undefined;
+  return createElement(
+    "span",
+    {
+      "data-tag": "video",
+      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "bottom" },
+    },
+    createElement("video", {
+      src: node.src[0] ?? "",
+      poster,
+      controls: node.showControls,
+      autoPlay: node.autoplay,
+      loop: node.loop,
+      playsInline: true,
+      preload: "metadata",
+      style: { width: "100%", height: "100%", display: "block", background: "#000" },
+    }),
+  );
+}
+
+/** The SVG element's own markup as a standalone document, for an image. */
+export function svgDocument(data: string): string {
+  let doc = data;
+  if (!/^<svg[^>]*\sxmlns=/i.test(doc)) doc = doc.replace(/^<svg/i, '<svg xmlns="http://www.w3.org/2000/svg"');
+  if (doc.includes("xlink:") && !/^<svg[^>]*\sxmlns:xlink=/i.test(doc)) {
+    doc = doc.replace(/^<svg/i, '<svg xmlns:xlink="http://www.w3.org/1999/xlink"');
+  }
+  return doc;
+}
+
+export function buildSvg(node: SvgContentElement): ReactNode {
+  return createElement("img", {
+    "data-tag": "svg",
+    src: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svgDocument(node.data))}`,
+    alt: "",
+    width: node.width,
+    height: node.height,
+    draggable: false,
+    style: { verticalAlign: "bottom", maxWidth: "100%" },
+  });
+}
+
+/** Each base text with its annotation above it, at half the size but never below 9. */
+export function buildRuby(node: RubyElement, ctx: RenderContext): ReactNode {
+  const text = ctx.style.generateTextStyle();
+  const annotationSize = Math.max(9, (ctx.style.fontSize?.size ?? 14) / 2);
+  const baseCss = textStyleCss(text);
+  const annotationCss = textStyleCss({ ...text, fontSize: annotationSize }, { lineHeight: 1 });
+  const columns: ReactNode[] = [];
+  let base: string | undefined;
+  for (const c of node.element.children) {
+    if (isText(c)) base = c.data;
+    else if (isTag(c) && c.name === "rt" && base !== undefined) {
+      columns.push(
+        createElement(
+          "span",
+          { style: { display: "inline-flex", flexDirection: "column", alignItems: "center" } },
+          createElement("span", { style: annotationCss, "data-ruby-rt": "" }, serialize(c, { treeAdapter: adapter })),
+          createElement("span", { style: baseCss }, base.trim()),
+        ),
+      );
+    }
+  }
+  return createElement(
+    "span",
+    { "data-tag": "ruby", style: { display: "inline-flex", alignItems: "flex-end", verticalAlign: "baseline" } },
+    ...columns,
+  );
+}

@@ -1,0 +1,55 @@
+// The body of one day's reading, drawn by the HTML renderer at the reader's text size.
+import { memo, type ReactNode, useMemo } from "react";
+import { useSizeConfig, useTheme } from "../../elements/app_context";
+import { Html } from "../../html/html";
+import type { Content } from "../../modal/content";
+import { debugLog } from "../../utility/debug_log";
+import { cssColor } from "../../utility/my_theme";
+import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
+import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";
+import { contentPageStyles } from "./page_styles";
+
+/** The reading's HTML, with a space kept before and after every superscript. */
+export function contentPageHtml(content: string | undefined): string {
+  const spaced = (content ?? "").split("<sup>").join("  <sup>").split("</sup>").join("  </sup>");
+  try {
+    return getStringFromEncoded(spaced);
+  } catch (err) {
+    debugLog("reading text is not valid in its stored form", err);
+    return "";
+  }
+}
+
+function ContentPageView(props: { reading: Content; fontSize: number }): ReactNode {
+  const theme = useTheme();
+  const size = useSizeConfig();
+  const width = size.screenWidth;
+  const isDark = theme.isDark;
+  const deviceType = getDeviceType({ width: size.screenWidth, height: size.screenHeight });
+  const style = useMemo(
+    () => contentPageStyles({ fontSize: props.fontSize, deviceType, isDark, screenWidth: width, textScaleFactor: 1 }),
+    [props.fontSize, deviceType, isDark, width],
+  );
+  const html = useMemo(() => contentPageHtml(props.reading.content), [props.reading.content]);
+  return (
+    <div style={{ padding: "0 8px", background: cssColor(theme.screenColor) }}>
+      <div style={{ paddingBottom: 12 }}>
+        <Html
+          htmlData={html}
+          style={style}
+          onLinkTap={contentPageLinkTap}
+          onImageTap={logImageTap}
+          onImageError={logImageError}
+          shrinkWrap={false}
+          textScaleFactor={1}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** `ContentPage(reading, fontSize)`: redrawn only when the reading's text or the size changes. */
+export const ContentPage = memo(
+  ContentPageView,
+  (a, b) => a.reading.content === b.reading.content && a.fontSize === b.fontSize,
+);
