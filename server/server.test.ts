@@ -170,6 +170,21 @@ describe("sample content", () => {
     expect(() => server.raiseVersion("11", "../x")).toThrow();
   });
 
+  it("takes the same controls over HTTP, only with its header", async () => {
+    const control = (path: string, body: unknown, headers: Record<string, string> = { "X-Sample-Control": "1" }) =>
+      fetch(`${server.url}/__sample/${path}`, { method: "POST", headers, body: JSON.stringify(body) });
+    expect((await control("fault", { path: "packages/packages.json", fault: "notFound" }, {})).status).toBe(403);
+    expect((await fetch(`${server.baseUrl}packages/packages.json`)).status).toBe(200);
+    expect((await control("fault", { path: "packages/packages.json", fault: "notFound" })).status).toBe(200);
+    expect((await fetch(`${server.baseUrl}packages/packages.json`)).status).toBe(404);
+    expect((await control("fault", { path: "packages/packages.json", fault: "bogus" })).status).toBe(400);
+    expect((await control("clear-faults", {})).status).toBe(200);
+    expect((await fetch(`${server.baseUrl}packages/packages.json`)).status).toBe(200);
+    expect(await (await control("raise", { packageID: "13" })).json()).toEqual({ version: "1.1" });
+    const metrics = await fetch(`${server.url}/__sample/metrics`, { headers: { "X-Sample-Control": "1" } });
+    expect(await metrics.json()).toEqual([]);
+  });
+
   it("gives the same bytes for the same year", () => {
     expect(JSON.stringify(sampleCatalogue({ year: YEAR }))).toBe(JSON.stringify(sampleCatalogue({ year: YEAR })));
     expect(JSON.stringify(sampleReadings("12", { year: YEAR }))).toBe(

@@ -212,6 +212,36 @@ function faultyJson(fault: "invalidJson" | "wrongTopLevel" | "nonObjectElement",
   return Buffer.from(JSON.stringify(Object.fromEntries(entries)), "utf8");
 }
 
+function isFault(value: unknown): value is Fault {
+  if (typeof value === "string") {
+    return ["notFound", "serverError", "invalidJson", "wrongTopLevel", "nonObjectElement"].includes(value);
+  }
+  return (
+    !!value &&
+    typeof value === "object" &&
+    typeof (value as { slowMs?: unknown }).slowMs === "number" &&
+    Number.isFinite((value as { slowMs: number }).slowMs)
+  );
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<string> {
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        fail(new Error("too large"));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => done(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", fail);
+  });
+}
+
 const readingsCache = new Map<string, Buffer>();
 
 function readingsBytes(packageID: string, version: string, year: number): Buffer | undefined {
@@ -500,17 +530,97 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     });
   }
 
+  function raiseVersion(packageID: string, version?: string): string {
+    const current =
+      raised.get(packageID) ??
+      (contentDir ? folderCatalogueVersion(contentDir, packageID) : findCalendar(packageID)?.version);
+    if (current === undefined) throw new Error(`No calendar "${packageID}" in the catalogue`);
+    const next = version ?? nextVersion(current);
+    if (!VERSION_TEXT.test(next)) throw new Error(`"${next}" is not a version text (digits and letters between dots)`);
+    const original = contentDir ? (folderCatalogueVersion(contentDir, packageID) ?? current) : current;
+    const versions = extraVersions.get(packageID) ?? new Map();
+    const sourceSegment = versions.get(versionSegment(original))?.sourceSegment ?? versionSegment(original);
+    versions.set(versionSegment(next), { version: next, sourceSegment });
+    extraVersions.set(packageID, versions);
+    raised.set(packageID, next);
+    return next;
+  }
+  function setFault(path: string, fault: Fault | undefined): void {
+    const key = normaliseFaultPath(path);
+    if (fault === undefined) faults.delete(key);
+    else faults.set(key, fault);
+  }
+  function clearFaults(): void {
+    faults.clear();
+  }
+
+  /**
+   * Browser-side debugging hook under "/__sample/": the same controls as the programmatic API.
+   * Each request must carry the header "X-Sample-Control: 1", which a page of another origin
+   * cannot send without a preflight that this server never allows.
+   */
+  async function handleControl(req: IncomingMessage, res: ServerResponse, segments: string[]) {
+    if (req.headers["x-sample-control"] !== "1") {
+      req.resume();
+      return sendText(req, res, 403, 'Control requests need the header "X-Sample-Control: 1"');
+    }
+    const json = (status: number, value: unknown) =>
+      send(req, res, status, Buffer.from(JSON.stringify(value), "utf8"), {
+        "Content-Type": CONTENT_TYPES[".json"],
+        "Cache-Control": "no-store",
+      });
+    const action = segments.join("/");
+    if (req.method === "GET" && action === "metrics") {
+      req.resume();
+      return json(200, await store.all());
+    }
+    if (req.method !== "POST") {
+      req.resume();
+      return sendText(req, res, 405, "Method not allowed", { Allow: "GET, POST" });
+    }
+    let body: Record<string, unknown>;
+    try {
+      const text = await readBody(req, 4096);
+      const parsed: unknown = text.trim() === "" ? {} : JSON.parse(text);
+      if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) throw new Error("not an object");
+      body = parsed as Record<string, unknown>;
+    } catch (error) {
+      return json(400, { error: `the body must be a small JSON object (${(error as Error).message})` });
+    }
+    try {
+      if (action === "fault" && typeof body.path === "string") {
+        const fault = body.fault ?? undefined;
+        if (fault !== undefined && !isFault(fault)) return json(400, { error: "unknown fault" });
+        setFault(body.path, fault);
+        return json(200, { path: normaliseFaultPath(body.path), fault: fault ?? null });
+      }
+      if (action === "clear-faults") {
+        clearFaults();
+        return json(200, {});
+      }
+      if (action === "raise" && typeof body.packageID === "string") {
+        const version = typeof body.version === "string" ? body.version : undefined;
+        return json(200, { version: raiseVersion(body.packageID, version) });
+      }
+    } catch (error) {
+      return json(400, { error: (error as Error).message });
+    }
+    return json(404, { error: "unknown control, or its fields are missing" });
+  }
+
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const rawPath = (req.url ?? "/").split("?")[0].split("#")[0];
     let segments: string[];
     try {
       segments = pathSegments(rawPath);
     } catch {
+      req.resume();
       return sendText(req, res, 400, "Bad request path", CORS_HEADERS);
     }
     const isContent = segments[0] === "calendriers" && segments[1] === "applications";
     const isReport = segments[0] === "log";
     if (req.method === "OPTIONS" && (isContent || isReport)) {
+      req.resume();
       res.writeHead(204, {
         ...CORS_HEADERS,
         "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",
@@ -519,6 +629,8 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
       res.end();
       return;
     }
+    if (segments[0] === "__sample") return handleControl(req, res, segments.slice(1));
+    req.resume();
     try {
       if (isContent && segments.length > 2) return await handleContent(req, res, segments.slice(2));
       if (isReport) return await handleReport(req, res, segments.slice(1));
@@ -537,8 +649,10 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   }
 
   const server = createServer((req, res) => {
-    req.resume();
-    void handle(req, res);
+    void handle(req, res).catch((error: unknown) => {
+      console.error("sample server:", error);
+      res.destroy();
+    });
   });
   await new Promise<void>((ready, fail) => {
     server.once("error", fail);
@@ -593,30 +707,9 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
       })();
       return stopped;
     },
-    raiseVersion(packageID, version) {
-      const current =
-        raised.get(packageID) ??
-        (contentDir ? folderCatalogueVersion(contentDir, packageID) : findCalendar(packageID)?.version);
-      if (current === undefined) throw new Error(`No calendar "${packageID}" in the catalogue`);
-      const next = version ?? nextVersion(current);
-      if (!VERSION_TEXT.test(next))
-        throw new Error(`"${next}" is not a version text (digits and letters between dots)`);
-      const original = contentDir ? (folderCatalogueVersion(contentDir, packageID) ?? current) : current;
-      const versions = extraVersions.get(packageID) ?? new Map();
-      const sourceSegment = versions.get(versionSegment(original))?.sourceSegment ?? versionSegment(original);
-      versions.set(versionSegment(next), { version: next, sourceSegment });
-      extraVersions.set(packageID, versions);
-      raised.set(packageID, next);
-      return next;
-    },
-    setFault(path, fault) {
-      const key = normaliseFaultPath(path);
-      if (fault === undefined) faults.delete(key);
-      else faults.set(key, fault);
-    },
-    clearFaults() {
-      faults.clear();
-    },
+    raiseVersion,
+    setFault,
+    clearFaults,
     metrics() {
       return store.all();
     },
