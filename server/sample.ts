@@ -275,7 +275,7 @@ function buildReading(spec: CalendarSpec, pool: LanguagePool, day: Day, version:
   const title = pool.titles[(day.ordinal * 7 + day.month) % pool.titles.length];
   const passage = shuffled(pool.passage, random);
   const reflection = shuffled(pool.reflection, random);
-  const saying = pool.sayings[Math.floor(random() * pool.sayings.length)];
+  const [saying, closing] = shuffled(pool.sayings, random);
   const r = (i: number) => escapeText(reflection[i % reflection.length]);
   const verses = (from: number, to: number) =>
     passage
@@ -294,9 +294,10 @@ function buildReading(spec: CalendarSpec, pool: LanguagePool, day: Day, version:
     `<p>${r(4)} ${r(5)} ${r(6)}</p>`,
     `<p><q>${escapeText(saying)}</q><br><small>— ${labels.notebook}, ${dateText}</small></p>`,
     `<p>${r(7)} ${r(8)} ${r(9)}</p>`,
-    `<p>${r(10)} ${r(11)}</p>`,
+    `<p>${r(10)} ${r(11)} ${r(13)}</p>`,
     "<hr>",
     `<p><b>${labels.resolution}</b><br><i>${r(12)}</i></p>`,
+    `<p>${escapeText(closing)}</p>`,
     `<p><small>${labels.readingOf} ${dateText} · ${labels.edition} ${version} · <a href="${link}">${labels.readOnline}</a></small></p>`,
   ].join("\n");
   return { id, date: dateText, content, title, indexTitle: title };

@@ -260,6 +260,10 @@ const es: LanguagePool = {
     "Cuando los proyectos fracasan, todavía podemos empezar de otra manera, con lo que el fracaso nos ha enseñado.",
     "El silencio no es un vacío: es el espacio donde los pensamientos se asientan y donde por fin oímos lo que importa.",
     "Ser fiel en lo pequeño prepara para serlo en lo grande, porque la confianza se construye día tras día.",
+    "Nuestra mirada sobre los demás cambia cuando recordamos que también ellos cargan preocupaciones que no vemos.",
+    "La gratitud no borra las dificultades, pero las sitúa en un paisaje más amplio, donde la luz también tiene su lugar.",
+    "A veces un paseo de diez minutos, sin teléfono y sin rumbo, resuelve una preocupación mejor que una hora de inquietud.",
+    "Perdonar no significa olvidar; es decidir que la herida ya no hable por nosotros.",
   ],
   sayings: [
     "Hasta el día más largo termina dejando paso a la tarde.",
@@ -343,6 +347,8 @@ const de: LanguagePool = {
     "Wer im Kleinen treu ist, wird es auch im Großen, denn Vertrauen wächst Tag für Tag.",
     "Unser Blick auf andere verändert sich, wenn wir daran denken, dass auch sie Sorgen tragen, die wir nicht sehen.",
     "Dankbarkeit löscht die Schwierigkeiten nicht aus, aber sie stellt sie in eine größere Landschaft, in der auch das Licht seinen Platz hat.",
+    "Manchmal löst ein Spaziergang von zehn Minuten, ohne Telefon und ohne Ziel, eine Sorge besser als eine Stunde ängstlichen Grübelns.",
+    "Vergeben heißt nicht vergessen; es heißt, der Wunde nicht länger die Entscheidung zu überlassen.",
   ],
   sayings: [
     "Auch der längste Tag weicht am Ende dem Abend.",
@@ -425,6 +431,10 @@ const it: LanguagePool = {
     "Quando i progetti falliscono, possiamo ancora ricominciare in un altro modo, portando con noi ciò che il fallimento ci ha insegnato.",
     "Il silenzio non è un vuoto: è lo spazio in cui i pensieri si posano e in cui finalmente sentiamo ciò che conta.",
     "Essere fedeli nelle piccole cose prepara a esserlo nelle grandi, perché la fiducia si costruisce giorno dopo giorno.",
+    "Il nostro sguardo sugli altri cambia quando ricordiamo che anche loro portano preoccupazioni che non vediamo.",
+    "La gratitudine non cancella le difficoltà, ma le colloca in un paesaggio più ampio, dove anche la luce ha il suo posto.",
+    "A volte una passeggiata di dieci minuti, senza telefono e senza meta, scioglie una preoccupazione meglio di un'ora di ansia.",
+    "Perdonare non significa dimenticare; significa scegliere di non lasciare più che la ferita decida al nostro posto.",
   ],
   sayings: [
     "Anche il giorno più lungo finisce per lasciare il posto alla sera.",
