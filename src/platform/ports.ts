@@ -105,8 +105,14 @@ export interface ConnectivityPort {
 
 /** Pure functions that run on a separate worker with copied input and output. */
 export interface WorkerTasks {
-  /** A readings document (text read one character per byte) into `Content` maps; see services. */
-  parseContent: { input: { body: string; packageId: string }; output: Record<string, unknown>[] | undefined };
+  /**
+   * A readings document into `Content` maps; see services. The body is the bytes as received
+   * (read one character per byte on the worker) or that text already read.
+   */
+  parseContent: {
+    input: { body: string | Uint8Array; packageId: string };
+    output: Record<string, unknown>[] | undefined;
+  };
   /** Table rows into plain reading records. */
   rowsToContents: { input: Row[]; output: Record<string, unknown>[] };
 }

@@ -55,10 +55,8 @@ export async function syncContent(
     debugLog("Error");
     return undefined;
   }
-  const records = await platform().worker.run("parseContent", {
-    body: latin1FromBytes(res.body),
-    packageId: packageID,
-  });
+  // The bytes go to the worker as they are: reading a year of HTML into text is worker work too.
+  const records = await platform().worker.run("parseContent", { body: res.body, packageId: packageID });
   if (records === undefined) {
     debugLog("Error", `${url} is not a JSON object of readings`);
     return undefined;
@@ -88,14 +86,18 @@ export function parseContent(response: Response, order: readonly string[] = Obje
 }
 
 /**
- * The worker task: a readings document's text (one character per byte) into plain reading
- * records, or undefined when it is not JSON or not an object. Throws when a member is not an
+ * The worker task: a readings document (its bytes, read here one character per byte, or that
+ * text) into plain reading records, or undefined when it is not JSON or not an object. Throws when a member is not an
  * object.
  */
-export function parseContentTask(input: { body: string; packageId: string }): Record<string, unknown>[] | undefined {
+export function parseContentTask(input: {
+  body: string | Uint8Array;
+  packageId: string;
+}): Record<string, unknown>[] | undefined {
+  const text = typeof input.body === "string" ? input.body : latin1FromBytes(input.body);
   let data: unknown;
   try {
-    data = JSON.parse(input.body);
+    data = JSON.parse(text);
   } catch {
     return undefined;
   }
@@ -103,7 +105,7 @@ export function parseContentTask(input: { body: string; packageId: string }): Re
   const keys = Object.keys(data);
   // Names that look like array indices ("20250101") are listed by the engine in numeric order,
   // not in the document's: recover the document's order from the text.
-  const order = keys.some(isArrayIndex) ? topLevelNames(input.body) : keys;
+  const order = keys.some(isArrayIndex) ? topLevelNames(text) : keys;
   return parseContent(new Response(data, input.packageId), order).map((c) => ({ ...c }));
 }
 

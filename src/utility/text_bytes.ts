@@ -9,9 +9,15 @@ const CHUNK = 0x2000;
  * bytes 0x80-0x9F into other characters.
  */
 export function latin1FromBytes(bytes: Uint8Array): string {
+  // The codes go through a plain array: fromCharCode.apply reads one several times faster than
+  // a typed array, and spreading a typed array is slower still.
+  const codes: number[] = new Array(Math.min(CHUNK, bytes.length));
   let out = "";
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    out += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+    const n = Math.min(CHUNK, bytes.length - i);
+    if (n < codes.length) codes.length = n;
+    for (let k = 0; k < n; k++) codes[k] = bytes[i + k];
+    out += String.fromCharCode.apply(null, codes);
   }
   return out;
 }

@@ -1,0 +1,91 @@
+// Download, parse (on a worker thread) and store a 366-reading calendar of the sample server,
+// against JSON.parse of the same bytes plus one bulk insert of the same rows in one
+// transaction on a plain better-sqlite3 handle, measured alternately in the same run.
+import BetterSqlite3 from "better-sqlite3";
+import type { Bench } from "./bench_types";
+
+const CALENDAR = "11";
+const VERSION = "1.0";
+
+async function timed(fn: () => unknown): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const benches: Bench[] = [
+  {
+    name: "download-366",
+    target: 2.0,
+    unit: "ms",
+    async run() {
+      const { startServer } = await import("../server/index");
+      const { installNodePlatform } = await import("../src/platform/node");
+      const { threadWorker } = await import("../src/platform/node/worker");
+      const { overridePlatform } = await import("../src/platform/registry");
+      const { resetDatabaseForTests, CREATE_CONTENT_TABLE } = await import("../src/database/my_database");
+      const { insertContents } = await import("../src/database/content_db_table");
+      const { syncContent } = await import("../src/services/content_service");
+      const { setServerConfig } = await import("../src/utility/server_config");
+
+      const server = await startServer({ port: 0 });
+      const worker = threadWorker();
+      try {
+        resetDatabaseForTests();
+        installNodePlatform();
+        overridePlatform({ worker });
+        setServerConfig({ contentBaseUrl: server.baseUrl });
+
+        const download = async () => {
+          const list = await syncContent(CALENDAR, VERSION);
+          if (list?.length !== 366) throw new Error(`expected 366 readings, got ${list?.length}`);
+          await insertContents(list);
+        };
+
+        // The baseline works on the very bytes the download receives.
+        const res = await fetch(`${server.baseUrl}packages/data/${CALENDAR}/10/content.json`);
+        const bytes = new Uint8Array(await res.arrayBuffer());
+        const plain = new BetterSqlite3(":memory:");
+        plain.exec(CREATE_CONTENT_TABLE);
+        const insert = plain.prepare(
+          "INSERT INTO content (contentId, packageId, date, content, title, indexTitle) VALUES (?, ?, ?, ?, ?, ?)",
+        );
+        type Doc = Record<string, { id: string; date: string; content: string; title: string; indexTitle: string }>;
+        const bulk = plain.transaction((doc: Doc) => {
+          for (const r of Object.values(doc)) insert.run(r.id, CALENDAR, r.date, r.content, r.title, r.indexTitle);
+        });
+        const baseline = () => bulk(JSON.parse(new TextDecoder().decode(bytes)) as Doc);
+
+        const v: number[] = [];
+        const b: number[] = [];
+        const warmup = 5;
+        const runs = 25;
+        for (let i = 0; i < warmup + runs; i++) {
+          plain.exec("DELETE FROM content");
+          const tb = await timed(baseline);
+          const tv = await timed(download);
+          if (i >= warmup) {
+            b.push(tb);
+            v.push(tv);
+          }
+        }
+        plain.close();
+        return {
+          value: median(v),
+          baseline: median(b),
+          extra: { bytes: bytes.length, readings: 366, worker: "worker_threads" },
+        };
+      } finally {
+        await worker.close();
+        await server.stop();
+      }
+    },
+  },
+];
+
+export default benches;
