@@ -10,7 +10,11 @@ try {
   process.exit(2);
 }
 
-const server = await startServer(options);
+const server = await startServer(options).catch((error: NodeJS.ErrnoException) => {
+  if (error.code === "EADDRINUSE") console.error(`Port ${options.port} is already in use; choose another with PORT.`);
+  else console.error(`The sample server could not start: ${error.message}`);
+  process.exit(1);
+});
 
 console.log(`Sample content server listening on ${server.url}`);
 console.log(`  catalogue: ${server.baseUrl}packages/packages.json`);
