@@ -1,0 +1,317 @@
+import type { Page } from "@playwright/test";
+import type { WebPlatform } from "../src/platform/web/index";
+import { distDir, expect, returnToForeground, test } from "./fixtures";
+
+// The browser platform's device services, driven on the production build's check page,
+// which puts the installed platform on `window.webPlatform`.
+
+test.use({ serverOptions: { appDir: process.env.WEB_PLATFORM_APP_DIR ?? distDir } });
+
+type CheckWindow = Window & {
+  webPlatform: WebPlatform;
+  seen: unknown[];
+  shown: { title: string; options: NotificationOptions; instance: Notification }[];
+};
+
+async function openCheckPage(page: Page, appUrl: string, query = ""): Promise<void> {
+  await page.goto(`${appUrl}db_check.html${query}`);
+  await expect(page.getByTestId("db-state")).toHaveText("open");
+  await page.evaluate(() => {
+    (window as unknown as CheckWindow).seen = [];
+  });
+}
+
+/** When the stored schedule of a notification fires next. */
+function storedNext(page: Page, id: number): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open("reader-notifications");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("keyval").objectStore("keyval").get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => resolve(get.result ? new Date(get.result.next).toISOString() : undefined);
+        };
+      }),
+    id,
+  );
+}
+
+/** One second of silence as a WAV file. */
+function silentWav(): string {
+  const rate = 8000;
+  const data = Buffer.alloc(rate, 128);
+  const header = Buffer.alloc(44);
+  header.write("RIFF", 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write("WAVEfmt ", 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write("data", 36);
+  header.writeUInt32LE(data.length, 40);
+  return `data:audio/wav;base64,${Buffer.concat([header, data]).toString("base64")}`;
+}
+
+test("device facts, a stable device id, connectivity and coming back to the foreground", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await openCheckPage(page, appUrl);
+  const facts = await page.evaluate(async () => {
+    const { device } = (window as unknown as CheckWindow).webPlatform;
+    return {
+      id: await device.getDeviceId(),
+      locale: device.getLocale(),
+      zone: await device.getTimeZoneName(),
+      size: device.getWindowSize(),
+    };
+  });
+  expect(facts.id).toMatch(/^[0-9a-f]{32}$/);
+  expect(facts).toMatchObject({ locale: "fr-FR", zone: "Europe/Paris", size: { width: 390, bottomInset: 0 } });
+  expect(facts.size.height).toBeGreaterThan(600);
+
+  await page.reload();
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.device.getDeviceId())).toBe(facts.id);
+
+  await page.evaluate(() => {
+    const w = window as unknown as CheckWindow;
+    w.seen = [];
+    w.webPlatform.connectivity.onChange((online) => w.seen.push(online ? "online" : "offline"));
+    w.webPlatform.lifecycle.onResumed(() => w.seen.push("resumed"));
+  });
+  await context.setOffline(true);
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.connectivity.isOnline())).toBe(false);
+  await context.setOffline(false);
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.connectivity.isOnline())).toBe(true);
+  await returnToForeground(page);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as CheckWindow).seen))
+    .toEqual(["offline", "online", "resumed"]);
+  // The badge is a hint: setting and clearing it never fails.
+  await page.evaluate(async () => {
+    const { badge } = (window as unknown as CheckWindow).webPlatform;
+    await badge.set(3);
+    await badge.clear();
+  });
+});
+
+test("toast, sharing by the clipboard where there is no share sheet, and the addresses the app opens", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
+  await openCheckPage(page, appUrl);
+  const toast = page.getByTestId("toast");
+
+  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.toast.show("Pas de réseau"));
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveText("Pas de réseau");
+  await expect(toast).toHaveAttribute("role", "status");
+  await expect(toast).toBeHidden();
+
+  expect(await page.evaluate(() => typeof navigator.share)).toBe("undefined");
+  await page.evaluate(async () => {
+    const { share } = (window as unknown as CheckWindow).webPlatform;
+    share.setCopiedMessage("Texte copié");
+    await share.share("Lecture du jour\nhttps://example.org/day", "Sujet");
+  });
+  await expect(toast).toHaveText("Texte copié");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("Lecture du jour\nhttps://example.org/day");
+
+  const refused = await page.evaluate(() =>
+    Promise.all(
+      ["javascript:alert(1)", "data:text/html,<b>x</b>", "file:///etc/passwd", "not an address"].map((u) =>
+        (window as unknown as CheckWindow).webPlatform.url.open(u),
+      ),
+    ),
+  );
+  expect(refused).toEqual([false, false, false, false]);
+  const popup = context.waitForEvent("page");
+  expect(
+    await page.evaluate((u) => (window as unknown as CheckWindow).webPlatform.url.open(u), `${appUrl}db_check.html`),
+  ).toBe(true);
+  const opened = await popup;
+  await opened.waitForLoadState();
+  expect(opened.url()).toBe(`${appUrl}db_check.html`);
+  expect(await opened.evaluate(() => window.opener)).toBeNull();
+});
+
+test("notifications: shown at once, scheduled daily in the zone, tapped, cancelled, and a launch by a tap", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+  // Keep what the page shows, as the system would.
+  await page.addInitScript(() => {
+    const w = window as unknown as CheckWindow;
+    w.shown = [];
+    const Real = window.Notification;
+    class Recorded extends Real {
+      constructor(title: string, options: NotificationOptions = {}) {
+        super(title, options);
+        w.shown.push({ title, options, instance: this });
+      }
+    }
+    window.Notification = Recorded as typeof Notification;
+  });
+  // Saturday 28 March 2026, 07:59 in Paris; the clocks go forward that night.
+  await page.clock.install({ time: new Date("2026-03-28T07:59:00+01:00") });
+  await openCheckPage(page, appUrl);
+  const shown = () =>
+    page.evaluate(() =>
+      (window as unknown as CheckWindow).shown.map((s) => ({
+        title: s.title,
+        body: s.options.body,
+        tag: s.options.tag,
+      })),
+    );
+
+  await page.evaluate(async () => {
+    const w = window as unknown as CheckWindow;
+    await w.webPlatform.notifications.initialize({ onSelect: (payload) => w.seen.push(payload) });
+    await w.webPlatform.notifications.show({ id: 3, title: "Mise à jour", body: "Nouvelle version" });
+    await w.webPlatform.notifications.schedule({
+      id: 56,
+      title: "Calendrier",
+      body: "Lecture de samedi",
+      payload: "open_package:1",
+      at: new Date(2026, 2, 28, 8, 0),
+      timeZone: "Europe/Paris",
+      repeat: "daily",
+    });
+  });
+  expect(await shown()).toEqual([
+    expect.objectContaining({ title: "Mise à jour", body: "Nouvelle version", tag: "3" }),
+  ]);
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual([
+    { id: 56, title: "Calendrier", body: "Lecture de samedi", payload: "open_package:1" },
+  ]);
+
+  await page.clock.runFor("01:30");
+  await expect.poll(async () => (await shown()).length).toBe(2);
+  expect((await shown())[1]).toMatchObject({ title: "Calendrier", body: "Lecture de samedi", tag: "56" });
+  expect(await storedNext(page, 56)).toBe("2026-03-29T06:00:00.000Z");
+
+  // Sunday 08:00 summer time is 23 hours later: not at 22 h 30, and once by 23 h.
+  await page.clock.runFor("22:30:00");
+  expect((await shown()).length).toBe(2);
+  await page.clock.runFor("31:00");
+  await expect.poll(async () => (await shown()).length).toBe(3);
+  // The reminder moved on to Monday 08:00 summer time.
+  expect(await storedNext(page, 56)).toBe("2026-03-30T06:00:00.000Z");
+
+  // A tap on the notification reaches the app with its payload.
+  await page.evaluate(() => {
+    const n = (window as unknown as CheckWindow).shown[2].instance;
+    n.onclick?.(new Event("click"));
+  });
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual(["open_package:1"]);
+
+  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.cancel(56));
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual([]);
+  await page.clock.runFor("25:00:00");
+  expect((await shown()).length).toBe(3);
+
+  await openCheckPage(page, appUrl, "?notification=open_package%3A7");
+  expect(
+    await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.getLaunchDetails()),
+  ).toEqual({ didNotificationLaunchApp: true, payload: "open_package:7" });
+  expect(await page.evaluate(() => window.location.search)).toBe("");
+});
+
+test("the background task runs at start when due, then once per interval", async ({ page, appUrl }) => {
+  await page.clock.install({ time: new Date("2026-05-04T09:00:00+02:00") });
+  await openCheckPage(page, appUrl);
+  const runs = () => page.evaluate(() => (window as unknown as CheckWindow).seen.length);
+  const configure = () =>
+    page.evaluate(() => {
+      const w = window as unknown as CheckWindow;
+      return w.webPlatform.background.configure({ minimumIntervalMinutes: 600 }, async (id) => {
+        w.seen.push(id);
+        w.webPlatform.background.finish(id);
+      });
+    });
+  await configure();
+  await expect.poll(runs).toBe(1);
+  // Configured again (the next start): the last run is recent, nothing runs.
+  await configure();
+  await page.clock.runFor("09:00:00");
+  expect(await runs()).toBe(1);
+  await page.clock.runFor("01:01:00");
+  await expect.poll(runs).toBe(2);
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual(["update-check", "update-check"]);
+});
+
+test("the image cache keeps each image once and skips what cannot be fetched", async ({ page, appUrl }) => {
+  await openCheckPage(page, appUrl);
+  const kept = await page.evaluate(async (base) => {
+    const { imageCache } = (window as unknown as CheckWindow).webPlatform;
+    const good = `${base}db_check.html`;
+    await imageCache.precache([good, good, `${base}assets/no-such-image.jpg`]);
+    await imageCache.precache([good]);
+    const cache = await caches.open("images-v1");
+    return (await cache.keys()).map((r) => r.url);
+  }, appUrl);
+  expect(kept).toEqual([`${appUrl}db_check.html`]);
+});
+
+test("audio plays, pauses, seeks and stops, with the media session following", async ({ page, appUrl }) => {
+  await openCheckPage(page, appUrl);
+  const wav = silentWav();
+  const duration = await page.evaluate(
+    (url) =>
+      (window as unknown as CheckWindow).webPlatform.audio.load(url, {
+        id: "a1",
+        title: "Lecture du jour",
+        album: "Calendrier",
+      }),
+    wav,
+  );
+  expect(duration).toBe(1000);
+  const session = () =>
+    page.evaluate(() => ({
+      title: navigator.mediaSession.metadata?.title,
+      album: navigator.mediaSession.metadata?.album,
+      state: navigator.mediaSession.playbackState,
+      audio: (window as unknown as CheckWindow).webPlatform.audio.state(),
+    }));
+  expect(await session()).toMatchObject({
+    title: "Lecture du jour",
+    album: "Calendrier",
+    audio: { processing: "ready" },
+  });
+
+  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.play());
+  await expect.poll(async () => (await session()).state).toBe("playing");
+  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.pause());
+  await expect.poll(async () => (await session()).audio.playing).toBe(false);
+  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.seek(500));
+  expect((await session()).audio.position).toBe(500);
+  expect((await session()).state).toBe("paused");
+
+  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.stop());
+  expect(await session()).toMatchObject({
+    title: undefined,
+    state: "none",
+    audio: { processing: "idle", position: 0 },
+  });
+
+  await expect(
+    page.evaluate(() =>
+      (window as unknown as CheckWindow).webPlatform.audio.load("data:audio/wav;base64,AAAA", {
+        id: "bad",
+        title: "x",
+      }),
+    ),
+  ).rejects.toThrow(/could not be loaded/);
+  expect((await session()).audio.processing).toBe("error");
+});
