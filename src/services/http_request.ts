@@ -44,26 +44,32 @@ export async function requestWithTimeLimit(
     timer = setTimeout(() => expired.abort(new Error(`No answer from ${url} within ${limit} ms`)), limit);
   };
   const signal = options.signal ? AbortSignal.any([options.signal, expired.signal]) : expired.signal;
+  // Settles when the limit passes, even with an HTTP adapter that does not honour the signal.
+  const gaveUp = new Promise<"expired">((settle) => {
+    expired.signal.addEventListener("abort", () => settle("expired"), { once: true });
+  });
   arm();
+  const request = platform().http.request(url, {
+    method: options.method ?? "GET",
+    signal,
+    timeoutMs: PORT_CEILING_MS,
+    onProgress(received, total) {
+      arm();
+      options.onProgress?.(received, total);
+    },
+  });
   try {
-    return await platform().http.request(url, {
-      method: options.method ?? "GET",
-      signal,
-      timeoutMs: PORT_CEILING_MS,
-      onProgress(received, total) {
-        arm();
-        options.onProgress?.(received, total);
-      },
-    });
+    const outcome = await Promise.race([request, gaveUp]);
+    if (outcome !== "expired") return outcome;
   } catch (err) {
-    if (expired.signal.aborted && !options.signal?.aborted) {
-      debugLog(`No answer from ${url} within ${limit} ms`);
-      return undefined;
-    }
-    throw err;
+    if (!expired.signal.aborted || options.signal?.aborted) throw err;
   } finally {
     if (timer !== undefined) clearTimeout(timer);
   }
+  // The request given up may still fail later: that is expected, not an error to report.
+  request.catch(() => undefined);
+  debugLog(`No answer from ${url} within ${limit} ms`);
+  return undefined;
 }
 
 /** One path segment from an outside value: it can neither add segments nor climb out of its place. */
