@@ -1,0 +1,171 @@
+// The date area at the top of every day page: the calendar's background picture, and over it
+// the badge with the shown date's week day, day and month, which opens the date picker.
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import type { Package } from "../../modal/package";
+import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
+import {
+  type DeviceType,
+  getMonth,
+  getWeekDay,
+  packageImageUrl,
+  type Translator,
+  weekDayOf,
+} from "../../utility/utility";
+import { TintedIcon } from "./reader_icon";
+
+/** The responsive sizes, from the shorter side of the screen. */
+export function responsiveSizes(shortSide: number) {
+  const diagonal = Math.sqrt(((shortSide * 16) / 9) ** 2 + shortSide ** 2);
+  return {
+    scale: (v: number) => (shortSide / 350) * v,
+    fontSize: (p: number) => (diagonal * p) / 100,
+  };
+}
+
+/** Height of the date area: half the width on a phone, width ÷ 2.3 on a tablet. */
+export function dateAreaHeight(viewWidth: number, deviceType: DeviceType): number {
+  return deviceType === "phone" ? viewWidth / 2 : viewWidth / 2.3;
+}
+
+/** Address of the calendar's chosen background picture, in the folder of its stored readings' version. */
+export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVersion" | "backgroundImage">): string {
+  return packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.currentVersion);
+}
+
+/** A line of text scaled down as a whole when it is wider than its column. */
+function FitLine(props: { text: string; fontSize: number; lineHeight: number; bold?: boolean }): ReactNode {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text or its size changes
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const available = o.clientWidth;
+    const needed = i.scrollWidth;
+    setScale(needed > available && needed > 0 ? available / needed : 1);
+  }, [props.text, props.fontSize]);
+  return (
+    <div ref={outer} style={{ width: "100%", overflow: "hidden", textAlign: "center", lineHeight: props.lineHeight }}>
+      <span
+        ref={inner}
+        style={{
+          display: "inline-block",
+          whiteSpace: "nowrap",
+          fontSize: props.fontSize,
+          fontWeight: props.bold ? 700 : 400,
+          transform: scale === 1 ? undefined : `scale(${scale})`,
+          transformOrigin: "center",
+        }}
+      >
+        {props.text}
+      </span>
+    </div>
+  );
+}
+
+export interface DateAreaProps {
+  /** The shown date's day, as "yyyyMMdd" (keeps the memo cheap). */
+  dayKey: string;
+  date: Date;
+  imageUrl: string | undefined;
+  viewWidth: number;
+  shortSide: number;
+  deviceType: DeviceType;
+  badgeHeight: number;
+  t: Translator;
+  /** Changes with the language, so the names are drawn again. */
+  languageVersion: number;
+  onBadgeTap: () => void;
+  badgeLabel: string;
+}
+
+function DateAreaView(props: DateAreaProps): ReactNode {
+  const { date, viewWidth, deviceType } = props;
+  const height = dateAreaHeight(viewWidth, deviceType);
+  const r = responsiveSizes(props.shortSide);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const weekDay = getWeekDay(props.t, weekDayOf(date)) ?? "";
+  const month = getMonth(props.t, date.getMonth() + 1) ?? "";
+  const white = cssColor(WHITE);
+  return (
+    <div style={{ position: "relative", width: viewWidth, height, overflow: "hidden" }}>
+      <div style={{ position: "absolute", inset: 0, background: cssColor(0xffff5252) }}>
+        {props.imageUrl && failed !== props.imageUrl ? (
+          <img
+            src={props.imageUrl}
+            alt=""
+            decoding="async"
+            draggable={false}
+            onError={() => setFailed(props.imageUrl)}
+            style={{
+              display: "block",
+              width: "100%",
+              height: "100%",
+              objectFit: deviceType === "phone" ? "fill" : "cover",
+              objectPosition: "center",
+            }}
+          />
+        ) : null}
+      </div>
+      <div style={{ position: "absolute", left: 0, top: 0, height, display: "flex", alignItems: "center" }}>
+        <button
+          type="button"
+          data-testid="date-badge"
+          aria-label={`${props.badgeLabel}: ${weekDay} ${date.getDate()} ${month}`}
+          onClick={props.onBadgeTap}
+          style={{
+            width: r.scale(100),
+            height: props.badgeHeight,
+            display: "flex",
+            flexDirection: "row",
+            alignItems: "center",
+            justifyContent: "center",
+            padding: 0,
+            border: "none",
+            color: white,
+            background: cssColor(ACCENT_COLOR),
+            borderRadius: "0 8px 8px 0",
+            boxShadow: `0 0 0 3px ${cssColor(ACCENT_COLOR)}`,
+            cursor: "pointer",
+            font: "inherit",
+            WebkitTapHighlightColor: "transparent",
+          }}
+        >
+          <span style={{ width: 20, flex: "none", display: "flex", justifyContent: "center", overflow: "visible" }}>
+            <TintedIcon name="chevron_right.svg" color={WHITE} width={deviceType === "phone" ? 30 : 40} />
+          </span>
+          <span
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <FitLine text={weekDay} fontSize={r.fontSize(2)} lineHeight={0.95} />{" "}
+            <span style={{ fontSize: r.fontSize(4.3), fontWeight: 700, lineHeight: 1.14 }}>{date.getDate()}</span>{" "}
+            <FitLine text={month} fontSize={r.fontSize(2)} lineHeight={0.95} />
+          </span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export const DateArea = memo(
+  DateAreaView,
+  (a, b) =>
+    a.dayKey === b.dayKey &&
+    a.imageUrl === b.imageUrl &&
+    a.viewWidth === b.viewWidth &&
+    a.shortSide === b.shortSide &&
+    a.deviceType === b.deviceType &&
+    a.badgeHeight === b.badgeHeight &&
+    a.languageVersion === b.languageVersion &&
+    a.badgeLabel === b.badgeLabel &&
+    a.onBadgeTap === b.onBadgeTap,
+);

@@ -1,0 +1,85 @@
+// The index of the calendar's readings: a heading, then every entry with its date and title;
+// a tap on an entry shows its day.
+import type { ReactNode } from "react";
+import type { Content } from "../../modal/content";
+import { debugLog } from "../../utility/debug_log";
+import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { type DeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";
+
+function decoded(text: string | undefined): string {
+  try {
+    return getStringFromEncoded(text);
+  } catch (err) {
+    debugLog("index title is not valid in its stored form", err);
+    return "";
+  }
+}
+
+export function IndexOverlay(props: {
+  entries: Content[];
+  theme: MyTheme;
+  deviceType: DeviceType;
+  heading: string;
+  onSelect: (entry: Content) => void;
+}): ReactNode {
+  const { theme } = props;
+  const phone = props.deviceType === "phone";
+  const text = cssColor(theme.textColor);
+  return (
+    <div
+      data-testid="index-overlay"
+      style={{
+        position: "absolute",
+        inset: 0,
+        zIndex: 5,
+        overflowY: "auto",
+        overscrollBehavior: "contain",
+        background: cssColor(theme.screenColor),
+        padding: "0 12px",
+      }}
+    >
+      <h2 style={{ margin: 0, paddingTop: 16, fontWeight: 700, color: text, fontSize: phone ? 19 : 26 }}>
+        {props.heading}
+      </h2>
+      <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+        {props.entries.map((entry) => (
+          <li key={entry.id ?? entry.contentId}>
+            <button
+              type="button"
+              data-testid="index-entry"
+              data-content-id={entry.contentId}
+              onClick={() => props.onSelect(entry)}
+              style={{
+                display: "flex",
+                alignItems: "baseline",
+                gap: 10,
+                width: "100%",
+                padding: "8px 0",
+                border: "none",
+                background: "transparent",
+                textAlign: "start",
+                cursor: "pointer",
+                font: "inherit",
+              }}
+            >
+              <span style={{ fontWeight: 700, color: text, fontSize: phone ? 17 : 24, flex: "none" }}>
+                {decoded(entry.date)}
+              </span>
+              <span
+                style={{
+                  fontWeight: 700,
+                  color: cssColor(ACCENT_COLOR),
+                  fontSize: phone ? 17 : 22,
+                  flex: 1,
+                  whiteSpace: "pre-line",
+                }}
+              >
+                {decoded(removeHTMLTagWithBlank(entry.indexTitle))}
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,392 @@
+// The daily reader, the route named "main": the title bar, the row of day pages with the
+// overlays that can cover it (index, reader page, background chooser), the bottom bar or the
+// back bar, the overflow menu and the date picker, over the side menu's layer. Its rules live
+// in ReaderState; this view draws the state and forwards taps.
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from "react";
+import { useAppLocalizations, useDateTimeNotifier, useSizeConfig, useTheme } from "../../elements/app_context";
+import { useBackHandler, useNavigator } from "../../elements/navigator";
+import type { Content } from "../../modal/content";
+import type { Package } from "../../modal/package";
+import type { LaunchDetails } from "../../platform/ports";
+import { debugLog } from "../../utility/debug_log";
+import { cssColor } from "../../utility/my_theme";
+import { Preferences } from "../../utility/preferences";
+import {
+  getDeviceType,
+  getMaxLength,
+  getStringFromEncoded,
+  hasNotch,
+  isNewVersionAvailableForPackage,
+  launchSite,
+} from "../../utility/utility";
+import { ReaderContent } from "../content_page/reader_content";
+import { ChooseImageScreen } from "./choose_image_screen";
+import { backgroundImageUrl, DateArea } from "./date_area";
+import { DatePicker } from "./date_picker";
+import { IndexOverlay } from "./index_overlay";
+import { PageRow } from "./page_row";
+import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry } from "./reader_bars";
+import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState } from "./reader_state";
+import { ReaderTitleBar } from "./reader_title_bar";
+
+export interface MenuDashboardPageProps {
+  contents: Content[];
+  package: Package;
+  launchDetails?: LaunchDetails;
+  fromLibrary: boolean;
+}
+
+/** Pieces that other parts of the reader draw in its layout (side menu, calendar switcher, player). */
+export interface ReaderSlots {
+  /** Full screen below the reading panel; uncovered when the panel slides away. */
+  sideMenu?: (state: ReaderState) => ReactNode;
+  /** Drops down under the title bar while `showLibraryMenu`. */
+  calendarSwitcher?: (state: ReaderState) => ReactNode;
+  /** Between the pages and the bottom area. */
+  playerStrip?: (state: ReaderState) => ReactNode;
+  /** First cell of the bottom bar, when the calendar has audio. */
+  audioControl?: (state: ReaderState) => ReactNode;
+}
+
+let slots: ReaderSlots = {};
+
+/** Lets the side menu, the calendar switcher and the audio controls take their places. */
+export function setReaderSlots(next: ReaderSlots): void {
+  slots = { ...slots, ...next };
+}
+
+const ReaderStateContext = createContext<ReaderState | undefined>(undefined);
+
+/** The reader's state, for the pieces drawn inside it. */
+export function useReaderState(): ReaderState {
+  const state = useContext(ReaderStateContext);
+  if (!state) throw new Error("useReaderState outside the reader");
+  return state;
+}
+
+interface PickerState {
+  first: Date;
+  last: Date;
+  initial: Date;
+  isDark: boolean;
+  languageCode: string;
+}
+
+const SLIDE = "300ms cubic-bezier(0.4, 0, 0.2, 1)";
+
+export function MenuDashboardPage(props: MenuDashboardPageProps): ReactNode {
+  const localizations = useAppLocalizations();
+  const notifier = useDateTimeNotifier();
+  const theme = useTheme();
+  const size = useSizeConfig();
+  const navigator = useNavigator();
+  const viewWidth = size.screenWidth;
+  const deviceType = getDeviceType({ width: size.screenWidth, height: size.screenHeight });
+
+  const [state] = useState(
+    () =>
+      new ReaderState(
+        {
+          contents: props.contents,
+          package: props.package,
+          launchDetails: props.launchDetails,
+          fromLibrary: props.fromLibrary,
+        },
+        {
+          notifier,
+          screenWidth: size.screenWidth,
+          deviceType,
+          closeScreensAbove: () => navigator.popUntil("main"),
+        },
+      ),
+  );
+  useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => setFirstFrameDrawn(true));
+    return () => cancelAnimationFrame(id);
+  }, []);
+
+  const [picker, setPicker] = useState<PickerState | undefined>(undefined);
+
+  useBackHandler(() => state.handleBack());
+
+  const t = localizations;
+  const label = (key: string) => t.translate(key) ?? "";
+
+  const openDatePicker = useCallback(() => {
+    (async () => {
+      const range = await state.datePickerRange();
+      const isDark = await Preferences.isDark();
+      const languageCode = await Preferences.getLanguageString();
+      setPicker({ ...range, isDark, languageCode });
+    })().catch((err) => debugLog("reader: date picker could not open", err));
+  }, [state]);
+
+  // Loaded once when the panel is first built without them.
+  useEffect(() => {
+    state.ensureOtherPackages();
+  });
+
+  const pkg = state.package;
+  const shown = notifier.dateTime;
+  const shownKey = dayKey(shown);
+  const imageUrl = pkg ? backgroundImageUrl(pkg) : undefined;
+  const shortSide = Math.min(size.screenWidth, size.screenHeight);
+  const languageVersion = localizations.getVersion();
+  const badgeLabel = label("lbl_choose_date");
+  const dateArea = useMemo(
+    () => (
+      <DateArea
+        dayKey={shownKey}
+        date={shown}
+        imageUrl={imageUrl}
+        viewWidth={viewWidth}
+        shortSide={shortSide}
+        deviceType={deviceType}
+        badgeHeight={state.sizes.badgeHeight}
+        t={t}
+        languageVersion={languageVersion}
+        onBadgeTap={openDatePicker}
+        badgeLabel={badgeLabel}
+      />
+    ),
+    [
+      shownKey,
+      imageUrl,
+      viewWidth,
+      shortSide,
+      deviceType,
+      state,
+      t,
+      languageVersion,
+      openDatePicker,
+      badgeLabel,
+      shown,
+    ],
+  );
+
+  const notch = hasNotch();
+  const showDot = isNewVersionAvailableForPackage(state.otherPackages, pkg);
+  const hasReadings = state.hasReadings;
+  const fontSize = state.fontSize ?? FONT_SIZE_BEFORE_READ;
+
+  const moreEntries: MoreMenuEntry[] = [
+    { icon: "index.svg", label: label("lbl_index-title"), onTap: () => state.toggleIndex() },
+    {
+      icon: "calendar.svg",
+      label: label("lbl_date"),
+      onTap: () => {
+        state.hideMoreMenu();
+        openDatePicker();
+      },
+    },
+    { icon: "images.svg", label: label("lbl_change-background"), onTap: () => state.openChooseImage() },
+    { icon: "reader_zero_padding.svg", label: label("lbl_reader"), onTap: () => state.openReader() },
+    {
+      icon: "cart.svg",
+      label: label("lbl_buypaper"),
+      onTap: () => {
+        state.hideMoreMenu();
+        launchSite(pkg?.linkShop ?? "null").catch((err) => debugLog("reader: shop link not opened", err));
+      },
+    },
+  ];
+
+  let overlay: ReactNode = null;
+  if (state.showChooseImage && pkg) {
+    overlay = <ChooseImageScreen package={pkg} onChoose={(chosen) => state.onImageChosen(chosen)} />;
+  } else if (state.showReader) {
+    let html = "";
+    try {
+      html = getStringFromEncoded(pkg?.reader);
+    } catch (err) {
+      debugLog("reader page is not valid in its stored form", err);
+    }
+    overlay = (
+      <div style={{ position: "absolute", inset: 0, zIndex: 5 }}>
+        <ReaderContent html={html} />
+      </div>
+    );
+  } else if (state.showIndex) {
+    overlay = (
+      <IndexOverlay
+        entries={state.sortedIndexEntries()}
+        theme={theme}
+        deviceType={deviceType}
+        heading={label("lbl_index-title")}
+        onSelect={(entry) => state.selectIndexEntry(entry)}
+      />
+    );
+  }
+
+  let bottomArea: ReactNode = null;
+  if (hasReadings && firstFrameDrawn) {
+    bottomArea = state.overlayShown ? (
+      <BackBar
+        theme={theme}
+        deviceType={deviceType}
+        notch={notch}
+        label={label("lbl_back")}
+        onBack={() => state.closeOverlays()}
+      />
+    ) : (
+      <BottomBar
+        theme={theme}
+        deviceType={deviceType}
+        notch={notch}
+        starOn={state.starOn}
+        audio={pkg?.audioPath ? slots.audioControl?.(state) : undefined}
+        moreOpen={state.showMoreMenu}
+        labels={{ favorite: label("lbl_favorite"), share: label("lbl_share_day"), more: label("lbl_more") }}
+        onStar={() => {
+          state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
+        }}
+        onShare={() => {
+          state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
+        }}
+        onMore={() => state.toggleMoreMenu()}
+      />
+    );
+  }
+
+  const background = cssColor(theme.screenColor);
+  const collapsed = state.menuCollapsed;
+
+  return (
+    <ReaderStateContext.Provider value={state}>
+      <div
+        data-testid="reader"
+        style={{ position: "relative", width: "100%", height: "100dvh", overflow: "hidden", background }}
+      >
+        <div style={{ position: "absolute", inset: 0 }} aria-hidden={collapsed}>
+          {slots.sideMenu?.(state)}
+        </div>
+        <div
+          data-testid="reading-panel"
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: 0,
+            width: "100%",
+            transform: collapsed ? "translateX(0)" : `translateX(${-viewWidth}px)`,
+            transition: `transform ${SLIDE}`,
+            background,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)", background: cssColor(0xfff96057) }} />
+          <ReaderTitleBar
+            name={pkg ? getMaxLength(safeDecode(pkg.packageName)) : ""}
+            deviceType={deviceType}
+            blockSizeVertical={size.blockSizeVertical}
+            switcherOpen={state.showLibraryMenu}
+            showDot={showDot}
+            sizes={state.sizes}
+            labels={{ switcher: label("lbl_switch_calendar"), menu: label("lbl_open_menu") }}
+            onNameTap={slots.calendarSwitcher ? () => state.toggleLibraryMenu() : undefined}
+            onMenuTap={slots.sideMenu ? () => state.toggleSideMenu() : undefined}
+          />
+          <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+            <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>
+              <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+                {hasReadings ? (
+                  <>
+                    <PageRow
+                      state={state}
+                      width={viewWidth}
+                      fontSize={fontSize}
+                      background={theme.screenColor}
+                      dateArea={dateArea}
+                      dateKey={shownKey}
+                    />
+                    {overlay}
+                  </>
+                ) : (
+                  <EmptyCalendar text={label("lbl_no_package_select")} />
+                )}
+              </div>
+              {slots.playerStrip?.(state)}
+              {bottomArea}
+            </div>
+            {state.showLibraryMenu ? slots.calendarSwitcher?.(state) : null}
+            {state.showMoreMenu && hasReadings ? (
+              <MoreMenu
+                theme={theme}
+                deviceType={deviceType}
+                notch={notch}
+                entries={moreEntries}
+                dismissLabel={label("lbl_close_menu")}
+                onDismiss={() => state.hideMoreMenu()}
+              />
+            ) : null}
+          </div>
+        </div>
+        {picker ? (
+          <DatePicker
+            {...picker}
+            labels={{
+              title: label("lbl_date"),
+              cancel: label("lbl_cancel"),
+              ok: label("lbl_ok") || "OK",
+              previousMonth: label("lbl_previous_month"),
+              nextMonth: label("lbl_next_month"),
+            }}
+            onCancel={() => setPicker(undefined)}
+            onConfirm={(date) => {
+              setPicker(undefined);
+              state.applyPickedDate(date);
+            }}
+          />
+        ) : null}
+      </div>
+    </ReaderStateContext.Provider>
+  );
+}
+
+function safeDecode(text: string | undefined): string {
+  try {
+    return getStringFromEncoded(text);
+  } catch (err) {
+    debugLog("calendar name is not valid in its stored form", err);
+    return "";
+  }
+}
+
+function EmptyCalendar(props: { text: string }): ReactNode {
+  return (
+    <div
+      data-testid="empty-calendar"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        color: cssColor(0xff1d1d1d),
+        fontSize: 17,
+        padding: "0 24px",
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}

@@ -1,0 +1,186 @@
+// The controls under the pages: the bottom bar (star, share, more), the back bar that takes
+// its place while an overlay is shown, and the overflow menu that pops up above it.
+import type { ReactNode } from "react";
+import { cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
+import type { DeviceType } from "../../utility/utility";
+import { IconButton, TintedIcon } from "./reader_icon";
+
+/** Height of the bottom bars: 51 / 66 (phone / tablet), 63 / 78 with a bottom inset. */
+export function barHeight(deviceType: DeviceType, notch: boolean): number {
+  const base = deviceType === "phone" ? 51 : 66;
+  return notch ? base + 12 : base;
+}
+
+function TopLine(props: { theme: MyTheme }): ReactNode {
+  return <div style={{ height: props.theme.isDark ? 0.2 : 0, background: cssColor(WHITE) }} />;
+}
+
+export interface BottomBarProps {
+  theme: MyTheme;
+  deviceType: DeviceType;
+  notch: boolean;
+  starOn: boolean;
+  /** The audio control, when the calendar has audio (drawn first). */
+  audio?: ReactNode;
+  moreOpen: boolean;
+  labels: { favorite: string; share: string; more: string };
+  onStar: () => void;
+  onShare: () => void;
+  onMore: () => void;
+}
+
+export function BottomBar(props: BottomBarProps): ReactNode {
+  const { theme } = props;
+  const S = props.deviceType === "phone" ? 35 : 50;
+  const cell = { flex: 1, display: "flex", justifyContent: "center", alignItems: "center" } as const;
+  return (
+    <div data-testid="bottom-bar" style={{ flex: "none" }}>
+      <TopLine theme={theme} />
+      <nav
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          background: cssColor(theme.backBarColor),
+          padding: `8px 16px ${props.notch ? 20 : 8}px`,
+        }}
+      >
+        {props.audio ? <div style={cell}>{props.audio}</div> : null}
+        <div style={cell}>
+          <IconButton label={props.labels.favorite} pressed={props.starOn} onClick={props.onStar} testId="star">
+            <TintedIcon name={props.starOn ? "star_on.svg" : "star_off.svg"} color={theme.iconTint} width={S} />
+          </IconButton>
+        </div>
+        <div style={cell}>
+          <IconButton label={props.labels.share} onClick={props.onShare} testId="share-day">
+            <TintedIcon name="share.svg" color={theme.iconTint} width={S} height={S - 11} />
+          </IconButton>
+        </div>
+        <div style={cell}>
+          <IconButton label={props.labels.more} expanded={props.moreOpen} onClick={props.onMore} testId="more-button">
+            <TintedIcon name="dots.svg" color={theme.iconTint} width={S} />
+          </IconButton>
+        </div>
+      </nav>
+    </div>
+  );
+}
+
+export function BackBar(props: {
+  theme: MyTheme;
+  deviceType: DeviceType;
+  notch: boolean;
+  label: string;
+  onBack: () => void;
+}): ReactNode {
+  const { theme } = props;
+  const phone = props.deviceType === "phone";
+  return (
+    <div data-testid="back-bar" style={{ flex: "none" }}>
+      <TopLine theme={theme} />
+      <div
+        style={{
+          height: barHeight(props.deviceType, props.notch),
+          boxSizing: "border-box",
+          background: cssColor(theme.backBarColor),
+          padding: `8px 8px ${props.notch ? 20 : 8}px`,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <button
+          type="button"
+          onClick={props.onBack}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            gap: 4,
+            border: "none",
+            background: "transparent",
+            padding: 0,
+            cursor: "pointer",
+            color: cssColor(theme.textColor),
+            fontSize: phone ? 17 : 24,
+            lineHeight: 1,
+            font: "inherit",
+          }}
+        >
+          <TintedIcon name="back.svg" color={theme.iconTint} width={phone ? 30 : 45} />
+          <span style={{ fontSize: phone ? 17 : 24, lineHeight: 1 }}>{props.label}</span>
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface MoreMenuEntry {
+  icon: string;
+  label: string;
+  onTap: () => void;
+}
+
+/** The overflow menu: a transparent layer over the area below the title bar, its panel above the bar. */
+export function MoreMenu(props: {
+  theme: MyTheme;
+  deviceType: DeviceType;
+  notch: boolean;
+  entries: MoreMenuEntry[];
+  dismissLabel: string;
+  onDismiss: () => void;
+}): ReactNode {
+  const { theme } = props;
+  const phone = props.deviceType === "phone";
+  return (
+    <div style={{ position: "absolute", inset: 0, zIndex: 20 }}>
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label={props.dismissLabel}
+        data-testid="more-menu-dismiss"
+        onClick={props.onDismiss}
+        style={{ position: "absolute", inset: 0, border: "none", padding: 0, background: "transparent" }}
+      />
+      <div
+        role="menu"
+        data-testid="more-menu"
+        onKeyDown={(e) => {
+          if (e.key === "Escape") props.onDismiss();
+        }}
+        style={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: barHeight(props.deviceType, props.notch),
+          background: cssColor(theme.bottomMenuColor),
+          padding: "12px 0",
+          boxShadow: "0 -2px 6px rgba(0,0,0,.12)",
+        }}
+      >
+        {props.entries.map((entry) => (
+          <button
+            key={entry.icon}
+            type="button"
+            role="menuitem"
+            onClick={entry.onTap}
+            style={{
+              display: "flex",
+              alignItems: "center",
+              gap: 16,
+              width: "100%",
+              border: "none",
+              background: "transparent",
+              padding: phone ? "10px 20px" : "14px 28px",
+              cursor: "pointer",
+              color: cssColor(theme.textColor),
+              textAlign: "start",
+              font: "inherit",
+            }}
+          >
+            <TintedIcon name={entry.icon.replace(/^assets\//, "")} color={theme.iconTint} width={phone ? 24 : 34} />
+            <span style={{ fontSize: phone ? 17 : 24 }}>{entry.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

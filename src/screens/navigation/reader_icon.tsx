@@ -1,0 +1,79 @@
+// An icon of the application's assets drawn in a given colour: the SVG is used as a mask over
+// a filled box, so one black drawing serves every tint of the day and night colour sets.
+import type { CSSProperties, ReactNode } from "react";
+import { cssColor } from "../../utility/my_theme";
+
+/** Address of an asset of the application (public/assets). */
+export function assetUrl(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/${name}`;
+}
+
+export function TintedIcon(props: {
+  name: string;
+  color: number;
+  width: number;
+  height?: number;
+  style?: CSSProperties;
+}): ReactNode {
+  const url = `url("${assetUrl(props.name)}")`;
+  return (
+    <span
+      aria-hidden="true"
+      data-icon={props.name}
+      style={{
+        display: "inline-block",
+        flex: "none",
+        width: props.width,
+        height: props.height ?? props.width,
+        backgroundColor: cssColor(props.color),
+        maskImage: url,
+        WebkitMaskImage: url,
+        maskRepeat: "no-repeat",
+        WebkitMaskRepeat: "no-repeat",
+        maskPosition: "center",
+        WebkitMaskPosition: "center",
+        maskSize: "contain",
+        WebkitMaskSize: "contain",
+        ...props.style,
+      }}
+    />
+  );
+}
+
+/** A button without chrome of its own, named for assistive technology. */
+export function IconButton(props: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+  testId?: string;
+  pressed?: boolean;
+  expanded?: boolean;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      aria-expanded={props.expanded}
+      data-testid={props.testId}
+      onClick={props.onClick}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        padding: 0,
+        margin: 0,
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+        color: "inherit",
+        font: "inherit",
+        WebkitTapHighlightColor: "transparent",
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </button>
+  );
+}
