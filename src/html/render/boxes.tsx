@@ -73,19 +73,19 @@ export function ContainerSpan(p: ContainerSpanProps): ReactNode {
   const height = lengthCss(style.height);
   if (width !== undefined) box.width = width;
   if (height !== undefined) box.height = height;
-  if (!p.shrinkWrap && style.alignment) alignmentCss(style.alignment, box);
-  else box.alignItems = "flex-start";
+  const aligned = !p.shrinkWrap && style.alignment !== undefined;
+  if (aligned) alignmentCss(style.alignment, box);
 
-  // A box that holds a block (or is one) takes a line of its own.
-  const block = isBlockLike(p.newContext.style) || isBlockLike(style);
-  if (!block) {
+  // A block or list item takes a line of its own; anything else sits in the line.
+  if (!isBlockLike(style)) {
     box.display = "inline-flex";
     box.verticalAlign = "bottom";
     box.maxWidth = "100%";
+    if (!aligned) box.alignItems = "flex-start";
     marginCss(style.margin, box);
     return createElement("span", { style: box, "data-tag": p.tag }, content);
   }
-  if (box.alignItems === "flex-start") box.alignItems = "stretch";
+  if (!aligned) box.alignItems = "stretch";
   const wrapper: CSSProperties = { display: "block" };
   const mg = style.margin;
   if (mg) {

@@ -10,7 +10,11 @@ const TYPOGRAPHIC_QUOTES = /[\u201C\u201D]/g;
  * the secure web scheme put in front of an address that carries no scheme of its own.
  */
 export function contentPageLinkAddress(href: string): string {
-  const cleaned = href.replace(TYPOGRAPHIC_QUOTES, "").trim();
+  // Tabs and line breaks are dropped as the address parser would drop them, so they cannot hide a scheme.
+  const cleaned = href
+    .replace(TYPOGRAPHIC_QUOTES, "")
+    .replace(/[\t\n\r]/g, "")
+    .trim();
   return schemeOf(cleaned) === undefined ? `https://${cleaned}` : cleaned;
 }
 
