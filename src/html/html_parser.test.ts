@@ -249,7 +249,7 @@ describe("font sizes", () => {
     ["<p><sup>1</sup></p>", undefined, "sup", 11.62],
     ["<p><big>x</big></p>", 10, "big", 12],
   ])("%s with body size %s resolves %s to %d", (html, bodySize, name, expected) => {
-    const sheet = bodySize === undefined ? {} : { body: new Style({ fontSize: new FontSize(bodySize) }) };
+    const sheet: StyleSheet = bodySize === undefined ? {} : { body: new Style({ fontSize: new FontSize(bodySize) }) };
     expect(first(tree(html, sheet), name).style.fontSize?.size).toBeCloseTo(expected, 6);
   });
 

@@ -1,8 +1,8 @@
 import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
-import { Html } from "./html";
-import { imageUrl } from "./render/replaced";
+import { Html } from "../html";
+import { imageUrl } from "./replaced";
 
 function markup(html: string): string {
   return renderToStaticMarkup(createElement(Html, { htmlData: html, onLinkTap: () => {}, onImageTap: () => {} }));
