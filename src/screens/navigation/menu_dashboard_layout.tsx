@@ -39,8 +39,11 @@ import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState } from "./reader_state";
 import { ReaderTitleBar } from "./reader_title_bar";
 
 export interface MenuDashboardPageProps {
-  contents: Content[];
-  package: Package;
+  /** The current calendar's readings, as `getContentForPackage` gives them. */
+  contents?: Content[];
+  /** The same readings under their other name (route builders may hand either). */
+  readings?: Content[];
+  package?: Package;
   launchDetails?: LaunchDetails;
   fromLibrary: boolean;
 }
