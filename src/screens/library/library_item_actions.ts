@@ -91,21 +91,26 @@ export class LibraryItemActions {
       return;
     }
     this.ui.showProgress("lbl_download_package");
+    const before = { isDownload: p.isDownload, currentVersion: p.currentVersion };
     try {
-      const contents = await syncContent(p.packageID ?? "", p.version ?? "", (received, total) =>
-        this.ui.setProgress(total ? received / total : undefined),
-      );
-      if (!contents) {
-        this.ui.toast("lbl_fail_to_download_package");
-        return;
+      let changed: number;
+      try {
+        const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress);
+        if (!contents) {
+          this.ui.toast("lbl_fail_to_download_package");
+          return;
+        }
+        // The readings are stored in the background; the store replaces any earlier copy as one unit.
+        void insertContents(contents).catch((error) => debugLog("Storing the readings failed", error));
+        p.isDownload = 1;
+        p.currentVersion = p.version;
+        changed = await updatePackage(p);
+      } catch (error) {
+        // The server could not be reached, or the store refused the row: nothing is marked downloaded.
+        debugLog("Download failed", error);
+        changed = 0;
       }
-      // The readings are stored in the background; the store replaces any earlier copy as one unit.
-      void insertContents(contents).catch((error) => debugLog("Storing the readings failed", error));
-      const before = { isDownload: p.isDownload, currentVersion: p.currentVersion };
-      p.isDownload = 1;
-      p.currentVersion = p.version;
-      const changed = await updatePackage(p);
-      if ((await Preferences.getString()) === "") {
+      if (changed > 0 && (await Preferences.getString()) === "") {
         await Preferences.setString(p.packageID ?? "");
         this.screen.update();
       }
@@ -115,7 +120,7 @@ export class LibraryItemActions {
         this.ui.toast("lbl_fail_to_download_package");
         return;
       }
-      storeMetrics(p.packageID ?? "", "download", p.version ?? "");
+      void storeMetrics(p.packageID ?? "", "download", p.version ?? "");
       await this.screen.sortPackage();
       this.ui.toast("lbl_package_downloaded_successfully");
       this.onChange();
@@ -123,6 +128,10 @@ export class LibraryItemActions {
       this.ui.hideProgress();
     }
   }
+
+  private readonly progress = (received: number, total: number | undefined): void => {
+    this.ui.setProgress(total ? Math.min(1, received / total) : undefined);
+  };
 
   async syncContentFromServer(): Promise<void> {
     const p = this.p;
@@ -134,41 +143,51 @@ export class LibraryItemActions {
     let stored = 0;
     try {
       const favorites = await getFavoritePackageContent(p.packageID ?? "");
-      const contents = await syncContent(p.packageID ?? "", p.version ?? "", (received, total) =>
-        this.ui.setProgress(total ? received / total : undefined),
-      );
+      const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress);
+      // An empty document would leave the calendar without readings: it counts as a failure.
       if (contents && contents.length > 0) {
-        // Replaces the old readings as one unit: a failure keeps the old ones readable.
+        // Replaces the old readings as one unit: a failure keeps the old ones, favourites included.
         await insertContents(contents);
         stored = contents.length;
-        if (stored > 0) {
-          const kept = favorites.filter((f) => contents.some((c) => c.contentId === f.contentId));
-          await setFavoriteContent(kept);
-        }
+        const days = new Set(contents.map((c) => c.contentId));
+        // A favourite whose day the new version no longer has is dropped.
+        await setFavoriteContent(favorites.filter((f) => days.has(f.contentId)));
       }
     } catch (error) {
       debugLog("Update failed", error);
-      stored = 0;
     } finally {
       this.ui.hideProgress();
     }
-    if (stored > 0) {
+    if (stored === 0) {
+      this.ui.toast("lbl_package_sync_fail");
+      return;
+    }
+    const previous = p.currentVersion;
+    try {
       p.currentVersion = p.version;
       await updatePackage(p);
-      await this.screen.sortPackage();
-      storeMetrics(p.packageID ?? "", "sync", p.version ?? "");
-      this.ui.toast("lbl_package_sync_successfully");
-      this.onChange();
-    } else {
+    } catch (error) {
+      // The new readings are stored but the version mark is not: offer the update again.
+      debugLog("Storing the new version failed", error);
+      p.currentVersion = previous;
       this.ui.toast("lbl_package_sync_fail");
+      return;
     }
+    await this.screen.sortPackage();
+    void storeMetrics(p.packageID ?? "", "sync", p.version ?? "");
+    this.ui.toast("lbl_package_sync_successfully");
+    this.onChange();
   }
 
-  /** The delete icon: the current and the last downloaded calendar are never deleted. */
+  /**
+   * The delete icon: the current and the last downloaded calendar are never deleted. The
+   * stored choice is asked too, so a screen that has not re-read it yet cannot lose the current calendar.
+   */
   async delete(): Promise<boolean> {
     const count = await getDownloadPackageCount();
     if (isCurrent(this.p, this.screen.currentId)) return false;
     if (count <= 1) return false;
+    if (isCurrent(this.p, await Preferences.getString())) return false;
     await this.deleteContent();
     return true;
   }
@@ -181,7 +200,7 @@ export class LibraryItemActions {
       void removeContent(id).catch((error) => debugLog("Removing the readings failed", error));
       if ((await Preferences.getString()) === id) await Preferences.setString("");
       p.isDownload = 0;
-      storeMetrics(id, "delete", p.version ?? "");
+      void storeMetrics(id, "delete", p.version ?? "");
       await updatePackage(p);
       await this.screen.sortPackage();
       await Preferences.setNotificationForPackage(id, false);
@@ -193,6 +212,13 @@ export class LibraryItemActions {
     } finally {
       this.ui.hideProgress();
     }
+  }
+
+  /** A tap on the row: a downloaded calendar is opened in the reader; true when it was. */
+  open(popout: (close: boolean, packageId?: string) => unknown): boolean {
+    if (!isDownloaded(this.p)) return false;
+    popout(true, this.p.packageID);
+    return true;
   }
 
   /** The pin of a downloaded calendar. */

@@ -89,6 +89,11 @@ export class LibraryState extends Observable {
     }
   }
 
+  /** The tap on the "synchronising" text of an empty library: refresh again, reporting a missing connection. */
+  retry = (): void => {
+    void this.updatePackage(true).catch(logFailure("catalogue refresh"));
+  };
+
   get isEmpty(): boolean {
     return !this.shown || this.shown.length === 0;
   }
@@ -100,7 +105,9 @@ export class LibraryState extends Observable {
   popout = async (close: boolean, packageId?: string): Promise<LibraryExit> => {
     const result = new LibraryResult(close, packageId);
     if (!this.isFromSplash) return { kind: "close", result };
-    const current = await getPackage(this.currentId ?? (await Preferences.getString()));
+    // The stored choice, not the screen's copy: a row may have just made its calendar current.
+    const currentId = await Preferences.getString();
+    const current = currentId === "" ? undefined : await getPackage(currentId);
     if (!current) return { kind: "close", result };
     const contents = await getContentForPackage(current.packageID ?? "");
     return { kind: "openReader", contents, package: current };

@@ -2,8 +2,9 @@
 export interface LibraryUi {
   /** A short message at the bottom of the screen, by label key. */
   toast(labelKey: string): void;
-  /** Shows the blocking progress dialog, with a message label when given; `progress` (0..1) updates a determinate bar. */
+  /** Shows the blocking progress dialog, with a message label when given. */
   showProgress(labelKey?: string): void;
+  /** How far the running download has come (0..1), or undefined while its size is unknown. */
   setProgress(fraction: number | undefined): void;
   hideProgress(): void;
 }
@@ -23,5 +24,51 @@ export class Observable {
   protected changed(): void {
     this.version++;
     for (const l of this.listeners) l();
+  }
+}
+
+/** What the library's blocking progress dialog shows; absent when it is closed. */
+export interface ProgressView {
+  /** Label key of the message above the bar. */
+  labelKey?: string;
+  /** How far a download has come (0..1); absent while the size is unknown. */
+  fraction?: number;
+}
+
+/**
+ * The library's blocking progress dialog as plain state: opened and closed by the row
+ * actions, drawn by the screen. Closing it more often than it was opened does no harm.
+ */
+export class ProgressModel extends Observable {
+  private stack: ProgressView[] = [];
+
+  get current(): ProgressView | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get isShown(): boolean {
+    return this.stack.length > 0;
+  }
+
+  show(labelKey?: string): void {
+    this.stack = [...this.stack, { labelKey }];
+    this.changed();
+  }
+
+  setFraction(fraction: number | undefined): void {
+    const top = this.current;
+    if (!top) return;
+    const next = fraction === undefined ? undefined : Math.max(0, Math.min(1, fraction));
+    // Redraw only when the bar moves by a visible step.
+    if (next !== undefined && top.fraction !== undefined && Math.abs(next - top.fraction) < 0.005 && next < 1) return;
+    if (next === top.fraction) return;
+    this.stack = [...this.stack.slice(0, -1), { ...top, fraction: next }];
+    this.changed();
+  }
+
+  hide(): void {
+    if (this.stack.length === 0) return;
+    this.stack = this.stack.slice(0, -1);
+    this.changed();
   }
 }

@@ -1,0 +1,62 @@
+// What the user sees after leaving a library that the first synchronisation opened while no
+// calendar is on the device yet: what to do, and the way back to the library.
+import type { ReactElement } from "react";
+import { useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
+import { type Route, useNavigator } from "../../elements/navigator";
+import type { LaunchDetails } from "../../platform/ports";
+import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
+import { createRouteForLibrary } from "../../utility/routes";
+import { getDeviceType } from "../../utility/utility";
+
+export function NoCalendarScreen(props: { launchDetails: LaunchDetails | undefined }): ReactElement {
+  const nav = useNavigator();
+  const t = useTranslate();
+  const theme = useTheme();
+  const phone = getDeviceType() === "phone";
+  useStatusBarColor(ACCENT_COLOR);
+  return (
+    <div
+      data-testid="no-calendar"
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: phone ? 32 : 48,
+        padding: 32,
+        boxSizing: "border-box",
+        background: cssColor(theme.screenColor),
+        color: cssColor(theme.textColor),
+        fontFamily: "system-ui, sans-serif",
+        textAlign: "center",
+      }}
+    >
+      <p style={{ margin: 0, fontSize: phone ? 17 : 24, maxWidth: 560 }}>{t("lbl_no_package_select")}</p>
+      <button
+        type="button"
+        data-testid="no-calendar-open-library"
+        onClick={() => nav.pushReplacement(createRouteForLibrary(props.launchDetails))}
+        style={{
+          minHeight: 48,
+          padding: phone ? "12px 28px" : "16px 40px",
+          border: "none",
+          borderRadius: 24,
+          background: cssColor(ACCENT_COLOR),
+          color: "#FFFFFF",
+          fontWeight: "bold",
+          fontSize: phone ? 17 : 24,
+          cursor: "pointer",
+        }}
+      >
+        {t("lbl_library")}
+      </button>
+    </div>
+  );
+}
+
+/** The screen in place of the library; the library comes back in its place. */
+export function noCalendarRoute(launchDetails: LaunchDetails | undefined): Route {
+  return { name: "no_calendar", build: () => <NoCalendarScreen launchDetails={launchDetails} /> };
+}
