@@ -1,6 +1,7 @@
 // Download, parse (on a worker thread) and store a 366-reading calendar of the sample server,
 // against JSON.parse of the same bytes plus one bulk insert of the same rows in one
-// transaction on a plain better-sqlite3 handle, measured alternately in the same run.
+// transaction on a plain better-sqlite3 handle, measured alternately in the same run. The
+// download's time includes the HTTP request on loopback, which the baseline does not make.
 import BetterSqlite3 from "better-sqlite3";
 import type { Bench } from "./bench_types";
 
@@ -27,9 +28,10 @@ const benches: Bench[] = [
       const { startServer } = await import("../server/index");
       const { installNodePlatform } = await import("../src/platform/node");
       const { threadWorker } = await import("../src/platform/node/worker");
-      const { overridePlatform } = await import("../src/platform/registry");
+      const { overridePlatform, platform } = await import("../src/platform/registry");
+      const { Content } = await import("../src/modal/content");
       const { resetDatabaseForTests, CREATE_CONTENT_TABLE } = await import("../src/database/my_database");
-      const { insertContents } = await import("../src/database/content_db_table");
+      const { insertContents, removeContent } = await import("../src/database/content_db_table");
       const { syncContent } = await import("../src/services/content_service");
       const { setServerConfig } = await import("../src/utility/server_config");
 
@@ -66,7 +68,9 @@ const benches: Bench[] = [
         const warmup = 5;
         const runs = 25;
         for (let i = 0; i < warmup + runs; i++) {
+          // Both store into an empty calendar, as a first download does.
           plain.exec("DELETE FROM content");
+          await removeContent(CALENDAR);
           const tb = await timed(baseline);
           const tv = await timed(download);
           if (i >= warmup) {
@@ -75,10 +79,34 @@ const benches: Bench[] = [
           }
         }
         plain.close();
+
+        // Where the time goes: each phase of the download on its own.
+        const url = `${server.baseUrl}packages/data/${CALENDAR}/10/content.json`;
+        const phases = { http: [] as number[], parseOnWorker: [] as number[], store: [] as number[] };
+        for (let i = 0; i < 15; i++) {
+          phases.http.push(await timed(() => platform().http.request(url)));
+          let records: Awaited<ReturnType<typeof worker.run<"parseContent">>>;
+          phases.parseOnWorker.push(
+            await timed(async () => {
+              records = await worker.run("parseContent", { body: bytes, packageId: CALENDAR });
+            }),
+          );
+          await removeContent(CALENDAR);
+          const list = records!.map((r) => new Content(r));
+          phases.store.push(await timed(() => insertContents(list)));
+        }
+        const round = (n: number) => Math.round(n * 10) / 10;
         return {
           value: median(v),
           baseline: median(b),
-          extra: { bytes: bytes.length, readings: 366, worker: "worker_threads" },
+          extra: {
+            bytes: bytes.length,
+            readings: 366,
+            worker: "worker_threads",
+            httpMs: round(median(phases.http)),
+            parseOnWorkerMs: round(median(phases.parseOnWorker)),
+            storeMs: round(median(phases.store)),
+          },
         };
       } finally {
         await worker.close();
