@@ -1,0 +1,116 @@
+// What every screen below the root can reach: the texts of the chosen language, the app-wide
+// notifier (shown date and colour set) and the screen measures. Each hook redraws its screen
+// when the thing it reads announces a change.
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { AppLocalizations } from "../app_localizations";
+import type { DateTimeNotifier } from "../modal/date_time_notifier";
+import { cssColor, type MyTheme } from "../utility/my_theme";
+import { SizeConfig } from "../utility/size_config";
+
+interface AppServices {
+  localizations: AppLocalizations;
+  notifier: DateTimeNotifier;
+}
+
+const AppContext = createContext<AppServices | undefined>(undefined);
+
+let currentNotifier: DateTimeNotifier | undefined;
+
+/** Makes the texts and the notifier readable by every screen below. */
+export function AppProviders(props: {
+  localizations: AppLocalizations;
+  notifier: DateTimeNotifier;
+  children?: ReactNode;
+}): ReactNode {
+  const { localizations, notifier } = props;
+  const [value] = useState<AppServices>(() => ({ localizations, notifier }));
+  currentNotifier = value.notifier;
+  return <AppContext.Provider value={value}>{props.children}</AppContext.Provider>;
+}
+
+function useServices(): AppServices {
+  const services = useContext(AppContext);
+  if (!services) throw new Error("App context used outside <AppProviders>");
+  return services;
+}
+
+/** The texts of the chosen language; the screen redraws after every (re)load of the document. */
+export function useAppLocalizations(): AppLocalizations {
+  const { localizations } = useServices();
+  useSyncExternalStore(
+    (l) => localizations.subscribe(l),
+    () => localizations.getVersion(),
+  );
+  return localizations;
+}
+
+/** `translate` of the chosen language; a missing key gives "" rather than an absent text. */
+export function useTranslate(): (key: string) => string {
+  const localizations = useAppLocalizations();
+  return (key) => localizations.translate(key) ?? "";
+}
+
+/** The app-wide notifier; the screen redraws on each of its notifications. */
+export function useDateTimeNotifier(): DateTimeNotifier {
+  const { notifier } = useServices();
+  useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+  return notifier;
+}
+
+/** The colour set of the current mode (day or night). */
+export function useTheme(): MyTheme {
+  return useDateTimeNotifier().myTheme;
+}
+
+/** The colour set for views drawn outside the providers (the root's own layers); day colours before the root exists. */
+export function useOptionalTheme(): MyTheme | undefined {
+  const services = useContext(AppContext);
+  const notifier = services?.notifier;
+  useSyncExternalStore(notifier?.subscribe ?? noSubscribe, notifier?.getSnapshot ?? zero);
+  return notifier?.myTheme;
+}
+
+function noSubscribe(): () => void {
+  return () => {};
+}
+function zero(): number {
+  return 0;
+}
+
+/** The screen measures, taken again when the window changes size. */
+export function useSizeConfig(): typeof SizeConfig {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const onResize = () => {
+      SizeConfig.init();
+      setTick((t) => t + 1);
+    };
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  if (SizeConfig.screenWidth === 0) SizeConfig.init();
+  return SizeConfig;
+}
+
+/** The texts for plain modules (screen state classes): the instance every screen uses. */
+export function appLocalizations(): AppLocalizations {
+  return AppLocalizations.of();
+}
+
+/** The app-wide notifier for plain modules; absent before the root has read the theme. */
+export function appNotifier(): DateTimeNotifier | undefined {
+  return currentNotifier;
+}
+
+/** Paints the browser's status bar (theme colour) while the screen is shown. */
+export function useStatusBarColor(argb: number): void {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement("meta");
+      meta.name = "theme-color";
+      document.head.appendChild(meta);
+    }
+    meta.content = cssColor(argb);
+  }, [argb]);
+}

@@ -1,0 +1,92 @@
+// Screen conveniences: the toast and the blocking progress dialogs. The functions are plain
+// (dialog_store.ts) so that screen-state modules call them too; the root draws `DialogHost`.
+import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { ACCENT_COLOR, cssColor, GREY, MyTheme, WHITE } from "../utility/my_theme";
+import { useOptionalTheme } from "./app_context";
+import { getDialogs, subscribeDialogs } from "./dialog_store";
+import { useNavigatorStore } from "./navigator";
+
+export { hideDialog, showLoadingDialog, showLoadingDialogWithMessage, showToast } from "./dialog_store";
+
+const KEYFRAMES = `@keyframes app-progress-slide{0%{left:-40%;width:40%}60%{left:100%;width:60%}100%{left:100%;width:60%}}`;
+
+/** An indeterminate horizontal progress bar in the accent colour. */
+export function LinearProgress(props: { trackColor: number; style?: CSSProperties }): ReactNode {
+  return (
+    <div
+      role="progressbar"
+      aria-busy="true"
+      data-testid="progress-bar"
+      style={{
+        position: "relative",
+        height: 4,
+        overflow: "hidden",
+        background: cssColor(props.trackColor),
+        ...props.style,
+      }}
+    >
+      <style>{KEYFRAMES}</style>
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          background: cssColor(ACCENT_COLOR),
+          animation: "app-progress-slide 1.6s cubic-bezier(0.4, 0, 0.2, 1) infinite",
+        }}
+      />
+    </div>
+  );
+}
+
+/** The progress bar's track: white at night, grey by day. */
+export function progressTrack(theme: MyTheme): number {
+  return theme.isDark ? WHITE : GREY;
+}
+
+/** Draws the topmost progress dialog over every screen; while one is up the back action is swallowed. */
+export function DialogHost(): ReactNode {
+  const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs);
+  const theme = useOptionalTheme() ?? MyTheme.getTheme(false);
+  const nav = useNavigatorStore();
+  useEffect(() => {
+    if (!nav) return;
+    nav.backBlocker = () => getDialogs().length > 0;
+    return () => {
+      nav.backBlocker = undefined;
+    };
+  }, [nav]);
+
+  const top = dialogs[dialogs.length - 1];
+  if (!top) return null;
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-busy="true"
+      data-testid="loading-dialog"
+      style={{
+        position: "fixed",
+        inset: 0,
+        zIndex: 1000,
+        background: cssColor(theme.screenColor),
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        padding: 32,
+        boxSizing: "border-box",
+        touchAction: "none",
+      }}
+    >
+      {top.message !== undefined && (
+        <p
+          data-testid="loading-dialog-message"
+          style={{ margin: "0 0 70px", textAlign: "center", fontSize: 17, color: cssColor(theme.textColor) }}
+        >
+          {top.message}
+        </p>
+      )}
+      <LinearProgress trackColor={progressTrack(theme)} />
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// Notices of the app shell that have no label of their own in the translation documents:
+// a page opened without a secure connection, the database held by another tab, and a new
+// version of the app waiting. Their texts are kept here in the five languages.
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { AppLocalizations } from "../app_localizations";
+import { isDatabaseBlocked, onDatabaseBlocked } from "../platform/web";
+import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
+
+type Lang = "en" | "fr" | "es" | "de" | "it";
+
+const TEXTS = {
+  insecure: {
+    en: "This app needs a secure connection. Open it with an https:// address (or on this device at http://localhost).",
+    fr: "Cette application a besoin d’une connexion sécurisée. Ouvrez-la avec une adresse https:// (ou sur cet appareil à l’adresse http://localhost).",
+    es: "Esta aplicación necesita una conexión segura. Ábrala con una dirección https:// (o en este dispositivo en http://localhost).",
+    de: "Diese App braucht eine sichere Verbindung. Öffnen Sie sie über eine https://-Adresse (oder auf diesem Gerät unter http://localhost).",
+    it: "Questa app ha bisogno di una connessione sicura. Aprila con un indirizzo https:// (o su questo dispositivo su http://localhost).",
+  },
+  blocked: {
+    en: "The app is open in another tab or window. Close it there to continue here.",
+    fr: "L’application est ouverte dans un autre onglet ou une autre fenêtre. Fermez-la là-bas pour continuer ici.",
+    es: "La aplicación está abierta en otra pestaña o ventana. Ciérrela allí para continuar aquí.",
+    de: "Die App ist in einem anderen Tab oder Fenster geöffnet. Schließen Sie sie dort, um hier fortzufahren.",
+    it: "L’app è aperta in un’altra scheda o finestra. Chiudila lì per continuare qui.",
+  },
+  update: {
+    en: "A new version of the app is available.",
+    fr: "Une nouvelle version de l’application est disponible.",
+    es: "Hay una nueva versión de la aplicación disponible.",
+    de: "Eine neue Version der App ist verfügbar.",
+    it: "È disponibile una nuova versione dell’app.",
+  },
+  reload: { en: "Reload", fr: "Recharger", es: "Recargar", de: "Neu laden", it: "Ricarica" },
+} satisfies Record<string, Record<Lang, string>>;
+
+function isLang(code: string | undefined): code is Lang {
+  return code === "en" || code === "fr" || code === "es" || code === "de" || code === "it";
+}
+
+function browserLang(): Lang {
+  const code = (typeof navigator !== "undefined" ? navigator.language : "").slice(0, 2).toLowerCase();
+  return isLang(code) ? code : "en";
+}
+
+/** The chosen language once the texts are loaded, else the browser's. */
+function useLang(): Lang {
+  const loc = AppLocalizations.of();
+  useSyncExternalStore(
+    (l) => loc.subscribe(l),
+    () => loc.getVersion(),
+  );
+  return isLang(loc.languageCode) ? loc.languageCode : browserLang();
+}
+
+const fullScreen = {
+  position: "fixed",
+  inset: 0,
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  gap: 16,
+  padding: 32,
+  boxSizing: "border-box",
+  textAlign: "center",
+  font: "17px/1.4 system-ui, sans-serif",
+} as const;
+
+/** Shown instead of the app on a plain-http page away from this device. */
+export function InsecureContextNotice(): ReactElement {
+  const lang = browserLang();
+  const others = (Object.keys(TEXTS.insecure) as Lang[]).filter((l) => l !== lang);
+  return (
+    <div role="alert" data-testid="insecure-context" style={{ ...fullScreen, background: "#fff", color: "#1d1d1d" }}>
+      <p style={{ margin: 0, fontWeight: 600 }}>{TEXTS.insecure[lang]}</p>
+      {others.map((l) => (
+        <p key={l} lang={l} style={{ margin: 0, fontSize: 14, color: "#555" }}>
+          {TEXTS.insecure[l]}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+/** While another tab holds the database, says so over the screens (they wait meanwhile). */
+export function DatabaseBlockedNotice(): ReactElement | null {
+  const [blocked, setBlocked] = useState(() => isDatabaseBlocked());
+  const lang = useLang();
+  useEffect(() => {
+    try {
+      setBlocked(isDatabaseBlocked());
+      return onDatabaseBlocked(setBlocked);
+    } catch {
+      return undefined;
+    }
+  }, []);
+  if (!blocked) return null;
+  return (
+    <div
+      role="alert"
+      data-testid="database-blocked"
+      style={{ ...fullScreen, zIndex: 2000, background: cssColor(ACCENT_COLOR), color: "#fff" }}
+    >
+      <p style={{ margin: 0 }}>{TEXTS.blocked[lang]}</p>
+    </div>
+  );
+}
+
+interface UpdateSource {
+  subscribe(l: () => void): () => void;
+  get(): ServiceWorkerRegistration | undefined;
+}
+
+/** "A new version is available" with a reload button, while a new service worker waits. */
+export function UpdateBar(props: { updates: UpdateSource }): ReactElement | null {
+  const reg = useSyncExternalStore(props.updates.subscribe, props.updates.get);
+  const lang = useLang();
+  const [dismissed, setDismissed] = useState(false);
+  if (!reg?.waiting || dismissed) return null;
+  const reload = () => {
+    const waiting = reg.waiting;
+    if (!waiting) return;
+    navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), { once: true });
+    waiting.postMessage({ type: "skip-waiting" });
+  };
+  return (
+    <div
+      role="status"
+      data-testid="update-bar"
+      style={{
+        position: "fixed",
+        left: 8,
+        right: 8,
+        top: "calc(8px + env(safe-area-inset-top, 0px))",
+        zIndex: 1500,
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        padding: "10px 12px",
+        borderRadius: 8,
+        background: "#2b2b2b",
+        color: "#fff",
+        font: "15px/1.3 system-ui, sans-serif",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
+      }}
+    >
+      <span style={{ flex: 1 }}>{TEXTS.update[lang]}</span>
+      <button
+        type="button"
+        data-testid="update-reload"
+        onClick={reload}
+        style={{
+          border: "none",
+          borderRadius: 4,
+          padding: "8px 12px",
+          background: cssColor(ACCENT_COLOR),
+          color: "#fff",
+          font: "inherit",
+          fontWeight: 600,
+        }}
+      >
+        {TEXTS.reload[lang]}
+      </button>
+      <button
+        type="button"
+        aria-label="×"
+        onClick={() => setDismissed(true)}
+        style={{ border: "none", background: "transparent", color: "#fff", fontSize: 20, padding: "4px 8px" }}
+      >
+        ×
+      </button>
+    </div>
+  );
+}

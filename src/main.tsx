@@ -1,0 +1,242 @@
+// Program entry and application root: brings up the device services in order, then shows
+// the root, which reads night mode and the texts, creates the app-wide notifier and shows
+// the splash screen as its first screen.
+import { type ReactElement, StrictMode, useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { AppLocalizations, appLocalizationsDelegate } from "./app_localizations";
+import { getPackage } from "./database/package_db_table";
+import { AppProviders } from "./elements/app_context";
+import { DialogHost } from "./elements/dialogs";
+import { Navigator, NavigatorStore } from "./elements/navigator";
+import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar } from "./elements/shell_notices";
+import { DateTimeNotifier } from "./modal/date_time_notifier";
+import { ReceivedNotification } from "./modal/received_notification";
+import type { LaunchDetails, PendingNotification } from "./platform/ports";
+import { platform } from "./platform/registry";
+import { installWebPlatform } from "./platform/web";
+import { SplashScreen } from "./screens/splash_screen";
+import { debugLog } from "./utility/debug_log";
+import { MyTheme } from "./utility/my_theme";
+import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
+import { Preferences } from "./utility/preferences";
+import { setServerConfig } from "./utility/server_config";
+import { packageImageUrl } from "./utility/utility";
+
+export { didReceiveLocalNotificationSubject, selectNotificationSubject };
+
+/** The application's title. */
+export const APP_TITLE = "Tallowmere";
+
+// Modules of other subsystems that the entry starts when they are part of the build.
+const backgroundModules = import.meta.glob<Record<string, unknown>>("./utility/check_package_update.ts", {
+  eager: true,
+});
+
+function optionalFunction(modules: Record<string, Record<string, unknown>>, name: string) {
+  for (const mod of Object.values(modules)) {
+    const fn = mod[name];
+    if (typeof fn === "function") return fn as (...args: unknown[]) => unknown;
+  }
+  return undefined;
+}
+
+// ------------------------------------------------------------ deployer settings
+
+/** The deployer's settings beside the app: the content server's and the metrics endpoint's addresses ("" = this origin). */
+export interface DeployerConfig {
+  contentBaseUrl?: string;
+  metricsBaseUrl?: string;
+}
+
+function acceptableAddress(value: unknown): value is string {
+  if (typeof value !== "string" || value.trim() === "") return false;
+  try {
+    const url = new URL(value, window.location.href);
+    return url.protocol === "https:" || url.protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+/** Reads config.json beside the app; a missing or unreadable file keeps the defaults. */
+export async function applyDeployerConfig(): Promise<void> {
+  try {
+    const res = await platform().http.request(new URL("config.json", document.baseURI).href, { timeoutMs: 4000 });
+    if (res.status !== 200) return;
+    const config = JSON.parse(new TextDecoder().decode(res.body)) as DeployerConfig;
+    const next: { contentBaseUrl?: string; metricsBaseUrl?: string } = {};
+    if (acceptableAddress(config.contentBaseUrl)) next.contentBaseUrl = config.contentBaseUrl;
+    if (acceptableAddress(config.metricsBaseUrl)) next.metricsBaseUrl = config.metricsBaseUrl;
+    setServerConfig(next);
+  } catch (err) {
+    debugLog("config.json not read:", err);
+  }
+}
+
+// ------------------------------------------------------------ start-up sequence
+
+/** Learns the device's zone. The browser computes local times in it already; only logged here. */
+async function _configureLocalTimeZone(): Promise<void> {
+  try {
+    const name = await platform().device.getTimeZoneName();
+    debugLog(`timeZoneName ${name}`);
+  } catch (err) {
+    debugLog(`_configureLocalTimeZone ${String(err)}`);
+  }
+}
+
+function onSelect(payload: string | undefined): void {
+  if (payload !== undefined) debugLog(`notification payload: ${payload}`);
+  selectNotificationSubject.next(payload);
+}
+
+function onReceive(n: PendingNotification): void {
+  didReceiveLocalNotificationSubject.next(new ReceivedNotification(n.title, n.body));
+}
+
+/** Registers the service worker: the offline shell, the picture cache and notification taps. */
+function registerServiceWorker(onUpdate: (reg: ServiceWorkerRegistration) => void): void {
+  if (!("serviceWorker" in navigator) || import.meta.env.DEV) return;
+  navigator.serviceWorker
+    .register(new URL("sw.js", document.baseURI).href, { scope: "./" })
+    .then((reg) => {
+      const check = () => {
+        // A waiting worker while another controls the page: a new version of the app is ready.
+        if (reg.waiting && navigator.serviceWorker.controller) onUpdate(reg);
+      };
+      check();
+      reg.addEventListener("updatefound", () => {
+        reg.installing?.addEventListener("statechange", check);
+      });
+    })
+    .catch((err) => debugLog("service worker not registered:", err));
+}
+
+export async function main(): Promise<void> {
+  const rootElement = document.getElementById("root");
+  if (!rootElement) throw new Error("No #root element");
+  const root = createRoot(rootElement);
+  document.title = APP_TITLE;
+
+  // Storage, workers and notifications exist only on secure pages (https, localhost).
+  if (!window.isSecureContext) {
+    root.render(<InsecureContextNotice />);
+    return;
+  }
+
+  installWebPlatform();
+  await applyDeployerConfig();
+  await _configureLocalTimeZone();
+  const launchDetails = await platform().notifications.getLaunchDetails();
+  await platform().notifications.initialize({ onSelect, onReceive });
+
+  const updates = new UpdateSignal();
+  root.render(
+    <StrictMode>
+      <MyApp launchDetails={launchDetails} updates={updates} />
+    </StrictMode>,
+  );
+  // The headless run of the update check is the service worker's periodic sync.
+  registerServiceWorker((reg) => updates.set(reg));
+}
+
+/** A waiting service worker, announced to the update bar. */
+export class UpdateSignal {
+  waiting: ServiceWorkerRegistration | undefined;
+  private listeners = new Set<() => void>();
+  set(reg: ServiceWorkerRegistration): void {
+    this.waiting = reg;
+    for (const l of this.listeners) l();
+  }
+  subscribe = (l: () => void): (() => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  get = (): ServiceWorkerRegistration | undefined => this.waiting;
+}
+
+// ------------------------------------------------------------ application root
+
+interface Loaded {
+  darkMode: boolean;
+  notifier: DateTimeNotifier;
+  localizations: AppLocalizations;
+  navigator: NavigatorStore;
+}
+
+/** Loads the current calendar's background picture into the image cache. */
+async function precachePackageImage(): Promise<void> {
+  const current = await Preferences.getString();
+  if (current === "") return;
+  const pkg = await getPackage(current);
+  if (!pkg) return;
+  await platform().imageCache.precache([packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version)]);
+}
+
+function lockPortrait(): void {
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  orientation?.lock?.("portrait").catch(() => {
+    // Browsers lock only installed or full-screen apps; the manifest asks for portrait too.
+  });
+}
+
+export function MyApp(props: { launchDetails: LaunchDetails | undefined; updates: UpdateSignal }): ReactElement {
+  const { launchDetails } = props;
+  const [loaded, setLoaded] = useState<Loaded>();
+
+  useEffect(() => {
+    let cancelled = false;
+    const setTheme = async () => {
+      const [darkMode, localizations] = await Promise.all([
+        Preferences.isDark(),
+        appLocalizationsDelegate.load().catch((err) => {
+          debugLog("texts not loaded:", err);
+          return AppLocalizations.of();
+        }),
+      ]);
+      if (cancelled) return;
+      const notifier = new DateTimeNotifier(platform().clock.now(), MyTheme.getTheme(darkMode));
+      const navStore = new NavigatorStore({ build: () => <SplashScreen launchDetails={launchDetails} /> });
+      setLoaded({ darkMode, notifier, localizations, navigator: navStore });
+    };
+    setTheme().catch((err) => debugLog("root: theme not read", err));
+    const initPlatformState = optionalFunction(backgroundModules, "initPlatformState");
+    if (initPlatformState) {
+      Promise.resolve(initPlatformState()).catch((err) => debugLog("background task not configured", err));
+    }
+    return () => {
+      cancelled = true;
+    };
+  }, [launchDetails]);
+
+  useEffect(() => {
+    if (!loaded) return;
+    precachePackageImage().catch((err) => debugLog("background image not loaded", err));
+    lockPortrait();
+    const sync = () => {
+      document.documentElement.lang = loaded.localizations.languageCode ?? "fr";
+    };
+    sync();
+    return loaded.localizations.subscribe(sync);
+  }, [loaded]);
+
+  if (!loaded) {
+    return <div data-testid="root-placeholder" style={{ position: "fixed", inset: 0, background: "#F96057" }} />;
+  }
+  return (
+    <AppProviders localizations={loaded.localizations} notifier={loaded.notifier}>
+      <Navigator store={loaded.navigator}>
+        <DialogHost />
+        <DatabaseBlockedNotice />
+        <UpdateBar updates={props.updates} />
+      </Navigator>
+    </AppProviders>
+  );
+}
+
+if (typeof document !== "undefined" && document.getElementById("root")) {
+  main().catch((err) => {
+    debugLog("start-up failed", err);
+    console.error(err);
+  });
+}

@@ -1,0 +1,88 @@
+// The first synchronisation's view: the "installing" text over a progress bar while the
+// sequence runs, the network message while offline (it starts again by itself when the
+// connection returns), and a retry when the catalogue could not be read.
+import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { appLocalizations, useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
+import { showToast } from "../../elements/dialog_store";
+import { LinearProgress, progressTrack } from "../../elements/dialogs";
+import { useNavigator } from "../../elements/navigator";
+import type { LaunchDetails } from "../../platform/ports";
+import { platform } from "../../platform/registry";
+import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
+import { createMainRoute, createRouteForLibrary } from "../../utility/routes";
+import { SizeConfig } from "../../utility/size_config";
+import { FirstSyncState } from "./first_sync_state";
+
+export function FirstSyncScreen(props: { launchDetails: LaunchDetails | undefined }): ReactElement {
+  const { launchDetails } = props;
+  const nav = useNavigator();
+  const t = useTranslate();
+  const theme = useTheme();
+  useStatusBarColor(ACCENT_COLOR);
+  SizeConfig.init();
+
+  const [state] = useState(
+    () =>
+      new FirstSyncState({
+        toast: (key) => showToast(appLocalizations().translate(key) ?? key),
+        toReader: (contents, pkg) => nav.pushReplacement(createMainRoute(contents, pkg, launchDetails, false)),
+        toLibrary: () => nav.pushReplacement(createRouteForLibrary(launchDetails)),
+      }),
+  );
+  useSyncExternalStore(state.subscribe, state.getVersion);
+
+  useEffect(() => {
+    void state._requestPermissions();
+    state.start();
+    // Offline, the sequence starts again once the connection returns.
+    return platform().connectivity.onChange((online) => {
+      if (online && state.status === "offline") state.start();
+    });
+  }, [state]);
+
+  const failed = state.status === "failed";
+  return (
+    <div
+      data-testid="first-sync"
+      data-status={state.status}
+      style={{
+        position: "absolute",
+        inset: 0,
+        background: cssColor(WHITE),
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        padding: 32,
+        boxSizing: "border-box",
+      }}
+    >
+      <p style={{ margin: 0, textAlign: "center", fontSize: 17, color: cssColor(theme.textColor) }}>
+        {failed ? t("lbl_package_sync_fail") : t("lbl_installing_package")}
+      </p>
+      <div style={{ height: 70 }} />
+      {failed ? (
+        <button
+          type="button"
+          data-testid="first-sync-retry"
+          aria-label={t("lbl_package_sync_fail")}
+          onClick={() => state.start()}
+          style={{
+            alignSelf: "center",
+            minWidth: 64,
+            minHeight: 48,
+            border: "none",
+            borderRadius: 24,
+            background: cssColor(ACCENT_COLOR),
+            color: "#fff",
+            fontSize: 24,
+            cursor: "pointer",
+          }}
+        >
+          ↻
+        </button>
+      ) : (
+        <LinearProgress trackColor={progressTrack(theme)} />
+      )}
+    </div>
+  );
+}

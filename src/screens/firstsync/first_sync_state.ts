@@ -1,0 +1,186 @@
+// The first synchronisation: the catalogue and its cover pictures, the default calendar of
+// the user's language (or the French one), its pictures and readings, then the reader on it.
+// When no calendar can be made current the library takes over.
+import { getContentForPackage, insertContents } from "../../database/content_db_table";
+import { getDefaultPackageFor, getPackage, syncLibrary, updatePackage } from "../../database/package_db_table";
+import type { Content } from "../../modal/content";
+import type { Package } from "../../modal/package";
+import { platform } from "../../platform/registry";
+import { syncContent } from "../../services/content_service";
+import { storeMetrics } from "../../services/store_metrics";
+import { debugLog } from "../../utility/debug_log";
+import { Preferences } from "../../utility/preferences";
+import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, preloadImage } from "../../utility/utility";
+
+/** What the sequence asks of the screen around it. */
+export interface FirstSyncUi {
+  /** A short message at the bottom of the screen, by label key. */
+  toast(labelKey: string): void;
+  /** Replaces the screen by the reader on the calendar. */
+  toReader(contents: Content[], pkg: Package): void;
+  /** Replaces the screen by the library (opened with no list, as from the splash screen). */
+  toLibrary(): void;
+}
+
+/**
+ * - `working`: the sequence runs (or is about to): progress bar;
+ * - `offline`: no connection; the sequence starts again when the connection returns;
+ * - `failed`: the catalogue or the store could not be read although online; the user retries.
+ */
+export type FirstSyncStatus = "working" | "offline" | "failed";
+
+/** Address of a calendar's cover picture. */
+export function getImage(p: Package): string {
+  return packageCoverUrl(p);
+}
+
+async function loadImage(url: string): Promise<void> {
+  try {
+    await platform().imageCache.precache([url]);
+  } catch (err) {
+    debugLog("image not loaded", url, err);
+  }
+}
+
+export class FirstSyncState {
+  /** The catalogue as the merge answered it; absent until it has. */
+  packages: Package[] | undefined;
+  status: FirstSyncStatus = "working";
+  private running = false;
+  private done = false;
+  private listeners = new Set<() => void>();
+  private version = 0;
+
+  constructor(private readonly ui: FirstSyncUi) {}
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getVersion = (): number => this.version;
+
+  private setStatus(status: FirstSyncStatus): void {
+    if (this.status === status) return;
+    this.status = status;
+    this.version++;
+    for (const l of this.listeners) l();
+  }
+
+  /** Asks for notification permission where the platform wants it at this point; nothing waits for it. */
+  async _requestPermissions(): Promise<void> {
+    // Browsers only grant the permission from a user's gesture: it is asked where reminders are switched on.
+    debugLog("permission");
+    debugLog("no permission asked here");
+    debugLog("ask permission");
+  }
+
+  /**
+   * Starts the sequence unless it is running or has handed over. Offline or after a failure it
+   * may be started again (the connection came back, the user retried).
+   */
+  start(): void {
+    if (this.running || this.done) return;
+    this.running = true;
+    this.setStatus("working");
+    this.downloadPackage()
+      .catch((err) => {
+        debugLog("first synchronisation failed", err);
+        this.setStatus("failed");
+      })
+      .finally(() => {
+        this.running = false;
+      });
+  }
+
+  async downloadPackage(): Promise<void> {
+    if (!(await isInternetAvailable())) {
+      this.ui.toast("lbl_network-error-text");
+      this.setStatus("offline");
+      return;
+    }
+    let list: Package[] | undefined;
+    try {
+      list = await syncLibrary();
+    } catch (err) {
+      debugLog("catalogue could not be read", err);
+      list = undefined;
+    }
+    if (list === undefined) {
+      // Online, but the server gave no readable catalogue: offline if the connection dropped meanwhile.
+      this.setStatus((await isInternetAvailable()) ? "failed" : "offline");
+      return;
+    }
+    this.packages = list;
+    for (const p of list) await loadImage(getImage(p));
+    await this.downloadContent();
+  }
+
+  async downloadContent(): Promise<void> {
+    const language = await Preferences.getLanguageString();
+    const pkg = (await getDefaultPackageFor(language)) ?? (await getDefaultPackageFor("fr"));
+    if (!pkg) {
+      this.handOver(() => this.ui.toLibrary());
+      return;
+    }
+    await preloadImage(pkg);
+    await this.downloadPackageContent(pkg);
+  }
+
+  async downloadPackageContent(pkg: Package): Promise<void> {
+    if (!(await isInternetAvailable())) {
+      this.ui.toast("lbl_network-error-text");
+      this.packages = undefined;
+      this.setStatus("offline");
+      return;
+    }
+    const packageID = pkg.packageID ?? "";
+    const version = pkg.version ?? "";
+    let contents: Content[] | undefined;
+    try {
+      contents = await syncContent(packageID, version);
+    } catch (err) {
+      // The server could not be reached in the middle: same as no readings.
+      debugLog("readings could not be downloaded", err);
+      contents = undefined;
+    }
+    if (contents === undefined) {
+      this.ui.toast("lbl_fail_to_download_package");
+      this.handOver(() => this.ui.toLibrary());
+      return;
+    }
+    await insertContents(contents);
+    pkg.isDownload = 1;
+    pkg.currentVersion = pkg.version;
+    const changed = await updatePackage(pkg);
+    await Preferences.setString(packageID);
+    if (changed < 1) {
+      this.ui.toast("lbl_fail_to_download_package");
+      this.handOver(() => this.ui.toLibrary());
+      return;
+    }
+    void storeMetrics(packageID, "download", version).catch((err) => debugLog("usage report failed", err));
+    await this.getContent();
+  }
+
+  async getContent(): Promise<void> {
+    const current = await Preferences.getString();
+    if (isNull(current)) {
+      this.handOver(() => this.ui.toLibrary());
+      return;
+    }
+    const pkg = await getPackage(current);
+    if (!pkg) {
+      this.handOver(() => this.ui.toLibrary());
+      return;
+    }
+    await loadImage(packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version));
+    const contents = await getContentForPackage(current);
+    this.handOver(() => this.ui.toReader(contents, pkg));
+  }
+
+  private handOver(go: () => void): void {
+    this.done = true;
+    go();
+  }
+}

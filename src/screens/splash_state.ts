@@ -1,0 +1,63 @@
+// The splash screen's decisions: the language on the very first start, then the reader on
+// the stored current calendar, or the first synchronisation when none was chosen yet.
+import type { AppLocalizations } from "../app_localizations";
+import { getContentForPackage } from "../database/content_db_table";
+import { getPackage, syncLibrary } from "../database/package_db_table";
+import type { Content } from "../modal/content";
+import type { Package } from "../modal/package";
+import { platform } from "../platform/registry";
+import { debugLog } from "../utility/debug_log";
+import { Preferences } from "../utility/preferences";
+import { getDeviceDefaultLanguage, isNull, packageImageUrl } from "../utility/utility";
+
+/** Where the splash screen hands over; each is a replacement. */
+export interface SplashExits {
+  toReader(contents: Content[], pkg: Package): void;
+  toFirstSync(): void;
+}
+
+const LANGUAGE_ORDER = ["en", "fr", "es", "de", "it"] as const;
+
+/** The program's language for a device language: the first of en, fr, es, de, it it contains; "fr" otherwise. */
+export function languageForDevice(deviceLanguage: string): string {
+  const lower = deviceLanguage.toLowerCase();
+  return LANGUAGE_ORDER.find((code) => lower.includes(code)) ?? "fr";
+}
+
+/** First start: takes the language from the device, stores it and reloads the texts. */
+export async function setLanguage(localizations: AppLocalizations): Promise<void> {
+  const code = languageForDevice(await getDeviceDefaultLanguage());
+  await Preferences.setLanguageString(code);
+  await localizations.load();
+}
+
+function logged(what: string): (err: unknown) => void {
+  return (err) => debugLog(what, err);
+}
+
+/** The start-up decision; runs once per display of the splash screen. */
+export async function getContent(localizations: AppLocalizations, exits: SplashExits): Promise<void> {
+  const language = await Preferences.getLanguageStringFirst();
+  if (isNull(language)) await setLanguage(localizations);
+
+  const current = await Preferences.getString();
+  if (isNull(current)) {
+    exits.toFirstSync();
+    return;
+  }
+  // Refreshes the catalogue and the update marks while the user reads; offline it yields nothing.
+  void syncLibrary().catch(logged("catalogue merge failed"));
+  const pkg = await getPackage(current);
+  if (!pkg) {
+    // The stored calendar is gone from the store (changed from outside): start over.
+    debugLog("current calendar not in the store:", current);
+    exits.toFirstSync();
+    return;
+  }
+  void platform()
+    .imageCache.precache([packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version)])
+    .catch(logged("background image"));
+  const contents = await getContentForPackage(current);
+  debugLog("List of Content Splashe screen", contents.length);
+  exits.toReader(contents, pkg);
+}
