@@ -130,7 +130,7 @@ function App() {
     <div data-testid="render-page" style={pageFrame(sheet, screenColor)}>
       <div style={{ paddingBottom: sheet === "day" || sheet === "reader" ? 12 : 0 }}>
         <Html
-          htmlData={html}
+          htmlData={sheet === "day" ? daySpacing(html) : html}
           style={style}
           shrinkWrap={pageShrinkWrap(sheet)}
           onLinkTap={onLinkTap}
@@ -196,6 +196,11 @@ function App() {
       {row ? <SwipeRow color={cssColor(screenColor)}>{reading}</SwipeRow> : reading}
     </>
   );
+}
+
+/** The day page puts two spaces before each superscript tag, so verse numbers stand apart. */
+function daySpacing(html: string): string {
+  return html.replaceAll("<sup>", "  <sup>").replaceAll("</sup>", "  </sup>");
 }
 
 function pageFrame(sheet: SheetName, screenColor: number): CSSProperties {

@@ -105,7 +105,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
     runCss.position = "relative";
     runCss.top = `${va === VerticalAlign.SUB ? shift : -shift}px`;
   }
-  return createElement("span", { style: runCss }, ...renderChildren(newContext, node));
+  return createElement("span", { style: runCss, "data-tag": node.name }, ...renderChildren(newContext, node));
 }
 
 function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: boolean): ReactNode {
