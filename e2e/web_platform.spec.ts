@@ -111,3 +111,66 @@ test("preferences survive a reload and keep their types", async ({ page, appUrl 
   );
   expect(read).toEqual([...values.map(([, v]) => v), undefined]);
 });
+
+test("a file is created at its version, upgraded in place, and a failed creation leaves nothing behind", async ({
+  page,
+  appUrl,
+}) => {
+  type OpenFile = (
+    name: string,
+    version: number,
+    create: string[],
+    upgrade: string[],
+    seed?: string[],
+  ) => Promise<{ version: number; columns: Record<string, string[]>; rows: Record<string, unknown>[] }>;
+  const openFile = (...args: Parameters<OpenFile>) =>
+    page.evaluate(
+      (a) => (window as unknown as { dbCheck: { openFile: OpenFile } }).dbCheck.openFile(...a),
+      args as [string, number, string[], string[], string[]?],
+    );
+  await openCheckPage(page, appUrl);
+
+  const first = await openFile(
+    "versions.db",
+    1,
+    ["CREATE TABLE t( id TEXT PRIMARY KEY, name TEXT)"],
+    [],
+    ["INSERT INTO t (id, name) VALUES ('p1', 'Calendrier')"],
+  );
+  expect(first).toMatchObject({ version: 1, columns: { t: ["id", "name"] } });
+
+  await page.reload();
+  await expect(page.getByTestId("db-state")).toHaveText("open");
+  const upgraded = await openFile(
+    "versions.db",
+    2,
+    [],
+    [
+      "ALTER TABLE t ADD COLUMN shareLink TEXT",
+      "ALTER TABLE t ADD COLUMN name TEXT",
+      "ALTER TABLE t ADD COLUMN data1 TEXT",
+    ],
+  );
+  expect(upgraded).toEqual({
+    version: 2,
+    columns: { t: ["id", "name", "shareLink", "data1"] },
+    rows: [{ id: "p1", name: "Calendrier", shareLink: null, data1: null }],
+  });
+
+  const broken = await page.evaluate(() =>
+    (window as unknown as { dbCheck: { openFile: OpenFile } }).dbCheck
+      .openFile("broken.db", 1, ["CREATE TABLE a( x TEXT)", "CREATE TABLE oops("], [])
+      .then(
+        () => "opened",
+        (e: Error) => e.message,
+      ),
+  );
+  expect(broken).toMatch(/syntax|incomplete/i);
+  await page.reload();
+  await expect(page.getByTestId("db-state")).toHaveText("open");
+  expect(await openFile("broken.db", 1, ["CREATE TABLE a( x TEXT)"], [])).toEqual({
+    version: 1,
+    columns: { a: ["x"] },
+    rows: [],
+  });
+});

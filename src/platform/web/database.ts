@@ -23,15 +23,26 @@ function startWorker(): Worker {
   return new Worker(new URL("./sqlite_worker.ts", import.meta.url), { type: "module", name: "database" });
 }
 
-/** Reads the stored schema version; runs the creation or upgrade step, then writes the new version. */
+/**
+ * Reads the stored schema version; runs the creation or upgrade step, then writes the new
+ * version. Step and version go in one transaction: a tab closed half-way through the first
+ * start leaves the file as it was, not with tables and no version (which would never open).
+ */
 export async function openWithVersion(db: Database, options: OpenDatabaseOptions): Promise<void> {
   const rows = await db.rawQuery("PRAGMA user_version");
   const stored = Number(rows[0]?.user_version ?? 0);
-  if (stored === 0) await options.onCreate(db, options.version);
-  else if (stored < options.version) await options.onUpgrade(db, stored, options.version);
-  else return;
-  // Whatever the steps issued without waiting is applied before the version is written.
-  await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+  if (stored !== 0 && stored >= options.version) return;
+  await db.execute("BEGIN IMMEDIATE");
+  try {
+    if (stored === 0) await options.onCreate(db, options.version);
+    else await options.onUpgrade(db, stored, options.version);
+    // Whatever the steps issued without waiting is applied before the version is written.
+    await db.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    await db.execute("COMMIT");
+  } catch (error) {
+    await db.execute("ROLLBACK").catch(() => {});
+    throw error;
+  }
 }
 
 export function webDatabase(createWorker: () => Worker = startWorker): WebDatabasePort {

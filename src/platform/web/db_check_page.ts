@@ -52,6 +52,7 @@ const settle = (p: Promise<unknown>): Promise<Settled> =>
   );
 
 const dbCheck = {
+  openFile,
   open: async () => {
     await open();
     return true;
@@ -96,6 +97,34 @@ const dbCheck = {
     return { outcome, left: left.length };
   },
 };
+
+/**
+ * Opens another file at a schema version: the creation statements run one after the other,
+ * the upgrade statements are issued together without waiting (a failing one must not stop
+ * the others). Completes with the stored version, the columns of each table and the rows of `t`.
+ */
+async function openFile(name: string, version: number, create: string[], upgrade: string[], seed: string[] = []) {
+  const folder = await web.database.getDatabasesPath();
+  const d = await web.database.open(`${folder}/${name}`, {
+    version,
+    onCreate: async (db) => {
+      for (const sql of create) await db.execute(sql);
+    },
+    onUpgrade: (db) => {
+      for (const sql of upgrade) db.execute(sql).catch(() => {});
+    },
+  });
+  for (const sql of seed) await d.execute(sql);
+  const stored = Number((await d.rawQuery("PRAGMA user_version"))[0].user_version);
+  const tables = await d.rawQuery("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  const columns: Record<string, string[]> = {};
+  for (const t of tables) {
+    const info = await d.rawQuery(`PRAGMA table_info(${String(t.name)})`);
+    columns[String(t.name)] = info.map((c) => String(c.name));
+  }
+  const rows = columns.t ? await d.query("t") : [];
+  return { version: stored, columns, rows };
+}
 
 const prefsCheck = {
   set: (key: string, value: PrefValue) => web.preferences.set(key, value),

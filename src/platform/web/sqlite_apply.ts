@@ -19,7 +19,7 @@ export interface SqlConnection {
 export type Outcome = { ok: true; value: StatementResult } | { ok: false; error: unknown };
 
 // Statements that open, end or need to stand outside a transaction: applied on their own.
-const standsAlone = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|DETACH)\b/i;
+const standsAlone = /^\s*(BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|DETACH|PRAGMA)\b/i;
 
 export function applyOne(conn: SqlConnection, s: Statement): StatementResult {
   const t = toSql(s);
