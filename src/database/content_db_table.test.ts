@@ -135,15 +135,21 @@ describe("downloads and updates", () => {
     expect(await rowCount("X")).toBe(2);
   });
 
-  it("lets other tasks run while a long download is being stored", async () => {
+  it("lets other tasks run while a slow download is being stored, and keeps its order", async () => {
+    // A slow device: every clock read moves 1 ms on, so preparing the rows outlasts a slice.
+    let fakeNow = 0;
+    const now = vi.spyOn(performance, "now").mockImplementation(() => ++fakeNow);
     let ticks = 0;
     const timer = setInterval(() => ticks++, 0);
     try {
       await insertContents(readings("X", everyDayOfLeapYear()));
     } finally {
       clearInterval(timer);
+      now.mockRestore();
     }
     expect(ticks).toBeGreaterThan(0);
+    const ids = (await getContentForPackage("X")).map((c) => c.contentId);
+    expect(ids).toEqual(everyDayOfLeapYear());
   });
 
   it("stores nothing for an empty list", async () => {

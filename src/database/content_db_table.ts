@@ -12,8 +12,8 @@ import { getPackage } from "./package_db_table";
 const TABLE = "content";
 /** The reading of 29 February in a perpetual calendar. */
 const LEAP_DAY = "0229";
-/** Readings prepared per task while a download's rows are built, so the screens stay responsive. */
-const PREPARE_SLICE = 64;
+/** Longest stretch spent building a download's rows before giving the screens a turn, in ms. */
+const PREPARE_SLICE_MS = 8;
 
 function currentYear(): number {
   return platform().clock.now().getFullYear();
@@ -134,8 +134,12 @@ function nextTask(): Promise<void> {
 /** The insert statements of the readings, built a slice per task so a long list never holds the thread. */
 async function insertStatements(contents: Content[]): Promise<Statement[]> {
   const statements: Statement[] = [];
+  let sliceStart = performance.now();
   for (let i = 0; i < contents.length; i++) {
-    if (i > 0 && i % PREPARE_SLICE === 0) await nextTask();
+    if (performance.now() - sliceStart > PREPARE_SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
     statements.push({ kind: "insert", table: TABLE, values: contents[i].toMapForInsert(), replace: true });
   }
   return statements;

@@ -414,9 +414,15 @@ function pathVersion(version: string | undefined): string {
   return encodeURIComponent((version ?? "").split(".").join(""));
 }
 
+/** One path segment from a catalogue value; "." and ".." (folded away by every address parser) cannot climb out. */
+function pathSegmentOf(value: string | undefined): string {
+  const v = value ?? "";
+  return v === "." || v === ".." ? encodeURIComponent(`${v}_`) : encodeURIComponent(v);
+}
+
 /** Folder of a calendar version's files, relative to the content base: "packages/data/12/10". */
 export function packageDataFolder(packageID: string | undefined, version: string | undefined): string {
-  return `packages/data/${encodeURIComponent(packageID ?? "")}/${pathVersion(version)}`;
+  return `packages/data/${pathSegmentOf(packageID)}/${pathVersion(version)}`;
 }
 
 /** Address of background image n of a calendar, with the files of `version` (the catalogue's by default). */

@@ -7,13 +7,32 @@ import { type Outcome, queuedDatabase } from "../shared/statement_queue";
 
 type Handle = BetterSqlite3.Database;
 
+// Prepared statements by SQL text, per handle: a download's inserts share one.
+const prepared = new WeakMap<Handle, Map<string, BetterSqlite3.Statement>>();
+
+function prepare(handle: Handle, sql: string): BetterSqlite3.Statement {
+  let cache = prepared.get(handle);
+  if (!cache) {
+    cache = new Map();
+    prepared.set(handle, cache);
+  }
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = handle.prepare(sql);
+    if (cache.size > 200) cache.clear();
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
 function applyOne(handle: Handle, s: Statement): StatementResult {
   const t = toSql(s);
   if (s.kind === "execute" && t.args.length === 0) {
     handle.exec(t.sql);
     return undefined;
   }
-  const stmt = handle.prepare(t.sql);
+  // SQLite recompiles a cached statement by itself after a schema change.
+  const stmt = prepare(handle, t.sql);
   if (stmt.reader) {
     const rows = stmt.all(...t.args) as Row[];
     return t.answer === "rows" ? rows : undefined;
