@@ -100,13 +100,14 @@ export class LibraryItemActions {
           this.ui.toast("lbl_fail_to_download_package");
           return;
         }
-        // The readings are stored in the background; the store replaces any earlier copy as one unit.
-        void insertContents(contents).catch((error) => debugLog("Storing the readings failed", error));
+        // Stored before the calendar is marked downloaded, so that opening it right away finds
+        // its readings; the store replaces any earlier copy as one unit.
+        await insertContents(contents);
         p.isDownload = 1;
         p.currentVersion = p.version;
         changed = await updatePackage(p);
       } catch (error) {
-        // The server could not be reached, or the store refused the row: nothing is marked downloaded.
+        // The server could not be reached, or the store refused the readings or the row: nothing is marked downloaded.
         debugLog("Download failed", error);
         changed = 0;
       }

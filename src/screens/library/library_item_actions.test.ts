@@ -1,0 +1,291 @@
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type SampleServer,
+  sampleReadings,
+  startServer,
+  versionSegment,
+  writeSampleContent,
+} from "../../../server/index";
+import {
+  getContentForPackage,
+  getFavoritePackageContent,
+  updateContentByContentId,
+} from "../../database/content_db_table";
+import { getPackage, syncLibrary } from "../../database/package_db_table";
+import { freshStore } from "../../database/test_support";
+import { Content } from "../../modal/content";
+import type { Package } from "../../modal/package";
+import type { NodePlatform } from "../../platform/node";
+import { Preferences } from "../../utility/preferences";
+import { resetServerConfig, setServerConfig } from "../../utility/server_config";
+import { introductionText, LibraryItemActions, type RowScreen, rowState } from "./library_item_actions";
+import type { LibraryUi } from "./library_ui";
+
+let server: SampleServer;
+let contentDir: string;
+let p: NodePlatform;
+
+beforeAll(async () => {
+  contentDir = await mkdtemp(join(tmpdir(), "library-actions-"));
+  await writeSampleContent(contentDir, { withoutDefaults: true });
+  server = await startServer({ port: 0, contentDir });
+});
+afterAll(async () => {
+  resetServerConfig();
+  await server.stop();
+  await rm(contentDir, { recursive: true, force: true });
+});
+
+/** What the row asked of its screen. */
+function recordingUi() {
+  const log = { toasts: [] as string[], open: 0, shown: 0, fractions: [] as (number | undefined)[] };
+  const ui: LibraryUi = {
+    toast: (key) => log.toasts.push(key),
+    showProgress: () => {
+      log.open++;
+      log.shown++;
+    },
+    setProgress: (f) => log.fractions.push(f),
+    hideProgress: () => {
+      log.open--;
+    },
+  };
+  return { ui, log };
+}
+
+function recordingScreen(currentId?: string) {
+  const calls = { update: 0, sort: 0 };
+  const screen: RowScreen = {
+    currentId,
+    update: () => {
+      calls.update++;
+    },
+    sortPackage: async () => {
+      calls.sort++;
+    },
+  };
+  return { screen, calls };
+}
+
+async function catalogue(): Promise<Map<string, Package>> {
+  const list = await syncLibrary();
+  if (!list) throw new Error("catalogue not downloaded");
+  return new Map(list.map((c) => [c.packageID ?? "", c]));
+}
+
+async function download(pkg: Package): Promise<void> {
+  const { ui } = recordingUi();
+  await new LibraryItemActions(pkg, recordingScreen().screen, ui).downloadContent();
+  expect(pkg.isDownload).toBe(1);
+}
+
+async function reportsOf(packageId: string, action: string) {
+  return (await server.metrics()).filter((m) => m.packageId === packageId && m.action === action);
+}
+
+beforeEach(async () => {
+  p = freshStore();
+  server.clearFaults();
+  setServerConfig({ contentBaseUrl: server.baseUrl, metricsBaseUrl: `${server.url}/log/` });
+  await Preferences.setLanguageString("fr");
+});
+
+describe("download", () => {
+  it("makes the first calendar current, stores its readings, shows how far it came and reports once", async () => {
+    const pkg = (await catalogue()).get("16") as Package;
+    const { screen, calls } = recordingScreen();
+    const { ui, log } = recordingUi();
+
+    await new LibraryItemActions(pkg, screen, ui).downloadContent();
+
+    expect(log.toasts).toEqual(["lbl_package_downloaded_successfully"]);
+    expect(log.open).toBe(0);
+    expect(log.fractions.length).toBeGreaterThan(0);
+    expect(log.fractions.at(-1)).toBe(1);
+    expect(await Preferences.getString()).toBe("16");
+    expect(calls).toEqual({ update: 1, sort: 1 });
+    expect(rowState(pkg)).toBe("upToDate");
+    expect((await getPackage("16"))?.isDownload).toBe(1);
+    expect((await getContentForPackage("16")).length).toBeGreaterThan(360);
+    await expect.poll(() => reportsOf("16", "download")).toHaveLength(1);
+    const [report] = await reportsOf("16", "download");
+    expect(report.version).toBe(versionSegment(pkg.version ?? ""));
+    expect(report.deviceId).toHaveLength(32);
+  });
+
+  it("leaves the current calendar as it is", async () => {
+    const list = await catalogue();
+    await download(list.get("11") as Package);
+    const { screen, calls } = recordingScreen("11");
+    await new LibraryItemActions(list.get("12") as Package, screen, recordingUi().ui).downloadContent();
+    expect(await Preferences.getString()).toBe("11");
+    expect(calls.update).toBe(0);
+  });
+
+  it.each([
+    ["offline", () => p.connectivity.set(false), "lbl_network-error-text", 0],
+    [
+      "a readings document that answers 500",
+      () => server.setFault(`packages/data/12/10/content.json`, "serverError"),
+      "lbl_fail_to_download_package",
+      1,
+    ],
+    [
+      "a server that cannot be reached",
+      () => setServerConfig({ contentBaseUrl: "http://127.0.0.1:9/c/" }),
+      "lbl_fail_to_download_package",
+      1,
+    ],
+  ])("%s: one message, the dialog closed, nothing marked downloaded", async (_, arrange, message, dialogs) => {
+    const pkg = (await catalogue()).get("12") as Package;
+    arrange();
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(pkg, recordingScreen().screen, ui).downloadContent();
+    expect(log.toasts).toEqual([message]);
+    expect(log.shown).toBe(dialogs);
+    expect(log.open).toBe(0);
+    expect(rowState(pkg)).toBe("notDownloaded");
+    expect((await getPackage("12"))?.isDownload).not.toBe(1);
+    expect(await Preferences.getString()).toBe("");
+  });
+});
+
+describe("update", () => {
+  /** Serves a raised version of calendar 11 whose readings lack one day. */
+  async function raiseWithoutDay(missingDay: string): Promise<string> {
+    const version = server.raiseVersion("11");
+    const doc = sampleReadings("11", { version });
+    delete (doc as Record<string, unknown>)[missingDay];
+    const folder = join(contentDir, "packages", "data", "11", versionSegment(version));
+    await mkdir(folder, { recursive: true });
+    await writeFile(join(folder, "content.json"), JSON.stringify(doc));
+    return version;
+  }
+
+  async function markFavorite(packageId: string, contentId: string): Promise<void> {
+    await updateContentByContentId(new Content({ packageId, contentId }));
+  }
+
+  it("keeps a favourite whose day is still there, drops one whose day is gone, and reports once", async () => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    await markFavorite("11", "0102");
+    await markFavorite("11", "0315");
+    const version = await raiseWithoutDay("0315");
+    const fresh = (await catalogue()).get("11") as Package;
+    expect(rowState(fresh)).toBe("updateAvailable");
+
+    const { screen, calls } = recordingScreen("11");
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, screen, ui).downloadOrUpdate();
+
+    expect(log.toasts).toEqual(["lbl_package_sync_successfully"]);
+    expect(log.open).toBe(0);
+    expect(calls.sort).toBe(1);
+    expect(rowState(fresh)).toBe("upToDate");
+    expect((await getPackage("11"))?.currentVersion).toBe(version);
+    expect((await getFavoritePackageContent("11")).map((c) => c.contentId)).toEqual(["0102"]);
+    const readings = await getContentForPackage("11");
+    expect(readings.some((c) => c.contentId === "0315")).toBe(false);
+    expect(readings.find((c) => c.contentId === "0102")?.content).toContain(version);
+    const synced = async () => (await reportsOf("11", "sync")).filter((r) => r.version === versionSegment(version));
+    await expect.poll(synced).toHaveLength(1);
+  });
+
+  it.each([
+    ["a readings document that answers 500", "serverError" as const],
+    ["a readings document that is not JSON", "invalidJson" as const],
+  ])("%s keeps the old readings, their favourite marks and the update mark", async (_, fault) => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    await markFavorite("11", "0102");
+    const before = await getContentForPackage("11");
+    const version = server.raiseVersion("11");
+    server.setFault(`packages/data/11/${versionSegment(version)}/content.json`, fault);
+    const fresh = (await catalogue()).get("11") as Package;
+
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, recordingScreen("11").screen, ui).syncContentFromServer();
+
+    expect(log.toasts).toEqual(["lbl_package_sync_fail"]);
+    expect(log.open).toBe(0);
+    expect(rowState(fresh)).toBe("updateAvailable");
+    expect((await getPackage("11"))?.currentVersion).toBe(pkg.version);
+    expect((await getContentForPackage("11")).map((c) => c.content)).toEqual(before.map((c) => c.content));
+    expect((await getFavoritePackageContent("11")).map((c) => c.contentId)).toEqual(["0102"]);
+    expect((await reportsOf("11", "sync")).filter((r) => r.version === versionSegment(version))).toEqual([]);
+  });
+
+  it("of an up-to-date calendar does nothing", async () => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(pkg, recordingScreen("11").screen, ui).downloadOrUpdate();
+    expect(log).toMatchObject({ toasts: [], shown: 0 });
+  });
+});
+
+describe("delete", () => {
+  it("refuses the current and the last downloaded calendar, silently", async () => {
+    const list = await catalogue();
+    await download(list.get("11") as Package);
+    const { ui, log } = recordingUi();
+    // The last one (current or not), then the current one while another is downloaded.
+    expect(await new LibraryItemActions(list.get("11") as Package, recordingScreen("").screen, ui).delete()).toBe(
+      false,
+    );
+    await download(list.get("12") as Package);
+    expect(await new LibraryItemActions(list.get("11") as Package, recordingScreen("11").screen, ui).delete()).toBe(
+      false,
+    );
+    // A screen that has not re-read the current id yet still cannot delete it.
+    expect(
+      await new LibraryItemActions(list.get("11") as Package, recordingScreen(undefined).screen, ui).delete(),
+    ).toBe(false);
+    expect(log).toMatchObject({ toasts: [], shown: 0 });
+    expect((await getPackage("11"))?.isDownload).toBe(1);
+    expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
+  });
+
+  it("removes another calendar's readings, switches its reminder off and reports once", async () => {
+    const list = await catalogue();
+    const other = list.get("12") as Package;
+    await download(list.get("11") as Package);
+    await download(other);
+    await Preferences.setNotificationForPackage("12", true);
+    await Preferences.setNotificationTimeSetForPackage("12", "8:00");
+    await p.notifications.schedule({ id: 12 * 56, at: new Date(), timeZone: "Europe/Paris", repeat: "daily" });
+    await p.notifications.schedule({ id: 11 * 56, at: new Date(), timeZone: "Europe/Paris", repeat: "daily" });
+
+    const { screen, calls } = recordingScreen("11");
+    const { ui, log } = recordingUi();
+    expect(await new LibraryItemActions(other, screen, ui).delete()).toBe(true);
+
+    expect(log.toasts).toEqual(["lbl_package_delete"]);
+    expect(log.open).toBe(0);
+    expect(calls.sort).toBe(1);
+    expect(rowState(other)).toBe("notDownloaded");
+    expect((await getPackage("12"))?.isDownload).toBe(0);
+    expect(await getContentForPackage("12")).toEqual([]);
+    expect(await Preferences.isNotificationSetForPackage("12")).toBe(false);
+    expect(await Preferences.getNotificationTimeSetForPackage("12")).toBe("");
+    expect([...p.notifications.scheduled.keys()]).toEqual([11 * 56]);
+    expect(await Preferences.getString()).toBe("11");
+    await expect.poll(() => reportsOf("12", "delete")).toHaveLength(1);
+  });
+});
+
+describe("the row's texts", () => {
+  it("shows the introduction with the year filled in and its line breaks", async () => {
+    p.clock.set(new Date(2031, 5, 1));
+    const pkg = (await catalogue()).get("11") as Package;
+    const text = introductionText(pkg);
+    expect(text).toContain("l'édition 2031 des");
+    expect(text).toContain("belle année 2031 !");
+    expect(text).not.toContain("<br>");
+    expect(text.split("\n")).toHaveLength(4);
+  });
+});

@@ -1,0 +1,136 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type SampleServer, startServer } from "../../../server/index";
+import { insertContents } from "../../database/content_db_table";
+import { getPackages, syncLibrary, updatePackage } from "../../database/package_db_table";
+import { catalogueEntry, freshStore, readings } from "../../database/test_support";
+import type { NodePlatform } from "../../platform/node";
+import { Preferences } from "../../utility/preferences";
+import { resetServerConfig, setServerConfig } from "../../utility/server_config";
+import { LibraryState } from "./library_state";
+import type { LibraryUi } from "./library_ui";
+
+let server: SampleServer;
+let p: NodePlatform;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0 });
+});
+afterAll(async () => {
+  resetServerConfig();
+  await server.stop();
+});
+beforeEach(async () => {
+  p = freshStore();
+  setServerConfig({ contentBaseUrl: server.baseUrl, metricsBaseUrl: `${server.url}/log/` });
+  await Preferences.setLanguageString("fr");
+});
+
+function library(args: ConstructorParameters<typeof LibraryState>[0]) {
+  const toasts: string[] = [];
+  const ui: LibraryUi = { toast: (k) => toasts.push(k), showProgress() {}, setProgress() {}, hideProgress() {} };
+  const state = new LibraryState(args, ui);
+  /** Resolves once the screen has redrawn `n` more times. */
+  const redraws = (n: number) =>
+    new Promise<void>((resolve) => {
+      let left = n;
+      const stop = state.subscribe(() => {
+        if (--left === 0) {
+          stop();
+          resolve();
+        }
+      });
+    });
+  return { state, toasts, redraws };
+}
+
+function downloaded(id: string, packageName: string) {
+  const c = catalogueEntry(id, { packageName });
+  c.isDownload = 1;
+  c.currentVersion = c.version;
+  return c;
+}
+
+const ids = (list: { packageID?: string }[] | undefined) => (list ?? []).map((c) => c.packageID);
+
+describe("opening", () => {
+  it("from the reader while offline shows the reader's calendars ordered, without a message", async () => {
+    p.connectivity.set(false);
+    const calendars = [catalogueEntry("3", { langSymbol: "en" }), downloaded("2", "B"), downloaded("1", "C")];
+    await Preferences.setString("1");
+    const { state, toasts, redraws } = library({ calendars, currentPackage: "1" });
+    const drawn = redraws(2);
+    state.open();
+    await drawn;
+    expect(ids(state.shown)).toEqual(["1", "2", "3"]);
+    expect(state.shown?.map((c) => c.flag)).toEqual([1, -1, 3]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("from the first synchronisation while offline reports the connection, and again on each retry", async () => {
+    p.connectivity.set(false);
+    const { state, toasts } = library({ isFromSplash: true });
+    await state.updatePackage(false);
+    await state.fetchPackage();
+    expect(state.isEmpty).toBe(true);
+    expect(toasts).toEqual(["lbl_network-error-text"]);
+    await state.updatePackage(true);
+    expect(toasts).toEqual(["lbl_network-error-text", "lbl_network-error-text"]);
+  });
+
+  it("takes in a calendar that a refresh brings, in its group", async () => {
+    await syncLibrary(async () => [catalogueEntry("11")]);
+    const { state } = library({ calendars: await getPackages() });
+    await state.updatePackage(false);
+    expect(ids(state.working)).toEqual(["11", "12", "13", "14", "15", "16"]);
+    // French not downloaded first, under its heading; then the other languages under theirs.
+    expect(ids(state.shown)).toEqual(["11", "16", "12", "14", "13", "15"]);
+    expect(state.shown?.filter((c) => c.flag !== -1).map((c) => [c.packageID, c.flag])).toEqual([
+      ["11", 2],
+      ["12", 3],
+    ]);
+  });
+
+  it("keeps its list when the refresh fails", async () => {
+    server.setFault("packages/packages.json", "serverError");
+    const calendars = [catalogueEntry("1")];
+    const { state, toasts } = library({ calendars });
+    await state.updatePackage(true);
+    server.clearFaults();
+    expect(ids(state.shown)).toEqual(["1"]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("loads the stored calendars when it has none to show", async () => {
+    await syncLibrary(async () => [catalogueEntry("1"), catalogueEntry("2")]);
+    const { state } = library({ isFromSplash: true });
+    await state.fetchPackage();
+    expect(ids(state.shown)).toEqual(["1", "2"]);
+    expect(state.shown?.every((c) => c.flag === -1)).toBe(true);
+  });
+});
+
+describe("leaving", () => {
+  it("from the reader hands back the result", async () => {
+    const { state } = library({ calendars: [], currentPackage: "1" });
+    expect(await state.popout(false)).toEqual({ kind: "close", result: { close: false, packageId: undefined } });
+    expect(await state.popout(true, "7")).toEqual({ kind: "close", result: { close: true, packageId: "7" } });
+  });
+
+  it("from the first synchronisation closes without a current calendar, and opens the reader with one", async () => {
+    await syncLibrary(async () => [catalogueEntry("1"), catalogueEntry("2")]);
+    const { state } = library({ isFromSplash: true });
+    expect(await state.popout(false)).toMatchObject({ kind: "close" });
+
+    // A row downloads calendar 2 and makes it current; the screen has not re-read the id yet.
+    const [, second] = await getPackages();
+    second.isDownload = 1;
+    await updatePackage(second);
+    await insertContents(readings("2", ["0101", "0102"]));
+    await Preferences.setString("2");
+    const exit = await state.popout(true, "2");
+    expect(exit.kind).toBe("openReader");
+    if (exit.kind !== "openReader") return;
+    expect(exit.package.packageID).toBe("2");
+    expect(exit.contents.map((c) => c.contentId)).toEqual(["0101", "0102"]);
+  });
+});
