@@ -15,6 +15,8 @@ import { FirstSyncScreen } from "../screens/firstsync/first_sync_screen";
 export const MAIN_ROUTE = "main";
 
 export interface MenuDashboardPageProps {
+  /** The calendar's readings as `getContentForPackage` gives them (also handed as `readings`). */
+  contents: Content[] | undefined;
   readings: Content[] | undefined;
   package: Package | undefined;
   launchDetails: LaunchDetails | undefined;
@@ -155,6 +157,7 @@ export function createMainRoute(
   return {
     name: MAIN_ROUTE,
     build: build<MenuDashboardPageProps>("MenuDashboardPage", {
+      contents,
       readings: contents,
       package: pkg,
       launchDetails,

@@ -1,0 +1,92 @@
+// Start-up flow in the browser: the first start picks the language's default calendar and
+// opens today's reading; offline it waits for the connection; a second start works offline.
+import { expect, test } from "./fixtures";
+
+const YEAR = new Date().getFullYear();
+/** 15 March of this year, late morning in the browser's zone (Europe/Paris). */
+const TODAY = new Date(YEAR, 2, 15, 11, 0, 0);
+
+const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
+
+test.describe("first start by device language", () => {
+  const cases = [
+    { locale: "de-DE", contentId: `${YEAR}0315`, calendar: "Gedanken für jeden Tag", lang: "de" },
+    { locale: "it-IT", contentId: "0315", calendar: "Pensées pour chaque jour", lang: "it" },
+    { locale: "en-GB", contentId: `${YEAR}0315`, calendar: "Daily Reflections", lang: "en" },
+  ];
+  for (const c of cases) {
+    test.describe(c.locale, () => {
+      test.use({ locale: c.locale });
+      test(`opens today's reading of the default calendar (${c.calendar})`, async ({ page, appUrl, server }) => {
+        await page.clock.setFixedTime(TODAY);
+        await page.goto(appUrl);
+        await expect(page.getByTestId("splash").or(page.getByTestId("first-sync")).first()).toBeAttached();
+        await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", c.contentId, { timeout: 30_000 });
+        await expect(page.getByTestId("calendar-name")).toContainText(c.calendar);
+        // The texts follow the language taken from the device, even when its calendar is French.
+        await expect(page.locator("html")).toHaveAttribute("lang", c.lang);
+        const reports = await server.metrics();
+        expect(reports.map((r) => r.action)).toContain("download");
+      });
+    });
+  }
+});
+
+test("a first start offline shows the network message and goes on once online", async ({ page, context, appUrl }) => {
+  await page.clock.setFixedTime(TODAY);
+  // The connection drops once the page and its texts have arrived, before the catalogue.
+  let dropped = false;
+  await page.route("**/lang/*.json", async (route) => {
+    const response = await route.fetch();
+    if (!dropped) {
+      dropped = true;
+      await context.setOffline(true);
+    }
+    await route.fulfill({ response });
+  });
+  await page.goto(appUrl);
+  await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "offline");
+  await expect(page.getByTestId("toast")).toContainText("Pas de connexion internet");
+  await expect(page.getByTestId("progress-bar")).toBeVisible();
+  await context.setOffline(false);
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+});
+
+test("an unreadable catalogue offers a retry instead of an endless progress bar", async ({ page, appUrl, server }) => {
+  await page.clock.setFixedTime(TODAY);
+  server.setFault("packages/packages.json", "serverError");
+  await page.goto(appUrl);
+  await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "failed");
+  await expect(page.getByTestId("first-sync")).toContainText("n’a pas pu être mis à jour");
+  server.clearFaults();
+  await page.getByTestId("first-sync-retry").click();
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+});
+
+test("a second start without network shows the stored reading", async ({ page, context, appUrl }) => {
+  await page.clock.setFixedTime(TODAY);
+  await page.goto(appUrl);
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  // The service worker has kept the shell once it is active and controls the page.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await expect(page.getByTestId("calendar-name")).toContainText("Pensées pour chaque jour");
+  await expect(page.getByTestId("first-sync")).toHaveCount(0);
+});
+
+test("after the hand-over the back action leaves the app instead of showing the splash", async ({ page, appUrl }) => {
+  await page.clock.setFixedTime(TODAY);
+  await page.goto("about:blank");
+  await page.goto(appUrl);
+  await expect(page.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("splash")).toHaveCount(0);
+  await page.goBack().catch(() => undefined);
+  await expect.poll(() => page.url()).toBe("about:blank");
+});
