@@ -99,7 +99,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps): ReactNode {
     () =>
       new ReaderState(
         {
-          contents: props.contents,
+          contents: props.contents ?? props.readings,
           package: props.package,
           launchDetails: props.launchDetails,
           fromLibrary: props.fromLibrary,
