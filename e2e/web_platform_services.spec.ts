@@ -38,10 +38,10 @@ function storedNext(page: Page, id: number): Promise<string | undefined> {
   );
 }
 
-/** One second of silence as a WAV file. */
-function silentWav(): string {
+/** Five seconds of silence as a WAV file. */
+function silentWav(): Buffer {
   const rate = 8000;
-  const data = Buffer.alloc(rate, 128);
+  const data = Buffer.alloc(rate * 5, 128);
   const header = Buffer.alloc(44);
   header.write("RIFF", 0);
   header.writeUInt32LE(36 + data.length, 4);
@@ -55,7 +55,7 @@ function silentWav(): string {
   header.writeUInt16LE(8, 34);
   header.write("data", 36);
   header.writeUInt32LE(data.length, 40);
-  return `data:audio/wav;base64,${Buffer.concat([header, data]).toString("base64")}`;
+  return Buffer.concat([header, data]);
 }
 
 test("device facts, a stable device id, connectivity and coming back to the foreground", async ({
@@ -265,8 +265,23 @@ test("the image cache keeps each image once and skips what cannot be fetched", a
 });
 
 test("audio plays, pauses, seeks and stops, with the media session following", async ({ page, appUrl }) => {
+  // The page's policy lets media come from servers, not from data: addresses.
+  // (with byte ranges, as a content server answers, or the player cannot seek).
+  await page.route("**/test-audio/*.wav", (route) => {
+    const body = route.request().url().endsWith("silence.wav") ? silentWav() : Buffer.from("not a sound");
+    const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? "");
+    if (!range) return route.fulfill({ contentType: "audio/wav", body, headers: { "Accept-Ranges": "bytes" } });
+    const start = Number(range[1]);
+    const end = range[2] ? Math.min(Number(range[2]), body.length - 1) : body.length - 1;
+    return route.fulfill({
+      status: 206,
+      contentType: "audio/wav",
+      body: body.subarray(start, end + 1),
+      headers: { "Accept-Ranges": "bytes", "Content-Range": `bytes ${start}-${end}/${body.length}` },
+    });
+  });
   await openCheckPage(page, appUrl);
-  const wav = silentWav();
+  const wav = `${appUrl}test-audio/silence.wav`;
   const duration = await page.evaluate(
     (url) =>
       (window as unknown as CheckWindow).webPlatform.audio.load(url, {
@@ -276,7 +291,7 @@ test("audio plays, pauses, seeks and stops, with the media session following", a
       }),
     wav,
   );
-  expect(duration).toBe(1000);
+  expect(duration).toBe(5000);
   const session = () =>
     page.evaluate(() => ({
       title: navigator.mediaSession.metadata?.title,
@@ -306,11 +321,9 @@ test("audio plays, pauses, seeks and stops, with the media session following", a
   });
 
   await expect(
-    page.evaluate(() =>
-      (window as unknown as CheckWindow).webPlatform.audio.load("data:audio/wav;base64,AAAA", {
-        id: "bad",
-        title: "x",
-      }),
+    page.evaluate(
+      (url) => (window as unknown as CheckWindow).webPlatform.audio.load(url, { id: "bad", title: "x" }),
+      `${appUrl}test-audio/broken.wav`,
     ),
   ).rejects.toThrow(/could not be loaded/);
   expect((await session()).audio.processing).toBe("error");
