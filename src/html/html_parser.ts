@@ -111,8 +111,8 @@ export class HtmlParser<R = unknown> {
 
   /** The page's style sheet, entry by entry in order, merged over each matching node's style. */
   static _applyCustomStyles(tree: StyledElement, sheet: StyleSheet): StyledElement {
-    const entries = sheetEntries(sheet);
-    if (entries.length > 0) applySheet(tree, entries);
+    const compiled = compileSheet(sheet);
+    if (compiled) applySheet(tree, compiled);
     return tree;
   }
 
@@ -161,19 +161,58 @@ function lexElement(
 
 // ---------------------------------------------------------------- page styles
 
-function sheetEntries(sheet: StyleSheet): [CompiledSelector, Style][] {
-  const pairs = sheet instanceof Map ? [...sheet.entries()] : Object.entries(sheet as Record<string, Style>);
-  // Each selector is compiled once per page, not once per node.
-  return pairs.map(([selector, style]) => [compileSelector(selector), style]);
+interface CompiledSheet {
+  /** For each tag, the entries that can match it, in sheet order. */
+  byTag: Map<string, Style[]>;
+  /** Entries with selectors other than a bare tag name, in sheet order, each with its position. */
+  general: [number, CompiledSelector, Style][];
+  tagOnly: [number, string, Style][];
 }
 
-function applySheet(node: StyledElement, entries: [CompiledSelector, Style][]): void {
-  if (node.node) {
-    for (const [matches, style] of entries) {
-      if (node.matchesSelector(matches)) node.style = node.style.merge(style);
-    }
+const BARE_TAG = /^[a-z][a-z0-9-]*$/;
+
+/**
+ * Each selector is compiled once per page, not once per node. Bare tag selectors (all the pages'
+ * own) are answered by the tag name, which is what the matcher would answer for them.
+ */
+function compileSheet(sheet: StyleSheet): CompiledSheet | undefined {
+  const pairs = sheet instanceof Map ? [...sheet.entries()] : Object.entries(sheet as Record<string, Style>);
+  if (pairs.length === 0) return undefined;
+  const general: [number, CompiledSelector, Style][] = [];
+  const tagOnly: [number, string, Style][] = [];
+  pairs.forEach(([selector, style], i) => {
+    const s = selector.trim();
+    if (BARE_TAG.test(s)) tagOnly.push([i, s, style]);
+    else general.push([i, compileSelector(selector), style]);
+  });
+  return { byTag: new Map(), general, tagOnly };
+}
+
+/** The entries that match an element, in sheet order. */
+function matchingStyles(sheet: CompiledSheet, el: Element): Style[] {
+  const tagged = sheet.tagOnly.filter((e) => e[1] === el.name);
+  if (sheet.general.length === 0) return tagged.map((e) => e[2]);
+  const hits: [number, Style][] = tagged.map((e) => [e[0], e[2]]);
+  for (const [i, matches, style] of sheet.general) if (matches(el)) hits.push([i, style]);
+  hits.sort((a, b) => a[0] - b[0]);
+  return hits.map((h) => h[1]);
+}
+
+function applySheet(node: StyledElement, sheet: CompiledSheet): void {
+  const el = node.node;
+  if (el) {
+    let styles: Style[] | undefined;
+    if (sheet.general.length === 0) {
+      // Without general selectors the answer depends on the tag alone: work it out once per tag.
+      styles = sheet.byTag.get(el.name);
+      if (!styles) {
+        styles = matchingStyles(sheet, el);
+        sheet.byTag.set(el.name, styles);
+      }
+    } else styles = matchingStyles(sheet, el);
+    for (const style of styles) node.style = node.style.merge(style);
   }
-  for (const c of node.children ?? []) applySheet(c, entries);
+  for (const c of node.children ?? []) applySheet(c, sheet);
 }
 
 // ---------------------------------------------------------------- clean-up passes

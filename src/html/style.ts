@@ -219,18 +219,73 @@ export const INHERITED_FIELDS: readonly StyleField[] = [
 
 const TRANSPARENT: Color = 0x00000000;
 
-// The record's fields are declared once, in StyleInit.
-export interface Style extends StyleInit {}
+/**
+ * The style record. Every field is declared and set in the same order in the constructor, so
+ * all records share one shape; the pipeline makes one or more per node of every page.
+ */
+export class Style implements StyleInit {
+  backgroundColor: StyleInit["backgroundColor"];
+  color: StyleInit["color"];
+  direction: StyleInit["direction"];
+  display: StyleInit["display"];
+  fontFamily: StyleInit["fontFamily"];
+  fontFeatureSettings: StyleInit["fontFeatureSettings"];
+  fontSize: StyleInit["fontSize"];
+  fontStyle: StyleInit["fontStyle"];
+  fontWeight: StyleInit["fontWeight"];
+  height: StyleInit["height"];
+  letterSpacing: StyleInit["letterSpacing"];
+  listStyleType: StyleInit["listStyleType"];
+  padding: StyleInit["padding"];
+  margin: StyleInit["margin"];
+  textAlign: StyleInit["textAlign"];
+  textDecoration: StyleInit["textDecoration"];
+  textDecorationColor: StyleInit["textDecorationColor"];
+  textDecorationStyle: StyleInit["textDecorationStyle"];
+  textDecorationThickness: StyleInit["textDecorationThickness"];
+  verticalAlign: StyleInit["verticalAlign"];
+  whiteSpace: StyleInit["whiteSpace"];
+  width: StyleInit["width"];
+  wordSpacing: StyleInit["wordSpacing"];
+  before: StyleInit["before"];
+  after: StyleInit["after"];
+  border: StyleInit["border"];
+  alignment: StyleInit["alignment"];
+  markerContent: StyleInit["markerContent"];
 
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the fields come from StyleInit, set in the constructor.
-export class Style {
   /**
    * The plain constructor. Without a background colour the record gets transparent black;
    * a block or list-item record without an alignment gets centre-left.
    */
-  constructor(init: StyleInit = {}) {
-    assign(this, init);
-    if (this.backgroundColor === undefined) this.backgroundColor = TRANSPARENT;
+  constructor(init: StyleInit = EMPTY) {
+    this.backgroundColor = init.backgroundColor !== undefined ? init.backgroundColor : TRANSPARENT;
+    this.color = init.color;
+    this.direction = init.direction;
+    this.display = init.display;
+    this.fontFamily = init.fontFamily;
+    this.fontFeatureSettings = init.fontFeatureSettings;
+    this.fontSize = init.fontSize;
+    this.fontStyle = init.fontStyle;
+    this.fontWeight = init.fontWeight;
+    this.height = init.height;
+    this.letterSpacing = init.letterSpacing;
+    this.listStyleType = init.listStyleType;
+    this.padding = init.padding;
+    this.margin = init.margin;
+    this.textAlign = init.textAlign;
+    this.textDecoration = init.textDecoration;
+    this.textDecorationColor = init.textDecorationColor;
+    this.textDecorationStyle = init.textDecorationStyle;
+    this.textDecorationThickness = init.textDecorationThickness;
+    this.verticalAlign = init.verticalAlign;
+    this.whiteSpace = init.whiteSpace;
+    this.width = init.width;
+    this.wordSpacing = init.wordSpacing;
+    this.before = init.before;
+    this.after = init.after;
+    this.border = init.border;
+    this.alignment = init.alignment;
+    this.markerContent = init.markerContent;
     if (this.alignment === undefined && (this.display === Display.BLOCK || this.display === Display.LIST_ITEM)) {
       this.alignment = Alignment.centerLeft;
     }
@@ -238,7 +293,8 @@ export class Style {
 
   /** A record from a text style, with neither constructor default applied. */
   static fromTextStyle(t: TextStyle | undefined): Style {
-    const s = Object.create(Style.prototype) as Style;
+    const s = new Style();
+    s.backgroundColor = undefined;
     if (!t) return s;
     setIfDefined(s, "backgroundColor", t.backgroundColor);
     setIfDefined(s, "color", t.color);
@@ -257,13 +313,38 @@ export class Style {
   }
 
   /** A new record: each given field replaces this record's; built by the plain constructor. */
-  copyWith(changes: StyleInit): Style {
-    const init: StyleInit = {};
-    for (const f of STYLE_FIELDS) {
-      const v = changes[f] !== undefined ? changes[f] : this[f];
-      if (v !== undefined) (init as Record<string, unknown>)[f] = v;
-    }
-    return new Style(init);
+  copyWith(c: StyleInit): Style {
+    return new Style({
+      backgroundColor: c.backgroundColor !== undefined ? c.backgroundColor : this.backgroundColor,
+      color: c.color !== undefined ? c.color : this.color,
+      direction: c.direction !== undefined ? c.direction : this.direction,
+      display: c.display !== undefined ? c.display : this.display,
+      fontFamily: c.fontFamily !== undefined ? c.fontFamily : this.fontFamily,
+      fontFeatureSettings: c.fontFeatureSettings !== undefined ? c.fontFeatureSettings : this.fontFeatureSettings,
+      fontSize: c.fontSize !== undefined ? c.fontSize : this.fontSize,
+      fontStyle: c.fontStyle !== undefined ? c.fontStyle : this.fontStyle,
+      fontWeight: c.fontWeight !== undefined ? c.fontWeight : this.fontWeight,
+      height: c.height !== undefined ? c.height : this.height,
+      letterSpacing: c.letterSpacing !== undefined ? c.letterSpacing : this.letterSpacing,
+      listStyleType: c.listStyleType !== undefined ? c.listStyleType : this.listStyleType,
+      padding: c.padding !== undefined ? c.padding : this.padding,
+      margin: c.margin !== undefined ? c.margin : this.margin,
+      textAlign: c.textAlign !== undefined ? c.textAlign : this.textAlign,
+      textDecoration: c.textDecoration !== undefined ? c.textDecoration : this.textDecoration,
+      textDecorationColor: c.textDecorationColor !== undefined ? c.textDecorationColor : this.textDecorationColor,
+      textDecorationStyle: c.textDecorationStyle !== undefined ? c.textDecorationStyle : this.textDecorationStyle,
+      textDecorationThickness:
+        c.textDecorationThickness !== undefined ? c.textDecorationThickness : this.textDecorationThickness,
+      verticalAlign: c.verticalAlign !== undefined ? c.verticalAlign : this.verticalAlign,
+      whiteSpace: c.whiteSpace !== undefined ? c.whiteSpace : this.whiteSpace,
+      width: c.width !== undefined ? c.width : this.width,
+      wordSpacing: c.wordSpacing !== undefined ? c.wordSpacing : this.wordSpacing,
+      before: c.before !== undefined ? c.before : this.before,
+      after: c.after !== undefined ? c.after : this.after,
+      border: c.border !== undefined ? c.border : this.border,
+      alignment: c.alignment !== undefined ? c.alignment : this.alignment,
+      markerContent: c.markerContent !== undefined ? c.markerContent : this.markerContent,
+    });
   }
 
   /** Field by field, `other` wins where it has a value. Absent `other`: this record itself. */
@@ -277,17 +358,38 @@ export class Style {
    * Otherwise a new record equal to the child's, with the inherited fields it leaves unset
    * taken from this record.
    */
-  copyOnlyInherited(child: Style | undefined): Style {
-    if (!child) return this;
-    const init: StyleInit = {};
-    for (const f of STYLE_FIELDS) {
-      const v = child[f];
-      if (v !== undefined) (init as Record<string, unknown>)[f] = v;
-    }
-    for (const f of INHERITED_FIELDS) {
-      if (init[f] === undefined && this[f] !== undefined) (init as Record<string, unknown>)[f] = this[f];
-    }
-    return new Style(init);
+  copyOnlyInherited(c: Style | undefined): Style {
+    if (!c) return this;
+    return new Style({
+      backgroundColor: c.backgroundColor,
+      color: c.color !== undefined ? c.color : this.color,
+      direction: c.direction !== undefined ? c.direction : this.direction,
+      display: c.display,
+      fontFamily: c.fontFamily !== undefined ? c.fontFamily : this.fontFamily,
+      fontFeatureSettings: c.fontFeatureSettings !== undefined ? c.fontFeatureSettings : this.fontFeatureSettings,
+      fontSize: c.fontSize !== undefined ? c.fontSize : this.fontSize,
+      fontStyle: c.fontStyle !== undefined ? c.fontStyle : this.fontStyle,
+      fontWeight: c.fontWeight !== undefined ? c.fontWeight : this.fontWeight,
+      height: c.height,
+      letterSpacing: c.letterSpacing !== undefined ? c.letterSpacing : this.letterSpacing,
+      listStyleType: c.listStyleType !== undefined ? c.listStyleType : this.listStyleType,
+      padding: c.padding,
+      margin: c.margin,
+      textAlign: c.textAlign !== undefined ? c.textAlign : this.textAlign,
+      textDecoration: c.textDecoration,
+      textDecorationColor: c.textDecorationColor,
+      textDecorationStyle: c.textDecorationStyle,
+      textDecorationThickness: c.textDecorationThickness,
+      verticalAlign: c.verticalAlign,
+      whiteSpace: c.whiteSpace !== undefined ? c.whiteSpace : this.whiteSpace,
+      width: c.width,
+      wordSpacing: c.wordSpacing !== undefined ? c.wordSpacing : this.wordSpacing,
+      before: c.before,
+      after: c.after,
+      border: c.border,
+      alignment: c.alignment,
+      markerContent: c.markerContent,
+    });
   }
 
   /** The text properties of this record; no line height, shadows or direction. */
@@ -310,12 +412,7 @@ export class Style {
   }
 }
 
-function assign(target: Style, init: StyleInit): void {
-  for (const f of STYLE_FIELDS) {
-    const v = init[f];
-    if (v !== undefined) (target as unknown as Record<string, unknown>)[f] = v;
-  }
-}
+const EMPTY: StyleInit = {};
 
 function setIfDefined<K extends StyleField>(s: Style, key: K, value: StyleInit[K] | undefined): void {
   if (value !== undefined) (s as StyleInit)[key] = value;

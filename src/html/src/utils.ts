@@ -2,7 +2,8 @@
 
 /** Every line feed and tab becomes a space, then every run of spaces becomes one space. */
 export function removeUnnecessaryWhitespace(text: string): string {
-  return text.replace(/[\n\t]/g, " ").replace(/ {2,}/g, " ");
+  // One pass: a run of two or more of them, or a lone line feed or tab, becomes one space.
+  return text.replace(/[ \n\t]{2,}|[\n\t]/g, " ");
 }
 
 /** A lenient decimal parse: absent or not a number gives undefined. */
@@ -19,8 +20,19 @@ export function colorHex(color: number): string {
   return `0x${(color >>> 0).toString(16).toUpperCase().padStart(8, "0")}`;
 }
 
+const cssColors = new Map<number, string>();
+
 /** The CSS form of an ARGB colour. */
 export function cssColor(color: number): string {
+  let css = cssColors.get(color);
+  if (css === undefined) {
+    css = cssColorOf(color);
+    if (cssColors.size < 1024) cssColors.set(color, css);
+  }
+  return css;
+}
+
+function cssColorOf(color: number): string {
   const c = color >>> 0;
   const a = (c >>> 24) & 0xff;
   const r = (c >>> 16) & 0xff;
