@@ -7,6 +7,7 @@
 // checks cost both sides alike, about twice over).
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { CustomRender } from "../src/html/render/context";
 import type { Bench } from "./bench_types";
 
 process.env.NODE_ENV = "production";
@@ -26,7 +27,7 @@ const screen = { textScaleFactor: 1, baseTextStyle: { fontSize: 14 } };
 
 function ours(): unknown {
   // A page rebuild: its style sheet, a new parser, the pipeline and the drawing.
-  const parser = new HtmlParser({
+  const parser = new HtmlParser<CustomRender>({
     htmlData: html,
     style: contentPageStyles({ fontSize: 16, isDark: false, screenWidth: 390 }),
     onLinkTap: contentPageLinkTap,
@@ -73,7 +74,7 @@ function stages(rounds: number): Record<string, number> {
     HtmlParser.cleanTree(root);
     t.clean.push(performance.now() - a);
     a = performance.now();
-    const parser = new HtmlParser({ htmlData: html, style: sheet });
+    const parser = new HtmlParser<CustomRender>({ htmlData: html, style: sheet });
     parseTree({ screenContext: screen, parser, style: Style.fromTextStyle(screen.baseTextStyle) }, root);
     t.draw.push(performance.now() - a);
   }
