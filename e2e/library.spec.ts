@@ -1,0 +1,190 @@
+// The library in Chromium against the sample server: opened by the first synchronisation
+// when the catalogue has no default calendar, then downloading, updating, deleting and
+// choosing calendars, with the usage reports they send.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { writeSampleContent } from "../server/index";
+import { test as base, expect } from "./fixtures";
+
+// Each test serves its own copy of the sample content, without any default calendar, so the
+// first synchronisation hands over to the library.
+const test = base.extend<{ contentDir: string }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
+  contentDir: async ({}, use) => {
+    const dir = await mkdtemp(join(tmpdir(), "library-e2e-"));
+    await writeSampleContent(dir, { withoutDefaults: true });
+    await use(dir);
+    await rm(dir, { recursive: true, force: true });
+  },
+  serverOptions: async ({ contentDir }, use) => {
+    await use({ contentDir });
+  },
+});
+
+const YEAR = new Date().getFullYear();
+/** 15 March of this year, late morning in the browser's zone. */
+const TODAY = new Date(YEAR, 2, 15, 11, 0, 0);
+
+function row(page: Page, id: string) {
+  return page.locator(`[data-testid="library-row"][data-package-id="${id}"]`);
+}
+
+async function openLibrary(page: Page, appUrl: string): Promise<void> {
+  await page.clock.setFixedTime(TODAY);
+  await page.goto(appUrl);
+  await expect(page.getByTestId("library-screen")).toHaveAttribute("data-from-splash", "true", { timeout: 30_000 });
+  await expect(page.getByTestId("library-row")).toHaveCount(6);
+}
+
+/** Taps the download (or update) icon and waits for the outcome's message. */
+async function downloadOrUpdate(page: Page, id: string, message: string): Promise<void> {
+  await row(page, id).getByTestId("row-download").click();
+  await expect(page.getByTestId("toast")).toHaveText(message);
+  await expect(page.getByTestId("library-progress")).toBeHidden();
+}
+
+async function reports(server: { metrics(): Promise<{ action: string; packageId: string }[]> }, action: string) {
+  return (await server.metrics()).filter((m) => m.action === action);
+}
+
+/** Writes one preference the way the app stores them. */
+async function setPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("reader-preferences");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("keyval", "readwrite");
+          tx.objectStore("keyval").put(v, k);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [key, value] as const,
+  );
+}
+
+const DOWNLOADED = "Le calendrier a été téléchargé.";
+const DELETED = "Le calendrier a été supprimé.";
+const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
+
+test("a newcomer without a default calendar chooses one, downloads it and reads it", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await openLibrary(page, appUrl);
+  const rows = page.getByTestId("library-row");
+  await expect(page.getByTestId("library-section")).toHaveText([
+    "Calendriers dans ma langue",
+    "Calendriers dans d’autres langues",
+  ]);
+  await expect(page.getByTestId("library-notice")).toContainText("se lisent sans connexion");
+  // Every icon control is named in the user's language.
+  await expect(row(page, "16").getByRole("button", { name: "Télécharger le calendrier" })).toBeVisible();
+  await expect(row(page, "16").getByTestId("row-delete")).toHaveCount(0);
+  await expect(row(page, "16").getByTestId("row-pin")).toHaveCount(0);
+
+  // The introduction, with this year in place of its marker and its line breaks.
+  await row(page, "16").getByTestId("row-info").click();
+  await expect(page.getByTestId("info-dialog")).toContainText(`chaque soir de l'année ${YEAR}.`);
+  await expect(page.getByTestId("info-text")).not.toContainText("<br>");
+  await page.getByTestId("info-cancel").click();
+  await expect(page.getByTestId("info-dialog")).toBeHidden();
+
+  // A tap on a calendar that is not downloaded opens nothing.
+  await row(page, "16").getByTestId("row-name").click({ force: true });
+  await expect(page.getByTestId("library-screen")).toBeVisible();
+
+  await downloadOrUpdate(page, "16", DOWNLOADED);
+  // The first download becomes current: pinned, at the top, under the downloaded heading.
+  await expect(rows.first()).toHaveAttribute("data-package-id", "16");
+  await expect(rows.first()).toHaveAttribute("data-current", "true");
+  await expect(row(page, "16").getByTestId("row-pin").locator("[data-icon]")).toHaveAttribute(
+    "data-icon",
+    "pin_on.svg",
+  );
+  await expect(page.getByTestId("library-section").first()).toHaveText("Calendriers téléchargés");
+  await expect(row(page, "16").getByTestId("row-delete")).toHaveCSS("opacity", "0.4");
+  await expect(row(page, "16").getByTestId("row-download")).toHaveCSS("opacity", "0.2");
+
+  await expect.poll(async () => (await reports(server, "download")).length).toBe(1);
+  const [report] = await reports(server, "download");
+  expect(report).toMatchObject({ packageId: "16", version: "210" });
+  expect((report as unknown as { deviceId: string }).deviceId).toMatch(/^[0-9a-zA-Z]{32}$/);
+
+  // Leaving hands over to the reader on the new calendar.
+  await page.getByTestId("library-back").click();
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await expect(page.getByTestId("calendar-name")).toHaveText("Veillées et méditations");
+});
+
+test("a second download keeps the current calendar; only another calendar can be deleted", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await openLibrary(page, appUrl);
+  await downloadOrUpdate(page, "11", DOWNLOADED);
+  // The last downloaded calendar (also the current one) cannot be deleted.
+  await row(page, "11").getByTestId("row-delete").click({ force: true });
+  await downloadOrUpdate(page, "12", DOWNLOADED);
+  await expect(row(page, "11")).toHaveAttribute("data-current", "true");
+  await expect(row(page, "12")).toHaveAttribute("data-current", "false");
+  await expect(row(page, "12").getByTestId("row-pin").locator("[data-icon]")).toHaveAttribute(
+    "data-icon",
+    "pin_off.svg",
+  );
+  await expect(page.getByTestId("library-row").nth(1)).toHaveAttribute("data-package-id", "12");
+
+  // The current calendar cannot be deleted either; the other one can.
+  await row(page, "11").getByTestId("row-delete").click({ force: true });
+  await row(page, "12").getByTestId("row-delete").click();
+  await expect(page.getByTestId("toast")).toHaveText(DELETED);
+  await expect(row(page, "12")).toHaveAttribute("data-state", "notDownloaded");
+  await expect(row(page, "11")).toHaveAttribute("data-state", "upToDate");
+  await expect(row(page, "11")).toHaveAttribute("data-current", "true");
+  await expect.poll(async () => (await reports(server, "delete")).map((r) => r.packageId)).toEqual(["12"]);
+  expect((await reports(server, "download")).map((r) => r.packageId).sort()).toEqual(["11", "12"]);
+
+  // The browser's back action leaves the library for the reader, like its arrow.
+  await page.goBack();
+  await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
+});
+
+test("the pin makes another downloaded calendar current", async ({ page, appUrl }) => {
+  await openLibrary(page, appUrl);
+  await downloadOrUpdate(page, "11", DOWNLOADED);
+  await downloadOrUpdate(page, "12", DOWNLOADED);
+  await row(page, "12").getByTestId("row-pin").click();
+  await expect(page.getByTestId("library-row").first()).toHaveAttribute("data-package-id", "12");
+  await expect(row(page, "12")).toHaveAttribute("data-current", "true");
+  await expect(row(page, "11")).toHaveAttribute("data-current", "false");
+  // A tap on a downloaded calendar opens it in the reader.
+  await row(page, "11").getByTestId("row-name").click();
+  await expect(page.getByTestId("reader")).toBeVisible({ timeout: 30_000 });
+});
+
+test("offline, a download shows the network message and changes nothing", async ({ page, context, appUrl }) => {
+  await openLibrary(page, appUrl);
+  await context.setOffline(true);
+  await row(page, "12").getByTestId("row-download").click();
+  await expect(page.getByTestId("toast")).toHaveText("Pas de connexion internet. Vérifiez votre réseau et réessayez.");
+  await expect(row(page, "12")).toHaveAttribute("data-state", "notDownloaded");
+  await context.setOffline(false);
+  await downloadOrUpdate(page, "12", DOWNLOADED);
+});
+
+test("leaving with no calendar downloaded says what to do and leads back to the library", async ({ page, appUrl }) => {
+  await openLibrary(page, appUrl);
+  await page.getByTestId("library-back").click();
+  await expect(page.getByTestId("no-calendar")).toContainText("Ouvrez la bibliothèque");
+  await page.getByTestId("no-calendar-open-library").click();
+  await expect(page.getByTestId("library-row")).toHaveCount(6);
+  await downloadOrUpdate(page, "11", DOWNLOADED);
+  await page.getByTestId("library-back").click();
+  await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
+});
