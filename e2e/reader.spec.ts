@@ -1,0 +1,205 @@
+import type { Page } from "@playwright/test";
+import { sampleReadings } from "../server/index";
+import { expect, returnToForeground, swipe, test } from "./fixtures";
+
+// The daily reader after a first visit: the French default calendar (perpetual, "11") is
+// downloaded by the first synchronisation and opened on today's page.
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+async function openOn(page: Page, appUrl: string, isoTime: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(isoTime));
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+}
+
+async function expectDay(page: Page, contentId: string, ...badgeParts: string[]): Promise<void> {
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", contentId);
+  for (const part of badgeParts) await expect(onScreen(page).getByTestId("date-badge")).toContainText(part);
+}
+
+async function swipeToNextDay(page: Page): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await swipe(page, { x: size.width * 0.85, y: size.height * 0.7 }, -size.width * 0.65);
+}
+
+async function setPreference(page: Page, key: string, value: number | string | boolean): Promise<void> {
+  await page.evaluate(
+    ([k, v]) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open("reader-preferences");
+        open.onsuccess = () => {
+          const tx = open.result.transaction("keyval", "readwrite");
+          tx.objectStore("keyval").put(v, k as string);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+    [key, value] as const,
+  );
+}
+
+async function openMoreEntry(page: Page, name: string): Promise<void> {
+  await page.getByTestId("more-button").click();
+  await page.getByTestId("more-menu").getByRole("menuitem", { name }).click();
+  await expect(page.getByTestId("more-menu")).toBeHidden();
+}
+
+test("a first visit ends on today's reading; a swipe moves one day and the badge follows", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour");
+  await expectDay(page, "0510", "Samedi", "10", "Mai");
+  // Only the pages near the one on screen are built.
+  expect(await page.getByTestId("day-page").count()).toBeLessThanOrEqual(5);
+  // Without audio controls yet, the bar has the star, the share and the more buttons.
+  await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(3);
+
+  await swipeToNextDay(page);
+  await expectDay(page, "0511", "Dimanche", "11", "Mai");
+  await swipe(page, { x: 60, y: 600 }, 260);
+  await expectDay(page, "0510", "Samedi", "10");
+});
+
+test("the date picker and the index each jump to the chosen day", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+
+  await onScreen(page).getByTestId("date-badge").click();
+  const picker = page.getByTestId("date-picker");
+  await expect(picker).toBeVisible();
+  await expect(picker).toContainText("mai 2025");
+  await picker.locator('[data-day="20250520"]').click();
+  await page.getByTestId("date-picker-ok").click();
+  await expect(picker).toBeHidden();
+  await expectDay(page, "0520", "Mardi", "20", "Mai");
+
+  // Cancelling changes nothing.
+  await openMoreEntry(page, "Date");
+  await picker.locator('[data-day="20250501"]').click();
+  await picker.getByRole("button", { name: "Annuler" }).last().click();
+  await expectDay(page, "0520", "20");
+
+  await openMoreEntry(page, "Sommaire");
+  const index = page.getByTestId("index-overlay");
+  await expect(index).toBeVisible();
+  await expect(page.getByTestId("back-bar")).toBeVisible();
+  await expect(page.getByTestId("bottom-bar")).toBeHidden();
+  // Every reading of the year has its row.
+  await expect(index.getByTestId("index-entry")).toHaveCount(365);
+  await index.locator('[data-content-id="0602"]').click();
+  await expect(index).toBeHidden();
+  await expectDay(page, "0602", "Lundi", "2", "Juin");
+});
+
+test.describe("a perpetual calendar around 29 February", () => {
+  test("shows 0229 in a leap year", async ({ page, appUrl }) => {
+    await openOn(page, appUrl, "2024-02-29T08:00:00+01:00");
+    await expectDay(page, "0229", "Jeudi", "29", "Février");
+    await expect(page.getByTestId("page-row").locator(":scope > *")).toHaveCount(366);
+  });
+
+  test("shows 0301 with 365 pages in a common year", async ({ page, appUrl }) => {
+    await openOn(page, appUrl, "2025-03-01T08:00:00+01:00");
+    await expectDay(page, "0301", "Samedi", "1", "Mars");
+    await expect(page.getByTestId("page-row").locator(":scope > *")).toHaveCount(365);
+    await swipe(page, { x: 60, y: 600 }, 260);
+    await expectDay(page, "0228", "Vendredi", "28", "Février");
+  });
+});
+
+test("the back action closes the index, then nothing is left to close", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await openMoreEntry(page, "Sommaire");
+  await expect(page.getByTestId("index-overlay")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("index-overlay")).toBeHidden();
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+  await expectDay(page, "0510");
+  // The next back action finds nothing open in the reader and leaves the app.
+  await page.goBack();
+  await expect.poll(() => page.url()).not.toContain(new URL(appUrl).host);
+});
+
+test("coming back to the foreground on a new day shows the new day", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T23:55:00+02:00");
+  await swipeToNextDay(page);
+  await expectDay(page, "0511");
+  await swipeToNextDay(page);
+  await expectDay(page, "0512");
+  await page.clock.setFixedTime(new Date("2025-05-11T07:00:00+02:00"));
+  await returnToForeground(page);
+  await expectDay(page, "0511", "Dimanche", "11");
+});
+
+test("sharing gives the full text, then the day's link", async ({ page, appUrl, context }) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+
+  await page.getByTestId("share-day").click();
+  await expect.poll(clipboard).toContain("Pensées pour chaque jour");
+  const full = await clipboard();
+  const title = sampleReadings("11")["0510"].title;
+  expect(full.startsWith(`10 Mai — Pensées pour chaque jour\n\n\n${title}`)).toBe(true);
+  expect(full.endsWith("\n\nPartagé depuis l'application des lectures quotidiennes.")).toBe(true);
+  expect(full).not.toMatch(/<\/?(h1|h4|p|b|i|q|small|sup|hr)>/);
+
+  await setPreference(page, "sharing_options", 2);
+  await page.getByTestId("share-day").click();
+  await expect.poll(clipboard).toBe("https://lectures.example.org/fr/2025/05/10");
+});
+
+test("the star marks the reading on screen and the mark is kept", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  const star = page.getByTestId("star");
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await star.click();
+  await expect(star).toHaveAttribute("aria-pressed", "true");
+  await swipeToNextDay(page);
+  await expectDay(page, "0511");
+  await expect(star).toHaveAttribute("aria-pressed", "false");
+  await page.reload();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 30_000 });
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+});
+
+test("the overflow menu opens the reader page and the background chooser", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await page.getByTestId("more-button").click();
+  await expect(page.getByTestId("more-menu")).toBeVisible();
+  await page.getByTestId("more-menu-dismiss").click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId("more-menu")).toBeHidden();
+
+  await openMoreEntry(page, "Au lecteur");
+  await expect(page.getByTestId("reader-page")).toContainText("À propos de ce calendrier");
+  await page.getByTestId("back-bar").getByRole("button").click();
+  await expect(page.getByTestId("reader-page")).toBeHidden();
+
+  await openMoreEntry(page, "Changer le fond");
+  const tiles = page.getByTestId("image-tile");
+  await expect(tiles).toHaveCount(6);
+  await expect(tiles.nth(0)).toHaveAttribute("aria-pressed", "true");
+  await tiles.nth(2).click();
+  await expect(tiles.nth(2)).toHaveAttribute("aria-pressed", "true");
+  await page.getByTestId("back-bar").getByRole("button").click();
+  await expect(onScreen(page).locator("img").first()).toHaveAttribute("src", /\/images\/image_3\.jpg$/);
+
+  // The shop link opens in a new browsing context (no request leaves the machine).
+  await page.context().route("https://boutique.example.org/**", (route) => route.fulfill({ body: "shop" }));
+  const popup = page.context().waitForEvent("page", { timeout: 10_000 });
+  await openMoreEntry(page, "Acheter la version papier");
+  await expect.poll(async () => (await popup).url()).toBe("https://boutique.example.org/fr/pensees-fr");
+});
+
+test.describe("on a tablet", () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+  test("the picture covers the date area and the badge shows the day", async ({ page, appUrl }) => {
+    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+    await expectDay(page, "0510", "Samedi", "10");
+    const picture = onScreen(page).locator("img").first();
+    await expect(picture).toHaveCSS("object-fit", "cover");
+    const box = await picture.boundingBox();
+    expect(Math.round(box?.height ?? 0)).toBe(Math.round(820 / 2.3));
+  });
+});
