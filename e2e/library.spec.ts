@@ -1,11 +1,12 @@
 // The library in Chromium against the sample server: opened by the first synchronisation
 // when the catalogue has no default calendar, then downloading, updating, deleting and
 // choosing calendars, with the usage reports they send.
-import { mkdtemp, rm } from "node:fs/promises";
+
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { writeSampleContent } from "../server/index";
+import { sampleReadings, versionSegment, writeSampleContent } from "../server/index";
 import { test as base, expect } from "./fixtures";
 
 // Each test serves its own copy of the sample content, without any default calendar, so the
@@ -187,4 +188,61 @@ test("leaving with no calendar downloaded says what to do and leads back to the 
   await downloadOrUpdate(page, "11", DOWNLOADED);
   await page.getByTestId("library-back").click();
   await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
+});
+
+test("an update keeps the favourite of a day still there; a failed one keeps the old readings", async ({
+  page,
+  appUrl,
+  server,
+  contentDir,
+}) => {
+  await openLibrary(page, appUrl);
+  await downloadOrUpdate(page, "11", DOWNLOADED);
+  await page.getByTestId("library-back").click();
+  const reading = page.locator(readingOnScreen);
+  await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await page.getByTestId("star").click();
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+
+  // A new version whose readings lack 16 March.
+  const version = server.raiseVersion("11");
+  const doc = sampleReadings("11", { version });
+  delete (doc as Record<string, unknown>)["0316"];
+  const folder = join(contentDir, "packages", "data", "11", versionSegment(version));
+  await mkdir(folder, { recursive: true });
+  await writeFile(join(folder, "content.json"), JSON.stringify(doc));
+  const documentPath = `packages/data/11/${versionSegment(version)}/content.json`;
+
+  /** Back to the library with the catalogue read again (the first synchronisation hands over to it). */
+  const reopenLibrary = async () => {
+    await setPreference(page, "my_current_package", "");
+    await page.reload();
+    await expect(page.getByTestId("library-screen")).toBeVisible({ timeout: 30_000 });
+    await expect(row(page, "11")).toHaveAttribute("data-state", "updateAvailable");
+    await expect(row(page, "11").getByTestId("update-dot")).toBeVisible();
+  };
+  const readAgain = async () => {
+    await row(page, "11").getByTestId("row-pin").click();
+    await expect(row(page, "11")).toHaveAttribute("data-current", "true");
+    await page.getByTestId("library-back").click();
+    await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  };
+
+  await reopenLibrary();
+  server.setFault(documentPath, "serverError");
+  await downloadOrUpdate(page, "11", "Le calendrier n’a pas pu être mis à jour. Merci de réessayer.");
+  await expect(row(page, "11")).toHaveAttribute("data-state", "updateAvailable");
+  await readAgain();
+  await expect(reading).toContainText("édition 1.0");
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+
+  await reopenLibrary();
+  server.setFault(documentPath, undefined);
+  await downloadOrUpdate(page, "11", "Le calendrier a été mis à jour.");
+  await expect(row(page, "11")).toHaveAttribute("data-state", "upToDate");
+  await expect.poll(async () => (await reports(server, "sync")).length).toBe(1);
+  expect((await reports(server, "sync"))[0]).toMatchObject({ packageId: "11", version: versionSegment(version) });
+  await readAgain();
+  await expect(reading).toContainText(`édition ${version}`);
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 });
