@@ -166,7 +166,7 @@ test("the pin makes another downloaded calendar current", async ({ page, appUrl 
   await expect(row(page, "11")).toHaveAttribute("data-current", "false");
   // A tap on a downloaded calendar opens it in the reader.
   await row(page, "11").getByTestId("row-name").click();
-  await expect(page.getByTestId("reader")).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
 });
 
 test("offline, a download shows the network message and changes nothing", async ({ page, context, appUrl }) => {
@@ -245,4 +245,17 @@ test("an update keeps the favourite of a day still there; a failed one keeps the
   await readAgain();
   await expect(reading).toContainText(`édition ${version}`);
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+});
+
+test.describe("on a tablet", () => {
+  test.use({ viewport: { width: 820, height: 1180 } });
+  test("the bar, the icons and the notice take the tablet sizes", async ({ page, appUrl }) => {
+    await openLibrary(page, appUrl);
+    const arrow = await page.getByTestId("library-back").boundingBox();
+    expect(arrow?.width).toBeCloseTo(45, 0);
+    await expect(page.getByRole("heading", { level: 1 })).toHaveCSS("font-size", "28px");
+    await expect(page.getByTestId("library-notice")).toHaveCSS("font-size", "24px");
+    const icon = await row(page, "11").getByTestId("row-info").boundingBox();
+    expect(icon?.width).toBeCloseTo(820 * 0.078, 0);
+  });
 });

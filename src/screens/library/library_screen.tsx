@@ -8,10 +8,9 @@ import { showToast } from "../../elements/dialog_store";
 import { LinearProgress, progressTrack } from "../../elements/dialogs";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
 import type { Package } from "../../modal/package";
-import type { LaunchDetails } from "../../platform/ports";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
-import { createMainRoute } from "../../utility/routes";
+import { createMainRoute, type LibraryScreenProps } from "../../utility/routes";
 import { getDeviceType } from "../../utility/utility";
 import { TintedIcon } from "../navigation/reader_icon";
 import { introductionText, LibraryItemActions, shownText } from "./library_item_actions";
@@ -20,13 +19,7 @@ import { LibraryState } from "./library_state";
 import { type LibraryUi, ProgressModel } from "./library_ui";
 import { noCalendarRoute } from "./no_calendar_screen";
 
-export interface LibraryScreenProps {
-  /** The calendars to show at first; absent when the first synchronisation opens the library. */
-  calendars?: Package[];
-  launchDetails: LaunchDetails | undefined;
-  currentPackage?: string;
-  isFromSplash?: boolean;
-}
+export type { LibraryScreenProps };
 
 /** Grey of the dividers between rows. */
 const DIVIDER = 0xff424242;

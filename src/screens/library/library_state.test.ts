@@ -132,5 +132,12 @@ describe("leaving", () => {
     if (exit.kind !== "openReader") return;
     expect(exit.package.packageID).toBe("2");
     expect(exit.contents.map((c) => c.contentId)).toEqual(["0101", "0102"]);
+
+    // A tap on another downloaded calendar opens that one; the back arrow the current one.
+    const [first] = await getPackages();
+    first.isDownload = 1;
+    await updatePackage(first);
+    expect(await state.popout(true, "1")).toMatchObject({ kind: "openReader", package: { packageID: "1" } });
+    expect(await state.popout(false)).toMatchObject({ kind: "openReader", package: { packageID: "2" } });
   });
 });

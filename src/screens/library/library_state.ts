@@ -105,12 +105,15 @@ export class LibraryState extends Observable {
   popout = async (close: boolean, packageId?: string): Promise<LibraryExit> => {
     const result = new LibraryResult(close, packageId);
     if (!this.isFromSplash) return { kind: "close", result };
-    // The stored choice, not the screen's copy: a row may have just made its calendar current.
+    // A tapped downloaded calendar is the one the user asked to read, as from the reader's
+    // library; otherwise the stored choice (not the screen's copy: a row may have just made
+    // its calendar current).
+    const tapped = packageId !== undefined ? await getPackage(packageId) : undefined;
     const currentId = await Preferences.getString();
-    const current = currentId === "" ? undefined : await getPackage(currentId);
-    if (!current) return { kind: "close", result };
-    const contents = await getContentForPackage(current.packageID ?? "");
-    return { kind: "openReader", contents, package: current };
+    const shown = tapped?.isDownload === 1 ? tapped : currentId === "" ? undefined : await getPackage(currentId);
+    if (!shown) return { kind: "close", result };
+    const contents = await getContentForPackage(shown.packageID ?? "");
+    return { kind: "openReader", contents, package: shown };
   };
 }
 
