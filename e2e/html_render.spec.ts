@@ -205,3 +205,32 @@ test("in a sideways swipe row, a link tap fires once and a horizontal drag over 
   await page.touchscreen.tap(img.x + img.width / 2, img.y + img.height / 2);
   await expect.poll(() => page.evaluate(() => window.__renderLog.imageTaps.length)).toBe(1);
 });
+
+test("an inline frame keeps vertical drags and leaves horizontal ones to the swipe row", async ({ page, appUrl }) => {
+  await page.route("https://frame.example/**", (route) =>
+    route.fulfill({
+      contentType: "text/html",
+      body: '<!doctype html><body style="margin:0"><div style="height:3000px">a tall framed page</div></body>',
+    }),
+  );
+  await render(page, appUrl, '<p><iframe src="https://frame.example/tall" width="300" height="300"></iframe></p>', {
+    row: true,
+  });
+  const iframe = page.locator('[data-tag="iframe"] iframe');
+  await expect(iframe).toHaveAttribute("sandbox", "allow-scripts allow-same-origin");
+  // The page's own address names the frame too (in its query): match the frame's origin.
+  const framed = () => page.frames().find((f) => f.url().startsWith("https://frame.example/"));
+  await expect
+    .poll(async () => (await framed()?.evaluate(() => document.body.scrollHeight)) ?? 0)
+    .toBeGreaterThan(1000);
+  const row = page.getByTestId("swipe-row");
+  const startLeft = await row.evaluate((el) => el.scrollLeft);
+  const b = await box(page, iframe);
+
+  await swipe(page, { x: b.x + 150, y: b.y + 250 }, 0, -200);
+  await expect.poll(async () => (await framed()?.evaluate(() => scrollY)) ?? 0).toBeGreaterThan(50);
+  expect(await row.evaluate((el) => el.scrollLeft)).toBe(startLeft);
+
+  await swipe(page, { x: b.x + 250, y: b.y + 150 }, -250);
+  await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(startLeft + 100);
+});
