@@ -19,8 +19,8 @@ export interface RowScreen {
   currentId: string | undefined;
   /** Re-reads the current calendar's id. */
   update(): void;
-  /** Re-orders the list after a download state changed. */
-  sortPackage(): Promise<void>;
+  /** Re-orders the list after a download state changed; `changed` is the record the row changed. */
+  sortPackage(changed?: Package): Promise<void>;
 }
 
 export type RowState = "notDownloaded" | "upToDate" | "updateAvailable";
@@ -122,7 +122,7 @@ export class LibraryItemActions {
         return;
       }
       void storeMetrics(p.packageID ?? "", "download", p.version ?? "");
-      await this.screen.sortPackage();
+      await this.screen.sortPackage(p);
       this.ui.toast("lbl_package_downloaded_successfully");
       this.onChange();
     } finally {
@@ -174,7 +174,7 @@ export class LibraryItemActions {
       this.ui.toast("lbl_package_sync_fail");
       return;
     }
-    await this.screen.sortPackage();
+    await this.screen.sortPackage(p);
     void storeMetrics(p.packageID ?? "", "sync", p.version ?? "");
     this.ui.toast("lbl_package_sync_successfully");
     this.onChange();
@@ -203,7 +203,7 @@ export class LibraryItemActions {
       p.isDownload = 0;
       void storeMetrics(id, "delete", p.version ?? "");
       await updatePackage(p);
-      await this.screen.sortPackage();
+      await this.screen.sortPackage(p);
       await Preferences.setNotificationForPackage(id, false);
       await Preferences.setNotificationTimeSetForPackage(id, "");
       const numeric = Number.parseInt(id, 10);

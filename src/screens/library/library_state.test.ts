@@ -3,11 +3,17 @@ import { type SampleServer, startServer } from "../../../server/index";
 import { insertContents } from "../../database/content_db_table";
 import { getPackages, syncLibrary, updatePackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../../database/test_support";
+import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
+import { LibraryItemActions } from "./library_item_actions";
 import { LibraryState } from "./library_state";
 import type { LibraryUi } from "./library_ui";
+
+function ui(): LibraryUi {
+  return { toast() {}, showProgress() {}, setProgress() {}, hideProgress() {} };
+}
 
 let server: SampleServer;
 let p: NodePlatform;
@@ -106,6 +112,33 @@ describe("opening", () => {
     await state.fetchPackage();
     expect(ids(state.shown)).toEqual(["1", "2"]);
     expect(state.shown?.every((c) => c.flag === -1)).toBe(true);
+  });
+});
+
+describe("a row and a catalogue refresh at the same time", () => {
+  it("a download that ends after the refresh replaced the list shows as downloaded", async () => {
+    await syncLibrary();
+    const { state } = library({ calendars: await getPackages() });
+    await state.sortPackage();
+    const drawn = state.shown?.find((c) => c.packageID === "12") as Package;
+    // The readings wait until the refresh has landed: the list then holds other records.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const request = p.http.request.bind(p.http);
+    p.http.request = async (url, options) => {
+      if (url.endsWith("content.json")) await gate;
+      return request(url, options);
+    };
+    const download = new LibraryItemActions(drawn, state, ui()).downloadContent();
+    await state.updatePackage(false);
+    release();
+    await download;
+    const shown = state.shown?.find((c) => c.packageID === "12");
+    expect(shown).not.toBe(drawn);
+    expect(shown?.isDownload).toBe(1);
+    expect(state.shown?.[0].packageID).toBe("12");
   });
 });
 

@@ -57,10 +57,25 @@ export class LibraryState extends Observable {
     void this.getCurrentPackage().catch(logFailure("current calendar"));
   };
 
-  sortPackage = async (): Promise<void> => {
+  sortPackage = async (changed?: Package): Promise<void> => {
+    if (changed) this.takeOver([changed]);
     this.shown = await getsortPackage(this.working);
     this.changed();
   };
+
+  /**
+   * A row acts on the record it was drawn with, which a catalogue refresh may have replaced in
+   * the working list meanwhile: the newer record takes over what only the device knows.
+   */
+  private takeOver(records: readonly Package[]): void {
+    const byId = new Map(records.map((r) => [r.packageID, r]));
+    for (const c of this.working) {
+      const from = byId.get(c.packageID);
+      if (!from || from === c) continue;
+      c.isDownload = from.isDownload;
+      c.currentVersion = from.currentVersion;
+    }
+  }
 
   /** Refreshes the catalogue; a failed download is silent and keeps the working list. */
   async updatePackage(showError: boolean): Promise<void> {
@@ -69,7 +84,12 @@ export class LibraryState extends Observable {
       return;
     }
     const merged = await syncLibrary();
-    if (merged) this.working = merged;
+    if (merged) {
+      const before = this.working;
+      this.working = merged;
+      // A download or delete that ended while the catalogue was read is not in the merged list.
+      this.takeOver(before);
+    }
     await this.sortPackage();
   }
 
