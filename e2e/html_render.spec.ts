@@ -234,3 +234,31 @@ test("an inline frame keeps vertical drags and leaves horizontal ones to the swi
   await swipe(page, { x: b.x + 250, y: b.y + 150 }, -250);
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeGreaterThan(startLeft + 100);
 });
+
+test("ruby, video and audio: columns with lifted annotations, the first address, the sizes", async ({
+  page,
+  appUrl,
+}) => {
+  await render(
+    page,
+    appUrl,
+    "<p>Ruby <ruby>AB<rt>up</rt>C<rt>x</rt></ruby> text</p>" +
+      '<p><video src="https://media.example/a.mp4" controls><source src="b.mp4"><source src="c.mp4"></video></p>' +
+      '<p><audio controls><source src="https://media.example/a.mp3"></audio></p>',
+  );
+  const columns = page.locator("[data-ruby-column]");
+  await expect(columns).toHaveCount(2);
+  const annotation = columns.first().locator("[data-ruby-rt]");
+  await expect(annotation).toHaveText("up");
+  await expect(annotation).toHaveCSS("font-size", "9px");
+  const base = await box(page, columns.first().locator("span").first());
+  const up = await box(page, annotation);
+  expect(up.y + up.height).toBeCloseTo(base.y + base.height - 13.5, 0);
+
+  const video = page.locator("video");
+  await expect(video).toHaveAttribute("src", "https://media.example/a.mp4");
+  const v = await box(page, '[data-tag="video"]');
+  expect([Math.round(v.width), Math.round(v.height)]).toEqual([300, 150]);
+  await expect(page.locator("audio")).toHaveAttribute("src", "https://media.example/a.mp3");
+  expect(Math.round((await box(page, '[data-tag="audio"]')).width)).toBe(300);
+});

@@ -230,12 +230,21 @@ export function buildSvg(node: SvgContentElement): ReactNode {
   });
 }
 
-/** Each base text with its annotation above it, at half the size but never below 9. */
+/**
+ * Each base text with its annotation above it, at half the size but never below 9. A column
+ * is one grid cell holding both, as wide as the wider; the base sits on the line's baseline
+ * and the annotation is lifted by 1.5 times its size.
+ */
 export function buildRuby(node: RubyElement, ctx: RenderContext): ReactNode {
   const text = ctx.style.generateTextStyle();
   const annotationSize = Math.max(9, (ctx.style.fontSize?.size ?? 14) / 2);
-  const baseCss = textStyleCss(text);
-  const annotationCss = textStyleCss({ ...text, fontSize: annotationSize }, { lineHeight: 1 });
+  const lift = 1.5 * annotationSize;
+  const cell = { gridArea: "1 / 1", justifySelf: "center", alignSelf: "end" } as const;
+  const baseCss = textStyleCss(text, { ...cell });
+  const annotationCss = textStyleCss(
+    { ...text, fontSize: annotationSize },
+    { ...cell, lineHeight: 1, transform: `translateY(${-lift}px)`, whiteSpace: "nowrap" },
+  );
   const columns: ReactNode[] = [];
   let base: string | undefined;
   for (const c of node.element.children) {
@@ -244,16 +253,13 @@ export function buildRuby(node: RubyElement, ctx: RenderContext): ReactNode {
       columns.push(
         createElement(
           "span",
-          { style: { display: "inline-flex", flexDirection: "column", alignItems: "center" } },
-          createElement("span", { style: annotationCss, "data-ruby-rt": "" }, serialize(c, { treeAdapter: adapter })),
+          { "data-ruby-column": "", style: { display: "inline-grid", verticalAlign: "baseline" } },
+          // The base comes first, so the column's baseline is the base text's.
           createElement("span", { style: baseCss }, base.trim()),
+          createElement("span", { style: annotationCss, "data-ruby-rt": "" }, serialize(c, { treeAdapter: adapter })),
         ),
       );
     }
   }
-  return createElement(
-    "span",
-    { "data-tag": "ruby", style: { display: "inline-flex", alignItems: "flex-end", verticalAlign: "baseline" } },
-    ...columns,
-  );
+  return createElement("span", { "data-tag": "ruby", style: { whiteSpace: "nowrap" } }, ...columns);
 }
