@@ -1,10 +1,9 @@
 // The body of one day's reading, drawn by the HTML renderer at the reader's text size.
 import { memo, type ReactNode, useMemo } from "react";
-import { useSizeConfig, useTheme } from "../../elements/app_context";
 import { Html } from "../../html/html";
 import type { Content } from "../../modal/content";
 import { debugLog } from "../../utility/debug_log";
-import { cssColor } from "../../utility/my_theme";
+import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
 import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";
 import { contentPageStyles } from "./page_styles";
@@ -20,12 +19,20 @@ export function contentPageHtml(content: string | undefined): string {
   }
 }
 
-function ContentPageView(props: { reading: Content; fontSize: number }): ReactNode {
-  const theme = useTheme();
-  const size = useSizeConfig();
-  const width = size.screenWidth;
+export interface ContentPageProps {
+  reading: Content;
+  fontSize: number;
+  /** The colour set and the screen measures, handed in by the reader so a page does not redraw for a new date. */
+  theme: MyTheme;
+  screenWidth: number;
+  screenHeight: number;
+}
+
+function ContentPageView(props: ContentPageProps): ReactNode {
+  const { theme } = props;
+  const width = props.screenWidth;
   const isDark = theme.isDark;
-  const deviceType = getDeviceType({ width: size.screenWidth, height: size.screenHeight });
+  const deviceType = getDeviceType({ width: props.screenWidth, height: props.screenHeight });
   const style = useMemo(
     () => contentPageStyles({ fontSize: props.fontSize, deviceType, isDark, screenWidth: width, textScaleFactor: 1 }),
     [props.fontSize, deviceType, isDark, width],
@@ -51,5 +58,10 @@ function ContentPageView(props: { reading: Content; fontSize: number }): ReactNo
 /** `ContentPage(reading, fontSize)`: redrawn only when the reading's text or the size changes. */
 export const ContentPage = memo(
   ContentPageView,
-  (a, b) => a.reading.content === b.reading.content && a.fontSize === b.fontSize,
+  (a, b) =>
+    a.reading.content === b.reading.content &&
+    a.fontSize === b.fontSize &&
+    a.theme === b.theme &&
+    a.screenWidth === b.screenWidth &&
+    a.screenHeight === b.screenHeight,
 );

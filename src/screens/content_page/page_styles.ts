@@ -2,6 +2,7 @@
 // and the two static information pages. Sizes come from the text size, the device class and
 // the text scale; colours from the day or night colour set.
 import { Alignment, Display, EdgeInsets, FontSize, Style, type StyleInit, VerticalAlign } from "../../html/style";
+import { ACCENT_COLOR, MyTheme } from "../../utility/my_theme";
 
 export type DeviceType = "phone" | "tablet";
 
@@ -9,28 +10,26 @@ export interface PageStyleOptions {
   /** The reader's text size ("font_size" preference); only the day page uses it. Default 16. */
   fontSize?: number;
   deviceType?: DeviceType;
-  /** Night mode. */
+  /** Night mode (the colours of the day or night set), unless `theme` is given. */
   isDark?: boolean;
+  /** The colour set in force; wins over `isDark`. */
+  theme?: MyTheme;
   /** Screen width in logical pixels; the day page's rule is sized from it. Default 390. */
   screenWidth?: number;
   /** The media's text scale; the application keeps it at 1. */
   textScaleFactor?: number;
 }
 
-export const ACCENT = 0xfff96057;
-
-// Text and screen colours of the day and night colour sets.
-const THEME_COLORS = {
-  day: { textColor: 0xff1d1d1d, screenColor: 0xffffffff },
-  night: { textColor: 0xffffffff, screenColor: 0xff2b2b2b },
-} as const;
+export const ACCENT = ACCENT_COLOR;
 
 /** The text and screen colours of the day or night colour set. */
 export function pageColors(isDark: boolean | undefined): { textColor: number; screenColor: number } {
-  return isDark ? THEME_COLORS.night : THEME_COLORS.day;
+  return MyTheme.getTheme(isDark === true);
 }
 
-const colors = pageColors;
+function colors(o: PageStyleOptions): { textColor: number; screenColor: number; isDark: boolean } {
+  return o.theme ?? MyTheme.getTheme(o.isDark === true);
+}
 
 const size = (v: number) => new FontSize(v);
 const m = EdgeInsets.ltrb;
@@ -45,18 +44,18 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
   const f = o.fontSize ?? 16;
   const s = o.textScaleFactor ?? 1;
   const w = o.screenWidth ?? 390;
-  const { textColor, screenColor } = colors(o.isDark);
+  const { textColor, screenColor, isDark } = colors(o);
   const H = ((18 * f) / 16) * s;
   const B = f * s;
   const U = ((15 * f) / 16) * s;
-  const ruleColor = o.isDark ? 0xffffffff : 0xff666666;
+  const ruleColor = isDark ? 0xffffffff : 0xff666666;
   return sheet([
     [
       "hr",
       {
         backgroundColor: ruleColor,
         color: ruleColor,
-        height: o.isDark ? 2 : 1,
+        height: isDark ? 2 : 1,
         width: 0.3 * w,
         textAlign: "center",
         margin: m(0.35 * w - 16, 12, 0, 0),
@@ -125,7 +124,7 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
 export function readerContentStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const s = o.textScaleFactor ?? 1;
   const tablet = o.deviceType === "tablet";
-  const { textColor, screenColor } = colors(o.isDark);
+  const { textColor, screenColor } = colors(o);
   const T = (tablet ? 27 : 18) * s;
   const D = (tablet ? 24 : 16) * s;
   return sheet([
@@ -165,7 +164,7 @@ function staticSizes(o: PageStyleOptions) {
 /** The about-us page (`StaticContentPage`). */
 export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
-  const { textColor, screenColor } = colors(o.isDark);
+  const { textColor, screenColor } = colors(o);
   return sheet([
     [
       "h5",
@@ -207,7 +206,7 @@ export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, S
 /** The donation and gospel pages (`StaticContentPageButton`): links drawn as grey buttons. */
 export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
-  const { textColor, screenColor } = colors(o.isDark);
+  const { textColor, screenColor } = colors(o);
   return sheet([
     [
       "li",
