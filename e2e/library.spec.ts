@@ -2,7 +2,7 @@
 // when the catalogue has no default calendar, then downloading, updating, deleting and
 // choosing calendars, with the usage reports they send.
 
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
@@ -77,7 +77,10 @@ test("a newcomer without a default calendar chooses one, downloads it and reads 
   appUrl,
   server,
 }) => {
+  // The rows fetch every background picture of their calendar, for reading offline later.
+  const lastPicture = page.waitForRequest(/packages\/data\/16\/210\/images\/image_5\.jpg$/);
   await openLibrary(page, appUrl);
+  await lastPicture;
   const rows = page.getByTestId("library-row");
   await expect(page.getByTestId("library-section")).toHaveText([
     "Calendriers dans ma langue",
@@ -94,6 +97,11 @@ test("a newcomer without a default calendar chooses one, downloads it and reads 
   await expect(page.getByTestId("info-dialog")).toContainText(`chaque soir de l'année ${YEAR}.`);
   await expect(page.getByTestId("info-text")).not.toContainText("<br>");
   await page.getByTestId("info-cancel").click();
+  await expect(page.getByTestId("info-dialog")).toBeHidden();
+  // A tap outside the dialog closes it too.
+  await row(page, "11").getByTestId("row-info").click();
+  await expect(page.getByTestId("info-dialog")).toContainText(`l'édition ${YEAR} des`);
+  await page.mouse.click(8, 420);
   await expect(page.getByTestId("info-dialog")).toBeHidden();
 
   // A tap on a calendar that is not downloaded opens nothing.
@@ -258,4 +266,28 @@ test.describe("on a tablet", () => {
     const icon = await row(page, "11").getByTestId("row-info").boundingBox();
     expect(icon?.width).toBeCloseTo(820 * 0.078, 0);
   });
+});
+
+test("an empty catalogue shows the synchronising text; a tap refreshes it", async ({
+  page,
+  context,
+  appUrl,
+  contentDir,
+}) => {
+  const catalogue = join(contentDir, "packages", "packages.json");
+  const calendars = await readFile(catalogue, "utf8");
+  await writeFile(catalogue, "[]");
+  await page.goto(appUrl);
+  const text = page.getByTestId("library-synchronizing");
+  await expect(text).toHaveText("Synchronisation…", { timeout: 30_000 });
+
+  await context.setOffline(true);
+  await text.click();
+  await expect(page.getByTestId("toast")).toHaveText("Pas de connexion internet. Vérifiez votre réseau et réessayez.");
+  await context.setOffline(false);
+
+  await writeFile(catalogue, calendars);
+  await text.click();
+  await expect(page.getByTestId("library-row")).toHaveCount(6);
+  await expect(page.getByTestId("library-notice")).toBeVisible();
 });
