@@ -24,6 +24,9 @@ interface CheckWindow {
 
 async function openCheckPage(page: Page, appUrl: string): Promise<void> {
   await page.goto(`${appUrl}db_check.html`);
+  await expect(page.getByTestId("db-state")).toHaveText(/^(open|failed)$/);
+  // A failed open says why.
+  expect(await page.getByTestId("db-message").textContent()).toBe("");
   await expect(page.getByTestId("db-state")).toHaveText("open");
 }
 

@@ -209,12 +209,22 @@ test("notifications: shown at once, scheduled daily in the zone, tapped, cancell
   // The reminder moved on to Monday 08:00 summer time.
   expect(await storedNext(page, 56)).toBe("2026-03-30T06:00:00.000Z");
 
-  // A tap on the notification reaches the app with its payload.
+  // A tap on the notification reaches the app with its payload, as does a tap the service
+  // worker reports.
   await page.evaluate(() => {
     const n = (window as unknown as CheckWindow).shown[2].instance;
     n.onclick?.(new Event("click"));
+    navigator.serviceWorker.dispatchEvent(
+      new MessageEvent("message", { data: { type: "notification-selected", payload: "open_package:9" } }),
+    );
+    navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { type: "notification-selected" } }));
+    navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { type: "something-else" } }));
   });
-  expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual(["open_package:1"]);
+  expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual([
+    "open_package:1",
+    "open_package:9",
+    undefined,
+  ]);
 
   await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.cancel(56));
   expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual([]);
@@ -226,6 +236,23 @@ test("notifications: shown at once, scheduled daily in the zone, tapped, cancell
     await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.getLaunchDetails()),
   ).toEqual({ didNotificationLaunchApp: true, payload: "open_package:7" });
   expect(await page.evaluate(() => window.location.search)).toBe("");
+});
+
+test("with a service worker, notifications are shown through its registration", async ({ page, context, appUrl }) => {
+  await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+  await openCheckPage(page, appUrl);
+  const shown = await page.evaluate(async () => {
+    await navigator.serviceWorker.register("./sw.js");
+    const reg = await navigator.serviceWorker.ready;
+    const { notifications } = (window as unknown as CheckWindow).webPlatform;
+    await notifications.show({ id: 7, title: "Mise à jour", body: "Nouvelle version", payload: "update" });
+    await notifications.show({ id: 7, title: "Mise à jour", body: "Encore plus récente", payload: "update" });
+    return (await reg.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
+  });
+  // The second replaced the first: same identifier, same tag.
+  expect(shown).toEqual([
+    { title: "Mise à jour", body: "Encore plus récente", tag: "7", data: { id: 7, payload: "update" } },
+  ]);
 });
 
 test("the background task runs at start when due, then once per interval", async ({ page, appUrl }) => {
@@ -265,8 +292,8 @@ test("the image cache keeps each image once and skips what cannot be fetched", a
 });
 
 test("audio plays, pauses, seeks and stops, with the media session following", async ({ page, appUrl }) => {
-  // The page's policy lets media come from servers, not from data: addresses.
-  // (with byte ranges, as a content server answers, or the player cannot seek).
+  // The page's policy lets media come from servers, not from data: addresses; the server
+  // answers byte ranges, as a content server does, or the player could not seek.
   await page.route("**/test-audio/*.wav", (route) => {
     const body = route.request().url().endsWith("silence.wav") ? silentWav() : Buffer.from("not a sound");
     const range = /bytes=(\d+)-(\d*)/.exec(route.request().headers().range ?? "");
