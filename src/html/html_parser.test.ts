@@ -1,4 +1,6 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { contentPageStyles } from "../screens/content_page/page_styles";
 import { HtmlParser, type StyleSheet } from "./html_parser";
 import { type TableLayoutElement, tableColumnWidths } from "./src/layout_element";
 import {
@@ -285,5 +287,13 @@ describe("record sharing", () => {
     };
     walk(root);
     expect(first(root, "p").style.display).toBe(Display.BLOCK);
+  });
+});
+
+describe("the day's fixture", () => {
+  it("keeps its cleaned shape", async () => {
+    const html = readFileSync(new URL("./fixtures/day_reading.html", import.meta.url), "utf8");
+    const root = new HtmlParser({ htmlData: html, style: contentPageStyles() }).buildTree();
+    await expect(root.describe()).toMatchFileSnapshot("./fixtures/day_reading.tree.txt");
   });
 });

@@ -79,7 +79,7 @@ export function ContainerSpan(p: ContainerSpanProps): ReactNode {
   // A block or list item takes a line of its own; anything else sits in the line.
   if (!isBlockLike(style)) {
     box.display = "inline-flex";
-    box.verticalAlign = "bottom";
+    box.verticalAlign = "baseline";
     box.maxWidth = "100%";
     if (!aligned) box.alignItems = "flex-start";
     marginCss(style.margin, box);

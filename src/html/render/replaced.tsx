@@ -164,7 +164,7 @@ export function buildIframe(node: IframeContentElement): ReactNode {
     "span",
     {
       "data-tag": "iframe",
-      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "bottom" },
+      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "baseline" },
     },
     frame,
   );
@@ -174,7 +174,7 @@ export function buildAudio(node: AudioContentElement, ctx: RenderContext): React
   const width = lengthCss(ctx.style.width) ?? "300px";
   return createElement(
     "span",
-    { "data-tag": "audio", style: { display: "inline-block", width, verticalAlign: "bottom" } },
+    { "data-tag": "audio", style: { display: "inline-block", width, verticalAlign: "baseline" } },
     createElement("audio", {
       src: node.src[0] ?? "",
       controls: node.showControls,
@@ -193,7 +193,7 @@ export function buildVideo(node: VideoContentElement): ReactNode {
     "span",
     {
       "data-tag": "video",
-      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "bottom" },
+      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "baseline" },
     },
     createElement("video", {
       src: node.src[0] ?? "",
@@ -226,7 +226,7 @@ export function buildSvg(node: SvgContentElement): ReactNode {
     width: node.width,
     height: node.height,
     draggable: false,
-    style: { verticalAlign: "bottom", maxWidth: "100%" },
+    style: { verticalAlign: "baseline", maxWidth: "100%" },
   });
 }
 
