@@ -96,10 +96,12 @@ describe("opening", () => {
     ]);
   });
 
-  it("keeps its list when the refresh fails", async () => {
-    server.setFault("packages/packages.json", "serverError");
-    const calendars = [catalogueEntry("1")];
-    const { state, toasts } = library({ calendars });
+  it.each([
+    ["answers 500", () => server.setFault("packages/packages.json", "serverError")],
+    ["cannot be reached", () => setServerConfig({ contentBaseUrl: "http://127.0.0.1:9/c/" })],
+  ])("keeps its list, silently, when the catalogue server %s", async (_, arrange) => {
+    arrange();
+    const { state, toasts } = library({ calendars: [catalogueEntry("1")] });
     await state.updatePackage(true);
     server.clearFaults();
     expect(ids(state.shown)).toEqual(["1"]);

@@ -83,7 +83,13 @@ export class LibraryState extends Observable {
       if (showError) this.ui.toast("lbl_network-error-text");
       return;
     }
-    const merged = await syncLibrary();
+    let merged: Package[] | undefined;
+    try {
+      merged = await syncLibrary();
+    } catch (error) {
+      // An unreachable server is a failed refresh like any other: silent, the list stays.
+      debugLog("Catalogue refresh failed", error);
+    }
     if (merged) {
       const before = this.working;
       this.working = merged;
