@@ -35,20 +35,49 @@ function logged(what: string): (err: unknown) => void {
   return (err) => debugLog(what, err);
 }
 
+/** What the start-up decision reads from the preferences and the store. */
+export interface StartupData {
+  language: string;
+  current: string;
+  pkg?: Package;
+  contents?: Content[];
+}
+
+async function readStartupData(): Promise<StartupData> {
+  const [language, current] = await Promise.all([Preferences.getLanguageStringFirst(), Preferences.getString()]);
+  if (isNull(current)) return { language, current };
+  const pkg = await getPackage(current);
+  const contents = pkg ? await getContentForPackage(current) : undefined;
+  return { language, current, pkg, contents };
+}
+
+let prefetched: Promise<StartupData> | undefined;
+
+/**
+ * Starts the decision's reads at once (the program entry calls it first thing), so that the
+ * store is read while the rest of start-up runs; `getContent` then takes the result.
+ */
+export function prefetchStartupData(): void {
+  if (prefetched) return;
+  prefetched = readStartupData();
+  // Failures reach `getContent`, which awaits this; nothing is left unhandled meanwhile.
+  prefetched.catch(() => undefined);
+}
+
 /** The start-up decision; runs once per display of the splash screen. */
 export async function getContent(localizations: AppLocalizations, exits: SplashExits): Promise<void> {
-  const language = await Preferences.getLanguageStringFirst();
+  const pending = prefetched ?? readStartupData();
+  prefetched = undefined;
+  const { language, current, pkg, contents } = await pending;
   if (isNull(language)) await setLanguage(localizations);
 
-  const current = await Preferences.getString();
   if (isNull(current)) {
     exits.toFirstSync();
     return;
   }
   // Refreshes the catalogue and the update marks while the user reads; offline it yields nothing.
   void syncLibrary().catch(logged("catalogue merge failed"));
-  const pkg = await getPackage(current);
-  if (!pkg) {
+  if (!pkg || !contents) {
     // The stored calendar is gone from the store (changed from outside): start over.
     debugLog("current calendar not in the store:", current);
     exits.toFirstSync();
@@ -57,7 +86,6 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
   void platform()
     .imageCache.precache([packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version)])
     .catch(logged("background image"));
-  const contents = await getContentForPackage(current);
   debugLog("List of Content Splashe screen", contents.length);
   exits.toReader(contents, pkg);
 }

@@ -1,6 +1,6 @@
 // The date area at the top of every day page: the calendar's background picture, and over it
 // the badge with the shown date's week day, day and month, which opens the date picker.
-import { memo, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useState } from "react";
 import type { Package } from "../../modal/package";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import {
@@ -32,36 +32,30 @@ export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVers
   return packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.currentVersion);
 }
 
-/** A line of text scaled down as a whole when it is wider than its column. */
-function FitLine(props: { text: string; fontSize: number; lineHeight: number; bold?: boolean }): ReactNode {
-  const outer = useRef<HTMLDivElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text or its size changes
-  useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const available = o.clientWidth;
-    const needed = i.scrollWidth;
-    setScale(needed > available && needed > 0 ? available / needed : 1);
-  }, [props.text, props.fontSize]);
+/** Average advance of a glyph of the badge's font, in ems, for fitting a line without measuring it. */
+const GLYPH_EM = 0.56;
+
+/**
+ * A line of text scaled down as a whole when it would be wider than its column. The width is
+ * estimated from the number of characters against the column's width (a container query), so
+ * fitting never forces a layout while pages are built.
+ */
+function FitLine(props: { text: string; fontSize: number; lineHeight: number }): ReactNode {
+  const chars = Math.max(1, [...props.text].length);
   return (
-    <div ref={outer} style={{ width: "100%", overflow: "hidden", textAlign: "center", lineHeight: props.lineHeight }}>
-      <span
-        ref={inner}
-        style={{
-          display: "inline-block",
-          whiteSpace: "nowrap",
-          fontSize: props.fontSize,
-          fontWeight: props.bold ? 700 : 400,
-          transform: scale === 1 ? undefined : `scale(${scale})`,
-          transformOrigin: "center",
-        }}
-      >
-        {props.text}
-      </span>
-    </div>
+    <span
+      style={{
+        display: "block",
+        width: "100%",
+        overflow: "hidden",
+        whiteSpace: "nowrap",
+        textAlign: "center",
+        lineHeight: props.lineHeight,
+        fontSize: `min(${props.fontSize}px, calc(100cqw / ${(chars * GLYPH_EM).toFixed(3)}))`,
+      }}
+    >
+      {props.text}
+    </span>
   );
 }
 
@@ -140,6 +134,7 @@ function DateAreaView(props: DateAreaProps): ReactNode {
             style={{
               flex: 1,
               minWidth: 0,
+              containerType: "inline-size",
               display: "flex",
               flexDirection: "column",
               alignItems: "center",

@@ -2,19 +2,11 @@
 // overlays that can cover it (index, reader page, background chooser), the bottom bar or the
 // back bar, the overflow menu and the date picker, over the side menu's layer. Its rules live
 // in ReaderState; this view draws the state and forwards taps.
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-  useSyncExternalStore,
-} from "react";
-import { useAppLocalizations, useDateTimeNotifier, useSizeConfig, useTheme } from "../../elements/app_context";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
 import type { Content } from "../../modal/content";
+import type { DateTimeNotifier } from "../../modal/date_time_notifier";
 import type { Package } from "../../modal/package";
 import type { LaunchDetails } from "../../platform/ports";
 import { debugLog } from "../../utility/debug_log";
@@ -84,12 +76,28 @@ interface PickerState {
   languageCode: string;
 }
 
+/**
+ * The app-wide notifier, redrawn on its notifications through plain state: a date set while the
+ * page row reports a new page (a transition) is then drawn without holding the main thread.
+ */
+function useReaderNotifier(): DateTimeNotifier {
+  const notifier = appNotifier();
+  if (!notifier) throw new Error("The reader needs the app-wide notifier");
+  const [, setNotified] = useState(0);
+  useEffect(() => {
+    const stop = notifier.subscribe(() => setNotified(notifier.getSnapshot()));
+    setNotified(notifier.getSnapshot());
+    return stop;
+  }, [notifier]);
+  return notifier;
+}
+
 const SLIDE = "300ms cubic-bezier(0.4, 0, 0.2, 1)";
 
 export function MenuDashboardPage(props: MenuDashboardPageProps): ReactNode {
   const localizations = useAppLocalizations();
-  const notifier = useDateTimeNotifier();
-  const theme = useTheme();
+  const notifier = useReaderNotifier();
+  const theme = notifier.myTheme;
   const size = useSizeConfig();
   const navigator = useNavigator();
   const viewWidth = size.screenWidth;
@@ -112,7 +120,14 @@ export function MenuDashboardPage(props: MenuDashboardPageProps): ReactNode {
         },
       ),
   );
-  useSyncExternalStore(state.subscribe, state.getSnapshot);
+  // Redraws follow the state's notifications; those made inside a transition (the page row's
+  // report of a new page on screen) are drawn in slices that leave the main thread free.
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const stop = state.subscribe(() => setVersion(state.getSnapshot()));
+    setVersion(state.getSnapshot());
+    return stop;
+  }, [state]);
 
   useEffect(() => {
     state.start();
@@ -316,7 +331,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps): ReactNode {
                       state={state}
                       width={viewWidth}
                       fontSize={fontSize}
-                      background={theme.screenColor}
+                      theme={theme}
+                      screenHeight={size.screenHeight}
                       dateArea={dateArea}
                       dateKey={shownKey}
                     />

@@ -1,9 +1,9 @@
 // The row of day pages, swiped sideways: a horizontal scroll-snap row with one slot per
 // reading. Only the pages near the one on screen are built; the others are empty slots of
 // the same width, so the row keeps its length and its snap points.
-import { memo, type ReactNode, useDeferredValue, useEffect, useLayoutEffect, useRef } from "react";
+import { memo, type ReactNode, startTransition, useDeferredValue, useEffect, useLayoutEffect, useRef } from "react";
 import type { Content } from "../../modal/content";
-import { cssColor } from "../../utility/my_theme";
+import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { ContentPage } from "../content_page/content_page";
 import type { ReaderState } from "./reader_state";
 
@@ -23,10 +23,11 @@ const Placeholder = memo(function Placeholder(props: { width: number }): ReactNo
 
 interface DayPageProps {
   reading: Content;
+  theme: MyTheme;
+  screenHeight: number;
   width: number;
   fontSize: number;
   onScreen: boolean;
-  background: number;
   /** The date area, built for the shown date (the same on every page). */
   dateArea: ReactNode;
   dateKey: string;
@@ -49,11 +50,17 @@ const DayPage = memo(
           overscrollBehaviorY: "contain",
           scrollSnapAlign: "start",
           scrollSnapStop: "always",
-          background: cssColor(props.background),
+          background: cssColor(props.theme.screenColor),
         }}
       >
         {props.dateArea}
-        <ContentPage reading={props.reading} fontSize={props.fontSize} />
+        <ContentPage
+          reading={props.reading}
+          fontSize={props.fontSize}
+          theme={props.theme}
+          screenWidth={props.width}
+          screenHeight={props.screenHeight}
+        />
       </section>
     );
   },
@@ -62,7 +69,8 @@ const DayPage = memo(
     a.width === b.width &&
     a.fontSize === b.fontSize &&
     a.onScreen === b.onScreen &&
-    a.background === b.background &&
+    a.theme === b.theme &&
+    a.screenHeight === b.screenHeight &&
     a.dateKey === b.dateKey &&
     a.dateArea === b.dateArea,
 );
@@ -71,7 +79,8 @@ export function PageRow(props: {
   state: ReaderState;
   width: number;
   fontSize: number;
-  background: number;
+  theme: MyTheme;
+  screenHeight: number;
   dateArea: ReactNode;
   dateKey: string;
 }): ReactNode {
@@ -102,7 +111,7 @@ export function PageRow(props: {
     const settle = () => {
       clearTimeout(timer);
       const p = Math.round(el.scrollLeft / width);
-      if (p >= 0 && p < n) state.onPageChanged(p);
+      if (p >= 0 && p < n && p !== state.pagePosition) startTransition(() => state.onPageChanged(p));
     };
     const onScroll = () => {
       clearTimeout(timer);
@@ -143,7 +152,8 @@ export function PageRow(props: {
             width={width}
             fontSize={props.fontSize}
             onScreen={i === onScreen}
-            background={props.background}
+            theme={props.theme}
+            screenHeight={props.screenHeight}
             dateArea={props.dateArea}
             dateKey={props.dateKey}
           />
