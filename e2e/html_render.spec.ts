@@ -262,3 +262,21 @@ test("ruby, video and audio: columns with lifted annotations, the first address,
   await expect(page.locator("audio")).toHaveAttribute("src", "https://media.example/a.mp3");
   expect(Math.round((await box(page, '[data-tag="audio"]')).width)).toBe(300);
 });
+
+test("static pages: images G square or 30 square, the about-us span inline on black", async ({ page, appUrl }) => {
+  const html = `<p>About <span>us</span> here <img src="data:image/png;base64,${PNG}" alt="logo"></p>`;
+  await render(page, appUrl, html, { sheet: "static" });
+  const img = await box(page, '[data-tag="img"]');
+  expect([Math.round(img.width), Math.round(img.height)]).toEqual([16, 16]);
+  const span = page.locator('[data-tag="span"]');
+  await expect(span).toHaveCSS("background-color", "rgb(0, 0, 0)");
+  await expect(span).toHaveCSS("display", "inline");
+  const p = await box(page, '[data-tag="p"]');
+  const s = await box(page, span);
+  expect(s.height).toBeLessThan(30);
+  expect(s.x).toBeGreaterThan(p.x + 20);
+
+  await render(page, appUrl, html, { sheet: "static-button" });
+  const button = await box(page, '[data-tag="img"]');
+  expect([Math.round(button.width), Math.round(button.height)]).toEqual([30, 30]);
+});
