@@ -101,20 +101,24 @@ export class WebNotifications implements NotificationPort {
   private started: Promise<void> | undefined;
   private launch: LaunchDetails | undefined;
   private channel: BroadcastChannel | undefined;
+  private listening = false;
 
   constructor(private readonly log: LogPort) {}
 
   async initialize(callbacks: Callbacks): Promise<boolean> {
     this.callbacks = callbacks;
-    navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
-      const data = event.data as { type?: unknown; payload?: unknown } | null;
-      if (data?.type !== NOTIFICATION_SELECTED_MESSAGE) return;
-      this.select(typeof data.payload === "string" ? data.payload : undefined);
-    });
-    document.addEventListener("visibilitychange", () => {
-      // Timers may have slept with the device: look at the schedules again.
-      if (document.visibilityState === "visible") void this.rearmAll();
-    });
+    if (!this.listening) {
+      this.listening = true;
+      navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
+        const data = event.data as { type?: unknown; payload?: unknown } | null;
+        if (data?.type !== NOTIFICATION_SELECTED_MESSAGE) return;
+        this.select(typeof data.payload === "string" ? data.payload : undefined);
+      });
+      document.addEventListener("visibilitychange", () => {
+        // Timers may have slept with the device: look at the schedules again.
+        if (document.visibilityState === "visible") void this.rearmAll();
+      });
+    }
     await this.start();
     return true;
   }

@@ -29,7 +29,30 @@ const handles = new Map<number, SqliteDatabase>();
 const handleOfPath = new Map<string, number>();
 let nextHandle = 1;
 
-/** Takes the database lock and keeps it until the worker ends; tells the page while it waits. */
+/**
+ * Tells the page that another tab holds the database, once the wait has lasted a moment: a
+ * reload waits a few milliseconds for the page it replaces, which is not worth a message.
+ */
+const BLOCKED_NOTICE_MS = 400;
+let blockedTimer: ReturnType<typeof setTimeout> | undefined;
+let blockedShown = false;
+
+function waiting(): void {
+  if (blockedTimer !== undefined || blockedShown) return;
+  blockedTimer = setTimeout(() => {
+    blockedShown = true;
+    post({ type: "blocked", blocked: true });
+  }, BLOCKED_NOTICE_MS);
+}
+
+function notWaiting(): void {
+  if (blockedTimer !== undefined) clearTimeout(blockedTimer);
+  blockedTimer = undefined;
+  if (blockedShown) post({ type: "blocked", blocked: false });
+  blockedShown = false;
+}
+
+/** Takes the database lock and keeps it until the worker ends. */
 function takeLock(): Promise<void> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
@@ -41,10 +64,9 @@ function takeLock(): Promise<void> {
           granted();
           return forever;
         }
-        post({ type: "blocked", blocked: true });
+        waiting();
         locks
           .request(DATABASE_LOCK, () => {
-            post({ type: "blocked", blocked: false });
             granted();
             return forever;
           })
@@ -75,20 +97,22 @@ async function installPool(): Promise<SAHPoolUtil> {
   const sqlite = await sqlite3;
   capi = sqlite.capi;
   await takeLock();
-  let waited = 0;
   for (let attempt = 0; ; attempt++) {
     try {
       const util = await sqlite.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: attempt > 0,
       } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
-      if (waited > 0) post({ type: "blocked", blocked: false });
+      notWaiting();
       return util;
     } catch (error) {
-      if (!isBusyPool(error)) throw error;
-      if (waited === 1) post({ type: "blocked", blocked: true });
-      waited++;
-      await delay(Math.min(50 * waited, 1000));
+      // Any error but a pool taken by another context ends the open.
+      if (!isBusyPool(error)) {
+        notWaiting();
+        throw error;
+      }
+      waiting();
+      await delay(Math.min(50 * (attempt + 1), 1000));
     }
   }
 }
