@@ -21,7 +21,9 @@ test.describe("first start by device language", () => {
         await page.clock.setFixedTime(TODAY);
         await page.goto(appUrl);
         await expect(page.getByTestId("splash").or(page.getByTestId("first-sync")).first()).toBeAttached();
-        await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", c.contentId, { timeout: 30_000 });
+        await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", c.contentId, {
+          timeout: 30_000,
+        });
         await expect(page.getByTestId("calendar-name")).toContainText(c.calendar);
         // The texts follow the language taken from the device, even when its calendar is French.
         await expect(page.locator("html")).toHaveAttribute("lang", c.lang);

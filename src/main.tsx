@@ -4,6 +4,7 @@
 import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations, appLocalizationsDelegate } from "./app_localizations";
+import { createOrOpenDatabase } from "./database/my_database";
 import { getPackage } from "./database/package_db_table";
 import { AppProviders } from "./elements/app_context";
 import { DialogHost } from "./elements/dialogs";
@@ -15,6 +16,7 @@ import type { LaunchDetails, PendingNotification } from "./platform/ports";
 import { platform } from "./platform/registry";
 import { installWebPlatform } from "./platform/web";
 import { SplashScreen } from "./screens/splash_screen";
+import { prefetchStartupData } from "./screens/splash_state";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
@@ -85,6 +87,11 @@ async function _configureLocalTimeZone(): Promise<void> {
   }
 }
 
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: 5000 });
+  else setTimeout(fn, 1000);
+}
+
 function onSelect(payload: string | undefined): void {
   if (payload !== undefined) debugLog(`notification payload: ${payload}`);
   selectNotificationSubject.next(payload);
@@ -125,10 +132,18 @@ export async function main(): Promise<void> {
   }
 
   installWebPlatform();
-  await applyDeployerConfig();
-  await _configureLocalTimeZone();
+  // The database (its worker and WebAssembly) and the task worker start now, while the rest of
+  // start-up runs: the first screen's reads then find them ready.
+  prefetchStartupData();
+  void createOrOpenDatabase().catch((err) => debugLog("database not opened:", err));
+  void platform()
+    .worker.run("rowsToContents", [])
+    .catch((err) => debugLog("task worker not started:", err));
+  const config = applyDeployerConfig();
   const launchDetails = await platform().notifications.getLaunchDetails();
   await platform().notifications.initialize({ onSelect, onReceive });
+  // The deployer's addresses are in place before any screen asks the content server.
+  await config;
 
   const updates = new UpdateSignal();
   root.render(
@@ -136,6 +151,9 @@ export async function main(): Promise<void> {
       <MyApp launchDetails={launchDetails} updates={updates} />
     </StrictMode>,
   );
+  // The browser already computes local times in the device's zone, so learning its name is
+  // only logged; the first use of the zone database is slow, so it waits for an idle moment.
+  whenIdle(() => void _configureLocalTimeZone());
   // The headless run of the update check is the service worker's periodic sync.
   registerServiceWorker((reg) => updates.set(reg));
 }
