@@ -278,6 +278,40 @@ test("the background task runs at start when due, then once per interval", async
   expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual(["update-check", "update-check"]);
 });
 
+test("with a service worker and the permission, the update check is registered for periodic sync", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  // Playwright cannot grant this one: ask the browser directly, for this test's context.
+  const { targetInfo } = await (await context.newCDPSession(page)).send("Target.getTargetInfo");
+  const cdp = await context.browser()!.newBrowserCDPSession();
+  await cdp.send("Browser.setPermission", {
+    origin: new URL(appUrl).origin,
+    permission: { name: "periodic-background-sync" },
+    setting: "granted",
+    browserContextId: targetInfo.browserContextId,
+  });
+  await openCheckPage(page, appUrl);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.register("./sw.js");
+    await navigator.serviceWorker.ready;
+    await (window as unknown as CheckWindow).webPlatform.background.configure(
+      { minimumIntervalMinutes: 600 },
+      async () => {},
+    );
+  });
+  const tags = () =>
+    page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+        periodicSync: { getTags(): Promise<string[]> };
+      };
+      return reg.periodicSync.getTags();
+    });
+  await expect.poll(tags).toEqual(["update-check"]);
+  await cdp.detach();
+});
+
 test("the image cache keeps each image once and skips what cannot be fetched", async ({ page, appUrl }) => {
   await openCheckPage(page, appUrl);
   const kept = await page.evaluate(async (base) => {
