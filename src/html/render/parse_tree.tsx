@@ -170,9 +170,10 @@ function tableRow(row: TableRowLayoutElement, ctx: RenderContext, columns: numbe
     const cellCss: CSSProperties = { verticalAlign: "top", padding: 0 };
     decorationCss(cell.style, cellCss);
     paddingCss(cell.style.padding, cellCss);
+    // Always a td: the browser's own th look (centred) is not this renderer's; the style says bold.
     return createElement(
-      cell.name === "th" ? "th" : "td",
-      { style: cellCss },
+      "td",
+      { style: cellCss, "data-tag": cell.name },
       StyledText({ textSpan: parseTree(ctx, cell), style: cell.style, textScaleFactor: 1, fill: true }),
     );
   });
