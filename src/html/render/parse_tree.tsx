@@ -166,7 +166,7 @@ function columnCss(w: ColumnWidth | undefined): string | undefined {
 function tableRow(row: TableRowLayoutElement, ctx: RenderContext, columns: number): ReactNode {
   const rowCss: CSSProperties = {};
   decorationCss(row.style, rowCss);
-  const cells = row.cells().map((cell) => {
+  const cells: ReactNode[] = row.cells().map((cell) => {
     const cellCss: CSSProperties = { verticalAlign: "top", padding: 0 };
     decorationCss(cell.style, cellCss);
     paddingCss(cell.style.padding, cellCss);
