@@ -1,10 +1,8 @@
 import type { Page } from "@playwright/test";
-import { distDir, expect, test } from "./fixtures";
+import { expect, test } from "./fixtures";
 
 // The browser platform's storage on the production build's check page: the database in its
 // worker on the origin private file system, and the preferences in IndexedDB.
-
-test.use({ serverOptions: { appDir: process.env.WEB_PLATFORM_APP_DIR ?? distDir } });
 
 interface CheckWindow {
   dbCheck: {

@@ -1,11 +1,9 @@
 import type { Page } from "@playwright/test";
 import type { WebPlatform } from "../src/platform/web/index";
-import { distDir, expect, returnToForeground, test } from "./fixtures";
+import { expect, returnToForeground, test } from "./fixtures";
 
 // The browser platform's device services, driven on the production build's check page,
 // which puts the installed platform on `window.webPlatform`.
-
-test.use({ serverOptions: { appDir: process.env.WEB_PLATFORM_APP_DIR ?? distDir } });
 
 type CheckWindow = Window & {
   webPlatform: WebPlatform;
