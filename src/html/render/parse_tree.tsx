@@ -40,6 +40,11 @@ function renderChildren(ctx: RenderContext, node: StyledElement): ReactNode[] {
 /** The node's drawing, given the render context of its parent. */
 export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
   const parser = ctx.parser;
+  const display = node.style.display;
+  // Text takes the style of the run around it: no context of its own to build.
+  if (node.kind === "TextContentElement" && display !== Display.BLOCK && display !== Display.LIST_ITEM) {
+    if (!Object.hasOwn(parser.customRender, node.name)) return (node as TextContentElement).text;
+  }
   const newContext: RenderContext = {
     screenContext: ctx.screenContext,
     parser,
@@ -59,7 +64,6 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
     return ContainerSpan({ child: drawn, style: node.style, newContext, shrinkWrap, tag: node.name });
   }
 
-  const display = node.style.display;
   if (display === Display.BLOCK) {
     return ContainerSpan({
       children: renderChildren(newContext, node),
