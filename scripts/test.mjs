@@ -5,7 +5,7 @@
 //   npm test -- --unit-only  Vitest only
 //   npm test -- --e2e-only   build + Playwright only
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { ensureChromium } from "./chromium.mjs";
 
 const args = process.argv.slice(2);
