@@ -2,9 +2,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, swipe, test } from "./fixtures";
 
-// HTML_E2E_APP_DIR points the server at another build folder (for a build of the render page alone).
-if (process.env.HTML_E2E_APP_DIR) test.use({ serverOptions: { appDir: process.env.HTML_E2E_APP_DIR } });
-
 interface RenderOptions {
   sheet?: "day" | "reader" | "static" | "static-button" | "none";
   dark?: boolean;
@@ -47,6 +44,19 @@ test("shows the sample reading of the day", async ({ page, appUrl }) => {
   await expect(title).toHaveText("The Lamp on the Stand");
   await expect(title.locator("> div")).toHaveCSS("color", "rgb(249, 96, 87)");
   await expect(page.locator('[data-tag="p"]').first()).toHaveCSS("font-size", "16px");
+});
+
+test("loads a file of the same site with src=, and refuses another site's", async ({ page, appUrl }) => {
+  await page.route(`${appUrl}samples/reader.html`, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<h1>From a file</h1><p>Body text</p>" }),
+  );
+  await page.goto(`${appUrl}render.html?sheet=reader&tablet=1&src=/samples/reader.html`);
+  await expect(page.locator('[data-tag="h1"]')).toHaveText("From a file");
+  await expect(page.locator('[data-tag="h1"] > div')).toHaveCSS("font-size", "27px");
+  await expect(page.locator('[data-tag="p"] > div')).toHaveCSS("font-size", "24px");
+
+  await page.goto(`${appUrl}render.html?src=https://elsewhere.example/x.html`);
+  await expect(page.getByTestId("render-log")).toContainText("Only files of this site can be loaded");
 });
 
 test("two paragraphs end 14 apart, the margins not collapsed a second time", async ({ page, appUrl }) => {
