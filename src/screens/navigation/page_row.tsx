@@ -1,7 +1,16 @@
 // The row of day pages, swiped sideways: a horizontal scroll-snap row with one slot per
 // reading. Only the pages near the one on screen are built; the others are empty slots of
 // the same width, so the row keeps its length and its snap points.
-import { memo, type ReactNode, startTransition, useDeferredValue, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import type { Content } from "../../modal/content";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { ContentPage } from "../content_page/content_page";
@@ -35,6 +44,19 @@ interface DayPageProps {
 
 const DayPage = memo(
   function DayPage(props: DayPageProps): ReactNode {
+    // A page built off screen is first committed without being laid out, then revealed in
+    // idle time: its layout then runs as a task of its own, apart from the render that built it.
+    const [revealed, setRevealed] = useState(props.onScreen);
+    useEffect(() => {
+      if (revealed) return;
+      const reveal = () => setRevealed(true);
+      if (typeof requestIdleCallback === "function") {
+        const id = requestIdleCallback(reveal, { timeout: 400 });
+        return () => cancelIdleCallback(id);
+      }
+      const id = setTimeout(reveal, 50);
+      return () => clearTimeout(id);
+    }, [revealed]);
     return (
       <section
         data-testid="day-page"
@@ -50,6 +72,9 @@ const DayPage = memo(
           overscrollBehaviorY: "contain",
           scrollSnapAlign: "start",
           scrollSnapStop: "always",
+          // A page's layout never affects another's: a page coming into reach is laid out alone.
+          contain: "strict",
+          contentVisibility: revealed || props.onScreen ? "visible" : "hidden",
           background: cssColor(props.theme.screenColor),
         }}
       >
