@@ -1,0 +1,90 @@
+// The app shell around the screens: a new version waiting, the database held by another tab,
+// a page opened without a secure connection, a catalogue without default calendar.
+import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { writeSampleContent } from "../server/index";
+import { distDir, expect, test } from "./fixtures";
+
+const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
+
+async function controlledByWorker(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((r) => navigator.serviceWorker.addEventListener("controllerchange", r, { once: true }));
+    }
+  });
+}
+
+test.describe("a new build on the server", () => {
+  let appDir: string;
+  test.beforeAll(async () => {
+    appDir = await mkdtemp(join(tmpdir(), "app-build-"));
+    await cp(distDir, appDir, { recursive: true });
+  });
+  test.afterAll(async () => {
+    await rm(appDir, { recursive: true, force: true });
+  });
+  test.use({ serverOptions: async ({}, use) => use({ appDir }) });
+
+  test("is offered with a reload button, and taken on reload", async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await expect(page.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+    await controlledByWorker(page);
+    const worker = join(appDir, "sw.js");
+    await writeFile(worker, `${await readFile(worker, "utf8")}\n// next build\n`);
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.getRegistration();
+      await reg?.update();
+    });
+    await expect(page.getByTestId("update-bar")).toBeVisible();
+    await expect(page.getByTestId("update-bar")).toContainText("nouvelle version");
+    const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL);
+    expect(before).toBeDefined();
+    await Promise.all([page.waitForEvent("load"), page.getByTestId("update-reload").click()]);
+    await expect(page.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+    await expect(page.getByTestId("update-bar")).toHaveCount(0);
+    // The new worker controls the page now and nothing waits any more.
+    expect(
+      await page.evaluate(async () => {
+        const reg = await navigator.serviceWorker.getRegistration();
+        return { waiting: Boolean(reg?.waiting), controlled: Boolean(navigator.serviceWorker.controller) };
+      }),
+    ).toEqual({ waiting: false, controlled: true });
+  });
+});
+
+test("a second tab says the app is open elsewhere, and goes on once that tab is closed", async ({
+  context,
+  appUrl,
+}) => {
+  const first = await context.newPage();
+  await first.goto(appUrl);
+  await expect(first.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+  const second = await context.newPage();
+  await second.goto(appUrl);
+  await expect(second.getByTestId("database-blocked")).toBeVisible({ timeout: 15_000 });
+  await expect(second.getByTestId("database-blocked")).toContainText("autre onglet");
+  await first.close();
+  await expect(second.getByTestId("database-blocked")).toHaveCount(0, { timeout: 15_000 });
+  await expect(second.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+});
+
+test.describe("without default calendar in the catalogue", () => {
+  let dir: string;
+  test.beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), "no-defaults-"));
+    await writeSampleContent(dir, { withoutDefaults: true });
+  });
+  test.afterAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+  });
+  test.use({ serverOptions: async ({}, use) => use({ contentDir: dir }) });
+
+  test("the first synchronisation hands over to the library", async ({ page, appUrl }) => {
+    await page.goto(appUrl);
+    await expect(page.getByTestId("first-sync")).toHaveCount(0, { timeout: 30_000 });
+    await expect(page.getByTestId("library-screen")).toBeVisible();
+  });
+});
