@@ -1,6 +1,6 @@
 // The app shell around the screens: a new version waiting, the database held by another tab,
 // a page opened without a secure connection, a catalogue without default calendar.
-import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { writeSampleContent } from "../server/index";
@@ -18,15 +18,14 @@ async function controlledByWorker(page: import("@playwright/test").Page): Promis
 }
 
 test.describe("a new build on the server", () => {
-  let appDir: string;
+  const appDir = join(tmpdir(), `app-build-${process.pid}-${Date.now()}`);
   test.beforeAll(async () => {
-    appDir = await mkdtemp(join(tmpdir(), "app-build-"));
     await cp(distDir, appDir, { recursive: true });
   });
   test.afterAll(async () => {
     await rm(appDir, { recursive: true, force: true });
   });
-  test.use({ serverOptions: async ({}, use) => use({ appDir }) });
+  test.use({ serverOptions: { appDir } });
 
   test("is offered with a reload button, and taken on reload", async ({ page, appUrl }) => {
     await page.goto(appUrl);
@@ -72,15 +71,14 @@ test("a second tab says the app is open elsewhere, and goes on once that tab is 
 });
 
 test.describe("without default calendar in the catalogue", () => {
-  let dir: string;
+  const dir = join(tmpdir(), `no-defaults-${process.pid}-${Date.now()}`);
   test.beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), "no-defaults-"));
     await writeSampleContent(dir, { withoutDefaults: true });
   });
   test.afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
   });
-  test.use({ serverOptions: async ({}, use) => use({ contentDir: dir }) });
+  test.use({ serverOptions: { appDir: distDir, contentDir: dir } });
 
   test("the first synchronisation hands over to the library", async ({ page, appUrl }) => {
     await page.goto(appUrl);
