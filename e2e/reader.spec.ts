@@ -116,6 +116,12 @@ test("the back action closes the index, then nothing is left to close", async ({
   await expect(page.getByTestId("index-overlay")).toBeHidden();
   await expect(page.getByTestId("bottom-bar")).toBeVisible();
   await expectDay(page, "0510");
+  // The date picker is closed by the back action too, before anything of the reader.
+  await onScreen(page).getByTestId("date-badge").click();
+  await expect(page.getByTestId("date-picker")).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId("date-picker")).toBeHidden();
+  await expectDay(page, "0510");
   // The next back action finds nothing open in the reader and leaves the app.
   await page.goBack();
   await expect.poll(() => page.url()).not.toContain(new URL(appUrl).host);
@@ -202,4 +208,15 @@ test.describe("on a tablet", () => {
     const box = await picture.boundingBox();
     expect(Math.round(box?.height ?? 0)).toBe(Math.round(820 / 2.3));
   });
+});
+
+test("night mode colours the reader and the date picker", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await setPreference(page, "is_dark", true);
+  await page.reload();
+  await expect(onScreen(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("reading-panel")).toHaveCSS("background-color", "rgb(43, 43, 43)");
+  await onScreen(page).getByTestId("date-badge").click();
+  await expect(page.getByTestId("date-picker")).toHaveCSS("background-color", "rgb(18, 18, 18)");
+  await expect(page.getByTestId("date-picker")).toHaveCSS("color", "rgb(255, 255, 255)");
 });
