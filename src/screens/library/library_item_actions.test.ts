@@ -219,6 +219,18 @@ describe("update", () => {
     expect((await reportsOf("11", "sync")).filter((r) => r.version === versionSegment(version))).toEqual([]);
   });
 
+  it("offline shows the network message and keeps the update offered", async () => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    server.raiseVersion("11");
+    const fresh = (await catalogue()).get("11") as Package;
+    p.connectivity.set(false);
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, recordingScreen("11").screen, ui).downloadOrUpdate();
+    expect(log).toMatchObject({ toasts: ["lbl_network-error-text"], shown: 0 });
+    expect(rowState(fresh)).toBe("updateAvailable");
+  });
+
   it("of an up-to-date calendar does nothing", async () => {
     const pkg = (await catalogue()).get("11") as Package;
     await download(pkg);
