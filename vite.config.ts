@@ -12,6 +12,7 @@ export default defineConfig({
         index: resolve(import.meta.dirname, "index.html"),
         db_check: resolve(import.meta.dirname, "db_check.html"),
         render: resolve(import.meta.dirname, "render.html"),
+        nav_check: resolve(import.meta.dirname, "nav_check.html"),
       },
     },
   },

@@ -69,9 +69,12 @@ export function serviceWorker(entry = "src/sw.ts"): Plugin {
     async closeBundle() {
       if (config.build.ssr || config.build.lib) return;
       const outDir = resolve(config.root, config.build.outDir);
-      const files = (await filesBelow(outDir))
-        .map((f) => relative(outDir, f).split(sep).join("/"))
+      const all = (await filesBelow(outDir)).map((f) => relative(outDir, f).split(sep).join("/"));
+      // Other pages of the build (check pages for tests) and their entry chunks are not the app.
+      const otherPages = all.filter((f) => /^[^/]+\.html$/.test(f) && f !== "index.html").map((f) => f.slice(0, -5));
+      const files = all
         .filter((f) => !NOT_PRECACHED.some((re) => re.test(f)))
+        .filter((f) => !otherPages.some((page) => f.startsWith(`assets/${page}-`) && f.endsWith(".js")))
         .sort();
       const digest = createHash("sha256");
       for (const f of files) {
