@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installNodePlatform } from "../../platform/node";
+import { resetServerConfig, setServerConfig } from "../../utility/server_config";
+import { encodeToStored } from "../../utility/utility";
+import { contentPageHtml } from "../content_page/content_page";
+import { backgroundImageUrl, dateAreaHeight, responsiveSizes } from "./date_area";
+
+beforeEach(() => {
+  installNodePlatform();
+  resetServerConfig();
+});
+
+describe("date area and day page inputs", () => {
+  it("takes the picture from the folder of the stored readings' version, not the catalogue's", () => {
+    setServerConfig({ contentBaseUrl: "https://cdn.example.org/calendriers/applications" });
+    const pkg = { packageID: "12", version: "2.0", currentVersion: "1.0", backgroundImage: "3" };
+    expect(backgroundImageUrl(pkg)).toBe(
+      "https://cdn.example.org/calendriers/applications/packages/data/12/10/images/image_3.jpg",
+    );
+  });
+
+  it("sizes the area and the badge from the screen", () => {
+    expect(dateAreaHeight(400, "phone")).toBe(200);
+    expect(dateAreaHeight(828, "tablet")).toBeCloseTo(360);
+    const r = responsiveSizes(400);
+    expect(r.scale(100)).toBeCloseTo(114.29, 2);
+    expect(r.fontSize(100)).toBeCloseTo(Math.hypot((400 * 16) / 9, 400), 6);
+  });
+
+  it("keeps a space around each superscript and decodes the stored reading", () => {
+    expect(contentPageHtml(encodeToStored("<p>Pensée<sup>1</sup>suite</p>"))).toBe(
+      "<p>Pensée  <sup>1  </sup>suite</p>",
+    );
+    expect(contentPageHtml("\u00c3")).toBe("");
+  });
+});
