@@ -18,6 +18,10 @@ test.describe("first start by device language", () => {
     test.describe(c.locale, () => {
       test.use({ locale: c.locale });
       test(`opens today's reading of the default calendar (${c.calendar})`, async ({ page, appUrl, server }) => {
+        const refused: string[] = [];
+        page.on("console", (m) => {
+          if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
+        });
         await page.clock.setFixedTime(TODAY);
         await page.goto(appUrl);
         await expect(page.getByTestId("splash").or(page.getByTestId("first-sync")).first()).toBeAttached();
@@ -29,6 +33,8 @@ test.describe("first start by device language", () => {
         await expect(page.locator("html")).toHaveAttribute("lang", c.lang);
         const reports = await server.metrics();
         expect(reports.map((r) => r.action)).toContain("download");
+        // The page's security policy lets everything the app needs through.
+        expect(refused).toEqual([]);
       });
     });
   }

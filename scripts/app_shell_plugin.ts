@@ -44,8 +44,8 @@ export function contentSecurityPolicy(): Plugin {
 }
 
 const WORKER_FILE = "sw.js";
-/** Files the shell does not keep: the worker itself, source maps, and the deployer's settings (fetched fresh). */
-const NOT_PRECACHED = [/^sw\.js$/, /\.map$/, /^config\.json$/, /(^|\/)\./, /^(?!index\.html$).*\.html$/];
+/** Files the shell does not keep: the worker itself and source maps. */
+const NOT_PRECACHED = [/^sw\.js$/, /\.map$/, /(^|\/)\./, /^(?!index\.html$).*\.html$/];
 
 async function filesBelow(dir: string): Promise<string[]> {
   const out: string[] = [];

@@ -14,7 +14,8 @@ declare const __SW_VERSION__: string;
 /** The picture cache the app's image cache fills; shared with the page. */
 const IMAGE_CACHE = "images-v1";
 const SHELL_CACHE = `shell-${__SW_VERSION__}`;
-/** Files that the deployer may change without a new build: the newest copy is fetched behind the cached one. */
+/** Files that the deployer may change without a new build: the cached copy answers at once (so a start
+ * without network has the same settings) and the newest copy is fetched behind it for the next start. */
 const REVALIDATED = new Set(["config.json"]);
 
 const scopeUrl = new URL(self.registration.scope);
