@@ -135,6 +135,22 @@ describe("first synchronisation", () => {
     expect(await Preferences.getString()).toBe("");
   });
 
+  it("connection lost during the readings' download: the network message, and no hand-over", async () => {
+    const request = p.http.request.bind(p.http);
+    p.http.request = async (url, options) => {
+      if (url.endsWith("/content.json")) {
+        p.connectivity.set(false);
+        throw new TypeError("fetch failed");
+      }
+      return request(url, options);
+    };
+    const { state, out, run } = harness();
+    await run();
+    expect(out.toasts).toEqual(["lbl_network-error-text"]);
+    expect(state.status).toBe("offline");
+    expect(out.library).toBe(false);
+  });
+
   it("readings that cannot be read: the failure message and the library", async () => {
     server.setFault("packages/data/11/10/content.json", "notFound");
     const { out, run } = harness();

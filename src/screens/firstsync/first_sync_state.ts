@@ -140,8 +140,15 @@ export class FirstSyncState {
     try {
       contents = await syncContent(packageID, version);
     } catch (err) {
-      // The server could not be reached in the middle: same as no readings.
       debugLog("readings could not be downloaded", err);
+      if (!(await isInternetAvailable())) {
+        // The connection dropped during the download: wait for it as before the readings.
+        this.ui.toast("lbl_network-error-text");
+        this.packages = undefined;
+        this.setStatus("offline");
+        return;
+      }
+      // The server could not be reached although online: same as no readings.
       contents = undefined;
     }
     if (contents === undefined) {
