@@ -34,6 +34,25 @@ const backgroundModules = import.meta.glob<Record<string, unknown>>("./utility/c
   eager: true,
 });
 
+const audioModules = import.meta.glob<Record<string, unknown>>(["./audio_file/*.ts", "!./audio_file/*.test.ts"], {
+  eager: true,
+});
+
+/** What the audio service is started with: the media notification's behaviour and channel. */
+export const AUDIO_SERVICE_CONFIG = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: "org.tallowmere.reader.channel.audio",
+  androidNotificationChannelName: "Audio playback",
+  androidNotificationIcon: "mipmap/ic_launcher",
+  androidShowNotificationBadge: false,
+  notificationClickOpensApp: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+} as const;
+
 function optionalFunction(modules: Record<string, Record<string, unknown>>, name: string) {
   for (const mod of Object.values(modules)) {
     const fn = mod[name];
@@ -132,6 +151,9 @@ export async function main(): Promise<void> {
   }
 
   installWebPlatform();
+  // The audio service and its one handler, when the build has them.
+  const startAudioService = optionalFunction(audioModules, "startAudioService");
+  if (startAudioService) await startAudioService(AUDIO_SERVICE_CONFIG);
   // The database (its worker and WebAssembly) and the task worker start now, while the rest of
   // start-up runs: the first screen's reads then find them ready.
   prefetchStartupData();
