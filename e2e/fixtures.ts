@@ -3,8 +3,10 @@ import { test as base, expect, type Page } from "@playwright/test";
 import { type SampleServer, type StartOptions, startServer } from "../server/index";
 
 // Each test gets its own sample server on a free loopback port, serving the production
-// build (dist/) beside the sample content. A new port is a new origin: fresh storage.
-export const distDir = resolve(import.meta.dirname, "..", "dist");
+// build (dist/, or APP_DIST_DIR) beside the sample content. A new port is a new origin: fresh storage.
+export const distDir = process.env.APP_DIST_DIR
+  ? resolve(process.env.APP_DIST_DIR)
+  : resolve(import.meta.dirname, "..", "dist");
 
 interface Fixtures {
   /** Options for the test's server; override with test.use({ serverOptions: {...} }). */

@@ -19,10 +19,8 @@ const test = base.extend<{ contentDir: string }>({
     await use(dir);
     await rm(dir, { recursive: true, force: true });
   },
-  // LIBRARY_E2E_APP_DIR points the server at another build folder (a copy kept still while others rebuild).
   serverOptions: async ({ contentDir }, use) => {
-    const appDir = process.env.LIBRARY_E2E_APP_DIR;
-    await use(appDir ? { contentDir, appDir } : { contentDir });
+    await use({ contentDir });
   },
 });
 
