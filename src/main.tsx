@@ -154,13 +154,17 @@ export async function main(): Promise<void> {
   // The audio service and its one handler, when the build has them.
   const startAudioService = optionalFunction(audioModules, "startAudioService");
   if (startAudioService) await startAudioService(AUDIO_SERVICE_CONFIG);
-  // The database (its worker and WebAssembly) and the task worker start now, while the rest of
-  // start-up runs: the first screen's reads then find them ready.
+  // The start-up decision's reads, the database (its worker and WebAssembly) and the task worker
+  // start now, while the rest of start-up runs: the first screen's reads then find them ready.
+  // Only once the service worker keeps the app's files: on a first visit they come from the
+  // network, which may drop before they have arrived.
   prefetchStartupData();
-  void createOrOpenDatabase().catch((err) => debugLog("database not opened:", err));
-  void platform()
-    .worker.run("rowsToContents", [])
-    .catch((err) => debugLog("task worker not started:", err));
+  if (navigator.serviceWorker?.controller) {
+    void createOrOpenDatabase().catch((err) => debugLog("database not opened:", err));
+    void platform()
+      .worker.run("rowsToContents", [])
+      .catch((err) => debugLog("task worker not started:", err));
+  }
   const config = applyDeployerConfig();
   const launchDetails = await platform().notifications.getLaunchDetails();
   await platform().notifications.initialize({ onSelect, onReceive });

@@ -52,7 +52,7 @@ function harness() {
       settle();
     },
   };
-  const state = new FirstSyncState(ui);
+  const state = new FirstSyncState(ui, [10, 10]);
   const run = async () => {
     const handedOver = new Promise<void>((resolve) => {
       settle = resolve;
@@ -169,6 +169,22 @@ describe("first synchronisation", () => {
     expect(out.library).toBe(false);
     server.clearFaults();
     await run();
+    expect(out.reader?.pkg.packageID).toBe("11");
+  });
+
+  it("a catalogue server that cannot be reached just after the connection returns is asked again", async () => {
+    const request = p.http.request.bind(p.http);
+    let refused = 0;
+    p.http.request = async (url, options) => {
+      if (url.endsWith("/packages.json") && refused < 2) {
+        refused++;
+        throw new TypeError("fetch failed");
+      }
+      return request(url, options);
+    };
+    const { out, run } = harness();
+    await run();
+    expect(refused).toBe(2);
     expect(out.reader?.pkg.packageID).toBe("11");
   });
 

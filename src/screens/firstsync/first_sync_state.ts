@@ -51,7 +51,14 @@ export class FirstSyncState {
   private listeners = new Set<() => void>();
   private version = 0;
 
-  constructor(private readonly ui: FirstSyncUi) {}
+  /**
+   * `retryDelaysMs`: waits before asking again for a catalogue whose server could not be
+   * reached while the device is online.
+   */
+  constructor(
+    private readonly ui: FirstSyncUi,
+    private readonly retryDelaysMs: readonly number[] = [1000, 3000],
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -100,11 +107,18 @@ export class FirstSyncState {
       return;
     }
     let list: Package[] | undefined;
-    try {
-      list = await syncLibrary();
-    } catch (err) {
-      debugLog("catalogue could not be read", err);
-      list = undefined;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        list = await syncLibrary();
+        break;
+      } catch (err) {
+        // The server could not be reached: often a connection that has only just come back.
+        debugLog("catalogue could not be read", err);
+        list = undefined;
+        const delay = this.retryDelaysMs[attempt];
+        if (delay === undefined || !(await isInternetAvailable())) break;
+        await new Promise((resolve) => setTimeout(resolve, delay));
+      }
     }
     if (list === undefined) {
       // Online, but the server gave no readable catalogue: offline if the connection dropped meanwhile.
