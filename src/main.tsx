@@ -166,6 +166,9 @@ export async function main(): Promise<void> {
       .catch((err) => debugLog("task worker not started:", err));
   }
   const config = applyDeployerConfig();
+  // The root's own reads (night mode, the texts) go on beside the notification set-up.
+  const rootData = readRootData();
+  rootData.catch(() => undefined);
   const launchDetails = await platform().notifications.getLaunchDetails();
   await platform().notifications.initialize({ onSelect, onReceive });
   // The deployer's addresses are in place before any screen asks the content server.
@@ -174,7 +177,7 @@ export async function main(): Promise<void> {
   const updates = new UpdateSignal();
   root.render(
     <StrictMode>
-      <MyApp launchDetails={launchDetails} updates={updates} />
+      <MyApp launchDetails={launchDetails} updates={updates} rootData={rootData} />
     </StrictMode>,
   );
   // The browser already computes local times in the device's zone, so learning its name is
@@ -224,20 +227,30 @@ function lockPortrait(): void {
   });
 }
 
-export function MyApp(props: { launchDetails: LaunchDetails | undefined; updates: UpdateSignal }): ReactElement {
-  const { launchDetails } = props;
+/** Night mode and the texts of the chosen language: what the root needs before it shows the shell. */
+export function readRootData(): Promise<[boolean, AppLocalizations]> {
+  return Promise.all([
+    Preferences.isDark(),
+    appLocalizationsDelegate.load().catch((err) => {
+      debugLog("texts not loaded:", err);
+      return AppLocalizations.of();
+    }),
+  ]);
+}
+
+export function MyApp(props: {
+  launchDetails: LaunchDetails | undefined;
+  updates: UpdateSignal;
+  /** The root's reads, when the entry has started them already. */
+  rootData?: Promise<[boolean, AppLocalizations]>;
+}): ReactElement {
+  const { launchDetails, rootData } = props;
   const [loaded, setLoaded] = useState<Loaded>();
 
   useEffect(() => {
     let cancelled = false;
     const setTheme = async () => {
-      const [darkMode, localizations] = await Promise.all([
-        Preferences.isDark(),
-        appLocalizationsDelegate.load().catch((err) => {
-          debugLog("texts not loaded:", err);
-          return AppLocalizations.of();
-        }),
-      ]);
+      const [darkMode, localizations] = await (rootData ?? readRootData());
       if (cancelled) return;
       const notifier = new DateTimeNotifier(platform().clock.now(), MyTheme.getTheme(darkMode));
       const navStore = new NavigatorStore({ build: () => <SplashScreen launchDetails={launchDetails} /> });
@@ -251,7 +264,7 @@ export function MyApp(props: { launchDetails: LaunchDetails | undefined; updates
     return () => {
       cancelled = true;
     };
-  }, [launchDetails]);
+  }, [launchDetails, rootData]);
 
   useEffect(() => {
     if (!loaded) return;
