@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import type { Bench } from "./bench_types";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const DIST = join(ROOT, "dist");
+const DIST = process.env.APP_DIST_DIR ?? join(ROOT, "dist");
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const READING = '[data-testid="day-page"][aria-current="page"]';
