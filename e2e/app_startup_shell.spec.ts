@@ -86,3 +86,16 @@ test.describe("without default calendar in the catalogue", () => {
     await expect(page.getByTestId("library-screen")).toBeVisible();
   });
 });
+
+test("the app is installable: manifest with icons, service worker that answers offline", async ({ page, appUrl }) => {
+  await page.goto(appUrl);
+  await expect(page.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+  await controlledByWorker(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  // Test browsers run without a profile ("in-incognito"), which alone forbids installing.
+  expect(installabilityErrors.filter((e) => e.errorId !== "in-incognito")).toEqual([]);
+  const manifest = await cdp.send("Page.getAppManifest");
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? "{}")).toMatchObject({ display: "standalone", orientation: "portrait" });
+});
