@@ -3,7 +3,7 @@
 import { cp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { writeSampleContent } from "../server/index";
+import { startServer, writeSampleContent } from "../server/index";
 import { distDir, expect, test } from "./fixtures";
 
 const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
@@ -98,4 +98,39 @@ test("the app is installable: manifest with icons, service worker that answers o
   const manifest = await cdp.send("Page.getAppManifest");
   expect(manifest.errors).toEqual([]);
   expect(JSON.parse(manifest.data ?? "{}")).toMatchObject({ display: "standalone", orientation: "portrait" });
+});
+
+test.describe("content server and metrics endpoint set by the deployer", () => {
+  const appDir = join(tmpdir(), `app-config-${process.pid}-${Date.now()}`);
+  test.beforeAll(async () => {
+    await cp(distDir, appDir, { recursive: true });
+  });
+  test.afterAll(async () => {
+    await rm(appDir, { recursive: true, force: true });
+  });
+  test.use({ serverOptions: { appDir } });
+
+  test("config.json beside the app sends the catalogue, readings and usage reports elsewhere", async ({
+    page,
+    appUrl,
+    server,
+  }) => {
+    const elsewhere = await startServer({ port: 0 });
+    try {
+      await writeFile(
+        join(appDir, "config.json"),
+        JSON.stringify({ contentBaseUrl: elsewhere.baseUrl, metricsBaseUrl: `${elsewhere.url}/log/` }),
+      );
+      const asked: string[] = [];
+      page.on("request", (r) => asked.push(r.url()));
+      await page.goto(appUrl);
+      await expect(page.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
+      expect(asked.some((u) => u.startsWith(`${elsewhere.baseUrl}packages/packages.json`))).toBe(true);
+      expect(asked.some((u) => u.startsWith(`${server.baseUrl}packages/`))).toBe(false);
+      await expect.poll(async () => (await elsewhere.metrics()).map((r) => r.action)).toContain("download");
+      expect(await server.metrics()).toEqual([]);
+    } finally {
+      await elsewhere.stop();
+    }
+  });
 });
