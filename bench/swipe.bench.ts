@@ -9,7 +9,7 @@ import type { CDPSession, Page } from "@playwright/test";
 import type { Bench } from "./bench_types";
 
 const ROOT = resolve(import.meta.dirname, "..");
-const DIST = join(ROOT, "dist");
+const DIST = process.env.APP_DIST_DIR ?? join(ROOT, "dist");
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const ON_SCREEN = '[data-testid="day-page"][aria-current="page"]';
