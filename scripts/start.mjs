@@ -3,6 +3,7 @@
 // the server; SKIP_BUILD=1 serves the existing dist/ as it is.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
+import { networkInterfaces } from "node:os";
 import { resolve } from "node:path";
 import { tsImport } from "tsx/esm/api";
 
@@ -43,9 +44,18 @@ try {
 }
 
 const loopback = ["127.0.0.1", "localhost", "::1"].includes(options.host);
-const openAt = server.url;
+const everywhere = ["0.0.0.0", "::", ""].includes(options.host);
+// Listening on every interface: this machine opens it at its loopback address.
+const openAt = everywhere ? `http://127.0.0.1:${server.port}` : server.url;
 console.log("");
 console.log(`The app is ready. Open ${openAt}/`);
+if (everywhere) {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (!a.internal && a.family === "IPv4") console.log(`  also reachable at http://${a.address}:${server.port}/`);
+    }
+  }
+}
 console.log(`  content server: ${server.baseUrl} (catalogue: ${server.baseUrl}packages/packages.json)`);
 console.log(`  usage reports stored in: ${options.dataDir}`);
 console.log("  the content and metrics addresses the app uses are set in dist/config.json (empty: this server)");
