@@ -56,7 +56,8 @@ if (everywhere) {
     }
   }
 }
-console.log(`  content server: ${server.baseUrl} (catalogue: ${server.baseUrl}packages/packages.json)`);
+const contentBase = server.baseUrl.replace(server.url, openAt);
+console.log(`  content server: ${contentBase} (catalogue: ${contentBase}packages/packages.json)`);
 console.log(`  usage reports stored in: ${options.dataDir}`);
 console.log("  the content and metrics addresses the app uses are set in dist/config.json (empty: this server)");
 if (!loopback) {
