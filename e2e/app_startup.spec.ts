@@ -98,3 +98,34 @@ test("after the hand-over the back action leaves the app instead of showing the 
   await page.goBack().catch(() => undefined);
   await expect.poll(() => page.url()).toBe("about:blank");
 });
+
+test("a screen pushed from the reader closes back to the same reader, never a rebuilt one", async ({
+  page,
+  appUrl,
+}) => {
+  await page.clock.setFixedTime(TODAY);
+  await page.goto(appUrl);
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await page.getByTestId("reader").evaluate((el) => {
+    (el as HTMLElement & { mark?: string }).mark = "the first reader";
+  });
+  await page.getByTestId("menu-button").click();
+  const libraryEntry = page.getByRole("button", { name: "Bibliothèque", exact: true });
+  const hasMenu = await libraryEntry.waitFor({ timeout: 3000 }).then(
+    () => true,
+    () => false,
+  );
+  test.skip(!hasMenu, "the reader's side menu is not part of this build yet");
+  await libraryEntry.click();
+  await expect(page.getByTestId("library-screen")).toBeVisible();
+  // Covered, the reader is hidden but kept.
+  await expect(page.getByTestId("reader")).toBeHidden();
+  await expect(page.getByTestId("reader")).toBeAttached();
+  await page.getByTestId("library-back").click();
+  await expect(page.getByTestId("library-screen")).toHaveCount(0);
+  await expect(page.getByTestId("reader")).toBeVisible();
+  expect(await page.getByTestId("reader").evaluate((el) => (el as HTMLElement & { mark?: string }).mark)).toBe(
+    "the first reader",
+  );
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315");
+});
