@@ -116,9 +116,12 @@ test("a blocking progress dialog swallows the back action", async ({ page, appUr
   });
   await expect(page.getByTestId("loading-dialog")).toBeVisible();
   await expect(page.getByTestId("loading-dialog-message")).toHaveText("working");
+  // Nothing behind the dialog takes taps or focus meanwhile.
+  expect(await page.getByTestId("navigator").evaluate((el) => (el as HTMLElement).inert)).toBe(true);
   await page.goBack();
   await expect(page.getByTestId("screen-B")).toBeVisible();
   await expect(page.getByTestId("loading-dialog")).toHaveCount(0, { timeout: 5000 });
+  expect(await page.getByTestId("navigator").evaluate((el) => (el as HTMLElement).inert)).toBe(false);
   await page.goBack();
   await expect(page.getByTestId("screen-B")).toHaveCount(0);
 });

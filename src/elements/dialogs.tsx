@@ -58,6 +58,16 @@ export function DialogHost(): ReactNode {
   }, [nav]);
 
   const top = dialogs[dialogs.length - 1];
+  const shown = top !== undefined;
+  useEffect(() => {
+    // Blocking: nothing behind the dialog takes focus or taps while it is up.
+    const screens = document.querySelector<HTMLElement>('[data-testid="navigator"]');
+    if (!screens || !shown) return;
+    screens.inert = true;
+    return () => {
+      screens.inert = false;
+    };
+  }, [shown]);
   if (!top) return null;
   return (
     <div
