@@ -150,7 +150,7 @@ export async function main(): Promise<void> {
     return;
   }
 
-  installWebPlatform();
+  const web = installWebPlatform();
   // The audio service and its one handler, when the build has them.
   const startAudioService = optionalFunction(audioModules, "startAudioService");
   if (startAudioService) await startAudioService(AUDIO_SERVICE_CONFIG);
@@ -161,14 +161,17 @@ export async function main(): Promise<void> {
   prefetchStartupData();
   if (navigator.serviceWorker?.controller) {
     void createOrOpenDatabase().catch((err) => debugLog("database not opened:", err));
-    void platform()
-      .worker.run("rowsToContents", [])
-      .catch((err) => debugLog("task worker not started:", err));
   }
   const config = applyDeployerConfig();
   // The root's own reads (night mode, the texts) go on beside the notification set-up.
   const rootData = readRootData();
   rootData.catch(() => undefined);
+  // Without a share sheet the text goes to the clipboard; the toast says so in the user's language.
+  void rootData.then(([, texts]) => {
+    const setCopied = () => web.share.setCopiedMessage(texts.translate("lbl_copied_to_clipboard") ?? "✓");
+    setCopied();
+    texts.subscribe(setCopied);
+  });
   const launchDetails = await platform().notifications.getLaunchDetails();
   await platform().notifications.initialize({ onSelect, onReceive });
   // The deployer's addresses are in place before any screen asks the content server.

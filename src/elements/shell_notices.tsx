@@ -131,7 +131,8 @@ export function UpdateBar(props: { updates: UpdateSource }): ReactElement | null
         position: "fixed",
         left: 8,
         right: 8,
-        top: "calc(8px + env(safe-area-inset-top, 0px))",
+        // Floats above the reader's bottom bar, clear of the screens' title bars and back arrows.
+        bottom: "calc(104px + env(safe-area-inset-bottom, 0px))",
         zIndex: 1500,
         display: "flex",
         alignItems: "center",

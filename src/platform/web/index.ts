@@ -18,7 +18,7 @@ import { webNotifications } from "./notifications";
 import { webPreferences } from "./preferences";
 import { webShare } from "./share";
 import { webToast } from "./toast";
-import { webWorker } from "./worker_port";
+import { webWorker, withLocalTasks } from "./worker_port";
 
 export { UPDATE_CHECK_TAG } from "./background";
 export { DATABASES_PATH, type WebDatabasePort } from "./database";
@@ -35,7 +35,7 @@ export function createWebPlatform() {
     preferences: webPreferences(),
     http: fetchHttp(),
     connectivity: webConnectivity(),
-    worker: webWorker(),
+    worker: withLocalTasks(webWorker(), ["rowsToContents"]),
     notifications: webNotifications(log),
     background: webBackgroundTask(log),
     audio: webAudio(),

@@ -1,5 +1,6 @@
 import type { WorkerPort, WorkerTasks } from "../ports";
 import { TaskClient, type TaskReply } from "../shared/worker_envelope";
+import { workerTasks } from "../worker_tasks";
 
 /** What the adapter needs of a Worker: the browser's, or a stand-in in tests. */
 export interface TaskWorkerLike {
@@ -68,5 +69,21 @@ export function webWorker(create: () => TaskWorkerLike = createTaskWorker): WebW
       c?.failAll(new Error("The task worker was closed"));
       w?.terminate();
     },
+  };
+}
+
+/**
+ * Runs the named tasks in this thread and the others on `port`. Rows arrive from the database
+ * worker already read and copied off this thread; sending them to a second worker would only
+ * copy them twice more for a field-by-field conversion.
+ */
+export function withLocalTasks(port: WebWorkerPort, local: readonly (keyof WorkerTasks)[]): WebWorkerPort {
+  return {
+    async run<K extends keyof WorkerTasks>(task: K, input: WorkerTasks[K]["input"]) {
+      if (!local.includes(task)) return port.run(task, input);
+      const fn = workerTasks[task] as (i: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"];
+      return fn(input);
+    },
+    close: () => port.close(),
   };
 }
