@@ -69,16 +69,59 @@ export function DialogHost(): ReactNode {
     };
   }, [shown]);
   if (!top) return null;
+  return <ProgressPanel theme={theme} message={top.message} testId="loading-dialog" placement="fixed" zIndex={1000} />;
+}
+
+/** A determinate horizontal progress bar in the accent colour, `fraction` from 0 to 1. */
+export function DeterminateProgress(props: { trackColor: number; fraction: number; testId?: string }): ReactNode {
+  return (
+    <div
+      role="progressbar"
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(props.fraction * 100)}
+      data-testid={props.testId}
+      data-mode="determinate"
+      style={{ position: "relative", height: 4, overflow: "hidden", background: cssColor(props.trackColor) }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          left: 0,
+          width: `${props.fraction * 100}%`,
+          background: cssColor(ACCENT_COLOR),
+          transition: "width 120ms linear",
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * The blocking progress panel: a message when given over a bar, indeterminate until a fraction
+ * is known. `fixed` covers every screen; `absolute` covers the screen that draws it.
+ */
+export function ProgressPanel(props: {
+  theme: MyTheme;
+  message: string | undefined;
+  fraction?: number;
+  testId: string;
+  placement: "fixed" | "absolute";
+  zIndex: number;
+}): ReactNode {
+  const { theme, fraction, testId } = props;
   return (
     <div
       role="dialog"
       aria-modal="true"
       aria-busy="true"
-      data-testid="loading-dialog"
+      data-testid={testId}
       style={{
-        position: "fixed",
+        position: props.placement,
         inset: 0,
-        zIndex: 1000,
+        zIndex: props.zIndex,
         background: cssColor(theme.screenColor),
         display: "flex",
         flexDirection: "column",
@@ -88,15 +131,19 @@ export function DialogHost(): ReactNode {
         touchAction: "none",
       }}
     >
-      {top.message !== undefined && (
+      {props.message !== undefined && (
         <p
-          data-testid="loading-dialog-message"
+          data-testid={`${testId}-message`}
           style={{ margin: "0 0 70px", textAlign: "center", fontSize: 17, color: cssColor(theme.textColor) }}
         >
-          {top.message}
+          {props.message}
         </p>
       )}
-      <LinearProgress trackColor={progressTrack(theme)} />
+      {fraction === undefined ? (
+        <LinearProgress trackColor={progressTrack(theme)} />
+      ) : (
+        <DeterminateProgress trackColor={progressTrack(theme)} fraction={fraction} testId={`${testId}-bar`} />
+      )}
     </div>
   );
 }

@@ -2,10 +2,10 @@
 // row actions (download, update, delete, make current, open) and the way back. Opened from
 // the reader it closes with a `LibraryResult`; opened by the first synchronisation it hands
 // over to a new reader once a calendar is current.
-import { type ReactElement, type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { appLocalizations, useSizeConfig, useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { showToast } from "../../elements/dialog_store";
-import { LinearProgress, progressTrack } from "../../elements/dialogs";
+import { ProgressPanel } from "../../elements/dialogs";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
@@ -207,10 +207,13 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         <InfoDialog p={info} theme={theme} phone={phone} cancel={t("lbl_cancel")} onClose={() => setInfo(undefined)} />
       )}
       {progress.current && (
-        <ProgressDialog
+        <ProgressPanel
           theme={theme}
           message={progress.current.labelKey ? t(progress.current.labelKey) : undefined}
           fraction={progress.current.fraction}
+          testId="library-progress"
+          placement="absolute"
+          zIndex={30}
         />
       )}
     </div>
@@ -300,69 +303,6 @@ function InfoDialog(props: {
           </button>
         </div>
       </div>
-    </div>
-  );
-}
-
-/** The blocking progress of a download, update or delete: determinate once the size is known. */
-function ProgressDialog(props: {
-  theme: MyTheme;
-  message: string | undefined;
-  fraction: number | undefined;
-}): ReactNode {
-  const { theme, fraction } = props;
-  return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-busy="true"
-      data-testid="library-progress"
-      style={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 30,
-        background: cssColor(theme.screenColor),
-        display: "flex",
-        flexDirection: "column",
-        justifyContent: "center",
-        padding: 32,
-        boxSizing: "border-box",
-        touchAction: "none",
-      }}
-    >
-      {props.message !== undefined && (
-        <p
-          data-testid="library-progress-message"
-          style={{ margin: "0 0 70px", textAlign: "center", fontSize: 17, color: cssColor(theme.textColor) }}
-        >
-          {props.message}
-        </p>
-      )}
-      {fraction === undefined ? (
-        <LinearProgress trackColor={progressTrack(theme)} />
-      ) : (
-        <div
-          role="progressbar"
-          aria-valuemin={0}
-          aria-valuemax={100}
-          aria-valuenow={Math.round(fraction * 100)}
-          data-testid="library-progress-bar"
-          data-mode="determinate"
-          style={{ position: "relative", height: 4, overflow: "hidden", background: cssColor(progressTrack(theme)) }}
-        >
-          <div
-            style={{
-              position: "absolute",
-              top: 0,
-              bottom: 0,
-              left: 0,
-              width: `${fraction * 100}%`,
-              background: cssColor(ACCENT_COLOR),
-              transition: "width 120ms linear",
-            }}
-          />
-        </div>
-      )}
     </div>
   );
 }
