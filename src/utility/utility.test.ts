@@ -389,7 +389,7 @@ describe("calendar images", () => {
     ]);
   });
 
-  it("keeps going past a failed image, path-encodes identifiers and fails on a bad count", async () => {
+  it("keeps going past a failed image, path-encodes identifiers and skips an unreadable count", async () => {
     let calls = 0;
     p.imageCache.precache = async (urls) => {
       calls++;
@@ -400,8 +400,10 @@ describe("calendar images", () => {
     expect(p.imageCache.requested).toEqual([
       "/calendriers/applications/packages/data/a%2F..%2Fb/210/images/image_2.jpg",
     ]);
-    await expect(preloadImage(pkg("1", { images: "two" }))).rejects.toThrow(FormatError);
-    await expect(preloadImage(pkg("1", { images: undefined }))).rejects.toThrow(FormatError);
+    const before = p.imageCache.requested.length;
+    expect(await preloadImage(pkg("1", { images: "two" }))).toBe(false);
+    expect(await preloadImage(pkg("1", { images: undefined }))).toBe(false);
+    expect(p.imageCache.requested).toHaveLength(before);
   });
 });
 

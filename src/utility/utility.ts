@@ -452,10 +452,19 @@ export function packageImageUrls(p: PackageLike, version: string | undefined = p
 
 /**
  * Asks the image cache for every background image of the calendar, one after the other;
- * a failed image is logged and does not stop the rest. True when all were requested.
+ * a failed image is logged and does not stop the rest. True when all were requested; false,
+ * with nothing requested, when the calendar's image count is unreadable: a bad catalogue value
+ * must not stop the calendar from being downloaded and read.
  */
 export async function preloadImage(p: PackageLike): Promise<boolean> {
-  for (const url of packageImageUrls(p)) {
+  let urls: string[];
+  try {
+    urls = packageImageUrls(p);
+  } catch (err) {
+    debugLog("preloadImage: no readable image count for", p.packageID, err);
+    return false;
+  }
+  for (const url of urls) {
     try {
       await platform().imageCache.precache([url]);
     } catch (err) {
