@@ -55,6 +55,13 @@ describe("syncPackages", () => {
     expect(list!.find((c) => c.packageID === "14")!.images).toBe("4");
   });
 
+  it("keeps a version written as a number exactly as written, so its folder is the right one", async () => {
+    const body = new TextEncoder().encode('[{"packageID": 12, "version": 1.0, "images": 5}]');
+    overridePlatform({ http: { request: async () => ({ status: 200, body, headers: {} }) } });
+    const [c] = (await syncPackages()) ?? [];
+    expect([c.packageID, c.version, c.images]).toEqual(["12", "1.0", "5"]);
+  });
+
   it("makes no request when the device is offline", async () => {
     const request = vi.fn(p.http.request);
     overridePlatform({ http: { request } });

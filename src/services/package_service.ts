@@ -4,6 +4,7 @@ import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { isInternetAvailable } from "../utility/utility";
 import { CATALOGUE_TIME_LIMIT_MS, requestWithTimeLimit } from "./http_request";
+import { quoteNumbers } from "./json_numbers";
 
 // Download of the catalogue: every calendar the content server offers.
 
@@ -36,7 +37,7 @@ export async function syncPackages(options: CatalogueOptions = {}): Promise<Pack
     debugLog("Error");
     return undefined;
   }
-  const data: unknown = JSON.parse(latin1FromBytes(res.body));
+  const data: unknown = JSON.parse(quoteNumbers(latin1FromBytes(res.body)));
   if (!Array.isArray(data)) throw new TypeError("The catalogue is not a list of calendars");
   return data.map((entry, i) => {
     if (typeof entry !== "object" || entry === null || Array.isArray(entry)) {
