@@ -262,6 +262,18 @@ describe("delete", () => {
     expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
   });
 
+  it("refuses the only downloaded calendar even when another calendar is the current one", async () => {
+    const list = await catalogue();
+    await download(list.get("11") as Package);
+    await Preferences.setString("12");
+    const { ui, log } = recordingUi();
+    expect(await new LibraryItemActions(list.get("11") as Package, recordingScreen("12").screen, ui).delete()).toBe(
+      false,
+    );
+    expect(log).toMatchObject({ toasts: [], shown: 0 });
+    expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
+  });
+
   it("removes another calendar's readings, switches its reminder off and reports once", async () => {
     const list = await catalogue();
     const other = list.get("12") as Package;
