@@ -3,7 +3,7 @@
 // transaction on a plain better-sqlite3 handle, measured alternately in the same run. The
 // download's time includes the HTTP request on loopback, which the baseline does not make.
 import BetterSqlite3 from "better-sqlite3";
-import type { Bench } from "./bench_types";
+import { type Bench, median } from "./bench_types";
 
 const CALENDAR = "11";
 const VERSION = "1.0";
@@ -12,11 +12,6 @@ async function timed(fn: () => unknown): Promise<number> {
   const t = performance.now();
   await fn();
   return performance.now() - t;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const benches: Bench[] = [

@@ -8,7 +8,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CustomRender } from "../src/html/render/context";
-import type { Bench } from "./bench_types";
+import { type Bench, median } from "./bench_types";
 
 process.env.NODE_ENV = "production";
 const { default: parseToReact } = await import("html-react-parser");
@@ -39,11 +39,6 @@ function ours(): unknown {
 
 const peer = () => parseToReact(html);
 const floor = () => parse(html);
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Median time per call of each function, over rounds that run them in turn. */
 function alternate(fns: (() => unknown)[], rounds: number, perRound: number): number[] {

@@ -5,7 +5,8 @@ import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises"
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Bench } from "./bench_types";
+import { type Bench, median } from "./bench_types";
+import { launchBenchChromium } from "./browser";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = process.env.APP_DIST_DIR ?? join(ROOT, "dist");
@@ -57,27 +58,18 @@ async function gzipSizes(dir: string): Promise<{ js: number; wasm: number; sw: n
   return sizes;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const benches: Bench[] = [
   {
     name: "startup-to-reading",
     target: 4,
     unit: "ms",
     async run() {
-      const { chromium } = await import("@playwright/test");
       const { startServer } = await import("../server/index");
       // The app's build beside a static page that will hold the same reading.
       const appDir = await mkdtemp(join(tmpdir(), "startup-bench-"));
       await cp(DIST, appDir, { recursive: true });
       const server = await startServer({ appDir });
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-      });
+      const browser = await launchBenchChromium();
       try {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },

@@ -1,6 +1,6 @@
 // The reader's query of a whole calendar (366 readings of 5 KB of HTML each) against a plain
 // SELECT * of the same rows on the same better-sqlite3 handle, in the same run.
-import type { Bench } from "./bench_types";
+import { type Bench, median } from "./bench_types";
 
 const DAYS = 366;
 const BODY_BYTES = 5 * 1024;
@@ -22,11 +22,6 @@ async function timed(fn: () => unknown): Promise<number> {
   const t = performance.now();
   await fn();
   return performance.now() - t;
-}
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /** Medians of `value` and `baseline` over `runs` alternating runs, after `warmup` unmeasured pairs. */

@@ -6,7 +6,8 @@ import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
-import type { Bench } from "./bench_types";
+import { type Bench, median } from "./bench_types";
+import { launchBenchChromium } from "./browser";
 
 const ROOT = resolve(import.meta.dirname, "..");
 const DIST = process.env.APP_DIST_DIR ?? join(ROOT, "dist");
@@ -99,26 +100,17 @@ row.addEventListener("scrollend", () => {
   row.children[p].setAttribute("aria-current", "page");
 });`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 const benches: Bench[] = [
   {
     name: "swipe-next-day",
     target: "longest task <= 50 ms; time to the new day <= 1.5 x baseline",
     unit: "ms",
     async run() {
-      const { chromium } = await import("@playwright/test");
       const { startServer } = await import("../server/index");
       const appDir = await mkdtemp(join(tmpdir(), "swipe-bench-"));
       await cp(DIST, appDir, { recursive: true });
       const server = await startServer({ appDir });
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
-      });
+      const browser = await launchBenchChromium();
       try {
         const context = await browser.newContext({
           viewport: { width: WIDTH, height: HEIGHT },
