@@ -6,12 +6,8 @@ import {
   getContent,
   getContentForPackage,
   getContentForPackageOrderBy,
-  getFavoritePackageContent,
   getPackageDateTime,
   insertContents,
-  removeContent,
-  setFavoriteContent,
-  syncPackageContent,
   updateContent,
   updateContents,
 } from "./content_db_table";
@@ -156,37 +152,6 @@ describe("downloads and updates", () => {
     expect(await insertContents([])).toBe(true);
     expect(await updateContents([])).toBe(0);
     expect(await rowCount("X")).toBe(0);
-  });
-
-  it("re-marks favourites on the new rows after an update", async () => {
-    await insertPackage(catalogueEntry("X", { version: "2.0" }));
-    await insertContents(readings("X", ["0304", "0305", "0306"]));
-    const [, favourite] = await getContentForPackage("X");
-    favourite.isFavorite = 1;
-    expect(await updateContent(favourite)).toBe(1);
-
-    const favourites = await getFavoritePackageContent("X");
-    expect(favourites.map((c) => c.contentId)).toEqual(["0305"]);
-    expect(await removeContent("X")).toBe(3);
-    const download = vi.fn(async (id: string) => readings(id, ["0304", "0305", "0306"], (d) => `<p>new ${d}</p>`));
-    expect(await syncPackageContent((await getPackage("X"))!, download)).toBe(true);
-    expect(download).toHaveBeenCalledWith("X", "2.0");
-    expect(await getFavoritePackageContent("X")).toEqual([]);
-    expect(await setFavoriteContent(favourites)).toBe(1);
-
-    const after = await getFavoritePackageContent("X");
-    expect(after.map((c) => [c.contentId, c.isFavorite, c.content])).toEqual([["0305", 1, "<p>new 0305</p>"]]);
-    expect(after[0].id).not.toBe(favourite.id);
-    expect(await rowCount("X")).toBe(3);
-  });
-
-  it.each([
-    ["an error status", undefined],
-    ["an empty document", []],
-  ])("stores nothing and answers false when the download gives %s", async (_name, answer) => {
-    await insertContents(readings("X", ["0101"]));
-    expect(await syncPackageContent(catalogueEntry("X"), async () => answer)).toBe(false);
-    expect(await rowCount("X")).toBe(1);
   });
 
   it("adds readings in list order with updateContents", async () => {

@@ -1,11 +1,9 @@
 import { Content } from "../modal/content";
 import type { Package } from "../modal/package";
-import type { Database, Row, Statement } from "../platform/ports";
+import type { Database, Row, SqlValue, Statement } from "../platform/ports";
 import { platform } from "../platform/registry";
-import { syncContent } from "../services/content_service";
 import { getDateTimeFromContentId, isLeapYear } from "../utility/utility";
 import { createOrOpenDatabase } from "./my_database";
-import { getPackage } from "./package_db_table";
 
 // The `content` table: the readings of every downloaded calendar, one row per day.
 
@@ -26,6 +24,12 @@ export async function getContentFromMap(rows: Row[]): Promise<Content[]> {
   return records.map((r) => Content.fromMap(r));
 }
 
+/** The calendar's type, read from its row here rather than through the calendar table's module. */
+async function packageTypeOf(db: Database, packageID: string): Promise<SqlValue | undefined> {
+  const rows = await db.query("package", { columns: ["packageType"], where: "packageId = ?", whereArgs: [packageID] });
+  return rows[0]?.packageType;
+}
+
 /**
  * The calendar's readings for the reader, in insertion order. A perpetual calendar leaves out
  * 29 February in a year that is not a leap year.
@@ -34,8 +38,7 @@ export async function getContentForPackage(packageID: string): Promise<Content[]
   const db = await createOrOpenDatabase();
   let where = "packageId = ?";
   const whereArgs = [packageID];
-  const pkg = await getPackage(packageID);
-  if (pkg?.packageType === "2" && !isLeapYear(currentYear())) {
+  if ((await packageTypeOf(db, packageID)) === "2" && !isLeapYear(currentYear())) {
     where += " AND contentId != ?";
     whereArgs.push(LEAP_DAY);
   }
@@ -170,23 +173,6 @@ export async function updateContents(contents: Content[]): Promise<number> {
   const db = await createOrOpenDatabase();
   await db.batch(await insertStatements(contents));
   return contents.length;
-}
-
-/** How a calendar version's readings are downloaded; tests hand in their own list. */
-export type ContentDownload = (packageID: string, version: string) => Promise<Content[] | undefined>;
-
-/**
- * Downloads and stores the readings of the calendar's catalogue version, for an update. The
- * calendar's stored readings are replaced in the same transaction, so a failure keeps them
- * whole. True when at least one reading was stored.
- */
-export async function syncPackageContent(pkg: Package, download: ContentDownload = syncContent): Promise<boolean> {
-  const contents = await download(pkg.packageID ?? "", pkg.version ?? "");
-  if (!contents || contents.length === 0) return false;
-  const db = await createOrOpenDatabase();
-  const statements = [removeStatement(pkg.packageID), ...(await insertStatements(contents))];
-  await db.batch(statements);
-  return contents.length >= 1;
 }
 
 /** Removes every reading of the calendar; the number of rows removed. */

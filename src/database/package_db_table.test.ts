@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 
-import type { Package } from "../modal/package";
 import { Preferences } from "../utility/preferences";
 import { getContentForPackage, insertContents, updateContent } from "./content_db_table";
-import { createOrOpenDatabase } from "./my_database";
 import {
   getAllDownloadedPackages,
   getDefaultPackageFor,
@@ -13,7 +11,6 @@ import {
   getPackage,
   getPackages,
   insertPackage,
-  syncLibrary,
   updatePackage,
 } from "./package_db_table";
 import { catalogueEntry, freshStore, readings } from "./test_support";
@@ -22,74 +19,18 @@ beforeEach(() => {
   freshStore();
 });
 
-async function rawRows() {
-  const db = await createOrOpenDatabase();
-  return db.rawQuery(
-    "SELECT packageID, version, currentVersion, isDownload, backgroundImage FROM package ORDER BY packageID",
-  );
-}
-
-const catalogue =
-  (...entries: Package[]) =>
-  async () =>
-    entries;
-
-describe("syncLibrary", () => {
-  it("fills the device values on the first merge into an empty table", async () => {
-    const merged = await syncLibrary(catalogue(catalogueEntry("1"), catalogueEntry("2", { version: "2.3" })));
-    expect(merged?.map((m) => m.packageID)).toEqual(["1", "2"]);
-    expect(await rawRows()).toEqual([
-      { packageID: "1", version: "1.0", currentVersion: "1.0", isDownload: null, backgroundImage: "1" },
-      { packageID: "2", version: "2.3", currentVersion: "2.3", isDownload: null, backgroundImage: "1" },
-    ]);
-  });
-
-  it("keeps the device values at a later merge, so a raised version shows an update", async () => {
-    await syncLibrary(catalogue(catalogueEntry("1"), catalogueEntry("2"), catalogueEntry("gone")));
-    const downloaded = (await getPackage("1"))!;
-    downloaded.isDownload = 1;
-    downloaded.backgroundImage = "3";
-    expect(await updatePackage(downloaded)).toBe(1);
-    const db = await createOrOpenDatabase();
-    await db.execute("UPDATE package SET backgroundImage = NULL, currentVersion = NULL WHERE packageID = '2'");
-
-    const merged = await syncLibrary(
-      catalogue(
-        catalogueEntry("1", { version: "1.1" }),
-        catalogueEntry("2", { version: "4.0" }),
-        catalogueEntry("new"),
-      ),
-    );
-
-    expect(merged?.[0]).toMatchObject({ version: "1.1", currentVersion: "1.0", isDownload: 1, backgroundImage: "3" });
-    expect(await rawRows()).toEqual([
-      { packageID: "1", version: "1.1", currentVersion: "1.0", isDownload: 1, backgroundImage: "3" },
-      { packageID: "2", version: "4.0", currentVersion: "4.0", isDownload: null, backgroundImage: "1" },
-      { packageID: "gone", version: "1.0", currentVersion: "1.0", isDownload: null, backgroundImage: "1" },
-      { packageID: "new", version: "1.0", currentVersion: null, isDownload: null, backgroundImage: null },
-    ]);
-    const reread = (await getPackage("1"))!;
-    expect(reread.isDownload === 1 && reread.currentVersion !== reread.version).toBe(true);
-  });
-
-  it("leaves the table untouched and answers nothing when the catalogue cannot be downloaded", async () => {
-    await syncLibrary(catalogue(catalogueEntry("1")));
-    const before = await rawRows();
-    expect(await syncLibrary(async () => undefined)).toBeUndefined();
-    expect(await rawRows()).toEqual(before);
-  });
-});
-
 describe("calendar queries", () => {
   beforeEach(async () => {
-    await syncLibrary(
-      catalogue(
-        catalogueEntry("fr-default", { defaultValue: "y", packageName: "B" }),
-        catalogueEntry("fr-other", { packageName: "A" }),
-        catalogueEntry("en-one", { langSymbol: "en", defaultValue: "y" }),
-        catalogueEntry("it-one", { langSymbol: "it" }),
-      ),
-    );
+    for (const entry of [
+      catalogueEntry("fr-default", { defaultValue: "y", packageName: "B" }),
+      catalogueEntry("fr-other", { packageName: "A" }),
+      catalogueEntry("en-one", { langSymbol: "en", defaultValue: "y" }),
+      catalogueEntry("it-one", { langSymbol: "it" }),
+    ]) {
+      entry.currentVersion = entry.version;
+      entry.backgroundImage = "1";
+      await insertPackage(entry);
+    }
   });
 
   async function download(id: string) {

@@ -1,9 +1,8 @@
 import { ClsMyFavorite } from "../modal/cls_my_favorite";
 import { type Package, parsePackage } from "../modal/package";
 import type { Row } from "../platform/ports";
-import { syncPackages } from "../services/package_service";
 import { debugLog } from "../utility/debug_log";
-import { getsortPackage, isNull } from "../utility/utility";
+import { getsortPackage } from "../utility/utility";
 import { getFavoritePackageContent } from "./content_db_table";
 import { createOrOpenDatabase } from "./my_database";
 
@@ -76,39 +75,6 @@ export function insertPackages(packages: Package[]): void {
 export async function updatePackage(pkg: Package): Promise<number> {
   const db = await createOrOpenDatabase();
   return db.update(TABLE, pkg.toMapUpdate(), "packageId = ?", [pkg.packageID ?? null]);
-}
-
-/** How the catalogue is downloaded; tests hand in their own list. */
-export type CatalogueDownload = () => Promise<Package[] | undefined>;
-
-/**
- * Merges a freshly downloaded catalogue into the table, keeping what only the device knows:
- * whether a calendar is downloaded, the version of its stored readings and the chosen
- * background image. Answers the catalogue's calendars in catalogue order, or undefined (table
- * untouched) when the catalogue could not be downloaded. The writes are queued, not awaited.
- */
-export async function syncLibrary(download: CatalogueDownload = syncPackages): Promise<Package[] | undefined> {
-  const catalogue = await download();
-  if (!catalogue) return undefined;
-  const stored = await getPackages();
-  if (stored.length === 0) {
-    for (const c of catalogue) {
-      c.currentVersion = c.version;
-      c.backgroundImage = "1";
-    }
-  } else {
-    const byId = new Map<string | undefined, Package>();
-    for (const row of stored) if (!byId.has(row.packageID)) byId.set(row.packageID, row);
-    for (const c of catalogue) {
-      const row = byId.get(c.packageID);
-      if (!row) continue;
-      c.isDownload = row.isDownload;
-      c.backgroundImage = isNull(row.backgroundImage) ? "1" : row.backgroundImage;
-      c.currentVersion = isNull(row.currentVersion) ? c.version : row.currentVersion;
-    }
-  }
-  insertPackages(catalogue);
-  return catalogue;
 }
 
 /**

@@ -2,10 +2,11 @@
 // the stored current calendar, or the first synchronisation when none was chosen yet.
 import type { AppLocalizations } from "../app_localizations";
 import { getContentForPackage } from "../database/content_db_table";
-import { getPackage, syncLibrary } from "../database/package_db_table";
+import { getPackage } from "../database/package_db_table";
 import type { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import { platform } from "../platform/registry";
+import { syncLibrary } from "../services/library_sync";
 import { debugLog } from "../utility/debug_log";
 import { Preferences } from "../utility/preferences";
 import { getDeviceDefaultLanguage, isNull, packageImageUrl } from "../utility/utility";

@@ -2,11 +2,12 @@
 // the user's language (or the French one), its pictures and readings, then the reader on it.
 // When no calendar can be made current the library takes over.
 import { getContentForPackage, insertContents } from "../../database/content_db_table";
-import { getDefaultPackageFor, getPackage, syncLibrary, updatePackage } from "../../database/package_db_table";
+import { getDefaultPackageFor, getPackage, updatePackage } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
 import { syncContent } from "../../services/content_service";
+import { syncLibrary } from "../../services/library_sync";
 import { storeMetrics } from "../../services/store_metrics";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";

@@ -14,11 +14,12 @@ import {
   getFavoritePackageContent,
   updateContentByContentId,
 } from "../../database/content_db_table";
-import { getPackage, syncLibrary } from "../../database/package_db_table";
+import { getPackage } from "../../database/package_db_table";
 import { freshStore } from "../../database/test_support";
 import { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
+import { syncLibrary } from "../../services/library_sync";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
 import { introductionText, LibraryItemActions, type RowScreen, rowState } from "./library_item_actions";

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SampleServer, startServer } from "../../../server/index";
 import { insertContents } from "../../database/content_db_table";
-import { getPackages, syncLibrary, updatePackage } from "../../database/package_db_table";
+import { getPackages, updatePackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../../database/test_support";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
+import { syncLibrary } from "../../services/library_sync";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
 import { LibraryItemActions } from "./library_item_actions";

@@ -1,8 +1,9 @@
 import { getContentForPackage } from "../../database/content_db_table";
-import { getPackage, getPackages, syncLibrary } from "../../database/package_db_table";
+import { getPackage, getPackages } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
 import { LibraryResult } from "../../modal/library_result";
 import type { Package } from "../../modal/package";
+import { syncLibrary } from "../../services/library_sync";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { getsortPackage, isInternetAvailable } from "../../utility/utility";

@@ -1,0 +1,116 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import {
+  getContentForPackage,
+  getFavoritePackageContent,
+  insertContents,
+  removeContent,
+  setFavoriteContent,
+  updateContent,
+} from "../database/content_db_table";
+import { createOrOpenDatabase } from "../database/my_database";
+import { getPackage, insertPackage, updatePackage } from "../database/package_db_table";
+import { catalogueEntry, freshStore, readings } from "../database/test_support";
+import type { Package } from "../modal/package";
+import { syncLibrary, syncPackageContent } from "./library_sync";
+
+beforeEach(() => {
+  freshStore();
+});
+
+async function rowCount(packageId: string): Promise<number> {
+  const db = await createOrOpenDatabase();
+  const [row] = await db.rawQuery("SELECT COUNT(*) AS n FROM content WHERE packageId = ?", [packageId]);
+  return Number(row.n);
+}
+
+async function rawRows() {
+  const db = await createOrOpenDatabase();
+  return db.rawQuery(
+    "SELECT packageID, version, currentVersion, isDownload, backgroundImage FROM package ORDER BY packageID",
+  );
+}
+
+const catalogue =
+  (...entries: Package[]) =>
+  async () =>
+    entries;
+
+describe("syncLibrary", () => {
+  it("fills the device values on the first merge into an empty table", async () => {
+    const merged = await syncLibrary(catalogue(catalogueEntry("1"), catalogueEntry("2", { version: "2.3" })));
+    expect(merged?.map((m) => m.packageID)).toEqual(["1", "2"]);
+    expect(await rawRows()).toEqual([
+      { packageID: "1", version: "1.0", currentVersion: "1.0", isDownload: null, backgroundImage: "1" },
+      { packageID: "2", version: "2.3", currentVersion: "2.3", isDownload: null, backgroundImage: "1" },
+    ]);
+  });
+
+  it("keeps the device values at a later merge, so a raised version shows an update", async () => {
+    await syncLibrary(catalogue(catalogueEntry("1"), catalogueEntry("2"), catalogueEntry("gone")));
+    const downloaded = (await getPackage("1"))!;
+    downloaded.isDownload = 1;
+    downloaded.backgroundImage = "3";
+    expect(await updatePackage(downloaded)).toBe(1);
+    const db = await createOrOpenDatabase();
+    await db.execute("UPDATE package SET backgroundImage = NULL, currentVersion = NULL WHERE packageID = '2'");
+
+    const merged = await syncLibrary(
+      catalogue(
+        catalogueEntry("1", { version: "1.1" }),
+        catalogueEntry("2", { version: "4.0" }),
+        catalogueEntry("new"),
+      ),
+    );
+
+    expect(merged?.[0]).toMatchObject({ version: "1.1", currentVersion: "1.0", isDownload: 1, backgroundImage: "3" });
+    expect(await rawRows()).toEqual([
+      { packageID: "1", version: "1.1", currentVersion: "1.0", isDownload: 1, backgroundImage: "3" },
+      { packageID: "2", version: "4.0", currentVersion: "4.0", isDownload: null, backgroundImage: "1" },
+      { packageID: "gone", version: "1.0", currentVersion: "1.0", isDownload: null, backgroundImage: "1" },
+      { packageID: "new", version: "1.0", currentVersion: null, isDownload: null, backgroundImage: null },
+    ]);
+    const reread = (await getPackage("1"))!;
+    expect(reread.isDownload === 1 && reread.currentVersion !== reread.version).toBe(true);
+  });
+
+  it("leaves the table untouched and answers nothing when the catalogue cannot be downloaded", async () => {
+    await syncLibrary(catalogue(catalogueEntry("1")));
+    const before = await rawRows();
+    expect(await syncLibrary(async () => undefined)).toBeUndefined();
+    expect(await rawRows()).toEqual(before);
+  });
+});
+
+describe("syncPackageContent", () => {
+  it("re-marks favourites on the new rows after an update", async () => {
+    await insertPackage(catalogueEntry("X", { version: "2.0" }));
+    await insertContents(readings("X", ["0304", "0305", "0306"]));
+    const [, favourite] = await getContentForPackage("X");
+    favourite.isFavorite = 1;
+    expect(await updateContent(favourite)).toBe(1);
+
+    const favourites = await getFavoritePackageContent("X");
+    expect(favourites.map((c) => c.contentId)).toEqual(["0305"]);
+    expect(await removeContent("X")).toBe(3);
+    const download = vi.fn(async (id: string) => readings(id, ["0304", "0305", "0306"], (d) => `<p>new ${d}</p>`));
+    expect(await syncPackageContent((await getPackage("X"))!, download)).toBe(true);
+    expect(download).toHaveBeenCalledWith("X", "2.0");
+    expect(await getFavoritePackageContent("X")).toEqual([]);
+    expect(await setFavoriteContent(favourites)).toBe(1);
+
+    const after = await getFavoritePackageContent("X");
+    expect(after.map((c) => [c.contentId, c.isFavorite, c.content])).toEqual([["0305", 1, "<p>new 0305</p>"]]);
+    expect(after[0].id).not.toBe(favourite.id);
+    expect(await rowCount("X")).toBe(3);
+  });
+
+  it.each([
+    ["an error status", undefined],
+    ["an empty document", []],
+  ])("stores nothing and answers false when the download gives %s", async (_name, answer) => {
+    await insertContents(readings("X", ["0101"]));
+    expect(await syncPackageContent(catalogueEntry("X"), async () => answer)).toBe(false);
+    expect(await rowCount("X")).toBe(1);
+  });
+});

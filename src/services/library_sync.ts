@@ -1,0 +1,58 @@
+import { insertContents } from "../database/content_db_table";
+import { getPackages, insertPackages } from "../database/package_db_table";
+import type { Content } from "../modal/content";
+import type { Package } from "../modal/package";
+import { isNull } from "../utility/utility";
+import { syncContent } from "./content_service";
+import { syncPackages } from "./package_service";
+
+// What a download brings into the store: the catalogue merged into the calendar table, and a
+// calendar version's readings in place of the stored ones.
+
+/** How the catalogue is downloaded; tests hand in their own list. */
+export type CatalogueDownload = () => Promise<Package[] | undefined>;
+
+/**
+ * Merges a freshly downloaded catalogue into the table, keeping what only the device knows:
+ * whether a calendar is downloaded, the version of its stored readings and the chosen
+ * background image. Answers the catalogue's calendars in catalogue order, or undefined (table
+ * untouched) when the catalogue could not be downloaded. The writes are queued, not awaited.
+ */
+export async function syncLibrary(download: CatalogueDownload = syncPackages): Promise<Package[] | undefined> {
+  const catalogue = await download();
+  if (!catalogue) return undefined;
+  const stored = await getPackages();
+  if (stored.length === 0) {
+    for (const c of catalogue) {
+      c.currentVersion = c.version;
+      c.backgroundImage = "1";
+    }
+  } else {
+    const byId = new Map<string | undefined, Package>();
+    for (const row of stored) if (!byId.has(row.packageID)) byId.set(row.packageID, row);
+    for (const c of catalogue) {
+      const row = byId.get(c.packageID);
+      if (!row) continue;
+      c.isDownload = row.isDownload;
+      c.backgroundImage = isNull(row.backgroundImage) ? "1" : row.backgroundImage;
+      c.currentVersion = isNull(row.currentVersion) ? c.version : row.currentVersion;
+    }
+  }
+  insertPackages(catalogue);
+  return catalogue;
+}
+
+/** How a calendar version's readings are downloaded; tests hand in their own list. */
+export type ContentDownload = (packageID: string, version: string) => Promise<Content[] | undefined>;
+
+/**
+ * Downloads and stores the readings of the calendar's catalogue version, for an update. The
+ * calendar's stored readings are replaced in the same transaction, so a failure keeps them
+ * whole. True when at least one reading was stored.
+ */
+export async function syncPackageContent(pkg: Package, download: ContentDownload = syncContent): Promise<boolean> {
+  const contents = await download(pkg.packageID ?? "", pkg.version ?? "");
+  if (!contents || contents.length === 0) return false;
+  await insertContents(contents);
+  return contents.length >= 1;
+}
