@@ -229,7 +229,7 @@ test("an inline frame keeps vertical drags and leaves horizontal ones to the swi
     row: true,
   });
   const iframe = page.locator('[data-tag="iframe"] iframe');
-  await expect(iframe).toHaveAttribute("sandbox", "allow-scripts allow-same-origin");
+  await expect(iframe).toHaveAttribute("sandbox", "allow-scripts");
   // The page's own address names the frame too (in its query): match the frame's origin.
   const framed = () => page.frames().find((f) => f.url().startsWith("https://frame.example/"));
   await expect

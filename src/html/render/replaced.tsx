@@ -131,14 +131,32 @@ export function frameSize(width: number | undefined, height: number | undefined)
   };
 }
 
-function sameOrigin(url: string): boolean {
+/** True when `url` would load a page of this app's own origin (relative addresses included). */
+export function isAppOrigin(url: string): boolean {
   if (typeof location === "undefined") return false;
   try {
     return new URL(url, location.href).origin === location.origin;
   } catch {
-    return false;
+    return true;
   }
 }
+
+/**
+ * The address a frame may load: a web address of another origin. A page of the app's own
+ * origin is refused outright (even sandboxed it would be the app's code and cookies).
+ */
+export function frameUrl(src: string | undefined): string | undefined {
+  const url = src?.trim();
+  if (url === undefined || !isWebAddress(url) || isAppOrigin(url)) return undefined;
+  return url;
+}
+
+/**
+ * Frames run their scripts in an opaque origin whatever their address: without
+ * "allow-same-origin" a framed page that later navigates itself to this app's origin still
+ * cannot reach the app's storage or document. No popups, dialogs, forms or top navigation.
+ */
+export const FRAME_SANDBOX = "allow-scripts";
 
 /**
  * An inline frame. The browser hands a drag over the frame to the framed page first, and a
@@ -147,19 +165,18 @@ function sameOrigin(url: string): boolean {
  */
 export function buildIframe(node: IframeContentElement): ReactNode {
   const { width, height } = frameSize(node.width, node.height);
-  const src = node.src?.trim();
-  const allowed = src !== undefined && isWebAddress(src);
-  const frame = allowed
-    ? createElement("iframe", {
-        src,
-        title: "embedded page",
-        // Scripts run, but never with this app's origin; no autoplay, no popups, no top navigation.
-        sandbox: sameOrigin(src) ? "allow-scripts" : "allow-scripts allow-same-origin",
-        allow: "",
-        referrerPolicy: "no-referrer",
-        style: { border: 0, width: "100%", height: "100%", display: "block" },
-      })
-    : null;
+  const src = frameUrl(node.src);
+  const frame =
+    src !== undefined
+      ? createElement("iframe", {
+          src,
+          title: "embedded page",
+          sandbox: FRAME_SANDBOX,
+          allow: "",
+          referrerPolicy: "no-referrer",
+          style: { border: 0, width: "100%", height: "100%", display: "block" },
+        })
+      : null;
   return createElement(
     "span",
     {
@@ -170,13 +187,19 @@ export function buildIframe(node: IframeContentElement): ReactNode {
   );
 }
 
+/** The address a player loads: the first source, when it is a web address; nothing otherwise. */
+export function mediaUrl(sources: readonly (string | undefined)[]): string | undefined {
+  const first = sources[0]?.trim();
+  return first !== undefined && isWebAddress(first) ? first : undefined;
+}
+
 export function buildAudio(node: AudioContentElement, ctx: RenderContext): ReactNode {
   const width = lengthCss(ctx.style.width) ?? "300px";
   return createElement(
     "span",
     { "data-tag": "audio", style: { display: "inline-block", width, verticalAlign: "baseline" } },
     createElement("audio", {
-      src: node.src[0] ?? "",
+      src: mediaUrl(node.src),
       controls: node.showControls,
       autoPlay: node.autoplay,
       loop: node.loop,
@@ -196,7 +219,7 @@ export function buildVideo(node: VideoContentElement): ReactNode {
       style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "baseline" },
     },
     createElement("video", {
-      src: node.src[0] ?? "",
+      src: mediaUrl(node.src),
       poster,
       controls: node.showControls,
       autoPlay: node.autoplay,
