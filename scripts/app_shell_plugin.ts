@@ -22,7 +22,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-src https: http:",
   "font-src 'self' data:",
   "object-src 'none'",
-  "base-uri 'self'",
+  "base-uri 'none'",
   "form-action 'none'",
 ].join("; ");
 
