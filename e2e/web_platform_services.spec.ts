@@ -341,15 +341,12 @@ test("audio plays, pauses, seeks and stops, with the media session following", a
   });
   await openCheckPage(page, appUrl);
   const wav = `${appUrl}test-audio/silence.wav`;
-  const duration = await page.evaluate(
-    (url) =>
-      (window as unknown as CheckWindow).webPlatform.audio.load(url, {
-        id: "a1",
-        title: "Lecture du jour",
-        album: "Calendrier",
-      }),
-    wav,
-  );
+  const duration = await page.evaluate((url) => {
+    const audio = (window as unknown as CheckWindow).webPlatform.audio;
+    audio.notification.setItem({ id: "a1", title: "Lecture du jour", album: "Calendrier" });
+    audio.notification.update({ playing: false, processing: "loading", controls: ["play"] });
+    return audio.load(url);
+  }, wav);
   expect(duration).toBe(5000);
   const session = () =>
     page.evaluate(() => ({
@@ -364,15 +361,37 @@ test("audio plays, pauses, seeks and stops, with the media session following", a
     audio: { processing: "ready" },
   });
 
+  // The session shows what it is told (the audio handler tells it), not the element's own events.
   await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.play());
-  await expect.poll(async () => (await session()).state).toBe("playing");
+  await expect.poll(async () => (await session()).audio.playing).toBe(true);
+  await page.evaluate(() =>
+    (window as unknown as CheckWindow).webPlatform.audio.notification.update({
+      playing: true,
+      processing: "ready",
+      controls: ["pause"],
+    }),
+  );
+  expect((await session()).state).toBe("playing");
   await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.pause());
   await expect.poll(async () => (await session()).audio.playing).toBe(false);
   await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.seek(500));
   expect((await session()).audio.position).toBe(500);
+  await page.evaluate(() =>
+    (window as unknown as CheckWindow).webPlatform.audio.notification.update({
+      playing: false,
+      processing: "ready",
+      controls: ["play"],
+      position: { positionMs: 500, durationMs: 5000 },
+    }),
+  );
   expect((await session()).state).toBe("paused");
 
-  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.audio.stop());
+  await page.evaluate(() => {
+    const audio = (window as unknown as CheckWindow).webPlatform.audio;
+    audio.notification.setItem(undefined);
+    audio.notification.update({ playing: false, processing: "idle", controls: ["play"] });
+    return audio.stop();
+  });
   expect(await session()).toMatchObject({
     title: undefined,
     state: "none",
@@ -381,7 +400,7 @@ test("audio plays, pauses, seeks and stops, with the media session following", a
 
   await expect(
     page.evaluate(
-      (url) => (window as unknown as CheckWindow).webPlatform.audio.load(url, { id: "bad", title: "x" }),
+      (url) => (window as unknown as CheckWindow).webPlatform.audio.load(url),
       `${appUrl}test-audio/broken.wav`,
     ),
   ).rejects.toThrow(/could not be loaded/);

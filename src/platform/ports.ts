@@ -181,20 +181,59 @@ export interface AudioState {
 }
 
 export interface MediaItem {
+  /** The audio address. */
   id: string;
   title: string;
   album?: string;
   artUri?: string;
 }
 
-export interface AudioPort {
-  load(url: string, item: MediaItem): Promise<number | undefined>;
+/** The device's audio player: one address at a time. */
+export interface AudioPlayerPort {
+  /** Loads the address; completes when it can play, with its length in ms (undefined when unknown); fails when it cannot be loaded. */
+  load(url: string): Promise<number | undefined>;
+  /** Starts or resumes playing; fails when nothing is loaded or the device refuses to play. */
   play(): Promise<void>;
   pause(): Promise<void>;
+  /** Stops and unloads. */
   stop(): Promise<void>;
   seek(positionMs: number): Promise<void>;
+  /** What the player does now; `position` is read live. */
   state(): AudioState;
+  /** Calls back on every change of the player's state (end: "completed", failure: "error"). */
   onState(listener: (s: AudioState) => void): () => void;
+}
+
+/** What the media notification (lock screen, headset buttons) shows. */
+export interface MediaNotificationState {
+  playing: boolean;
+  processing: AudioState["processing"];
+  /** The one control offered: "play" or "pause" (none before the first playback). */
+  controls: readonly ("play" | "pause")[];
+  /** Where playback stands, for the notification's progress bar. */
+  position?: { positionMs: number; durationMs: number };
+}
+
+/** The presses of the media notification and the media buttons. */
+export interface MediaNotificationActions {
+  play(): void;
+  pause(): void;
+  stop(): void;
+  seek(positionMs: number): void;
+  /** A step backward (negative) or forward (positive); `offsetMs` when the device names one. */
+  skip(direction: -1 | 1, offsetMs?: number): void;
+}
+
+/** The media notification: shows the published state and forwards the user's presses. */
+export interface MediaNotificationPort {
+  setActions(actions: MediaNotificationActions): void;
+  setItem(item: MediaItem | undefined): void;
+  update(state: MediaNotificationState): void;
+}
+
+/** The device's player together with its media notification. */
+export interface AudioPort extends AudioPlayerPort {
+  readonly notification: MediaNotificationPort;
 }
 
 // ---------------------------------------------------------------- device services

@@ -6,6 +6,9 @@ import type {
   ImageCachePort,
   LaunchDetails,
   MediaItem,
+  MediaNotificationActions,
+  MediaNotificationPort,
+  MediaNotificationState,
   NotificationDetails,
   NotificationPort,
   PendingNotification,
@@ -111,11 +114,34 @@ export class BackgroundTrigger implements BackgroundTaskPort {
   }
 }
 
-/** A player without sound whose position the test moves. */
-export class FakeAudio implements AudioPort {
-  url: string | undefined;
+/** A media notification that keeps what it was last shown and lets the test press its controls. */
+export class MediaNotificationRecorder implements MediaNotificationPort {
+  actions: MediaNotificationActions | undefined;
   item: MediaItem | undefined;
-  duration = 60_000;
+  state: MediaNotificationState | undefined;
+  setActions(actions: MediaNotificationActions): void {
+    this.actions = actions;
+  }
+  setItem(item: MediaItem | undefined): void {
+    this.item = item;
+  }
+  update(state: MediaNotificationState): void {
+    this.state = state;
+  }
+}
+
+/** A player without sound whose position, end and failures the test controls. */
+export class FakeAudio implements AudioPort {
+  readonly notification = new MediaNotificationRecorder();
+  /** Every address loaded, in order. */
+  readonly loads: string[] = [];
+  url: string | undefined;
+  duration: number | undefined = 60_000;
+  /** The next load fails (an address that does not exist, the connection lost). */
+  failNextLoad = false;
+  /** While set, loads wait until `finishLoad()` is called. */
+  holdLoads = false;
+  private pending: { resolve: () => void; reject: (e: Error) => void } | undefined;
   private current: AudioState = { playing: false, position: 0, duration: undefined, processing: "idle" };
   private listeners = new Set<(s: AudioState) => void>();
 
@@ -123,23 +149,61 @@ export class FakeAudio implements AudioPort {
     this.current = { ...this.current, ...patch };
     for (const l of this.listeners) l(this.current);
   }
-  async load(url: string, item: MediaItem): Promise<number | undefined> {
+  async load(url: string): Promise<number | undefined> {
     this.url = url;
-    this.item = item;
+    this.loads.push(url);
+    this.pending?.reject(new Error("replaced by another load"));
+    this.emit({ processing: "loading", playing: false, position: 0, duration: undefined });
+    if (this.holdLoads) {
+      await new Promise<void>((resolve, reject) => {
+        this.pending = { resolve, reject };
+      });
+      this.pending = undefined;
+    }
+    if (this.failNextLoad) {
+      this.failNextLoad = false;
+      this.emit({ processing: "error" });
+      throw new Error(`The audio could not be loaded: ${url}`);
+    }
     this.emit({ processing: "ready", position: 0, duration: this.duration });
     return this.duration;
   }
+  /** Lets a held load complete. */
+  finishLoad(): void {
+    this.pending?.resolve();
+  }
   async play() {
+    if (this.current.processing !== "ready" && this.current.processing !== "completed") {
+      throw new Error("Nothing is loaded to play");
+    }
+    if (this.current.processing === "completed") this.emit({ position: 0, processing: "ready" });
     this.emit({ playing: true });
   }
   async pause() {
     this.emit({ playing: false });
   }
   async stop() {
-    this.emit({ playing: false, position: 0, processing: "idle" });
+    this.pending?.reject(new Error("stopped"));
+    this.url = undefined;
+    this.emit({ playing: false, position: 0, duration: undefined, processing: "idle" });
   }
   async seek(positionMs: number) {
-    this.emit({ position: positionMs });
+    this.emit({
+      position: positionMs,
+      processing: this.current.processing === "completed" ? "ready" : this.current.processing,
+    });
+  }
+  /** Moves the position as playing would. */
+  advance(ms: number): void {
+    this.emit({ position: this.current.position + ms });
+  }
+  /** The audio reaches its end. */
+  end(): void {
+    this.emit({ playing: false, position: this.duration ?? this.current.position, processing: "completed" });
+  }
+  /** The audio fails while loaded (the connection lost while playing). */
+  fail(): void {
+    this.emit({ playing: false, processing: "error" });
   }
   state(): AudioState {
     return this.current;
