@@ -87,7 +87,7 @@ const benches: Bench[] = [
             }),
           );
           await removeContent(CALENDAR);
-          const list = records!.map((r) => new Content(r));
+          const list = records!.readings.map((r) => new Content(r));
           phases.store.push(await timed(() => insertContents(list)));
         }
         const round = (n: number) => Math.round(n * 10) / 10;

@@ -110,8 +110,13 @@ export interface WorkerTasks {
    * (read one character per byte on the worker) or that text already read.
    */
   parseContent: {
-    input: { body: string | Uint8Array; packageId: string };
-    output: Record<string, unknown>[] | undefined;
+    /** `packageType` says which day identifiers the calendar's readings must have. */
+    input: { body: string | Uint8Array; packageId: string; packageType?: string };
+    /** The readings that can be stored, and what was wrong with the members set aside. */
+    output: {
+      readings: Record<string, unknown>[];
+      problems: { member?: string; day?: string; field?: string; problem: string }[];
+    };
   };
   /** Table rows into plain reading records. */
   rowsToContents: { input: Row[]; output: Record<string, unknown>[] };

@@ -8,23 +8,23 @@ describe("threadWorker", () => {
   afterAll(() => worker.close());
 
   it("runs tasks on a thread, several at once, each answered with its own result", async () => {
-    const body = doc({ "0102": { id: "0102", title: "b" }, "0101": { id: 101, title: "a" } });
+    const body = doc({ "0102": { id: "0102", title: "b", content: "" }, "0101": { id: "0101", title: "a", content: "" } });
     const [readings, rows] = await Promise.all([
       worker.run("parseContent", { body, packageId: "7" }),
       worker.run("rowsToContents", [{ id: 3, contentId: "0101", packageId: "7", isFavorite: null }]),
     ]);
-    expect(readings?.map((r) => [r.contentId, r.packageId, r.title])).toEqual([
+    expect(readings.readings.map((r) => [r.contentId, r.packageId, r.title])).toEqual([
       ["0102", "7", "b"],
-      ["101", "7", "a"],
+      ["0101", "7", "a"],
     ]);
     expect(rows[0]).toMatchObject({ id: 3, contentId: "0101", packageId: "7", isFavorite: undefined });
   });
 
   it("turns a task's error into a rejection with its name and message, and keeps serving", async () => {
-    const bad = worker.run("parseContent", { body: doc({ a: 1 }), packageId: "7" });
+    const bad = worker.run("rowsToContents", null as unknown as []);
     await expect(bad).rejects.toThrow(TypeError);
-    await expect(bad).rejects.toThrow(/"a" of calendar 7 is not an object/);
-    await expect(worker.run("parseContent", { body: "[]", packageId: "7" })).resolves.toBeUndefined();
+    await expect(bad).rejects.toThrow(/null/);
+    await expect(worker.run("parseContent", { body: "[]", packageId: "7" })).resolves.toMatchObject({ readings: [] });
   });
 
   it("starts a fresh thread after close", async () => {

@@ -40,11 +40,11 @@ describe("webWorker", () => {
         if (held.length === 3) for (const [q, r] of held.reverse()) r(answerTaskRequest(q));
       }),
     );
-    const a = port.run("parseContent", { body: '{"x":{"id":"0101"}}', packageId: "1" });
+    const a = port.run("parseContent", { body: '{"x":{"id":"0101","title":"","content":""}}', packageId: "1" });
     const b = port.run("rowsToContents", [{ contentId: "0202", packageId: "2" }]);
-    const c = port.run("parseContent", { body: '{"x":"text"}', packageId: "3" });
+    const c = port.run("rowsToContents", null as unknown as []);
     const [ra, rb, rc] = await Promise.allSettled([a, b, c]);
-    expect(ra.status === "fulfilled" && ra.value?.[0]).toMatchObject({ contentId: "0101", packageId: "1" });
+    expect(ra.status === "fulfilled" && ra.value.readings[0]).toMatchObject({ contentId: "0101", packageId: "1" });
     expect(rb.status === "fulfilled" && rb.value[0]).toMatchObject({ contentId: "0202", packageId: "2" });
     expect(rc.status === "rejected" && rc.reason).toBeInstanceOf(TypeError);
   });

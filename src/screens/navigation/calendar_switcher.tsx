@@ -1,0 +1,88 @@
+// The calendar switcher under the title bar: the other downloaded calendars, the library
+// entry, a divider, and below them a transparent area whose tap closes the switcher.
+import { type ReactNode, useEffect, useRef } from "react";
+import { useTheme, useTranslate } from "../../elements/app_context";
+import { MenuItem, PackageList } from "../../elements/menu_elements";
+import { debugLog } from "../../utility/debug_log";
+import { BLACK, cssColor, WHITE, withOpacity } from "../../utility/my_theme";
+import type { ReaderState } from "./reader_state";
+import { useReaderMenus } from "./use_reader_menus";
+
+function calendarNameButton(): HTMLElement | null | undefined {
+  return document.querySelector<HTMLElement>('[data-testid="calendar-name"]')?.closest("button");
+}
+
+export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
+  const { state } = props;
+  const menus = useReaderMenus(state);
+  const t = useTranslate();
+  const theme = useTheme();
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // Focus goes to the first entry when the switcher drops down, and back to the calendar's name when it closes.
+  useEffect(() => {
+    const root = rootRef.current;
+    root?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
+    return () => {
+      if (!root || root.contains(document.activeElement) || document.activeElement === document.body) {
+        calendarNameButton()?.focus({ preventScroll: true });
+      }
+    };
+  }, []);
+
+  const close = () => {
+    if (state.showLibraryMenu) state.toggleLibraryMenu();
+  };
+  const night = theme.isDark;
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="switcher"
+      role="dialog"
+      aria-label={t("lbl_switch_calendar")}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") {
+          e.preventDefault();
+          e.stopPropagation();
+          close();
+        }
+      }}
+      style={{ position: "absolute", inset: 0, zIndex: 18, display: "flex", flexDirection: "column" }}
+    >
+      <PackageList
+        packages={state.otherPackages}
+        itemTestId="switcher-row"
+        onSelect={(p) => {
+          if (p.packageID === undefined) return;
+          menus.switchTo(p.packageID).catch((err) => debugLog("switcher: calendar not opened", err));
+        }}
+      />
+      <div style={{ background: cssColor(theme.libraryMenuColor) }}>
+        <MenuItem
+          testId="switcher-library"
+          entryKey="lbl_library"
+          icon="assets/library.svg"
+          title={t("lbl_library")}
+          iconColor={night ? WHITE : BLACK}
+          showDot={menus.showUpdateDot}
+          onTap={() => {
+            menus.openLibraryFromSwitcher().catch((err) => debugLog("switcher: library failed", err));
+          }}
+        />
+      </div>
+      <div
+        aria-hidden="true"
+        style={{ flex: "none", height: night ? 0.5 : 0, background: cssColor(withOpacity(WHITE, 0.7)) }}
+      />
+      <button
+        type="button"
+        tabIndex={-1}
+        aria-label={t("lbl_close_menu")}
+        data-testid="switcher-dismiss"
+        onClick={close}
+        style={{ flex: 1, minHeight: 0, border: "none", padding: 0, margin: 0, background: "transparent" }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,174 @@
+// The favourites: one block per calendar with its marked readings. A tap on a reading leaves
+// with it; the close icon removes its mark; the back arrow leaves with what was removed.
+import { type ReactNode, useEffect, useState } from "react";
+import { useTheme, useTranslate } from "../../elements/app_context";
+import { useStore } from "../../elements/use_store";
+import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
+import type { Content } from "../../modal/content";
+import { debugLog } from "../../utility/debug_log";
+import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
+import type { MyFavoriteScreenProps } from "../../utility/routes";
+import { getDeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";
+import { MyFavoriteModel } from "./my_favorite_state";
+import { IconButton, TintedIcon } from "./reader_icon";
+import { ScreenShell, useCloseOnce } from "./settings_frame";
+
+function decoded(text: string | undefined): string {
+  try {
+    return getStringFromEncoded(text);
+  } catch (err) {
+    debugLog("favourites: text not valid in its stored form", err);
+    return "";
+  }
+}
+
+export function MyFavoriteScreen(props: Partial<MyFavoriteScreenProps>): ReactNode {
+  const [model] = useState(() => new MyFavoriteModel(props.favorites));
+  const { favorites, removing } = useStore(model.values);
+  const t = useTranslate();
+  const theme = useTheme();
+  const phone = getDeviceType() === "phone";
+  // The result is read when the screen closes: leaving by a reading sets it first.
+  const [chosen, setChosen] = useState<ClsMyFavorite | undefined>(undefined);
+  const close = useCloseOnce(() => chosen ?? model.resultForBack());
+
+  useEffect(() => {
+    model.ensureLoaded().catch((err) => debugLog("favourites not loaded", err));
+  });
+  useEffect(() => {
+    if (chosen) close();
+  }, [chosen, close]);
+
+  const empty = !favorites || favorites.length === 0;
+  const textSize = phone ? 17 : 22;
+
+  return (
+    <ScreenShell testId="favorites-screen" title={t("lbl_favorites")} onBack={close}>
+      {empty ? (
+        <div
+          style={{
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            textAlign: "center",
+            padding: "0 24px",
+          }}
+        >
+          <p
+            data-testid="no-favourite"
+            style={{ margin: 0, fontSize: 17, color: cssColor(theme.isDark ? 0xffffffff : 0xff1d1d1d) }}
+          >
+            {t("lbl_no_favourite")}
+          </p>
+        </div>
+      ) : (
+        <div style={{ padding: "8px 16px 24px" }}>
+          {favorites.map((block, i) => (
+            <section key={block.package?.packageID ?? `block-${i}`} data-package-id={block.package?.packageID}>
+              {i > 0 ? (
+                <div aria-hidden="true" style={{ height: 40, display: "flex", alignItems: "center" }}>
+                  <div style={{ height: 1, width: "100%", background: "#000000" }} />
+                </div>
+              ) : null}
+              <h2
+                style={{
+                  margin: "8px 0",
+                  fontWeight: "bold",
+                  fontSize: phone ? 19 : 26,
+                  color: cssColor(theme.textColor),
+                }}
+              >
+                {decoded(block.package?.packageName)}
+              </h2>
+              <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
+                {block.favoriteContents.map((reading, j) => (
+                  <FavoriteRow
+                    key={reading.id ?? `${reading.contentId}-${j}`}
+                    reading={reading}
+                    textSize={textSize}
+                    iconSize={phone ? 25 : 35}
+                    iconColor={theme.iconTint}
+                    textColor={theme.textColor}
+                    removing={removing.has(reading)}
+                    removeLabel={t("lbl_a11y_remove_favorite")}
+                    onOpen={() => setChosen(model.resultForReading(block, reading))}
+                    onRemove={() => {
+                      model.removeMark(reading).catch((err) => debugLog("favourite not removed", err));
+                    }}
+                  />
+                ))}
+              </ul>
+            </section>
+          ))}
+        </div>
+      )}
+    </ScreenShell>
+  );
+}
+
+function FavoriteRow(props: {
+  reading: Content;
+  textSize: number;
+  iconSize: number;
+  iconColor: number;
+  textColor: number;
+  removing: boolean;
+  removeLabel: string;
+  onOpen: () => void;
+  onRemove: () => void;
+}): ReactNode {
+  const { reading } = props;
+  const title = decoded(removeHTMLTagWithBlank(reading.indexTitle ?? ""));
+  return (
+    <li
+      data-testid="favorite-row"
+      data-package-id={reading.packageId}
+      data-content-id={reading.contentId}
+      style={{ display: "flex", alignItems: "center", gap: 8, padding: "6px 0" }}
+    >
+      <button
+        type="button"
+        onClick={props.onOpen}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          alignItems: "baseline",
+          gap: 10,
+          border: "none",
+          background: "transparent",
+          padding: 0,
+          cursor: "pointer",
+          textAlign: "start",
+          font: "inherit",
+          fontWeight: "bold",
+          fontSize: props.textSize,
+        }}
+      >
+        <span style={{ flex: "none", color: cssColor(props.textColor) }}>{reading.date}</span>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            color: cssColor(ACCENT_COLOR),
+            whiteSpace: "nowrap",
+            overflow: "hidden",
+            textOverflow: "ellipsis",
+          }}
+        >
+          {title}
+        </span>
+      </button>
+      <IconButton
+        label={props.removeLabel}
+        testId="favorite-remove"
+        onClick={() => {
+          if (!props.removing) props.onRemove();
+        }}
+      >
+        <TintedIcon name="close.svg" color={props.iconColor} width={props.iconSize} />
+      </IconButton>
+    </li>
+  );
+}

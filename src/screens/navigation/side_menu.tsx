@@ -1,0 +1,169 @@
+// The reader's side menu, uncovered when the reading panel slides away: the accent header with
+// the way back, then the entries (library, favourites, sharing the app, the information pages
+// the language has, the settings screens, night mode).
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useTheme, useTranslate } from "../../elements/app_context";
+import { MenuDivider, MenuItem } from "../../elements/menu_elements";
+import { debugLog } from "../../utility/debug_log";
+import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
+import { getDeviceType } from "../../utility/utility";
+import { IconButton, TintedIcon } from "./reader_icon";
+import type { MenuAction } from "./reader_menus";
+import type { ReaderState } from "./reader_state";
+import { useReaderMenus } from "./use_reader_menus";
+
+function focusMenuButton(): void {
+  document.querySelector<HTMLElement>('[data-testid="menu-button"]')?.focus({ preventScroll: true });
+}
+
+export function SideMenu(props: { state: ReaderState }): ReactNode {
+  const { state } = props;
+  const menus = useReaderMenus(state);
+  const t = useTranslate();
+  const theme = useTheme();
+  const phone = getDeviceType() === "phone";
+  const open = !state.menuCollapsed;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLSpanElement>(null);
+  const wasOpen = useRef(open);
+  const [switching, setSwitching] = useState(false);
+
+  // Focus goes into the menu when it opens and back to the menu icon when it closes.
+  useEffect(() => {
+    if (open && !wasOpen.current) closeRef.current?.closest("button")?.focus({ preventScroll: true });
+    if (!open && wasOpen.current && rootRef.current?.contains(document.activeElement)) focusMenuButton();
+    wasOpen.current = open;
+  }, [open]);
+
+  const run = (action: MenuAction) => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    menus
+      .run(action)
+      .catch((err) => debugLog(`side menu: ${action} failed`, err))
+      .finally(() => {
+        // Back from the screen it opened: focus returns to the entry, or to the menu icon once the menu closed.
+        if (state.menuCollapsed) focusMenuButton();
+        else if (opener?.isConnected) opener.focus({ preventScroll: true });
+      });
+  };
+
+  const toggleNight = () => {
+    if (switching) return;
+    setSwitching(true);
+    menus
+      .setNightMode(!menus.isNight)
+      .catch((err) => debugLog("side menu: night mode not changed", err))
+      .finally(() => setSwitching(false));
+  };
+
+  const showDot = menus.showUpdateDot;
+  const entries = menus.entries();
+  const night = menus.isNight;
+
+  return (
+    <div
+      ref={rootRef}
+      data-testid="side-menu"
+      role="dialog"
+      aria-label={t("lbl_menu")}
+      data-open={open}
+      inert={!open}
+      onKeyDown={(e) => {
+        if (e.key === "Escape" && open) {
+          e.preventDefault();
+          e.stopPropagation();
+          state.changeState();
+        }
+      }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        flexDirection: "column",
+        background: cssColor(theme.screenColor),
+        fontFamily: "system-ui, sans-serif",
+      }}
+    >
+      <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)", background: cssColor(ACCENT_COLOR) }} />
+      <header
+        style={{
+          flex: "none",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          padding: "8px 12px",
+          background: cssColor(ACCENT_COLOR),
+        }}
+      >
+        <IconButton label={t("lbl_close_menu")} testId="side-menu-close" onClick={() => state.changeState()}>
+          <span ref={closeRef} style={{ display: "inline-flex" }}>
+            <TintedIcon name="back.svg" color={WHITE} width={phone ? 30 : 45} />
+          </span>
+        </IconButton>
+        <h2 style={{ margin: 0, color: cssColor(WHITE), fontWeight: "bold", fontSize: phone ? 20 : 28 }}>
+          {t("lbl_menu")}
+        </h2>
+        <span style={{ width: 26, flex: "none" }} />
+      </header>
+      <nav aria-label={t("lbl_menu")} style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingTop: 16 }}>
+        {entries.map((entry) => (
+          <div key={entry.key}>
+            <MenuItem
+              icon={entry.icon}
+              title={t(entry.key)}
+              entryKey={entry.key}
+              showDot={entry.action === "library" && showDot}
+              onTap={() => run(entry.action)}
+              trailing={
+                entry.action === "nightMode" ? (
+                  <button
+                    type="button"
+                    role="switch"
+                    aria-checked={night}
+                    aria-label={t("lbl_nightmode")}
+                    aria-busy={switching}
+                    data-testid="night-switch"
+                    onClick={toggleNight}
+                    style={{ marginRight: 0, ...switchTrack(night) }}
+                  >
+                    <span aria-hidden="true" style={switchThumb(night)} />
+                  </button>
+                ) : undefined
+              }
+            />
+            {entry.dividerAfter ? <MenuDivider horizontalInset={16} verticalInset={8} /> : null}
+          </div>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+function switchTrack(on: boolean) {
+  return {
+    position: "relative" as const,
+    flex: "none" as const,
+    width: 46,
+    height: 26,
+    borderRadius: 13,
+    border: "none",
+    padding: 0,
+    cursor: "pointer",
+    background: on ? cssColor(ACCENT_COLOR) : "#BDBDBD",
+    transition: "background-color 150ms",
+  };
+}
+
+function switchThumb(on: boolean) {
+  return {
+    position: "absolute" as const,
+    top: 3,
+    left: on ? 23 : 3,
+    width: 20,
+    height: 20,
+    borderRadius: "50%",
+    background: "#FFFFFF",
+    boxShadow: "0 1px 2px rgba(0,0,0,.3)",
+    transition: "left 150ms",
+  };
+}

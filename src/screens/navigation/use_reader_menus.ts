@@ -1,0 +1,26 @@
+// One `ReaderMenus` per reader, shared by its side menu and its calendar switcher, pushing the
+// app's routes on the app's navigator.
+import { appLocalizations, useDateTimeNotifier } from "../../elements/app_context";
+import { useNavigator } from "../../elements/navigator";
+import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
+import * as routeBuilders from "../../utility/routes";
+import { type MenuReader, type MenuRoutes, ReaderMenus } from "./reader_menus";
+
+const menuRoutes: MenuRoutes = {
+  ...routeBuilders,
+  // The favourites screen loads the list itself when the reader has not read it yet.
+  createRouteForMyFavorite: (favorites) => routeBuilders.createRouteForMyFavorite(favorites as ClsMyFavorite[]),
+};
+
+const perReader = new WeakMap<MenuReader, ReaderMenus>();
+
+export function useReaderMenus(reader: MenuReader): ReaderMenus {
+  const nav = useNavigator();
+  const notifier = useDateTimeNotifier();
+  let menus = perReader.get(reader);
+  if (!menus) {
+    menus = new ReaderMenus(reader, nav, menuRoutes, appLocalizations(), notifier);
+    perReader.set(reader, menus);
+  }
+  return menus;
+}
