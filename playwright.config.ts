@@ -17,6 +17,7 @@ function chromiumPath(): string {
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
+  globalSetup: "./e2e/global_setup.ts",
   // Artefacts of failed tests; kept apart from the runners' reports, which Playwright would otherwise clear.
   outputDir: "test-results/e2e-artifacts",
   timeout: 60_000,

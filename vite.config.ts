@@ -1,19 +1,40 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { contentSecurityPolicy, serviceWorker } from "./scripts/app_shell_plugin.ts";
+import { VitePWA } from "vite-plugin-pwa";
+import { contentSecurityPolicy } from "./scripts/app_shell_plugin.ts";
 
+/** The production build: the app's page only (the browser tests' check pages have vite.checks.config.ts). */
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), serviceWorker()],
+  plugins: [
+    react(),
+    contentSecurityPolicy(),
+    // The service worker (src/sw.ts -> sw.js, unhashed, at the root), with the list of the
+    // build's files and a revision for each written into it.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      // The app registers the worker itself and keeps its own web app manifest in public/.
+      injectRegister: false,
+      manifest: false,
+      includeManifestIcons: false,
+      injectManifest: {
+        // A classic worker: what the app registers, and what every browser runs.
+        rollupFormat: "iife",
+        globPatterns: ["**/*"],
+        // The worker itself, source maps, and the deployer's settings (the worker revalidates those).
+        globIgnores: ["sw.js", "**/*.map", "config.json", "**/.*"],
+        // Vite's hashed files change their address when they change: no revision needed.
+        dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8}\.\w+$/,
+        maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      },
+    }),
+  ],
   build: {
     target: "es2022",
     rollupOptions: {
-      input: {
-        index: resolve(import.meta.dirname, "index.html"),
-        db_check: resolve(import.meta.dirname, "db_check.html"),
-        render: resolve(import.meta.dirname, "render.html"),
-        nav_check: resolve(import.meta.dirname, "nav_check.html"),
-      },
+      input: { index: resolve(import.meta.dirname, "index.html") },
     },
   },
   worker: { format: "es" },

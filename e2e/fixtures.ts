@@ -4,9 +4,12 @@ import { type SampleServer, type StartOptions, startServer } from "../server/ind
 
 // Each test gets its own sample server on a free loopback port, serving the production
 // build (dist/, or APP_DIST_DIR) beside the sample content. A new port is a new origin: fresh storage.
-export const distDir = process.env.APP_DIST_DIR
+/** The production build under test, as built. */
+export const appBuildDir = process.env.APP_DIST_DIR
   ? resolve(process.env.APP_DIST_DIR)
   : resolve(import.meta.dirname, "..", "dist");
+/** What the tests serve: a copy of that build with the check pages beside it (see global_setup.ts). */
+export const distDir = process.env.TEST_SITE_DIR ? resolve(process.env.TEST_SITE_DIR) : appBuildDir;
 
 interface Fixtures {
   /** Options for the test's server; override with test.use({ serverOptions: {...} }). */

@@ -1,5 +1,5 @@
-// Runs every test: the unit tests (Vitest, Node), then the production build and the
-// browser tests (Playwright, Chromium). Ends with one line "N passed, N failed" that
+// Runs every test: the unit tests (Vitest, Node), then the production build, the test site
+// (that build with the check pages beside it) and the browser tests (Playwright, Chromium). Ends with one line "N passed, N failed" that
 // counts both runners, so a run with no tests cannot pass unnoticed.
 //   npm test                 everything
 //   npm test -- --unit-only  Vitest only
@@ -47,15 +47,20 @@ if (!e2eOnly) {
 
 if (!unitOnly) {
   const chrome = ensureChromium();
+  const site = `${results}/site`;
   if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
     broken = true;
     console.error("The production build failed: browser tests not run.");
+  } else if (run("node", ["--import", "tsx", "scripts/test_site.ts", "dist", site]) !== 0) {
+    broken = true;
+    console.error("The check pages were not built: browser tests not run.");
   } else {
     const out = `${results}/e2e.json`;
     rmSync(out, { force: true });
     const code = run("npx", ["playwright", "test", "--reporter=list,json"], {
       CHROME_PATH: chrome,
       PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+      TEST_SITE_DIR: site,
     });
     const r = readJson(out);
     if (r?.stats) {

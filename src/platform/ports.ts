@@ -264,6 +264,8 @@ export interface ToastPort {
 export interface ImageCachePort {
   /** Asks the cache to fetch and keep the images; completes when every request was made. */
   precache(urls: string[]): Promise<void>;
+  /** Drops the kept background pictures of a calendar (after its deletion); the cover stays for the library. */
+  forgetCalendar(packageID: string): Promise<void>;
 }
 
 export interface DevicePort {

@@ -54,8 +54,12 @@ export class ShareRecorder implements SharePort {
 
 export class ImageCacheRecorder implements ImageCachePort {
   readonly requested: string[] = [];
+  readonly forgotten: string[] = [];
   async precache(urls: string[]): Promise<void> {
     this.requested.push(...urls);
+  }
+  async forgetCalendar(packageID: string): Promise<void> {
+    this.forgotten.push(packageID);
   }
 }
 

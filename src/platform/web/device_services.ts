@@ -7,6 +7,7 @@ import type {
   LogPort,
   UrlOpenerPort,
 } from "../ports";
+import { forgetCalendarPictures, IMAGE_CACHE } from "./picture_cache";
 
 // The small device services of the web platform.
 
@@ -96,8 +97,7 @@ export function webBadge(): BadgePort {
   };
 }
 
-/** The cache the service worker serves images from, first, before the network. */
-export const IMAGE_CACHE = "images-v1";
+export { IMAGE_CACHE };
 
 export function webImageCache(log: LogPort): ImageCachePort {
   return {
@@ -115,6 +115,9 @@ export function webImageCache(log: LogPort): ImageCachePort {
           }
         }),
       );
+    },
+    async forgetCalendar(packageID: string) {
+      await forgetCalendarPictures(packageID);
     },
   };
 }

@@ -7,6 +7,7 @@ import type {
   PendingNotification,
   ScheduledNotification,
 } from "../ports";
+import { NOTIFICATION_QUERY, NOTIFICATION_SELECTED_MESSAGE } from "./notification_messages";
 import { notificationsStore } from "./stores";
 import { instantOfWallClock, isKnownZone, nextDailyInstant } from "./zoned_time";
 
@@ -15,10 +16,7 @@ import { instantOfWallClock, isKnownZone, nextDailyInstant } from "./zoned_time"
 // IndexedDB, one entry per identifier, and fired by timers while the app is open; a daily
 // one is then moved to the same time of day on the next day, in its zone.
 
-/** Message the service worker posts to the app when the user taps one of its notifications. */
-export const NOTIFICATION_SELECTED_MESSAGE = "notification-selected";
-/** Query parameter the service worker opens the app with after a tap: `?notification=<payload>`. */
-export const NOTIFICATION_QUERY = "notification";
+export { NOTIFICATION_QUERY, NOTIFICATION_SELECTED_MESSAGE };
 /** Channel on which tabs tell each other that the schedules changed. */
 const SCHEDULE_CHANNEL = "reader-notification-schedule";
 

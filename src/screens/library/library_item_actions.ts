@@ -202,6 +202,7 @@ export class LibraryItemActions {
       if ((await Preferences.getString()) === id) await Preferences.setString("");
       p.isDownload = 0;
       void storeMetrics(id, "delete", p.version ?? "");
+      void platform().imageCache.forgetCalendar(id).catch((error) => debugLog("Removing the pictures failed", error));
       await updatePackage(p);
       await this.screen.sortPackage(p);
       await Preferences.setNotificationForPackage(id, false);

@@ -1,0 +1,30 @@
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { contentSecurityPolicy } from "./scripts/app_shell_plugin.ts";
+
+/**
+ * The check pages of the browser tests, never shipped: they drive the browser platform
+ * (db_check), the reading renderer (render) and the screen navigator (nav_check) through
+ * hooks they put on `window`. scripts/test_site.mjs builds them beside a copy of the
+ * production build, into their own assets folder, so that nothing of that build is replaced.
+ */
+export default defineConfig({
+  plugins: [react(), contentSecurityPolicy()],
+  publicDir: false,
+  build: {
+    target: "es2022",
+    outDir: "test-results/site",
+    emptyOutDir: false,
+    assetsDir: "check-assets",
+    rollupOptions: {
+      input: {
+        db_check: resolve(import.meta.dirname, "db_check.html"),
+        render: resolve(import.meta.dirname, "render.html"),
+        nav_check: resolve(import.meta.dirname, "nav_check.html"),
+      },
+    },
+  },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
+});
