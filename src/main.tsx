@@ -15,28 +15,25 @@ import { ReceivedNotification } from "./modal/received_notification";
 import type { LaunchDetails, PendingNotification } from "./platform/ports";
 import { platform } from "./platform/registry";
 import { installWebPlatform } from "./platform/web";
+import { FirstSyncScreen } from "./screens/firstsync/first_sync_screen";
+import { MenuDashboardPage } from "./screens/navigation/menu_dashboard_layout";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
 import { Preferences } from "./utility/preferences";
+import { provideFirstPaintScreens } from "./utility/routes";
 import { setServerConfig } from "./utility/server_config";
 import { packageImageUrl } from "./utility/utility";
 
 export { didReceiveLocalNotificationSubject, selectNotificationSubject };
 
+// The first paint's screens travel in this bundle; the others load when first opened.
+provideFirstPaintScreens({ main: MenuDashboardPage, firstSync: FirstSyncScreen });
+
 /** The application's title. */
 export const APP_TITLE = "Tallowmere";
-
-// Modules of other subsystems that the entry starts when they are part of the build.
-const backgroundModules = import.meta.glob<Record<string, unknown>>("./utility/check_package_update.ts", {
-  eager: true,
-});
-
-const audioModules = import.meta.glob<Record<string, unknown>>(["./audio_file/*.ts", "!./audio_file/*.test.ts"], {
-  eager: true,
-});
 
 /** What the audio service is started with: the media notification's behaviour and channel. */
 export const AUDIO_SERVICE_CONFIG = {
@@ -53,13 +50,18 @@ export const AUDIO_SERVICE_CONFIG = {
   preloadArtwork: false,
 } as const;
 
-function optionalFunction(modules: Record<string, Record<string, unknown>>, name: string) {
-  for (const mod of Object.values(modules)) {
-    const fn = mod[name];
-    if (typeof fn === "function") return fn as (...args: unknown[]) => unknown;
-  }
-  return undefined;
+/** The services the entry starts, each imported from its module; absent while not part of the app. */
+interface StartupServices {
+  /** Starts the audio service with the application's one audio handler. */
+  startAudioService?: (config: typeof AUDIO_SERVICE_CONFIG) => Promise<unknown>;
+  /** Configures the periodic background task (the update check). */
+  initPlatformState?: () => Promise<unknown>;
 }
+
+// To start a service: import it above and name it here, e.g.
+//   import { startAudioService } from "./audio_file/audio_handler";
+//   import { initPlatformState } from "./utility/check_package_update";
+const startupServices: StartupServices = {};
 
 // ------------------------------------------------------------ deployer settings
 
@@ -151,9 +153,8 @@ export async function main(): Promise<void> {
   }
 
   const web = installWebPlatform();
-  // The audio service and its one handler, when the build has them.
-  const startAudioService = optionalFunction(audioModules, "startAudioService");
-  if (startAudioService) await startAudioService(AUDIO_SERVICE_CONFIG);
+  // The audio service and its one handler.
+  await startupServices.startAudioService?.(AUDIO_SERVICE_CONFIG);
   // The start-up decision's reads, the database (its worker and WebAssembly) and the task worker
   // start now, while the rest of start-up runs: the first screen's reads then find them ready.
   // Only once the service worker keeps the app's files: on a first visit they come from the
@@ -260,10 +261,7 @@ export function MyApp(props: {
       setLoaded({ darkMode, notifier, localizations, navigator: navStore });
     };
     setTheme().catch((err) => debugLog("root: theme not read", err));
-    const initPlatformState = optionalFunction(backgroundModules, "initPlatformState");
-    if (initPlatformState) {
-      Promise.resolve(initPlatformState()).catch((err) => debugLog("background task not configured", err));
-    }
+    startupServices.initPlatformState?.().catch((err) => debugLog("background task not configured", err));
     return () => {
       cancelled = true;
     };

@@ -1,343 +1,56 @@
-// The screen stack. Every screen change goes through a route: pushed routes slide up over
-// the screen below (which stays mounted, with its state, and is hidden once covered), a
+// The screen stack's view. Every screen change goes through a route: pushed routes slide up
+// over the screen below (which stays mounted, with its state, and is hidden once covered), a
 // replacement takes the old screen's place for good. The browser's back action (and
-// Android's back gesture) reaches the top screen's back handler through the History API.
+// Android's back gesture) reaches the top screen's back handler through the History API; the
+// bookkeeping itself is navigator_store.ts.
 import {
   createContext,
   type ReactElement,
+  type ReactNode,
+  Suspense,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
-  useSyncExternalStore,
 } from "react";
-import { debugLog } from "../utility/debug_log";
+import { type NavHistory, type Route, type StackEntry, StackNavigator } from "./navigator_store";
+import { useStore } from "./use_store";
 
-export interface Route<R = unknown> {
-  name?: string;
-  build: () => React.ReactElement;
-  /** Phantom: the type of the result the screen hands back when it closes. */
-  __result?: R;
-}
+export type { AppNavigator, NavHistory, Route } from "./navigator_store";
 
-export interface AppNavigator {
-  /** Slides the route up over the current screen (kept alive, state kept); resolves when it pops. */
-  push<R>(route: Route<R>): Promise<R | undefined>;
-  /** The new screen takes the old one's place; no way back. */
-  pushReplacement(route: Route): void;
-  /** Closes the top screen with its result (slides down 300 ms). */
-  pop<R>(result?: R): void;
-  /** Closes every screen above the one named, e.g. popUntil("main"). */
-  popUntil(name: string): void;
-  canPop(): boolean;
-}
+import type { AppNavigator } from "./navigator_store";
 
 /** Duration of a route's arrival and of its departure. */
 export const TRANSITION_MS = 300;
 /** The "ease" timing curve. */
 export const TRANSITION_EASING = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 
-type Phase = "entering" | "shown" | "leaving";
-
-interface Entry {
-  key: number;
-  route: Route;
-  phase: Phase;
-  /** Pushed entries own one history entry; the bottom entry owns none. */
-  resolve?: (value: unknown) => void;
-  /** Back handlers of the screen, the latest registered asked first. */
-  handlers: Array<{ current: () => boolean }>;
-  /** An entry replaced by the one above it: removed once that one has arrived. */
-  replaced?: boolean;
-}
-
-interface HistoryMark {
-  appNav: string;
-  idx: number;
-}
-
-function isMark(state: unknown): state is HistoryMark {
-  return (
-    typeof state === "object" &&
-    state !== null &&
-    typeof (state as HistoryMark).appNav === "string" &&
-    typeof (state as HistoryMark).idx === "number"
-  );
-}
-
-/**
- * The stack and its history bookkeeping. History entries: the page's own entry (index 0),
- * one guard entry (index 1) once the bottom screen has a back handler, and one entry per
- * pushed screen above it.
- */
-export class NavigatorStore implements AppNavigator {
-  private entries: Entry[] = [];
-  private nextKey = 1;
-  private listeners = new Set<() => void>();
-  private snapshot: readonly Entry[] = [];
-  private readonly session = Math.random().toString(36).slice(2);
-  private guard = false;
-  /** History moves of our own in flight; new history writes wait for them. */
-  private historyQueue: Promise<void> = Promise.resolve();
-  private awaitingPop: (() => void) | undefined;
-  private detach: (() => void) | undefined;
-  /** Set while a blocking dialog is up: the back action is swallowed. */
-  backBlocker: (() => boolean) | undefined;
-  /** Called when the bottom screen does not consume the back action: leave the app. */
-  onExit: () => void = () => {
-    history.back();
+/** The browser's session history, as the navigator uses it. */
+export function browserHistory(): NavHistory {
+  return {
+    get state() {
+      return history.state;
+    },
+    pushState: (state, url) => history.pushState(state, "", url),
+    replaceState: (state, url) => history.replaceState(state, "", url),
+    go: (delta) => history.go(delta),
+    exit: () => history.back(),
+    onPopState(listener) {
+      const onPop = (event: PopStateEvent) => listener(event.state);
+      window.addEventListener("popstate", onPop);
+      return () => window.removeEventListener("popstate", onPop);
+    },
   };
+}
 
-  constructor(initial: Route) {
-    this.entries = [{ key: this.nextKey++, route: initial, phase: "shown", handlers: [] }];
-    this.publish();
-  }
-
-  // ------------------------------------------------------------ React binding
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  getSnapshot = (): readonly Entry[] => this.snapshot;
-
-  private publish(): void {
-    this.snapshot = [...this.entries];
-    for (const l of this.listeners) l();
-  }
-
-  /** Starts listening to the browser's back and forward moves; returns the function that stops. */
-  attach(): () => void {
-    if (this.detach) return this.detach;
-    history.replaceState({ ...(isMark(history.state) ? {} : history.state), appNav: this.session, idx: 0 }, "");
-    const onPop = (event: PopStateEvent) => this.onPopState(event.state);
-    window.addEventListener("popstate", onPop);
-    this.detach = () => {
-      window.removeEventListener("popstate", onPop);
-      this.detach = undefined;
-    };
-    this.ensureGuard();
-    return this.detach;
-  }
-
-  // ------------------------------------------------------------ history bookkeeping
-
-  /** Number of live screens above the bottom one (leaving screens no longer count). */
-  private pushedCount(): number {
-    return this.live().length - 1;
-  }
-
-  private live(): Entry[] {
-    return this.entries.filter((e) => e.phase !== "leaving" && !e.replaced);
-  }
-
-  /** The history index the stack stands for. */
-  private expectedIndex(): number {
-    return (this.guard ? 1 : 0) + this.pushedCount();
-  }
-
-  private enqueueHistory(op: () => void, movesHistory: boolean): void {
-    this.historyQueue = this.historyQueue.then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (!this.detach) {
-            resolve();
-            return;
-          }
-          if (!movesHistory) {
-            op();
-            resolve();
-            return;
-          }
-          // A traversal completes later with a popstate; wait for it (or give up after a while).
-          const timer = setTimeout(done, 400);
-          function done() {
-            clearTimeout(timer);
-            resolve();
-          }
-          this.awaitingPop = () => {
-            this.awaitingPop = undefined;
-            done();
-          };
-          op();
-        }),
-    );
-  }
-
-  private pushHistory(idx: number): void {
-    this.enqueueHistory(() => history.pushState({ appNav: this.session, idx }, ""), false);
-  }
-
-  private goHistory(delta: number): void {
-    if (delta === 0) return;
-    this.enqueueHistory(() => history.go(delta), true);
-  }
-
-  private onPopState(state: unknown): void {
-    const expected = this.expectedIndex();
-    const idx = isMark(state) && state.appNav === this.session ? state.idx : -1;
-    if (this.awaitingPop) {
-      this.awaitingPop();
-      if (idx === expected) return;
-    }
-    if (idx === expected) return;
-    if (idx > expected) {
-      // Forward to a screen that is gone: step back to where the stack stands.
-      this.goHistory(expected - idx);
-      return;
-    }
-    this.handleBack(expected - Math.max(idx, 0));
-  }
-
-  /** The back action moved history `steps` entries back; the top screen decides what happens. */
-  private handleBack(steps: number): void {
-    if (this.backBlocker?.()) {
-      this.pushHistory(this.expectedIndex());
-      return;
-    }
-    const live = this.live();
-    const top = live[live.length - 1];
-    if (top && this.askHandlers(top)) {
-      // Consumed: put back the history entry the gesture used up.
-      this.pushHistory(this.expectedIndex());
-      return;
-    }
-    if (live.length > 1) {
-      const count = Math.min(steps, live.length - 1);
-      for (let i = 0; i < count; i++) this.removeTop(undefined, false);
-      this.publish();
-      return;
-    }
-    // The bottom screen does not consume it: the guard (if any) is used up, leave the app.
-    this.guard = false;
-    this.onExit();
-  }
-
-  private askHandlers(entry: Entry): boolean {
-    for (let i = entry.handlers.length - 1; i >= 0; i--) {
-      try {
-        if (entry.handlers[i].current()) return true;
-      } catch (err) {
-        debugLog("back handler failed", err);
-      }
-    }
-    return false;
-  }
-
-  // ------------------------------------------------------------ stack operations
-
-  push<R>(route: Route<R>): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      this.entries.push({
-        key: this.nextKey++,
-        route: route as Route,
-        phase: "entering",
-        resolve: resolve as (v: unknown) => void,
-        handlers: [],
-      });
-      this.pushHistory(this.expectedIndex());
-      this.publish();
-    });
-  }
-
-  pushReplacement(route: Route): void {
-    const live = this.live();
-    const old = live[live.length - 1];
-    const entry: Entry = { key: this.nextKey++, route, phase: "entering", handlers: [] };
-    if (old) {
-      old.replaced = true;
-      // The new screen closes like the old one: its result goes to the old one's opener.
-      entry.resolve = old.resolve;
-      old.resolve = undefined;
-    }
-    this.entries.push(entry);
-    this.publish();
-  }
-
-  pop<R>(result?: R): void {
-    if (!this.canPop()) {
-      debugLog("navigator: nothing to pop below the bottom screen");
-      return;
-    }
-    this.removeTop(result, true);
-    this.publish();
-  }
-
-  popUntil(name: string): void {
-    const live = this.live();
-    const target = live.findLastIndex((e) => e.route.name === name);
-    if (target < 0) {
-      debugLog("navigator: no route named", name);
-      return;
-    }
-    const count = live.length - 1 - target;
-    if (count === 0) return;
-    for (let i = 0; i < count; i++) this.removeTop(undefined, false);
-    this.goHistory(-count);
-    this.publish();
-  }
-
-  canPop(): boolean {
-    return this.live().length > 1;
-  }
-
-  /** Starts the departure of the top live screen; `moveHistory` when the call came from code. */
-  private removeTop(result: unknown, moveHistory: boolean): void {
-    const live = this.live();
-    const top = live[live.length - 1];
-    if (!top || live.length < 2) return;
-    // Only the screen on top is animated; screens between it and the target go at once.
-    const leavingAbove = this.entries.some((e) => e.phase === "leaving");
-    if (leavingAbove || top !== this.entries[this.entries.length - 1]) {
-      this.entries = this.entries.filter((e) => e !== top);
-    } else {
-      top.phase = "leaving";
-    }
-    const resolve = top.resolve;
-    top.resolve = undefined;
-    resolve?.(result);
-    if (moveHistory) this.goHistory(-1);
-  }
-
-  /** A transition ended: an arrival removes the screens it replaced, a departure removes itself. */
-  transitionEnded(key: number): void {
-    const entry = this.entries.find((e) => e.key === key);
-    if (!entry) return;
-    if (entry.phase === "leaving") {
-      this.entries = this.entries.filter((e) => e !== entry);
-    } else if (entry.phase === "entering") {
-      entry.phase = "shown";
-      const at = this.entries.indexOf(entry);
-      this.entries = this.entries.filter((e, i) => !(e.replaced && i < at));
-    }
-    this.publish();
-  }
-
-  /** The bottom screen with a back handler gets one guard entry, so that a back gesture reaches it. */
-  private ensureGuard(): void {
-    if (this.guard || !this.detach) return;
-    const live = this.live();
-    if (live.length !== 1 || live[0].handlers.length === 0) return;
-    this.guard = true;
-    this.pushHistory(1);
-  }
-
-  /** Registers a back handler for the screen of `key`; returns the function that removes it. */
-  addBackHandler(key: number, handler: { current: () => boolean }): () => void {
-    const entry = this.entries.find((e) => e.key === key);
-    if (!entry) return () => {};
-    entry.handlers.push(handler);
-    this.ensureGuard();
-    return () => {
-      entry.handlers = entry.handlers.filter((h) => h !== handler);
-    };
+/** The app's navigator on the browser's history. */
+export class NavigatorStore extends StackNavigator {
+  constructor(initial: Route, nav: NavHistory = browserHistory()) {
+    super(initial, nav);
   }
 }
 
-// ------------------------------------------------------------ React side
-
-const NavigatorContext = createContext<NavigatorStore | undefined>(undefined);
+const NavigatorContext = createContext<StackNavigator | undefined>(undefined);
 const RouteKeyContext = createContext<number>(0);
 
 export function useNavigator(): AppNavigator {
@@ -347,7 +60,7 @@ export function useNavigator(): AppNavigator {
 }
 
 /** The store behind the nearest navigator (the dialogs use it to block the back action). */
-export function useNavigatorStore(): NavigatorStore | undefined {
+export function useNavigatorStore(): StackNavigator | undefined {
   return useContext(NavigatorContext);
 }
 
@@ -363,7 +76,7 @@ export function useBackHandler(handler: () => boolean): void {
   }, [nav, key]);
 }
 
-let rootStore: NavigatorStore | undefined;
+let rootStore: StackNavigator | undefined;
 
 /** The application's navigator, for plain modules that are not React components. */
 export function appNavigator(): AppNavigator {
@@ -371,7 +84,7 @@ export function appNavigator(): AppNavigator {
   return rootStore;
 }
 
-function RouteLayer(props: { store: NavigatorStore; entry: Entry; visible: boolean; animate: boolean }) {
+function RouteLayer(props: { store: StackNavigator; entry: StackEntry; visible: boolean; animate: boolean }) {
   const { store, entry, visible, animate } = props;
   const ref = useRef<HTMLDivElement>(null);
   const phase = entry.phase;
@@ -425,15 +138,17 @@ function RouteLayer(props: { store: NavigatorStore; entry: Entry; visible: boole
         visibility: visible ? "visible" : "hidden",
       }}
     >
-      <RouteKeyContext.Provider value={entry.key}>{entry.route.build()}</RouteKeyContext.Provider>
+      <RouteKeyContext.Provider value={entry.key}>
+        <Suspense fallback={null}>{entry.route.build()}</Suspense>
+      </RouteKeyContext.Provider>
     </div>
   );
 }
 
 /** Draws the stack: the top screen and, while it moves, the one below it; the others stay mounted but hidden. */
-export function Navigator(props: { store: NavigatorStore; children?: React.ReactNode }): ReactElement {
+export function Navigator(props: { store: StackNavigator; children?: ReactNode }): ReactElement {
   const { store } = props;
-  const entries = useSyncExternalStore(store.subscribe, store.getSnapshot);
+  const entries = useStore(store.screens);
   useEffect(() => {
     rootStore = store;
     const detach = store.attach();

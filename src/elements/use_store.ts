@@ -5,6 +5,6 @@ import type { ReadableStore } from "../utility/store";
 export function useStore<T>(store: ReadableStore<T>): T;
 export function useStore<T, U>(store: ReadableStore<T>, select: (value: T) => U): U;
 export function useStore<T, U>(store: ReadableStore<T>, select?: (value: T) => U): T | U {
-  const read = select ? () => select(store.get()) : store.get;
-  return useSyncExternalStore(store.subscribe, read, read);
+  const read: () => T | U = select ? () => select(store.get()) : store.get;
+  return useSyncExternalStore<T | U>(store.subscribe, read, read);
 }

@@ -1,27 +1,42 @@
-// Route builders: every change of screen goes through one of these. All routes share the
-// slide-up transition of the navigator; the reader's secondary screens are pushed above it
-// and hand their result back when they close, the start-up screens replace themselves.
-import type { ComponentType, ReactElement } from "react";
-import type { Route } from "../elements/navigator";
-import { useNavigator } from "../elements/navigator";
+// The route table: every screen the navigator can show, with the props it takes and the
+// result it hands back when it closes. Screens off the first paint are imported here, where
+// the type checker sees them, and loaded on first use; the screens of the first paint (the
+// reader and the first synchronisation) are in the entry's bundle, handed to the table by the
+// entry through `provideFirstPaintScreens`, whose type asks for each of them. All routes share
+// the navigator's slide-up transition; the reader's secondary screens are pushed above it and
+// hand their result back, the start-up screens replace themselves.
+//
+// To add a screen: give it a props interface below (and a result type if it hands one back),
+// add an entry `name: defineRoute<Props, Result>("name", () => import("../screens/...").then((m) => m.Screen))`,
+// then open it with `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
+// Entries with `notBuiltYet` stand for screens still to come: replace the loader with the import.
+import { type ComponentType, createElement as h, lazy, type ReactElement } from "react";
+import type { Route } from "../elements/navigator_store";
 import type { ClsMyFavorite } from "../modal/cls_my_favorite";
 import type { Content } from "../modal/content";
 import type { LibraryResult } from "../modal/library_result";
 import type { Package } from "../modal/package";
 import type { LaunchDetails } from "../platform/ports";
-import { FirstSyncScreen } from "../screens/firstsync/first_sync_screen";
+import { debugLog } from "./debug_log";
 
 /** Name of the reader's route: it stays at the bottom of the stack. */
 export const MAIN_ROUTE = "main";
 
+// ------------------------------------------------------------ props of each screen
+
 export interface MenuDashboardPageProps {
-  /** The calendar's readings as `getContentForPackage` gives them (also handed as `readings`). */
-  contents: Content[] | undefined;
-  readings: Content[] | undefined;
-  package: Package | undefined;
-  launchDetails: LaunchDetails | undefined;
+  /** The current calendar's readings, as `getContentForPackage` gives them. */
+  contents?: Content[];
+  /** The same readings under their other name (route builders may hand either). */
+  readings?: Content[];
+  package?: Package;
+  launchDetails?: LaunchDetails;
   /** True when the library opened the reader: the reader then loads its readings itself. */
   fromLibrary: boolean;
+}
+
+export interface FirstSyncScreenProps {
+  launchDetails: LaunchDetails | undefined;
 }
 
 export interface LibraryScreenProps {
@@ -30,6 +45,10 @@ export interface LibraryScreenProps {
   launchDetails: LaunchDetails | undefined;
   currentPackage?: string;
   isFromSplash?: boolean;
+}
+
+export interface NoCalendarScreenProps {
+  launchDetails: LaunchDetails | undefined;
 }
 
 export interface NotificationSettingScreenProps {
@@ -46,56 +65,111 @@ export interface MyFavoriteScreenProps {
   favorites: ClsMyFavorite[];
 }
 
-// The screens are found by their exported name among the screen modules, so that this file
-// builds whichever of them are present; a missing one shows a placeholder.
-const screenModules = import.meta.glob<Record<string, unknown>>(
-  ["../screens/**/*.tsx", "!../screens/splash_screen.tsx", "!../screens/firstsync/**", "!**/*.test.tsx"],
-  { eager: true },
-);
+// ------------------------------------------------------------ the typed entry
 
-function screen<P extends object>(exportName: string): ComponentType<P> | undefined {
-  for (const mod of Object.values(screenModules)) {
-    const found = mod[exportName];
-    if (typeof found === "function") return found as ComponentType<P>;
-  }
-  return undefined;
+/** A screen of the table: its name, its (lazily loaded) view, and the type of its result. */
+export interface RouteDef<P extends object, R> {
+  readonly name: string;
+  /** Starts loading the screen's code ahead of its first use; resolves when it is ready. */
+  preload(): Promise<void>;
+  /** The screen, once its code has loaded. */
+  loaded(): ComponentType<P> | undefined;
+  /** The screen behind React's lazy loading (suspends until the code is there). */
+  readonly Lazy: ComponentType<P>;
+  /** Phantom: what the screen hands back when it closes. */
+  readonly __result?: R;
 }
 
-function build<P extends object>(exportName: string, props: P): () => ReactElement {
-  const Screen = screen<P>(exportName);
-  return () => (Screen ? <Screen {...props} /> : <ScreenPlaceholder name={exportName} />);
+export function defineRoute<P extends object, R = undefined>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): RouteDef<P, R> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const start = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (err: unknown) => {
+        // A later open tries again (a chunk missed while offline may come once online).
+        loading = undefined;
+        throw err;
+      },
+    );
+    return loading;
+  };
+  return {
+    name,
+    loaded: () => loaded,
+    Lazy: lazy(() => start().then((component) => ({ default: component }))) as unknown as ComponentType<P>,
+    preload: () =>
+      start().then(
+        () => undefined,
+        (err) => debugLog(`route ${name}: screen not loaded ahead`, err),
+      ),
+  };
 }
 
-/** Stands in for a screen that is not part of this build yet. */
-function ScreenPlaceholder(props: { name: string }): ReactElement {
-  const nav = useNavigator();
-  const text = props.name === "LibraryScreen" ? "The library is coming." : "This screen is coming.";
-  return (
-    <div
-      data-testid="screen-placeholder"
-      data-screen={props.name}
-      style={{
-        position: "absolute",
-        inset: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 24,
-        background: "#fff",
-        color: "#1d1d1d",
-        font: "17px system-ui, sans-serif",
-      }}
-    >
-      <p>{text}</p>
-      {nav.canPop() && (
-        <button type="button" onClick={() => nav.pop()} style={{ font: "inherit", padding: "8px 20px" }}>
-          ←
-        </button>
-      )}
-    </div>
-  );
+/** Draws a route's screen: at once when its code is there, else through the lazy loader. */
+function RouteScreen<P extends object>(props: { def: RouteDef<P, unknown>; screenProps: P }): ReactElement {
+  const { def, screenProps } = props;
+  return h(def.loaded() ?? def.Lazy, screenProps);
 }
+
+/** The navigator's route for an entry of the table and its props. */
+export function routeTo<P extends object, R>(def: RouteDef<P, R>, props: P): Route<R> {
+  return { name: def.name, build: () => h(RouteScreen<P>, { def, screenProps: props }) };
+}
+
+/** Stands for a screen that is not part of the app yet: a page with the way back. */
+function notBuiltYet<P extends object>(): Promise<ComponentType<P>> {
+  return import("./screen_placeholder").then((m) => m.ScreenPlaceholder as ComponentType<P>);
+}
+
+// ------------------------------------------------------------ the table
+
+/** The screens of the first paint: in the entry's bundle, so a first start that loses the network still has them. */
+const firstPaint = {
+  main: defineRoute<MenuDashboardPageProps>(MAIN_ROUTE, () => providedScreen("main")),
+  firstSync: defineRoute<FirstSyncScreenProps>("first_sync", () => providedScreen("firstSync")),
+};
+
+type FirstPaint = typeof firstPaint;
+type PropsOf<D> = D extends RouteDef<infer P, unknown> ? P : never;
+/** One view for each screen of the first paint, with the props its route gives. */
+export type FirstPaintScreens = { [K in keyof FirstPaint]: ComponentType<PropsOf<FirstPaint[K]>> };
+
+let provided: FirstPaintScreens | undefined;
+
+/** The entry hands over the first paint's screens, before it shows the root. */
+export function provideFirstPaintScreens(screens: FirstPaintScreens): void {
+  provided = screens;
+  for (const def of Object.values(firstPaint)) void def.preload();
+}
+
+function providedScreen<K extends keyof FirstPaint>(key: K): Promise<FirstPaintScreens[K]> {
+  if (!provided) return Promise.reject(new Error(`The entry has not provided the screen of route "${key}"`));
+  return Promise.resolve(provided[key]);
+}
+
+export const routes = {
+  ...firstPaint,
+  library: defineRoute<LibraryScreenProps, LibraryResult>("library", () =>
+    import("../screens/library/library_screen").then((m) => m.LibraryScreen),
+  ),
+  noCalendar: defineRoute<NoCalendarScreenProps>("no_calendar", () =>
+    import("../screens/library/no_calendar_screen").then((m) => m.NoCalendarScreen),
+  ),
+  notificationSettings: defineRoute<NotificationSettingScreenProps>("notification_settings", notBuiltYet),
+  language: defineRoute<Record<string, never>>("language", notBuiltYet),
+  textSize: defineRoute<Record<string, never>>("text_size", notBuiltYet),
+  shareOptions: defineRoute<Record<string, never>>("share_options", notBuiltYet),
+  staticContent: defineRoute<StaticContentProps>("static_content", notBuiltYet),
+  staticContentButton: defineRoute<StaticContentProps>("static_content_button", notBuiltYet),
+  myFavorite: defineRoute<MyFavoriteScreenProps, ClsMyFavorite>("my_favorite", notBuiltYet),
+} as const;
 
 // ------------------------------------------------------------ pushed above the reader
 
@@ -105,44 +179,38 @@ export function createRoute(
   packages: Package[] | undefined,
   currentPackage: Package | undefined,
 ): Route<LibraryResult> {
-  return {
-    build: build<LibraryScreenProps>("LibraryScreen", {
-      calendars: packages,
-      launchDetails,
-      currentPackage: currentPackage?.packageID,
-    }),
-  };
+  return routeTo(routes.library, { calendars: packages, launchDetails, currentPackage: currentPackage?.packageID });
 }
 
 /** The reminder settings, for the reader's current calendar first and its other downloaded calendars. */
 export function createRouteForNotification(packages: Package[]): Route {
-  return { build: build<NotificationSettingScreenProps>("NotificationSettingScreen", { packages }) };
+  return routeTo(routes.notificationSettings, { packages });
 }
 
 export function createRouteForLanguage(): Route {
-  return { build: build("LanguageSelectionScreen", {}) };
+  return routeTo(routes.language, {});
 }
 
 export function createRouteForTextSize(): Route {
-  return { build: build("TextSizeScreen", {}) };
+  return routeTo(routes.textSize, {});
 }
 
 export function createRouteForShareOptions(): Route {
-  return { build: build("ShareOptionsScreen", {}) };
+  return routeTo(routes.shareOptions, {});
 }
 
 /** A static page with a title and an HTML body, both translated already. */
 export function createRouteForStaticContent(title: string, body: string): Route {
-  return { build: build<StaticContentProps>("StaticContentPage", { title, body }) };
+  return routeTo(routes.staticContent, { title, body });
 }
 
 export function createRouteForStaticContentButton(title: string, body: string): Route {
-  return { build: build<StaticContentProps>("StaticContentPageButton", { title, body }) };
+  return routeTo(routes.staticContentButton, { title, body });
 }
 
 /** The favourites; closes with the chosen `ClsMyFavorite`, or nothing. */
 export function createRouteForMyFavorite(favorites: ClsMyFavorite[]): Route<ClsMyFavorite> {
-  return { build: build<MyFavoriteScreenProps>("MyFavoriteScreen", { favorites }) };
+  return routeTo(routes.myFavorite, { favorites });
 }
 
 // ------------------------------------------------------------ replacements (no way back)
@@ -154,26 +222,20 @@ export function createMainRoute(
   launchDetails: LaunchDetails | undefined,
   fromLibrary = false,
 ): Route {
-  return {
-    name: MAIN_ROUTE,
-    build: build<MenuDashboardPageProps>("MenuDashboardPage", {
-      contents,
-      readings: contents,
-      package: pkg,
-      launchDetails,
-      fromLibrary,
-    }),
-  };
+  return routeTo(routes.main, { contents, readings: contents, package: pkg, launchDetails, fromLibrary });
 }
 
 /** The first synchronisation, opened by the splash screen when no calendar was chosen yet. */
 export function createRouteForFirstSync(launchDetails: LaunchDetails | undefined): Route {
-  return { build: () => <FirstSyncScreen launchDetails={launchDetails} /> };
+  return routeTo(routes.firstSync, { launchDetails });
 }
 
 /** The library in place of the first synchronisation: no calendar list, `isFromSplash` true. */
 export function createRouteForLibrary(launchDetails: LaunchDetails | undefined): Route {
-  return {
-    build: build<LibraryScreenProps>("LibraryScreen", { launchDetails, isFromSplash: true }),
-  };
+  return routeTo(routes.library, { launchDetails, isFromSplash: true });
+}
+
+/** The screen in place of a library left while no calendar is on the device; the library comes back in its place. */
+export function createRouteForNoCalendar(launchDetails: LaunchDetails | undefined): Route {
+  return routeTo(routes.noCalendar, { launchDetails });
 }

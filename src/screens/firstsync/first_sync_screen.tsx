@@ -6,14 +6,13 @@ import { appLocalizations, useStatusBarColor, useTheme, useTranslate } from "../
 import { showToast } from "../../elements/dialog_store";
 import { LinearProgress, progressTrack } from "../../elements/dialogs";
 import { useNavigator } from "../../elements/navigator";
-import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
-import { createMainRoute, createRouteForLibrary } from "../../utility/routes";
+import { createMainRoute, createRouteForLibrary, type FirstSyncScreenProps } from "../../utility/routes";
 import { SizeConfig } from "../../utility/size_config";
 import { FirstSyncState } from "./first_sync_state";
 
-export function FirstSyncScreen(props: { launchDetails: LaunchDetails | undefined }): ReactElement {
+export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
   const { launchDetails } = props;
   const nav = useNavigator();
   const t = useTranslate();

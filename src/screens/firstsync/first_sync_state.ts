@@ -153,7 +153,7 @@ export class FirstSyncState {
     const version = pkg.version ?? "";
     let contents: Content[] | undefined;
     try {
-      contents = await syncContent(packageID, version);
+      contents = await syncContent(packageID, version, undefined, { packageType: pkg.packageType });
     } catch (err) {
       debugLog("readings could not be downloaded", err);
       if (!(await isInternetAvailable())) {

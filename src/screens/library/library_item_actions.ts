@@ -2,7 +2,7 @@ import {
   getFavoritePackageContent,
   insertContents,
   removeContent,
-  setFavoriteContent,
+  replaceContents,
 } from "../../database/content_db_table";
 import { getDownloadPackageCount, updatePackage } from "../../database/package_db_table";
 import type { Package } from "../../modal/package";
@@ -95,7 +95,9 @@ export class LibraryItemActions {
     try {
       let changed: number;
       try {
-        const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress);
+        const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress, {
+          packageType: p.packageType,
+        });
         if (!contents) {
           this.ui.toast("lbl_fail_to_download_package");
           return;
@@ -144,15 +146,15 @@ export class LibraryItemActions {
     let stored = 0;
     try {
       const favorites = await getFavoritePackageContent(p.packageID ?? "");
-      const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress);
+      const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress, {
+        packageType: p.packageType,
+      });
       // An empty document would leave the calendar without readings: it counts as a failure.
       if (contents && contents.length > 0) {
-        // Replaces the old readings as one unit: a failure keeps the old ones, favourites included.
-        await insertContents(contents);
-        stored = contents.length;
-        const days = new Set(contents.map((c) => c.contentId));
-        // A favourite whose day the new version no longer has is dropped.
-        await setFavoriteContent(favorites.filter((f) => days.has(f.contentId)));
+        // The old readings, the new ones and the favourite marks change in one transaction, so
+        // closing the app at any moment keeps every mark. A favourite whose day the new version
+        // no longer has is dropped.
+        stored = await replaceContents(p.packageID ?? "", contents, favorites);
       }
     } catch (error) {
       debugLog("Update failed", error);

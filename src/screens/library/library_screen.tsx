@@ -10,14 +10,13 @@ import { useBackHandler, useNavigator } from "../../elements/navigator";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
-import { createMainRoute, type LibraryScreenProps } from "../../utility/routes";
+import { createMainRoute, createRouteForNoCalendar, type LibraryScreenProps } from "../../utility/routes";
 import { getDeviceType } from "../../utility/utility";
 import { TintedIcon } from "../navigation/reader_icon";
 import { introductionText, LibraryItemActions, shownText } from "./library_item_actions";
 import { FADED_TEXT, LibraryListItem } from "./library_list_item";
 import { LibraryState } from "./library_state";
 import { type LibraryUi, ProgressModel } from "./library_ui";
-import { noCalendarRoute } from "./no_calendar_screen";
 
 export type { LibraryScreenProps };
 
@@ -79,7 +78,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         nav.pop(exit.result);
       } else {
         // Nothing below (the first synchronisation handed over): never leave a blank screen.
-        nav.pushReplacement(noCalendarRoute(launchDetails));
+        nav.pushReplacement(createRouteForNoCalendar(launchDetails));
       }
     } catch (error) {
       debugLog("Leaving the library failed", error);

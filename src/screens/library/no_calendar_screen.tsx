@@ -2,13 +2,12 @@
 // calendar is on the device yet: what to do, and the way back to the library.
 import type { ReactElement } from "react";
 import { useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
-import { type Route, useNavigator } from "../../elements/navigator";
-import type { LaunchDetails } from "../../platform/ports";
+import { useNavigator } from "../../elements/navigator";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { createRouteForLibrary } from "../../utility/routes";
+import { createRouteForLibrary, type NoCalendarScreenProps } from "../../utility/routes";
 import { getDeviceType } from "../../utility/utility";
 
-export function NoCalendarScreen(props: { launchDetails: LaunchDetails | undefined }): ReactElement {
+export function NoCalendarScreen(props: NoCalendarScreenProps): ReactElement {
   const nav = useNavigator();
   const t = useTranslate();
   const theme = useTheme();
@@ -54,9 +53,4 @@ export function NoCalendarScreen(props: { launchDetails: LaunchDetails | undefin
       </button>
     </div>
   );
-}
-
-/** The screen in place of the library; the library comes back in its place. */
-export function noCalendarRoute(launchDetails: LaunchDetails | undefined): Route {
-  return { name: "no_calendar", build: () => <NoCalendarScreen launchDetails={launchDetails} /> };
 }

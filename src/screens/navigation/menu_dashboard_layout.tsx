@@ -5,13 +5,11 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
-import type { Content } from "../../modal/content";
 import type { DateTimeNotifier } from "../../modal/date_time_notifier";
-import type { Package } from "../../modal/package";
-import type { LaunchDetails } from "../../platform/ports";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
 import { Preferences } from "../../utility/preferences";
+import type { MenuDashboardPageProps } from "../../utility/routes";
 import {
   getDeviceType,
   getMaxLength,
@@ -27,37 +25,11 @@ import { DatePicker } from "./date_picker";
 import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
 import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry } from "./reader_bars";
+import { type ReaderSlots, readerSlots } from "./reader_slots";
 import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState } from "./reader_state";
 import { ReaderTitleBar } from "./reader_title_bar";
 
-export interface MenuDashboardPageProps {
-  /** The current calendar's readings, as `getContentForPackage` gives them. */
-  contents?: Content[];
-  /** The same readings under their other name (route builders may hand either). */
-  readings?: Content[];
-  package?: Package;
-  launchDetails?: LaunchDetails;
-  fromLibrary: boolean;
-}
-
-/** Pieces that other parts of the reader draw in its layout (side menu, calendar switcher, player). */
-export interface ReaderSlots {
-  /** Full screen below the reading panel; uncovered when the panel slides away. */
-  sideMenu?: (state: ReaderState) => ReactNode;
-  /** Drops down under the title bar while `showLibraryMenu`. */
-  calendarSwitcher?: (state: ReaderState) => ReactNode;
-  /** Between the pages and the bottom area. */
-  playerStrip?: (state: ReaderState) => ReactNode;
-  /** First cell of the bottom bar, when the calendar has audio. */
-  audioControl?: (state: ReaderState) => ReactNode;
-}
-
-let slots: ReaderSlots = {};
-
-/** Lets the side menu, the calendar switcher and the audio controls take their places. */
-export function setReaderSlots(next: ReaderSlots): void {
-  slots = { ...slots, ...next };
-}
+export type { MenuDashboardPageProps };
 
 const ReaderStateContext = createContext<ReaderState | undefined>(undefined);
 
@@ -94,7 +66,8 @@ function useReaderNotifier(): DateTimeNotifier {
 
 const SLIDE = "300ms cubic-bezier(0.4, 0, 0.2, 1)";
 
-export function MenuDashboardPage(props: MenuDashboardPageProps): ReactNode {
+export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: ReaderSlots }): ReactNode {
+  const slots = props.slots ?? readerSlots;
   const localizations = useAppLocalizations();
   const notifier = useReaderNotifier();
   const theme = notifier.myTheme;

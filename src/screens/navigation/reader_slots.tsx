@@ -1,0 +1,24 @@
+// The pieces other features draw inside the reader's layout. Each is imported here, where
+// the type checker sees it; a feature not built yet leaves its slot empty and the reader
+// hides what would open it (the title bar's menu icon without a side menu, the name's tap
+// without a switcher). To add one: import its view and set it below.
+import type { ReactNode } from "react";
+import type { ReaderState } from "./reader_state";
+
+export interface ReaderSlots {
+  /** Full screen below the reading panel; uncovered when the panel slides away. */
+  sideMenu?: (state: ReaderState) => ReactNode;
+  /** Drops down under the title bar while the switcher is open. */
+  calendarSwitcher?: (state: ReaderState) => ReactNode;
+  /** Between the pages and the bottom area. */
+  playerStrip?: (state: ReaderState) => ReactNode;
+  /** First cell of the bottom bar, when the calendar has audio. */
+  audioControl?: (state: ReaderState) => ReactNode;
+}
+
+export const readerSlots: ReaderSlots = {
+  // sideMenu: (state) => <SideMenu state={state} />,
+  // calendarSwitcher: (state) => <CalendarSwitcher state={state} />,
+  // playerStrip: (state) => <PlayerStrip state={state} />,
+  // audioControl: (state) => <AudioControl state={state} />,
+};
