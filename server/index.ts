@@ -5,7 +5,8 @@ import { join } from "node:path";
 import { picture } from "./media.ts";
 import { buildCatalogue, CALENDARS, readingsDocument, versionSegment } from "./sample.ts";
 
-export type { MetricRecord } from "./metrics_store.ts";
+export type { MetricRecord, ReportLimits } from "./metrics_store.ts";
+export { DEFAULT_REPORT_LIMITS } from "./metrics_store.ts";
 export { BASE_PATH, CALENDARS, versionSegment } from "./sample.ts";
 export { type Fault, optionsFromEnv, type SampleServer, type StartOptions, startServer } from "./server.ts";
 

@@ -2,6 +2,7 @@
 // (made once per picture, then kept in memory) and a short quiet tone as WAV per day.
 
 import jpeg from "jpeg-js";
+import { BoundedCache } from "./bounded_cache.ts";
 
 const WIDTH = 600;
 const HEIGHT = 400;
@@ -49,7 +50,8 @@ function drawPicture(hue: number, variant: number): Buffer {
   return Buffer.from(jpeg.encode({ data, width: WIDTH, height: HEIGHT }, 82).data);
 }
 
-const pictures = new Map<string, Buffer>();
+/** Enough for every picture of the sample calendars (about 30 KB each). */
+const pictures = new BoundedCache<string, Buffer>(64);
 
 /** The cover (`variant` 0) or background picture `variant` of a calendar of the given hue. */
 export function picture(hue: number, variant: number): Buffer {

@@ -37,7 +37,7 @@ const utf8 = new TextDecoder("utf-8", { fatal: true });
 describe("sample content", () => {
   let server: SampleServer;
   beforeAll(async () => {
-    server = await startServer({ year: YEAR });
+    server = await startServer({ year: YEAR, testControls: true });
   });
   afterAll(() => server.stop());
 
@@ -66,8 +66,8 @@ describe("sample content", () => {
     expect(fr.shareText).toContain("[date]");
     expect(fr.shareText).toContain("[contenu]");
     expect(fr.shareLink).toMatch(/^https:\/\//);
-    // The audio template is absolute, on the origin the catalogue was asked from.
-    expect(fr.audioPath).toBe(`${server.baseUrl}packages/data/11/audio/[mmdd].wav`);
+    // Without a configured public address, the audio template is root-relative.
+    expect(fr.audioPath).toBe("/calendriers/applications/packages/data/11/audio/[mmdd].wav");
     expect("shareLink" in catalogue[2]).toBe(false);
     // Numeric ids: the reminder identifier is the id times 56.
     for (const e of catalogue) expect(Number(e.packageID) * 56).not.toBe(108);
@@ -181,8 +181,10 @@ describe("sample content", () => {
     expect((await control("clear-faults", {})).status).toBe(200);
     expect((await fetch(`${server.baseUrl}packages/packages.json`)).status).toBe(200);
     expect(await (await control("raise", { packageID: "13" })).json()).toEqual({ version: "1.1" });
+    // The usage reports are never readable over HTTP, controls or not.
     const metrics = await fetch(`${server.url}/__sample/metrics`, { headers: { "X-Sample-Control": "1" } });
-    expect(await metrics.json()).toEqual([]);
+    expect(metrics.status).toBe(405);
+    expect(await control("metrics", {}).then((r) => r.status)).toBe(404);
   });
 
   it("gives the same bytes for the same year", () => {

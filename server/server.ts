@@ -1,18 +1,24 @@
 // The sample content server: the catalogue, readings, pictures and audio of the sample
 // calendars (or of a publisher's folder) under "/calendriers/applications/", the usage
 // reports under "/log/", and optionally a built app at "/".
+//
+// What a publisher puts in the folder is not trusted: below the content path only the kinds
+// the app reads are served (JSON, JPEG, audio), each with its exact type, no sniffing and a
+// policy that makes any document of it inert; files are looked up after resolving links, so
+// nothing outside the folder is ever served.
 
-import { readFileSync } from "node:fs";
-import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
+import { constants, readFileSync } from "node:fs";
+import { mkdtemp, open, realpath, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
+import { BoundedCache } from "./bounded_cache.ts";
 import { picture, toneWav } from "./media.ts";
-import { type MetricRecord, MetricsStore, parseReport } from "./metrics_store.ts";
+import { type MetricRecord, MetricsStore, parseReport, type ReportLimits } from "./metrics_store.ts";
 import { BASE_PATH, buildCatalogue, CALENDARS, findCalendar, readingsDocument, versionSegment } from "./sample.ts";
 
-export type { MetricRecord } from "./metrics_store.ts";
+export type { MetricRecord, ReportLimits } from "./metrics_store.ts";
 
 export type Fault =
   | "notFound"
@@ -37,6 +43,19 @@ export interface StartOptions {
   dataDir?: string;
   /** First year of the dated calendars; the current year by default. */
   year?: number;
+  /**
+   * The address clients reach this server at ("https://content.example.org"), put in front
+   * of the catalogue's audio templates; without it they are root-relative. Never taken from
+   * a request.
+   */
+  publicUrl?: string;
+  /** Size limit of the usage-report file and how many full files are kept (see metrics_store.ts). */
+  reportLimits?: Partial<ReportLimits>;
+  /**
+   * The test controls over HTTP under "/__sample/" (faults and raised versions). Only a test
+   * that starts the server itself turns them on; no command line or variable does.
+   */
+  testControls?: boolean;
 }
 
 export interface SampleServer {
@@ -54,7 +73,8 @@ export interface SampleServer {
   metrics(): Promise<MetricRecord[]>;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
+/** Types of the app's own files (served from the app folder only). */
+const APP_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".htm": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -80,9 +100,39 @@ const CONTENT_TYPES: Record<string, string> = {
   ".woff": "font/woff",
 };
 
-function contentType(name: string): string {
-  return CONTENT_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
+const JSON_TYPE = "application/json; charset=utf-8";
+
+/**
+ * The only kinds served below the content path, with their exact types: documents, pictures
+ * and the day's audio. Anything else in a publisher's folder (HTML, scripts, SVG...) is not
+ * found, so it can never run on the origin that serves it.
+ */
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  ".json": JSON_TYPE,
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".aac": "audio/aac",
+  ".ogg": "audio/ogg",
+  ".oga": "audio/ogg",
+  ".opus": "audio/ogg",
+  ".flac": "audio/flac",
+};
+
+function appType(name: string): string {
+  return APP_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
 }
+
+/**
+ * Headers of every answer that is not one of the app's own files: the type is never guessed,
+ * and a document opened from here has no origin, runs nothing and loads nothing.
+ */
+const INERT_HEADERS: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Content-Security-Policy": "sandbox; default-src 'none'",
+};
 
 /** Documents are re-read by the app at each start; pictures and sounds may be kept. */
 function contentCacheControl(name: string): string {
@@ -100,6 +150,15 @@ interface Body {
   body: Buffer;
   type: string;
   cache: string;
+}
+
+/** One answer, as `writeReply` sends it. */
+interface Reply {
+  status: number;
+  body: Buffer;
+  headers: Record<string, string>;
+  /** One of the app's own files: the app's pages carry their own policy, not the inert one. */
+  appFile?: boolean;
 }
 
 class BadPath extends Error {}
@@ -126,25 +185,58 @@ export function pathSegments(rawPath: string): string[] {
   });
 }
 
-/** The file of `segments` below `root`, or undefined if it would leave `root`. */
-function insideFolder(root: string, segments: readonly string[]): string | undefined {
-  const full = resolve(root, ...segments);
-  return full === root || full.startsWith(root + sep) ? full : undefined;
+function isInside(root: string, path: string): boolean {
+  return path === root || path.startsWith(root.endsWith(sep) ? root : root + sep);
 }
 
-async function readRegularFile(file: string): Promise<Buffer | undefined> {
+const MISSING = new Set(["ENOENT", "ENOTDIR", "EISDIR", "ELOOP", "ENAMETOOLONG"]);
+
+/**
+ * The bytes of the regular file `segments` names below `root`, once every link on the way is
+ * resolved: a link (to a file or a folder) that ends outside `root` gives undefined, as a
+ * missing file does. The resolved path is opened without following a link again.
+ */
+export async function readInsideFolder(root: string, segments: readonly string[]): Promise<Buffer | undefined> {
   try {
-    const info = await stat(file);
-    if (!info.isFile()) return undefined;
-    return await readFile(file);
+    const realRoot = await realpath(root);
+    const real = await realpath(resolve(realRoot, ...segments));
+    if (!isInside(realRoot, real)) return undefined;
+    const handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+    try {
+      if (!(await handle.stat()).isFile()) return undefined;
+      return await handle.readFile();
+    } finally {
+      await handle.close();
+    }
   } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === "ENOENT" || code === "ENOTDIR" || code === "EISDIR") return undefined;
+    if (MISSING.has((error as NodeJS.ErrnoException).code ?? "")) return undefined;
     throw error;
   }
 }
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** At most this many raised versions are served beside a calendar's own; older ones are dropped. */
+const RAISED_VERSIONS_KEPT = 8;
+/** At most this many paths answer with a fault at once. */
+const FAULTS_KEPT = 256;
+/** Readings documents kept built, in bytes (a year of readings is about 2 MB). */
+const READINGS_CACHE_BYTES = 48 * 1024 * 1024;
+
+/** "https://host[:port][/prefix]" without a trailing slash; throws on anything else. */
+export function normalisePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new Error(`PUBLIC_URL must be an http or https address, not "${value}"`);
+  }
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL takes no user, query or fragment: "${value}"`);
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, "")}`;
+}
 
 /** "[yyyy]/[mmdd]" and the like, turned into a pattern of the addresses the app builds. */
 function audioPattern(template: string): RegExp {
@@ -242,7 +334,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<string> {
   });
 }
 
-const readingsCache = new Map<string, Buffer>();
+const readingsCache = new BoundedCache<string, Buffer>(READINGS_CACHE_BYTES, (bytes) => bytes.length);
 
 function readingsBytes(packageID: string, version: string, year: number): Buffer | undefined {
   const spec = findCalendar(packageID);
@@ -258,7 +350,8 @@ function readingsBytes(packageID: string, version: string, year: number): Buffer
 
 /**
  * Options of the command line: PORT (8080 when unset, 0 = any free port), HOST, CONTENT_DIR,
- * APP_DIR, DATA_DIR (`.data/` in the project when unset) and YEAR. Throws on a bad value.
+ * APP_DIR, DATA_DIR (`.data/` in the project when unset), YEAR and PUBLIC_URL. Throws on a bad
+ * value. The test controls are never among them.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, defaults: StartOptions = {}): StartOptions {
   const projectRoot = resolve(import.meta.dirname, "..");
@@ -282,6 +375,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, defaults: StartOptions = 
     appDir: dir(env.APP_DIR, defaults.appDir),
     dataDir: dir(env.DATA_DIR, defaults.dataDir ?? resolve(projectRoot, ".data")),
     year,
+    publicUrl: env.PUBLIC_URL ? normalisePublicUrl(env.PUBLIC_URL) : defaults.publicUrl,
   };
 }
 
@@ -292,7 +386,9 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ? resolve(options.dataDir) : await mkdtemp(join(tmpdir(), "sample-server-"));
-  const store = new MetricsStore(dataDir);
+  const store = new MetricsStore(dataDir, options.reportLimits);
+  const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : "";
+  const testControls = options.testControls === true;
 
   const faults = new Map<string, Fault>();
   /** Raised catalogue versions, per calendar. */
@@ -300,7 +396,6 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   /** Per calendar: path segment of each version served beside the original -> its version text and the folder it is served from. */
   const extraVersions = new Map<string, Map<string, { version: string; sourceSegment: string }>>();
   const timers = new Set<NodeJS.Timeout>();
-  let selfOrigin = "";
 
   const wait = (ms: number) =>
     new Promise<void>((done) => {
@@ -311,11 +406,6 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
       timers.add(timer);
     });
 
-  function requestOrigin(req: IncomingMessage): string {
-    const hostHeader = req.headers.host;
-    return hostHeader && HOST_HEADER.test(hostHeader) ? `http://${hostHeader}` : selfOrigin;
-  }
-
   // --- the generated sample ---------------------------------------------------------------
 
   function sampleVersionOf(packageID: string, segment: string): string | undefined {
@@ -325,10 +415,10 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     return extraVersions.get(packageID)?.get(segment)?.version;
   }
 
-  function sampleContent(segments: string[], rel: string, req: IncomingMessage): Body | undefined {
+  function sampleContent(segments: string[], rel: string): Body | undefined {
     if (rel === "packages/packages.json") {
-      const catalogue = buildCatalogue({ versions: raised, origin: requestOrigin(req) });
-      return { body: Buffer.from(JSON.stringify(catalogue), "utf8"), type: CONTENT_TYPES[".json"], cache: "no-cache" };
+      const catalogue = buildCatalogue({ versions: raised, origin: publicUrl });
+      return { body: Buffer.from(JSON.stringify(catalogue), "utf8"), type: JSON_TYPE, cache: "no-cache" };
     }
     if (segments[0] !== "packages" || segments[1] !== "data" || segments.length < 5) return undefined;
     const spec = findCalendar(segments[2]);
@@ -349,7 +439,7 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     const rest = segments.slice(4).join("/");
     if (rest === "content.json") {
       const body = readingsBytes(spec.packageID, version, year);
-      return body && { body, type: CONTENT_TYPES[".json"], cache: "no-cache" };
+      return body && { body, type: JSON_TYPE, cache: "no-cache" };
     }
     if (rest === "package_image.jpg")
       return { body: picture(spec.hue, 0), type: "image/jpeg", cache: "public, max-age=86400" };
@@ -363,17 +453,16 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   // --- a publisher's folder, read at each request -----------------------------------------
 
   async function folderContent(root: string, segments: string[], rel: string): Promise<Body | undefined> {
-    const file = insideFolder(root, segments);
-    if (!file) throw new BadPath("outside the content folder");
-    let body = await readRegularFile(file);
     const name = segments[segments.length - 1];
+    const type = CONTENT_TYPES[extname(name).toLowerCase()];
+    // Only the kinds the app reads, and no hidden files or folders.
+    if (!type || segments.some((s) => s.startsWith("."))) return undefined;
+    let body = await readInsideFolder(root, segments);
     if (!body && segments[0] === "packages" && segments[1] === "data" && segments.length >= 5) {
       // A raised version is served from the folder of the version it was raised from.
       const extra = extraVersions.get(segments[2])?.get(segments[3]);
-      if (extra) {
-        const source = insideFolder(root, [...segments.slice(0, 3), extra.sourceSegment, ...segments.slice(4)]);
-        if (source) body = await readRegularFile(source);
-      }
+      if (extra)
+        body = await readInsideFolder(root, [...segments.slice(0, 3), extra.sourceSegment, ...segments.slice(4)]);
     }
     if (!body) return undefined;
     if (rel === "packages/packages.json" && raised.size > 0) {
@@ -397,7 +486,7 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
         // a broken catalogue is served as the publisher wrote it
       }
     }
-    return { body, type: contentType(name), cache: contentCacheControl(name) };
+    return { body, type, cache: contentCacheControl(name) };
   }
 
   function folderCatalogueVersion(root: string, packageID: string): string | undefined {
@@ -415,21 +504,21 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
 
   // --- answers ----------------------------------------------------------------------------
 
-  function send(
-    req: IncomingMessage,
-    res: ServerResponse,
-    status: number,
-    body: Buffer,
-    headers: Record<string, string>,
-  ) {
-    let payload = body;
-    let code = status;
-    const out: Record<string, string> = { ...headers };
+  /**
+   * Writes one answer: every response of the server goes out here, so a change to how bodies
+   * are sent (ranges, compression) is made in one place. A 200 answers a byte range when asked.
+   */
+  function writeReply(req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+    const out: Record<string, string> = reply.appFile
+      ? { ...reply.headers, "X-Content-Type-Options": "nosniff" }
+      : { ...reply.headers, ...INERT_HEADERS };
+    let payload = reply.body;
+    let status = reply.status;
     if (status === 200) {
       out["Accept-Ranges"] = "bytes";
       const range = req.headers.range && /^bytes=(\d*)-(\d*)$/.exec(req.headers.range);
       if (range && (range[1] !== "" || range[2] !== "")) {
-        const size = body.length;
+        const size = payload.length;
         let start: number;
         let end: number;
         if (range[1] === "") {
@@ -440,19 +529,29 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
           end = range[2] === "" ? size - 1 : Math.min(Number(range[2]), size - 1);
         }
         if (start >= size || start > end) {
-          res.writeHead(416, { ...out, "Content-Range": `bytes */${size}`, "Content-Length": "0" });
-          res.end();
-          return;
+          status = 416;
+          payload = Buffer.alloc(0);
+          out["Content-Range"] = `bytes */${size}`;
+        } else {
+          payload = payload.subarray(start, end + 1);
+          status = 206;
+          out["Content-Range"] = `bytes ${start}-${end}/${size}`;
         }
-        payload = body.subarray(start, end + 1);
-        code = 206;
-        out["Content-Range"] = `bytes ${start}-${end}/${size}`;
       }
     }
     out["Content-Length"] = String(payload.length);
-    out["X-Content-Type-Options"] = "nosniff";
-    res.writeHead(code, out);
-    res.end(req.method === "HEAD" ? undefined : payload);
+    res.writeHead(status, out);
+    res.end(req.method === "HEAD" || payload.length === 0 ? undefined : payload);
+  }
+
+  function send(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    body: Buffer,
+    headers: Record<string, string>,
+  ) {
+    writeReply(req, res, { status, body, headers });
   }
 
   function sendText(
@@ -480,14 +579,10 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     if (fault && typeof fault === "object") await wait(Math.max(0, fault.slowMs));
     if (fault === "notFound") return sendText(req, res, 404, "Not found", cors);
     if (fault === "serverError") return sendText(req, res, 500, "Internal server error", cors);
-    const found = contentDir ? await folderContent(contentDir, segments, rel) : sampleContent(segments, rel, req);
+    const found = contentDir ? await folderContent(contentDir, segments, rel) : sampleContent(segments, rel);
     if (fault === "invalidJson" || fault === "wrongTopLevel" || fault === "nonObjectElement") {
       const body = faultyJson(fault, rel, found?.body);
-      return send(req, res, 200, body, {
-        ...cors,
-        "Content-Type": CONTENT_TYPES[".json"],
-        "Cache-Control": "no-store",
-      });
+      return send(req, res, 200, body, { ...cors, "Content-Type": JSON_TYPE, "Cache-Control": "no-store" });
     }
     if (!found) return sendText(req, res, 404, "Not found", cors);
     send(req, res, 200, found.body, { ...cors, "Content-Type": found.type, "Cache-Control": found.cache });
@@ -511,22 +606,23 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     if (req.method !== "GET" && req.method !== "HEAD") {
       return sendText(req, res, 405, "Method not allowed", { Allow: "GET, HEAD" });
     }
-    const file = insideFolder(
-      root,
-      segments.filter((s) => s !== ""),
-    );
-    if (!file) throw new BadPath("outside the app folder");
-    let target = file;
-    let body = await readRegularFile(target);
+    const path = segments.filter((s) => s !== "");
+    let target = path;
+    let body = await readInsideFolder(root, target);
     if (!body) {
-      target = join(file, "index.html");
-      body = await readRegularFile(target);
+      target = [...path, "index.html"];
+      body = await readInsideFolder(root, target);
     }
     if (!body) return sendText(req, res, 404, "Not found");
     const hashed = segments[0] === "assets" && segments.length > 1;
-    send(req, res, 200, body, {
-      "Content-Type": contentType(target),
-      "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    writeReply(req, res, {
+      status: 200,
+      body,
+      appFile: true,
+      headers: {
+        "Content-Type": appType(target[target.length - 1] ?? "index.html"),
+        "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      },
     });
   }
 
@@ -540,7 +636,13 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     const original = contentDir ? (folderCatalogueVersion(contentDir, packageID) ?? current) : current;
     const versions = extraVersions.get(packageID) ?? new Map();
     const sourceSegment = versions.get(versionSegment(original))?.sourceSegment ?? versionSegment(original);
+    versions.delete(versionSegment(next));
     versions.set(versionSegment(next), { version: next, sourceSegment });
+    // Only the latest raised versions stay served: raising again and again cannot grow the server.
+    for (const old of versions.keys()) {
+      if (versions.size <= RAISED_VERSIONS_KEPT) break;
+      versions.delete(old);
+    }
     extraVersions.set(packageID, versions);
     raised.set(packageID, next);
     return next;
@@ -548,6 +650,7 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   function setFault(path: string, fault: Fault | undefined): void {
     const key = normaliseFaultPath(path);
     if (fault === undefined) faults.delete(key);
+    else if (!faults.has(key) && faults.size >= FAULTS_KEPT) throw new Error(`At most ${FAULTS_KEPT} faults at once`);
     else faults.set(key, fault);
   }
   function clearFaults(): void {
@@ -555,9 +658,10 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   }
 
   /**
-   * Browser-side debugging hook under "/__sample/": the same controls as the programmatic API.
-   * Each request must carry the header "X-Sample-Control: 1", which a page of another origin
-   * cannot send without a preflight that this server never allows.
+   * The test controls under "/__sample/" (only when the server was started with
+   * `testControls`): faults and raised versions, as in the programmatic API. The usage reports
+   * are not among them. Each request must carry the header "X-Sample-Control: 1", which a page
+   * of another origin cannot send without a preflight that this server never allows.
    */
   async function handleControl(req: IncomingMessage, res: ServerResponse, segments: string[]) {
     if (req.headers["x-sample-control"] !== "1") {
@@ -566,17 +670,13 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     }
     const json = (status: number, value: unknown) =>
       send(req, res, status, Buffer.from(JSON.stringify(value), "utf8"), {
-        "Content-Type": CONTENT_TYPES[".json"],
+        "Content-Type": JSON_TYPE,
         "Cache-Control": "no-store",
       });
     const action = segments.join("/");
-    if (req.method === "GET" && action === "metrics") {
-      req.resume();
-      return json(200, await store.all());
-    }
     if (req.method !== "POST") {
       req.resume();
-      return sendText(req, res, 405, "Method not allowed", { Allow: "GET, POST" });
+      return sendText(req, res, 405, "Method not allowed", { Allow: "POST" });
     }
     let body: Record<string, unknown>;
     try {
@@ -621,15 +721,12 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     const isReport = segments[0] === "log";
     if (req.method === "OPTIONS" && (isContent || isReport)) {
       req.resume();
-      res.writeHead(204, {
+      return send(req, res, 204, Buffer.alloc(0), {
         ...CORS_HEADERS,
         "Access-Control-Allow-Headers": req.headers["access-control-request-headers"] ?? "*",
-        "Content-Length": "0",
       });
-      res.end();
-      return;
     }
-    if (segments[0] === "__sample") return handleControl(req, res, segments.slice(1));
+    if (testControls && segments[0] === "__sample") return handleControl(req, res, segments.slice(1));
     req.resume();
     try {
       if (isContent && segments.length > 2) return await handleContent(req, res, segments.slice(2));
@@ -664,7 +761,6 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(":") ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}`;
-  selfOrigin = url;
   let stopped: Promise<void> | undefined;
 
   // Build the readings documents now, one calendar per turn of the event loop, so that the
