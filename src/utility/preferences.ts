@@ -29,6 +29,13 @@ function write(key: string, value: PrefValue): Promise<boolean> {
   return platform().preferences.set(key, value);
 }
 
+let systemNightMode: () => boolean = () => false;
+
+/** How the shell tells the device's own dark preference (the night mode before any choice). */
+export function setSystemNightMode(read: () => boolean): void {
+  systemNightMode = read;
+}
+
 // A value stored with another type than its key's is a programming error; reads then answer
 // the key's default rather than a value of the wrong type.
 
@@ -38,8 +45,8 @@ export const Preferences = {
     return platform().preferences;
   },
 
-  /** Night mode of the screens. */
-  isDark: (): Promise<boolean> => read(PREF_IS_DARK, "boolean", false),
+  /** Night mode of the screens; until the user has turned the switch, what the device prefers. */
+  isDark: (): Promise<boolean> => read(PREF_IS_DARK, "boolean", systemNightMode()),
   setDark: (value: boolean): Promise<boolean> => write(PREF_IS_DARK, value),
 
   /** `packageID` of the calendar the reader shows; "" when none was chosen yet. */

@@ -5,7 +5,7 @@ import { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import { LibraryResult } from "../../modal/library_result";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
-import { Preferences } from "../../utility/preferences";
+import { Preferences, setSystemNightMode } from "../../utility/preferences";
 import { type MenuReader, type MenuRoutes, ReaderMenus, visibleMenuEntries } from "./reader_menus";
 
 /** Route builders that record what they were asked for; the route's name says which. */
@@ -194,6 +194,20 @@ describe("what the side menu opens", () => {
     expect(await p.preferences.get("is_dark")).toBe(false);
     expect(order).toEqual(["changeTheme true", "changeTheme false"]);
     expect(reader.calls).toEqual(["rebuild", "rebuild"]);
+  });
+});
+
+describe("night mode before any choice", () => {
+  it("follows the device's dark preference until the switch is turned, then the stored choice wins", async () => {
+    setSystemNightMode(() => true);
+    try {
+      expect(await Preferences.isDark()).toBe(true);
+      const menus = new ReaderMenus(fakeReader(), closingNavigator(), recordingRoutes(), texts({}), themeHolder(p, []));
+      await menus.setNightMode(false);
+      expect(await Preferences.isDark()).toBe(false);
+    } finally {
+      setSystemNightMode(() => false);
+    }
   });
 });
 
