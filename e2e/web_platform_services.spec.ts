@@ -258,12 +258,13 @@ test("the background task runs at start when due, then once per interval", async
   await openCheckPage(page, appUrl);
   const runs = () => page.evaluate(() => (window as unknown as CheckWindow).seen.length);
   const configure = () =>
-    page.evaluate(() => {
+    page.evaluate(async () => {
       const w = window as unknown as CheckWindow;
-      return w.webPlatform.background.configure({ minimumIntervalMinutes: 600 }, async (id) => {
+      await w.webPlatform.background.configure({ minimumIntervalMinutes: 600 }, async (id) => {
         w.seen.push(id);
         w.webPlatform.background.finish(id);
       });
+      return w.webPlatform.background.start();
     });
   await configure();
   await expect.poll(runs).toBe(1);

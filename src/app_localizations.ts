@@ -148,6 +148,11 @@ export function parseTranslationDocument(text: string): Map<string, string> {
   return new Map(Object.entries(doc).map(([key, value]) => [key, textForm(value)]));
 }
 
+/** The label map of one language's document, read with the current loader (the app's texts stay as they are). */
+export async function loadTranslationDocument(code: string): Promise<Map<string, string>> {
+  return parseTranslationDocument(await loader(code));
+}
+
 let current: AppLocalizations | undefined;
 
 export class AppLocalizations {

@@ -147,6 +147,11 @@ export interface ScheduledNotification extends PendingNotification {
   timeZone: string;
   /** "daily" repeats at the same time of day. */
   repeat?: "daily";
+  /**
+   * The time of day a daily notification repeats at. Given apart from `at` because `at`
+   * cannot hold a time that a daylight-saving change skips on its day (02:30 becomes 03:30).
+   */
+  timeOfDay?: { hour: number; minute: number };
   details?: NotificationDetails;
 }
 
@@ -171,8 +176,45 @@ export interface NotificationPort {
 
 /** Periodic background task; the web runs it inside the app and in the service worker. */
 export interface BackgroundTaskPort {
+  /** Sets the interval and the task run inside the app; nothing runs before `start`. */
   configure(options: { minimumIntervalMinutes: number }, task: (taskId: string) => Promise<void>): Promise<void>;
+  /** Starts the periodic runs (again); completes with the service's status. */
+  start(): Promise<BackgroundStatus>;
+  status(): Promise<BackgroundStatus>;
+  /** Marks the run with this identifier finished, whether it succeeded or failed. */
   finish(taskId: string): void;
+  /**
+   * Calls back when the app leaves the screen (it may not come back before the next
+   * headless run); returns the function that stops listening.
+   */
+  onSuspend(listener: () => void): () => void;
+}
+
+/** "available": runs inside the app, and without a screen where the system allows it. */
+export type BackgroundStatus = "available" | "restricted" | "denied";
+
+/** A downloaded calendar as the headless run knows it: its table row. */
+export type SnapshotPackage = Row;
+
+/**
+ * What the headless run needs and cannot read itself (it has no database): the downloaded
+ * calendars and the titles of the coming days' readings of those with a reminder.
+ */
+export interface ReminderSnapshot {
+  /** When the app wrote it, ms since the epoch. */
+  savedAt: number;
+  /** The content server's base address, absolute. */
+  contentBaseUrl: string;
+  /** Rows of the downloaded calendars. */
+  packages: SnapshotPackage[];
+  /** Titles (stored form) by `packageID`, then by reading key; only readings with content. */
+  titles: Record<string, Record<string, string>>;
+}
+
+/** Where the app keeps the snapshot for the headless run. */
+export interface SnapshotPort {
+  read(): Promise<ReminderSnapshot | undefined>;
+  write(snapshot: ReminderSnapshot): Promise<void>;
 }
 
 // ---------------------------------------------------------------- audio
@@ -300,6 +342,7 @@ export interface Platform {
   worker: WorkerPort;
   notifications: NotificationPort;
   background: BackgroundTaskPort;
+  snapshot: SnapshotPort;
   audio: AudioPort;
   share: SharePort;
   url: UrlOpenerPort;

@@ -1,6 +1,7 @@
 import type {
   AudioPort,
   AudioState,
+  BackgroundStatus,
   BackgroundTaskPort,
   BadgePort,
   ImageCachePort,
@@ -12,8 +13,10 @@ import type {
   NotificationDetails,
   NotificationPort,
   PendingNotification,
+  ReminderSnapshot,
   ScheduledNotification,
   SharePort,
+  SnapshotPort,
   ToastPort,
   UrlOpenerPort,
 } from "../ports";
@@ -103,18 +106,48 @@ export class NotificationRecorder implements NotificationPort {
 
 export class BackgroundTrigger implements BackgroundTaskPort {
   private task: ((taskId: string) => Promise<void>) | undefined;
+  private suspendListeners = new Set<() => void>();
   readonly finished: string[] = [];
   minimumIntervalMinutes: number | undefined;
+  starts = 0;
   async configure(options: { minimumIntervalMinutes: number }, task: (taskId: string) => Promise<void>): Promise<void> {
     this.minimumIntervalMinutes = options.minimumIntervalMinutes;
     this.task = task;
   }
+  async start(): Promise<BackgroundStatus> {
+    this.starts++;
+    return "available";
+  }
+  async status(): Promise<BackgroundStatus> {
+    return "available";
+  }
   finish(taskId: string): void {
     this.finished.push(taskId);
+  }
+  onSuspend(listener: () => void): () => void {
+    this.suspendListeners.add(listener);
+    return () => this.suspendListeners.delete(listener);
+  }
+  /** Acts as the app leaving the screen. */
+  suspend(): void {
+    for (const l of [...this.suspendListeners]) l();
   }
   /** Runs the configured task as the system would. */
   async fire(taskId = "periodic"): Promise<void> {
     await this.task?.(taskId);
+  }
+}
+
+/** The headless run's snapshot, kept in memory. */
+export class MemorySnapshot implements SnapshotPort {
+  value: ReminderSnapshot | undefined;
+  writes = 0;
+  async read(): Promise<ReminderSnapshot | undefined> {
+    return this.value ? structuredClone(this.value) : undefined;
+  }
+  async write(snapshot: ReminderSnapshot): Promise<void> {
+    this.writes++;
+    this.value = structuredClone(snapshot);
   }
 }
 

@@ -1,11 +1,12 @@
 import { get, set } from "idb-keyval";
-import type { BackgroundTaskPort, LogPort } from "../ports";
+import type { BackgroundStatus, BackgroundTaskPort, LogPort } from "../ports";
 import { BACKGROUND_LAST_RUN_KEY, platformKeyval } from "./stores";
 
-// The periodic task on the web: run inside the app when it starts and on a timer while it is
-// open, whenever the last run is older than the interval (the time of the last run is kept in
-// IndexedDB, and a Web Lock keeps two tabs from running it together). Where the browser has
-// Periodic Background Sync, the service worker is also asked to run it with the app closed.
+// The periodic task on the web. Inside the app, once started: at start, when the app comes
+// back to the foreground and on a timer while it is open, each time the last run is older
+// than the interval (the time of the last run is kept in IndexedDB, and a Web Lock keeps two
+// tabs from running it together). Where the browser has Periodic Background Sync and the
+// installed app was given it, the service worker is also asked to run the headless entry.
 
 /** Tag of the periodic sync registration the service worker answers. */
 export const UPDATE_CHECK_TAG = "update-check";
@@ -16,16 +17,19 @@ type PeriodicSyncRegistration = ServiceWorkerRegistration & {
   periodicSync?: { register(tag: string, options: { minInterval: number }): Promise<void> };
 };
 
-async function registerPeriodicSync(intervalMs: number, log: LogPort): Promise<void> {
-  if (!("serviceWorker" in navigator)) return;
+/** Registers the headless run; only an installed app that the browser allows it gets one. */
+async function registerPeriodicSync(intervalMs: number, log: LogPort): Promise<boolean> {
+  if (!("serviceWorker" in navigator)) return false;
   const reg = (await navigator.serviceWorker.ready) as PeriodicSyncRegistration;
-  if (!reg.periodicSync) return;
+  if (!reg.periodicSync) return false;
   try {
     const status = await navigator.permissions.query({ name: "periodic-background-sync" as PermissionName });
-    if (status.state !== "granted") return;
+    if (status.state !== "granted") return false;
     await reg.periodicSync.register(UPDATE_CHECK_TAG, { minInterval: intervalMs });
+    return true;
   } catch (error) {
     log.debug("periodic sync not registered:", error);
+    return false;
   }
 }
 
@@ -34,25 +38,60 @@ export class WebBackgroundTask implements BackgroundTaskPort {
   private intervalMs = 600 * 60_000;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running = false;
+  private started = false;
   private listening = false;
+  private suspendListeners = new Set<() => void>();
 
   constructor(private readonly log: LogPort) {}
 
   async configure(options: { minimumIntervalMinutes: number }, task: (taskId: string) => Promise<void>): Promise<void> {
     this.task = task;
     this.intervalMs = Math.max(1, options.minimumIntervalMinutes) * 60_000;
-    if (!this.listening) {
-      this.listening = true;
-      document.addEventListener("visibilitychange", () => {
-        if (document.visibilityState === "visible") void this.check();
-      });
-    }
+    this.listen();
     registerPeriodicSync(this.intervalMs, this.log).catch((error) => this.log.debug("periodic sync:", error));
-    void this.check();
+  }
+
+  async start(): Promise<BackgroundStatus> {
+    if (!this.started) {
+      this.started = true;
+      void this.check();
+    }
+    return this.status();
+  }
+
+  async status(): Promise<BackgroundStatus> {
+    return typeof indexedDB === "undefined" ? "restricted" : "available";
   }
 
   finish(taskId: string): void {
     this.log.debug("background task finished:", taskId);
+  }
+
+  onSuspend(listener: () => void): () => void {
+    this.listen();
+    this.suspendListeners.add(listener);
+    return () => this.suspendListeners.delete(listener);
+  }
+
+  private listen(): void {
+    if (this.listening || typeof document === "undefined") return;
+    this.listening = true;
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") {
+        if (this.started) void this.check();
+      } else this.suspended();
+    });
+    window.addEventListener("pagehide", () => this.suspended());
+  }
+
+  private suspended(): void {
+    for (const listener of [...this.suspendListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.log.debug("suspend listener failed:", error);
+      }
+    }
   }
 
   /** Runs the task if it is due, then waits for the next time it will be. */
@@ -102,4 +141,25 @@ export class WebBackgroundTask implements BackgroundTaskPort {
 
 export function webBackgroundTask(log: LogPort): WebBackgroundTask {
   return new WebBackgroundTask(log);
+}
+
+/**
+ * The periodic task inside the service worker: the browser starts each run with an event,
+ * and the run itself calls the task; nothing to configure or start, and no screen to leave.
+ */
+export class WorkerBackgroundTask implements BackgroundTaskPort {
+  constructor(private readonly log: LogPort) {}
+  async configure(): Promise<void> {}
+  async start(): Promise<BackgroundStatus> {
+    return "available";
+  }
+  async status(): Promise<BackgroundStatus> {
+    return "available";
+  }
+  finish(taskId: string): void {
+    this.log.debug("headless task finished:", taskId);
+  }
+  onSuspend(): () => void {
+    return () => undefined;
+  }
 }

@@ -17,6 +17,7 @@ import {
 import { webNotifications } from "./notifications";
 import { webPreferences } from "./preferences";
 import { webShare } from "./share";
+import { webSnapshot } from "./snapshot";
 import { webToast } from "./toast";
 import { webWorker, withLocalTasks } from "./worker_port";
 
@@ -38,6 +39,7 @@ export function createWebPlatform() {
     worker: withLocalTasks(webWorker(), ["rowsToContents"]),
     notifications: webNotifications(log),
     background: webBackgroundTask(log),
+    snapshot: webSnapshot(),
     audio: webAudio(),
     share: webShare(toast),
     url: webUrlOpener(),

@@ -7,35 +7,21 @@ import type {
   PendingNotification,
   ScheduledNotification,
 } from "../ports";
+import { afterFiring, isDue, movedToZone, type StoredSchedule, scheduleOf } from "./daily_schedule";
 import { NOTIFICATION_QUERY, NOTIFICATION_SELECTED_MESSAGE } from "./notification_messages";
 import { notificationsStore } from "./stores";
-import { instantOfWallClock, isKnownZone, nextDailyInstant } from "./zoned_time";
 
 // Notifications through the Notification API: shown by the service worker's registration
 // when there is one (that is what works on phones), else by the page. Schedules are kept in
-// IndexedDB, one entry per identifier, and fired by timers while the app is open; a daily
-// one is then moved to the same time of day on the next day, in its zone.
+// IndexedDB, one entry per identifier. The open app fires them with timers; the service
+// worker's headless run delivers those that came due while no page was open. Either way a
+// due schedule is shown once, under a lock, then moved to its next time of day in its zone.
 
+export type { StoredSchedule };
 export { NOTIFICATION_QUERY, NOTIFICATION_SELECTED_MESSAGE };
-/** Channel on which tabs tell each other that the schedules changed. */
-const SCHEDULE_CHANNEL = "reader-notification-schedule";
 
-/** A schedule as stored, under its identifier. */
-export interface StoredSchedule {
-  id: number;
-  title?: string;
-  body?: string;
-  payload?: string;
-  timeZone: string;
-  repeat?: "daily";
-  /** Wall-clock time of day it fires at, in `timeZone`. */
-  hour: number;
-  minute: number;
-  second: number;
-  /** Next time it fires, ms since the epoch. */
-  next: number;
-  details?: NotificationDetails;
-}
+/** Channel on which tabs (and the service worker) tell each other that the schedules changed. */
+const SCHEDULE_CHANNEL = "reader-notification-schedule";
 
 /** What the app's notifications carry, for the service worker's click handler. */
 export interface NotificationData {
@@ -48,49 +34,27 @@ interface Callbacks {
   onReceive?(n: PendingNotification): void;
 }
 
-/** Longest single wait: timers are re-armed in steps so long delays stay exact. */
-const MAX_WAIT_MS = 6 * 3600_000;
+/**
+ * Longest single wait. Timers are re-armed in steps, so long delays stay exact after the
+ * device slept, and a change of the device's zone is seen within this time.
+ */
+const MAX_WAIT_MS = 15 * 60_000;
 
 function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-/** The schedule of a request: `at`'s wall-clock parts, read as a time in the request's zone. */
-export function scheduleOf(n: ScheduledNotification, now: number): StoredSchedule {
-  const timeZone = isKnownZone(n.timeZone) ? n.timeZone : deviceZone();
-  const wall = {
-    year: n.at.getFullYear(),
-    month: n.at.getMonth() + 1,
-    day: n.at.getDate(),
-    hour: n.at.getHours(),
-    minute: n.at.getMinutes(),
-    second: n.at.getSeconds(),
-  };
-  let next = instantOfWallClock(wall, timeZone);
-  // A daily reminder whose first time has passed starts at the next occurrence.
-  if (n.repeat === "daily" && next <= now) next = nextDailyInstant(now, wall.hour, wall.minute, wall.second, timeZone);
-  return {
-    id: n.id,
-    title: n.title,
-    body: n.body,
-    payload: n.payload,
-    timeZone,
-    repeat: n.repeat,
-    hour: wall.hour,
-    minute: wall.minute,
-    second: wall.second,
-    next,
-    details: n.details,
-  };
-}
-
-async function registration(): Promise<ServiceWorkerRegistration | undefined> {
+async function pageRegistration(): Promise<ServiceWorkerRegistration | undefined> {
   try {
     const reg = await navigator.serviceWorker?.getRegistration();
     return reg?.active ? reg : undefined;
   } catch {
     return undefined;
   }
+}
+
+function permission(): NotificationPermission {
+  return typeof Notification === "undefined" ? "denied" : Notification.permission;
 }
 
 export class WebNotifications implements NotificationPort {
@@ -101,11 +65,19 @@ export class WebNotifications implements NotificationPort {
   private channel: BroadcastChannel | undefined;
   private listening = false;
 
-  constructor(private readonly log: LogPort) {}
+  /** Inside the service worker: no timers (none outlives the event it runs for), its own registration. */
+  private readonly headless: boolean;
+
+  constructor(
+    private readonly log: LogPort,
+    private readonly workerRegistration?: ServiceWorkerRegistration,
+  ) {
+    this.headless = workerRegistration !== undefined;
+  }
 
   async initialize(callbacks: Callbacks): Promise<boolean> {
     this.callbacks = callbacks;
-    if (!this.listening) {
+    if (!this.listening && !this.headless) {
       this.listening = true;
       navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
         const data = event.data as { type?: unknown; payload?: unknown } | null;
@@ -113,7 +85,7 @@ export class WebNotifications implements NotificationPort {
         this.select(typeof data.payload === "string" ? data.payload : undefined);
       });
       document.addEventListener("visibilitychange", () => {
-        // Timers may have slept with the device: look at the schedules again.
+        // Timers may have slept with the device: deliver what came due, arm the rest again.
         if (document.visibilityState === "visible") void this.rearmAll();
       });
     }
@@ -123,6 +95,7 @@ export class WebNotifications implements NotificationPort {
 
   async getLaunchDetails(): Promise<LaunchDetails | undefined> {
     if (this.launch) return this.launch;
+    if (this.headless) return { didNotificationLaunchApp: false };
     const url = new URL(window.location.href);
     if (url.searchParams.has(NOTIFICATION_QUERY)) {
       const payload = url.searchParams.get(NOTIFICATION_QUERY) ?? "";
@@ -136,9 +109,11 @@ export class WebNotifications implements NotificationPort {
     return this.launch;
   }
 
+  /** Whether notifications may be shown; asks the user only while they have not answered. */
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === "undefined") return false;
     if (Notification.permission !== "default") return Notification.permission === "granted";
+    if (this.headless) return false;
     try {
       return (await Notification.requestPermission()) === "granted";
     } catch {
@@ -147,7 +122,7 @@ export class WebNotifications implements NotificationPort {
   }
 
   async show(n: PendingNotification, details?: NotificationDetails): Promise<void> {
-    if (typeof Notification === "undefined" || Notification.permission !== "granted") {
+    if (permission() !== "granted") {
       this.log.debug("notification not shown (no permission):", n.id, details?.channelId ?? "");
       return;
     }
@@ -155,7 +130,7 @@ export class WebNotifications implements NotificationPort {
     // The same tag replaces the notification shown before under this identifier.
     const options: NotificationOptions = { body: n.body ?? "", tag: String(n.id), data };
     const title = n.title ?? "";
-    const reg = await registration();
+    const reg = this.workerRegistration ?? (await pageRegistration());
     if (reg) {
       await reg.showNotification(title, options);
       return;
@@ -175,7 +150,7 @@ export class WebNotifications implements NotificationPort {
 
   async schedule(n: ScheduledNotification): Promise<void> {
     await this.start();
-    const s = scheduleOf(n, Date.now());
+    const s = scheduleOf(n, Date.now(), deviceZone());
     await set(s.id, s, notificationsStore());
     this.arm(s);
     this.announce();
@@ -203,14 +178,31 @@ export class WebNotifications implements NotificationPort {
       .map((s) => ({ id: s.id, title: s.title, body: s.body, payload: s.payload }));
   }
 
+  /**
+   * Shows, once each, the schedules that came due while nothing could fire them (the app
+   * closed, the device asleep), and moves them on; schedules made in the device's zone
+   * follow the device to a new zone. Completes when they are shown.
+   */
+  async deliverDue(): Promise<void> {
+    const all = await entries<number, StoredSchedule>(notificationsStore());
+    const now = Date.now();
+    for (const [id, s] of all) {
+      if (isDue(s, now)) await this.fire(id);
+      else {
+        const moved = movedToZone(s, deviceZone(), now);
+        if (moved) await this.replaceIfUnchanged(s, moved);
+      }
+    }
+  }
+
   private select(payload: string | undefined): void {
     this.callbacks?.onSelect(payload);
   }
 
-  /** Arms the stored schedules once, and listens for other tabs changing them. */
+  /** Delivers what is due and arms the stored schedules, once; then follows other tabs' changes. */
   private start(): Promise<void> {
     this.started ??= (async () => {
-      if (typeof BroadcastChannel !== "undefined") {
+      if (typeof BroadcastChannel !== "undefined" && !this.headless) {
         this.channel = new BroadcastChannel(SCHEDULE_CHANNEL);
         this.channel.onmessage = () => void this.rearmAll();
       }
@@ -223,11 +215,19 @@ export class WebNotifications implements NotificationPort {
   }
 
   private announce(): void {
-    this.channel?.postMessage("changed");
+    if (this.channel) this.channel.postMessage("changed");
+    else if (this.headless && typeof BroadcastChannel !== "undefined") {
+      // The worker tells open pages, which then arm the new times.
+      const once = new BroadcastChannel(SCHEDULE_CHANNEL);
+      once.postMessage("changed");
+      once.close();
+    }
   }
 
   private async rearmAll(): Promise<void> {
     try {
+      await this.deliverDue();
+      if (this.headless) return;
       const all = await entries<number, StoredSchedule>(notificationsStore());
       const ids = new Set(all.map(([id]) => id));
       for (const id of [...this.timers.keys()]) if (!ids.has(id)) this.disarm(id);
@@ -245,48 +245,82 @@ export class WebNotifications implements NotificationPort {
 
   private arm(s: StoredSchedule): void {
     this.disarm(s.id);
+    if (this.headless) return;
     const wait = Math.max(0, s.next - Date.now());
     const timer = setTimeout(
       () => {
         this.timers.delete(s.id);
-        if (Date.now() + 500 < s.next) this.arm(s);
-        else void this.fire(s.id);
+        void this.step(s.id);
       },
       Math.min(wait, MAX_WAIT_MS),
     );
     this.timers.set(s.id, timer);
   }
 
-  /** Fires a due schedule once, even with several tabs open: the tab that gets the lock does it. */
-  private async fire(id: number): Promise<void> {
-    const run = async () => {
+  /** A timer step: fire when due, follow a zone change, or wait again for what is stored. */
+  private async step(id: number): Promise<void> {
+    try {
       const s = await get<StoredSchedule>(id, notificationsStore());
       if (!s) return;
       const now = Date.now();
-      if (s.next > now + 500) {
-        // Another tab fired it already and moved it on.
-        this.arm(s);
+      if (isDue(s, now)) {
+        await this.fire(id);
         return;
       }
-      if (s.repeat === "daily") {
-        const moved = { ...s, next: nextDailyInstant(Math.max(now, s.next), s.hour, s.minute, s.second, s.timeZone) };
-        await set(id, moved, notificationsStore());
-        this.arm(moved);
-      } else {
-        await del(id, notificationsStore());
+      const moved = movedToZone(s, deviceZone(), now);
+      if (moved) await this.replaceIfUnchanged(s, moved);
+      else this.arm(s);
+    } catch (error) {
+      this.log.debug("notification schedule could not be read:", id, error);
+    }
+  }
+
+  private async withLock(id: number, run: () => Promise<void>): Promise<void> {
+    const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+    if (!locks) await run();
+    else await locks.request(`notification-${id}`, run);
+  }
+
+  private async replaceIfUnchanged(before: StoredSchedule, after: StoredSchedule): Promise<void> {
+    await this.withLock(before.id, async () => {
+      const stored = await get<StoredSchedule>(before.id, notificationsStore());
+      if (!stored || stored.next !== before.next || stored.timeZone !== before.timeZone) {
+        if (stored) this.arm(stored);
+        return;
       }
-      await this.show({ id: s.id, title: s.title, body: s.body, payload: s.payload }, s.details);
-    };
+      await set(after.id, after, notificationsStore());
+      this.arm(after);
+    });
+  }
+
+  /** Fires a due schedule once, even with several tabs and the worker: whoever holds the lock does it. */
+  private async fire(id: number): Promise<void> {
     try {
-      const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-      if (!locks) await run();
-      else await locks.request(`notification-${id}`, run);
+      await this.withLock(id, async () => {
+        const s = await get<StoredSchedule>(id, notificationsStore());
+        if (!s) return;
+        const now = Date.now();
+        if (!isDue(s, now)) {
+          // Another tab fired it already and moved it on.
+          this.arm(s);
+          return;
+        }
+        const moved = afterFiring(s, now);
+        if (moved) {
+          await set(id, moved, notificationsStore());
+          this.arm(moved);
+        } else {
+          await del(id, notificationsStore());
+        }
+        await this.show({ id: s.id, title: s.title, body: s.body, payload: s.payload }, s.details);
+      });
     } catch (error) {
       this.log.debug("scheduled notification failed:", id, error);
     }
   }
 }
 
-export function webNotifications(log: LogPort): WebNotifications {
-  return new WebNotifications(log);
+/** The notifications of the page, or with the worker's registration those of the service worker's headless run. */
+export function webNotifications(log: LogPort, workerRegistration?: ServiceWorkerRegistration): WebNotifications {
+  return new WebNotifications(log, workerRegistration);
 }
