@@ -1,0 +1,461 @@
+// `calendar check <folder>`: reads a content folder the way the app reads it from the server
+// and reports what the app would fail on or show wrongly.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { Content } from "../../src/modal/content";
+import { Package } from "../../src/modal/package";
+import { topLevelNames } from "../../src/services/content_service";
+import { quoteNumbers } from "../../src/services/json_numbers";
+import { validateCatalogue } from "../../src/services/validate_catalogue";
+import { validateReadings } from "../../src/services/validate_readings";
+import { type Problem, withoutByteOrderMark } from "../../src/services/validation_problem";
+import { latin1FromBytes } from "../../src/utility/text_bytes";
+import { getStringFromEncoded, imageCount, isLeapYear, isNull, packageDataFolder } from "../../src/utility/utility";
+import { coverage, DATED, type ParsedDay, parseDayId } from "./days";
+import { firstNonUtf8, hasByteOrderMark, jpegProblem } from "./files";
+import { catalogueEntryFindings, fixFor, readingFindings } from "./members";
+import { checkReadingHtml } from "./reading_html";
+import { type Progress, Report, silentProgress } from "./report";
+import { audioUrlFor, checkAudioTemplate, checkShareLink, checkShareText } from "./templates";
+
+/** Path of the content below the server's address; audio addresses under it are files of the folder. */
+export const BASE_PATH = "/calendriers/applications/";
+export const CATALOGUE = "packages/packages.json";
+
+export interface CheckOptions {
+  /** Year the perpetual calendars' audio addresses are built for (this year by default). */
+  year?: number;
+  progress?: Progress;
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function listDir(path: string): string[] {
+  try {
+    return readdirSync(path);
+  } catch {
+    return [];
+  }
+}
+
+/** The folder path of a calendar version below the content folder, as the server maps the app's address. */
+function versionFolder(packageID: string, version: string): string {
+  return packageDataFolder(packageID, version).split("/").map(decodeURIComponent).join("/");
+}
+
+/**
+ * Reads the catalogue as the app does (one character per byte, numbers kept as written),
+ * reporting a byte-order mark, bytes that are not UTF-8 and text that is not JSON. Undefined
+ * when the app cannot read it.
+ */
+function readCatalogue(root: string, report: Report): { data: unknown } | undefined {
+  const where = { file: CATALOGUE };
+  const bytes = readFileSync(join(root, where.file));
+  if (hasByteOrderMark(bytes)) {
+    report.error({
+      ...where,
+      problem: "starts with a byte-order mark, which the app cannot read",
+      fix: "save the file as UTF-8 without BOM",
+    });
+    return undefined;
+  }
+  const bad = firstNonUtf8(bytes);
+  const text = latin1FromBytes(bytes);
+  try {
+    const data: unknown = JSON.parse(quoteNumbers(text));
+    if (bad) {
+      report.error({
+        ...where,
+        problem: `is not UTF-8 from line ${bad.line}, column ${bad.column} (it looks saved as ${bad.looksLike})`,
+        fix: "save the file as UTF-8",
+      });
+    }
+    return { data };
+  } catch (e) {
+    report.error({
+      ...where,
+      problem: `is not JSON: ${e instanceof Error ? e.message : String(e)}`,
+      fix: "correct the JSON (a validator or the editor's JSON mode points at the place)",
+    });
+    return undefined;
+  }
+}
+
+export async function checkFolder(root: string, options: CheckOptions = {}): Promise<Report> {
+  const report = new Report();
+  const progress = options.progress ?? silentProgress;
+  const year = options.year ?? new Date().getFullYear();
+  if (!isFile(join(root, CATALOGUE))) {
+    const nested = isFile(join(root, BASE_PATH, CATALOGUE));
+    report.error({
+      file: CATALOGUE,
+      problem: nested ? `is below ${BASE_PATH.slice(1)}, not at the top of the folder` : "is missing",
+      fix: nested
+        ? `check the folder ${join(root, BASE_PATH)}`
+        : "point at the folder that holds packages/packages.json, or build one with `calendar build`",
+    });
+    return report;
+  }
+  const doc = readCatalogue(root, report);
+  if (!doc) return report;
+  if (!Array.isArray(doc.data)) {
+    report.error({ file: CATALOGUE, problem: "is not a list of calendars", fix: "write a JSON array [ {...}, ... ]" });
+    return report;
+  }
+  // The app's own validation: an entry it sets aside is a calendar readers never see.
+  const validated = validateCatalogue(doc.data);
+  for (const p of validated.problems) {
+    const calendar = p.member === undefined || p.member.startsWith("#") ? undefined : p.member;
+    const entry = p.member?.startsWith("#") ? `entry ${Number(p.member.slice(1)) + 1}: ` : "";
+    report.error({
+      file: CATALOGUE,
+      calendar,
+      field: p.field,
+      problem: `${entry}${p.problem}${p.member !== undefined ? "; the app leaves this calendar out" : ""}`,
+      fix: fixFor(p, "calendar"),
+    });
+  }
+  if (!Array.isArray(doc.data)) return report;
+
+  const seen = new Set<string>(validated.entries.map((e) => String(e.packageID)));
+  const defaults = new Map<string, string>();
+  const calendars: Package[] = [];
+  for (const entry of validated.entries) {
+    const p = Package.fromJson(entry);
+    const calendar = p.packageID as string;
+    const where = { file: CATALOGUE, calendar };
+    const findings = catalogueEntryFindings(p);
+    for (const f of findings) report.add({ ...where, ...f });
+    if (p.defaultValue === "y") {
+      const other = defaults.get(p.langSymbol ?? "");
+      if (other !== undefined) {
+        report.warning({
+          ...where,
+          field: "default",
+          problem: `calendar ${other} is already the default of "${p.langSymbol}"; the first start downloads only one`,
+          fix: 'leave "y" on one calendar per language',
+        });
+      } else defaults.set(p.langSymbol ?? "", calendar);
+    }
+    const vital = findings.some((f) => f.severity === "error" && ["packageID", "version"].includes(f.field ?? ""));
+    if (!vital) calendars.push(p);
+  }
+
+  for (const folder of listDir(join(root, "packages", "data"))) {
+    if (!seen.has(folder)) {
+      report.warning({
+        file: `packages/data/${folder}`,
+        problem: "is a calendar folder that the catalogue does not list",
+        fix: "add the calendar to packages/packages.json, or remove the folder",
+      });
+    }
+  }
+
+  for (const p of calendars) {
+    report.calendars++;
+    checkCalendar(root, p, report, year, progress);
+  }
+  progress.end();
+  return report;
+}
+
+function checkCalendar(root: string, p: Package, report: Report, year: number, progress: Progress): void {
+  const calendar = p.packageID as string;
+  const version = p.version as string;
+  const folder = versionFolder(calendar, version);
+  const contentFile = `${folder}/content.json`;
+
+  checkTemplates(p, report);
+  if (!isNull(p.reader)) {
+    try {
+      const html = getStringFromEncoded(p.reader);
+      for (const f of checkReadingHtml(html)) report.add({ file: CATALOGUE, calendar, field: "reader", ...f });
+    } catch {
+      // reported with the catalogue's fields
+    }
+  }
+
+  if (!isFile(join(root, contentFile))) {
+    const dotted = `packages/data/${calendar}/${version}`;
+    if (version.includes(".") && existsSync(join(root, dotted))) {
+      report.error({
+        file: dotted,
+        calendar,
+        problem: `the app asks for the folder of version ${version} without its dots`,
+        fix: `rename the folder to ${folder.split("/").pop()}`,
+      });
+    } else {
+      const others = listDir(join(root, "packages", "data", calendar));
+      report.error({
+        file: contentFile,
+        calendar,
+        problem:
+          `is missing: the calendar cannot be downloaded` +
+          (others.length > 0 ? ` (the calendar's folder holds ${others.join(", ")})` : ""),
+        fix: `put version ${version}'s files in ${folder}/, or set "version" to the version they are`,
+      });
+    }
+    return;
+  }
+
+  const readings = readReadings(root, contentFile, p, report);
+  if (readings) checkReadings(root, p, readings, contentFile, report, year, progress);
+  checkPictures(root, p, folder, report);
+}
+
+function checkTemplates(p: Package, report: Report): void {
+  const where = { file: CATALOGUE, calendar: p.packageID };
+  try {
+    if (!isNull(p.shareText)) {
+      for (const f of checkShareText(getStringFromEncoded(p.shareText)))
+        report.add({ ...where, field: "shareText", ...f });
+    }
+    if (!isNull(p.shareLink)) {
+      for (const f of checkShareLink(getStringFromEncoded(p.shareLink)))
+        report.add({ ...where, field: "shareLink", ...f });
+    }
+  } catch {
+    // not UTF-8: reported with the catalogue's fields
+  }
+  if (p.audioPath !== undefined && p.audioPath !== "") {
+    for (const f of checkAudioTemplate(p.audioPath, p.packageType ?? "")) {
+      report.add({ ...where, field: "audioPath", ...f });
+    }
+  }
+}
+
+interface ReadReadings {
+  contents: Content[];
+  /** Days already reported as left out, so they are not reported missing too. */
+  reported: Set<string>;
+}
+
+function readReadings(root: string, file: string, p: Package, report: Report): ReadReadings | undefined {
+  const calendar = p.packageID as string;
+  const where = { file, calendar };
+  const bytes = readFileSync(join(root, file));
+  if (hasByteOrderMark(bytes)) {
+    report.warning({ ...where, problem: "starts with a byte-order mark", fix: "save the file as UTF-8 without BOM" });
+  }
+  const bad = firstNonUtf8(bytes);
+  if (bad) {
+    report.error({
+      ...where,
+      problem: `is not UTF-8 from line ${bad.line}, column ${bad.column} (it looks saved as ${bad.looksLike})`,
+      fix: "save the file as UTF-8",
+    });
+  }
+  // The app's own reading: the readings it keeps, in document order, and those it sets aside.
+  const text = withoutByteOrderMark(latin1FromBytes(bytes));
+  let data: unknown;
+  let readings: Content[] = [];
+  let problems: Problem[];
+  try {
+    data = JSON.parse(text);
+    const validated = validateReadings(data, { packageType: p.packageType, order: topLevelNames(text) });
+    readings = validated.readings.map((r) => Content.fromJson(r.reading, calendar));
+    problems = validated.problems;
+  } catch (e) {
+    problems = [{ problem: `the document is not JSON (${e instanceof Error ? e.message : String(e)})` }];
+  }
+  const reported = new Set<string>();
+  for (const problem of problems) {
+    const day = problem.day ?? problem.member;
+    if (day !== undefined) reported.add(day);
+    // A day the app refuses gets the reason in the publisher's terms where there is one.
+    const parsed =
+      problem.field === "id" && problem.day !== undefined ? parseDayId(problem.day, p.packageType ?? "") : undefined;
+    const own = parsed && "problem" in parsed ? parsed : undefined;
+    const whole = problem.member === undefined;
+    report.error({
+      ...where,
+      day,
+      field: problem.field,
+      problem: whole
+        ? `${problem.problem}: the calendar cannot be downloaded`
+        : `${own?.problem ?? problem.problem}; the app leaves this reading out`,
+      fix: whole
+        ? 'write a JSON object with one member per day: { "0101": {...}, ... }'
+        : (own?.fix ?? fixFor(problem, "reading")),
+    });
+  }
+  if (problems.some((x) => x.member === undefined)) return undefined;
+  return { contents: readings, reported };
+}
+
+function checkReadings(
+  root: string,
+  p: Package,
+  { contents, reported }: ReadReadings,
+  file: string,
+  report: Report,
+  year: number,
+  progress: Progress,
+): void {
+  const calendar = p.packageID as string;
+  const type = p.packageType as string;
+  const days: ParsedDay[] = [];
+  contents.forEach((c, i) => {
+    progress.step(`calendar ${calendar}: reading`, i + 1, contents.length);
+    report.readings++;
+    const day = c.contentId ?? "null";
+    const where = { file, calendar, day };
+    const parsed = parseDayId(day, type);
+    if ("problem" in parsed) report.error({ ...where, field: "id", ...parsed });
+    else {
+      days.push(parsed);
+      if (type === DATED && !(c.date ?? "").includes(String(parsed.year))) {
+        report.error({
+          ...where,
+          field: "date",
+          problem: `"${c.date ?? ""}" does not contain the year ${parsed.year}: the index of that year leaves the reading out`,
+          fix: "write the date with its four-digit year",
+        });
+      }
+    }
+    for (const f of readingFindings(c)) report.add({ ...where, ...f });
+    let html: string | undefined;
+    try {
+      html = c.content === undefined ? undefined : getStringFromEncoded(c.content);
+    } catch {
+      // reported by the reading's findings
+    }
+    if (html !== undefined) for (const f of checkReadingHtml(html)) report.add({ ...where, field: "content", ...f });
+  });
+
+  // Days already reported as left out are not reported missing as well.
+  const counted = [...days];
+  for (const day of reported) {
+    const parsed = parseDayId(day, type);
+    if (!("problem" in parsed)) counted.push(parsed);
+  }
+  const cover = coverage(counted, type);
+  for (const [first, last] of cover.missing) {
+    report.error({
+      file,
+      calendar,
+      day: first === last ? first : `${first}..${last}`,
+      problem: first === last ? "this day has no reading" : "these days have no reading",
+      fix:
+        type === DATED
+          ? `every day of ${cover.years.join(", ")} needs a reading`
+          : "a perpetual calendar needs all 366 days, 0229 included",
+    });
+  }
+  for (const day of cover.outside) {
+    report.error({
+      file,
+      calendar,
+      day,
+      problem: `is outside the years the calendar covers (${cover.years.join(", ")})`,
+      fix: "remove it, or give its year all of its days",
+    });
+  }
+  checkAudioFiles(
+    root,
+    p,
+    [...days].sort((a, b) => (a.year ?? 0) - (b.year ?? 0) || a.month - b.month || a.day - b.day),
+    report,
+    year,
+  );
+}
+
+/** The days' audio files, where the template names files of this folder. */
+function checkAudioFiles(root: string, p: Package, days: ParsedDay[], report: Report, year: number): void {
+  const template = p.audioPath ?? "";
+  if (isNull(template)) return;
+  const calendar = p.packageID as string;
+  const perYear = template.includes("[yyyy]") || !template.includes("[mmdd]");
+  const missing: { day: string; file: string }[] = [];
+  let local = 0;
+  for (const d of days) {
+    let y = d.year ?? (perYear ? year : 2000);
+    if (d.year === undefined && d.month === 2 && d.day === 29 && !isLeapYear(y)) {
+      if (perYear) continue; // not shown this year
+      y = 2000;
+    }
+    const address = audioUrlFor(template, new Date(y, d.month - 1, d.day));
+    let path: string;
+    try {
+      path = address.startsWith("/") ? address : new URL(address).pathname;
+    } catch {
+      return; // reported as a bad template
+    }
+    if (!path.startsWith(BASE_PATH)) continue;
+    local++;
+    const file = path.slice(BASE_PATH.length).split("/").map(decodeURIComponent).join("/");
+    if (!isFile(join(root, file)))
+      missing.push({
+        day: `${d.year ?? ""}${String(d.month).padStart(2, "0")}${String(d.day).padStart(2, "0")}`,
+        file,
+      });
+  }
+  if (local === 0 || missing.length === 0) return;
+  if (missing.length === local) {
+    report.warning({
+      file: CATALOGUE,
+      calendar,
+      field: "audioPath",
+      problem: `no audio file of the template is in the folder (the first would be ${missing[0].file})`,
+      fix: "add the files, or make sure the server that answers the audio address holds them",
+    });
+    return;
+  }
+  for (const m of missing) {
+    report.error({
+      file: m.file,
+      calendar,
+      day: m.day,
+      problem: "this day's audio file is missing: the reader waits for it forever",
+      fix: "add the file",
+    });
+  }
+}
+
+function checkPictures(root: string, p: Package, folder: string, report: Report): void {
+  const calendar = p.packageID as string;
+  const picture = (file: string, missing: { problem: string; fix: string }) => {
+    const path = join(root, file);
+    if (!isFile(path)) {
+      report.error({ file, calendar, ...missing });
+      return;
+    }
+    const problem = jpegProblem(readFileSync(path));
+    if (problem) report.error({ file, calendar, problem, fix: "save the picture as a JPEG" });
+  };
+  picture(`${folder}/package_image.jpg`, {
+    problem: "the cover picture is missing",
+    fix: "add the calendar's cover as package_image.jpg",
+  });
+  let n: number;
+  try {
+    n = imageCount(p);
+  } catch {
+    return; // reported with the catalogue's fields
+  }
+  const present = listDir(join(root, folder, "images"))
+    .map((name) => /^image_([1-9]\d*)\.jpg$/.exec(name))
+    .filter((m) => m !== null)
+    .map((m) => Number(m[1]));
+  const count = present.filter((k) => k <= n).length;
+  for (let k = 1; k <= n; k++) {
+    picture(`${folder}/images/image_${k}.jpg`, {
+      problem: `"images" is ${n}, but picture ${k} is missing`,
+      fix: `add the picture, or set "images" to ${count}`,
+    });
+  }
+  for (const k of present.filter((k) => k > n).sort((a, b) => a - b)) {
+    report.warning({
+      file: `${folder}/images/image_${k}.jpg`,
+      calendar,
+      problem: `is never shown: "images" is ${n}`,
+      fix: `set "images" to ${Math.max(...present)} if the pictures in between are there`,
+    });
+  }
+}
