@@ -167,6 +167,29 @@ export async function insertContents(contents: Content[]): Promise<boolean> {
   return true;
 }
 
+/**
+ * Replaces the calendar's stored readings by a new version's and puts the favourite mark back
+ * on each kept favourite whose day the new version has, matched by day, all in one
+ * transaction: an interruption at any moment leaves either the old readings with their marks
+ * or the new ones with theirs. The number of readings stored; a failure rejects and leaves the
+ * store as it was.
+ */
+export async function replaceContents(packageID: string, contents: Content[], favourites: Content[]): Promise<number> {
+  const db = await createOrOpenDatabase();
+  const days = new Set(contents.map((c) => c.contentId));
+  const marks: Statement[] = favourites
+    .filter((f) => days.has(f.contentId))
+    .map((f) => ({
+      kind: "update",
+      table: TABLE,
+      values: { isFavorite: 1 },
+      where: "contentId = ? AND packageId = ?",
+      whereArgs: [f.contentId ?? null, packageID],
+    }));
+  await db.batch([removeStatement(packageID), ...(await insertStatements(contents)), ...marks]);
+  return contents.length;
+}
+
 /** Adds the readings in list order as one transaction; the number of readings inserted. */
 export async function updateContents(contents: Content[]): Promise<number> {
   if (contents.length === 0) return 0;

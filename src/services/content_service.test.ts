@@ -74,15 +74,39 @@ describe("parseContentTask", () => {
   it.each([
     { names: ["0102", "0101"], ids: ["0102", "0101"] },
     // Names that look like array indices keep the document's order too.
-    { names: ["20250102", "20250101", "x"], ids: ["20250102", "20250101", "x"] },
+    { names: ["20250102", "20250101", "20241231"], ids: ["20250102", "20250101", "20241231"] },
   ])("keeps the document's order: $names", ({ names, ids }) => {
     const body = `{${names.map((n) => `"${n}": ${JSON.stringify(reading(n))}`).join(",")}}`;
-    expect(parseContentTask({ body, packageId: "9" })?.map((c) => c.contentId)).toEqual(ids);
+    expect(parseContentTask({ body, packageId: "9" }).readings.map((c) => c.contentId)).toEqual(ids);
   });
 
-  it("takes an identifier in its text form and leaves missing fields absent", () => {
-    const [c] = parseContentTask({ body: JSON.stringify({ a: { id: 101 } }), packageId: "9" })!;
-    expect(c).toMatchObject({ contentId: "101", packageId: "9", title: undefined, content: undefined });
+  it("takes a whole-number identifier in its text form and leaves missing optional fields absent", () => {
+    const { readings } = parseContentTask({
+      body: JSON.stringify({ a: { id: 1225, content: "c", title: "t" } }),
+      packageId: "9",
+    });
+    expect(readings).toEqual([
+      expect.objectContaining({ contentId: "1225", packageId: "9", date: undefined, indexTitle: undefined }),
+    ]);
+  });
+
+  it("skips a byte-order mark, as bytes or as text, and sets aside members of the wrong kind", () => {
+    const doc = JSON.stringify({ a: reading("0101"), b: reading("20250101"), c: reading("0102") });
+    for (const body of [
+      `\u00ef\u00bb\u00bf${doc}`,
+      `\ufeff${doc}`,
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(doc)]),
+    ]) {
+      const { readings, problems } = parseContentTask({ body, packageId: "9", packageType: "2" });
+      expect(readings.map((c) => c.contentId)).toEqual(["0101", "0102"]);
+      expect(problems).toEqual([expect.objectContaining({ member: "b", field: "id" })]);
+    }
+  });
+
+  it.each(["not json", "[]", '"text"', "{}"])("gives no reading and a problem for %j", (body) => {
+    const { readings, problems } = parseContentTask({ body, packageId: "9" });
+    expect(readings).toEqual([]);
+    expect(problems).toHaveLength(1);
   });
 
   it("finds the top-level names past nested objects, arrays and escaped quotes", () => {

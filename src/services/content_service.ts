@@ -1,11 +1,14 @@
 import { Content, type ContentFields } from "../modal/content";
 import { Response } from "../modal/response";
+import type { WorkerTasks } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { packageDataFolder } from "../utility/utility";
 import { type DownloadProgress, READINGS_TIME_LIMIT_MS, requestWithTimeLimit, UnsafePathError } from "./http_request";
+import { validateReadings } from "./validate_readings";
+import { describeProblem, isPlainObject, type Problem, withoutByteOrderMark } from "./validation_problem";
 
 // Download of a calendar version's readings document, and its parsing on the task worker.
 
@@ -16,6 +19,8 @@ export interface DownloadOptions {
   timeoutMs?: number;
   /** Cancels the download; the call then rejects with the signal's reason. */
   signal?: AbortSignal;
+  /** The calendar's type: "1" (days "yyyyMMdd") or "2" (days "MMdd"); readings of another kind are set aside. */
+  packageType?: string;
 }
 
 /** Address of a calendar version's readings document. */
@@ -27,8 +32,9 @@ export function contentUrl(packageID: string, version: string): string {
 /**
  * Downloads the readings of a calendar version: the list in document order, each with
  * `packageId` set, or undefined when the server answered with another status than 200, the
- * document is not a JSON object, or no answer came within the time limit. Rejects when the
- * server cannot be reached or a reading is not an object. No connectivity check: callers check
+ * document holds no reading that can be shown (not JSON, not an object, or no valid member), or
+ * no answer came within the time limit. Members that are not a reading of the calendar's kind
+ * are left out and logged. Rejects when the server cannot be reached. No connectivity check: callers check
  * first. `onProgress` follows the body as it arrives (`total` when the server gives the size).
  */
 export async function syncContent(
@@ -56,57 +62,66 @@ export async function syncContent(
     return undefined;
   }
   // The bytes go to the worker as they are: reading a year of HTML into text is worker work too.
-  const records = await platform().worker.run("parseContent", { body: res.body, packageId: packageID });
-  if (records === undefined) {
-    debugLog("Error", `${url} is not a JSON object of readings`);
+  const { readings, problems } = await platform().worker.run("parseContent", {
+    body: res.body,
+    packageId: packageID,
+    packageType: options.packageType,
+  });
+  for (const problem of problems) debugLog(`Reading set aside in ${url}: ${describeProblem(problem)}`);
+  if (readings.length === 0) {
+    // Nothing to store in place of the calendar's readings: the download failed.
+    debugLog("Error", `${url} holds no reading that can be shown`);
     return undefined;
   }
-  return records.map((r) => new Content(r as Partial<ContentFields>));
+  return readings.map((r) => new Content(r as Partial<ContentFields>));
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+export interface ParsedReadings {
+  /** The readings that can be stored, in document order. */
+  contents: Content[];
+  /** What was wrong with the members set aside, or with the document itself. */
+  problems: Problem[];
 }
 
 /**
- * Turns a decoded readings document into its readings, one per member, in the order of
- * `order` (the document's member names) or else the map's own. Throws a TypeError when a
- * member is not an object.
+ * Turns a decoded readings document into its readings, one per valid member, in the order of
+ * `order` (the document's member names) or else the map's own. Members that are not a reading
+ * of the calendar's kind, and second members for a day, are set aside with a problem.
  */
-export function parseContent(response: Response, order: readonly string[] = Object.keys(response.data)): Content[] {
-  const list: Content[] = [];
-  for (const key of order) {
-    const value = response.data[key];
-    if (!isObject(value)) {
-      throw new TypeError(`Reading "${key}" of calendar ${response.packageId} is not an object`);
-    }
-    list.push(Content.fromJson(value, response.packageId));
-  }
-  return list;
+export function parseContent(
+  response: Response,
+  options: { order?: readonly string[]; packageType?: string } = {},
+): ParsedReadings {
+  const { readings, problems } = validateReadings(response.data, options);
+  return { contents: readings.map((r) => Content.fromJson(r.reading, response.packageId)), problems };
 }
 
 /**
  * The worker task: a readings document (its bytes, read here one character per byte, or that
- * text) into plain reading records, or undefined when it is not JSON or not an object. Throws when a member is not an
- * object.
+ * text) into plain reading records and the problems found. A body that is not JSON, or not an
+ * object, gives no readings and one problem; a leading byte-order mark is skipped.
  */
 export function parseContentTask(input: {
   body: string | Uint8Array;
   packageId: string;
-}): Record<string, unknown>[] | undefined {
-  const text = typeof input.body === "string" ? input.body : latin1FromBytes(input.body);
+  packageType?: string;
+}): WorkerTasks["parseContent"]["output"] {
+  const text = withoutByteOrderMark(typeof input.body === "string" ? input.body : latin1FromBytes(input.body));
   let data: unknown;
   try {
     data = JSON.parse(text);
-  } catch {
-    return undefined;
+  } catch (error) {
+    return { readings: [], problems: [{ problem: `the document is not JSON (${String(error)})` }] };
   }
-  if (!isObject(data)) return undefined;
-  const keys = Object.keys(data);
+  if (!isPlainObject(data)) return { readings: [], problems: validateReadings(data).problems };
   // Names that look like array indices ("20250101") are listed by the engine in numeric order,
   // not in the document's: recover the document's order from the text.
-  const order = keys.some(isArrayIndex) ? topLevelNames(text) : keys;
-  return parseContent(new Response(data, input.packageId), order).map((c) => ({ ...c }));
+  const order = Object.keys(data).some(isArrayIndex) ? topLevelNames(text) : undefined;
+  const { contents, problems } = parseContent(new Response(data, input.packageId), {
+    order,
+    packageType: input.packageType,
+  });
+  return { readings: contents.map((c) => ({ ...c })), problems };
 }
 
 function isArrayIndex(key: string): boolean {

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-
+import { sampleCatalogue } from "../../server/index";
 import {
   getContentForPackage,
   getFavoritePackageContent,
@@ -12,6 +12,8 @@ import { createOrOpenDatabase } from "../database/my_database";
 import { getPackage, insertPackage, updatePackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../database/test_support";
 import type { Package } from "../modal/package";
+import { overridePlatform } from "../platform/registry";
+import { encodeToStored } from "../utility/text_bytes";
 import { syncLibrary, syncPackageContent } from "./library_sync";
 
 beforeEach(() => {
@@ -112,5 +114,67 @@ describe("syncPackageContent", () => {
     await insertContents(readings("X", ["0101"]));
     expect(await syncPackageContent(catalogueEntry("X"), async () => answer)).toBe(false);
     expect(await rowCount("X")).toBe(1);
+  });
+});
+
+describe("syncLibrary with a bad catalogue", () => {
+  type Entry = Record<string, unknown>;
+  const good = (): Entry[] => sampleCatalogue();
+
+  /** Answers every request with this catalogue text, as the server's bytes. */
+  function serve(text: string) {
+    const body = new TextEncoder().encode(text);
+    overridePlatform({ http: { request: async () => ({ status: 200, body, headers: {} }) } });
+  }
+
+  async function storedRows() {
+    const db = await createOrOpenDatabase();
+    return db.rawQuery("SELECT * FROM package ORDER BY packageID");
+  }
+
+  /** The sample catalogue merged, with calendar 11 downloaded at its version. */
+  async function libraryWith11Downloaded() {
+    serve(JSON.stringify(good()));
+    await syncLibrary();
+    const row = (await getPackage("11"))!;
+    row.isDownload = 1;
+    await updatePackage(row);
+    return storedRows();
+  }
+
+  it("never writes an entry with wrong member types over the stored row, and merges the others", async () => {
+    const before = await libraryWith11Downloaded();
+    const entries = good().map((e) =>
+      e.packageID === "11" ? { ...e, packageName: { x: "1" }, reader: [] } : { ...e, packageSubtitle: "new" },
+    );
+    serve(JSON.stringify(entries));
+    const merged = await syncLibrary();
+    expect(merged?.map((m) => m.packageID)).not.toContain("11");
+    const after = await storedRows();
+    expect(after.find((r) => r.packageID === "11")).toEqual(before.find((r) => r.packageID === "11"));
+    expect(after.filter((r) => r.packageID !== "11").every((r) => r.packageSubtitle === "new")).toBe(true);
+  });
+
+  it("keeps the first of two entries with one identifier", async () => {
+    const [first, ...rest] = good();
+    serve(JSON.stringify([first, ...rest, { ...first, packageName: "copy" }]));
+    const merged = await syncLibrary();
+    expect(merged?.filter((m) => m.packageID === first.packageID)).toHaveLength(1);
+    expect((await getPackage(String(first.packageID)))?.packageName).toBe(encodeToStored(String(first.packageName)));
+  });
+
+  it("reads a catalogue saved with a byte-order mark", async () => {
+    serve(`\ufeff${JSON.stringify(good())}`);
+    expect((await syncLibrary())?.length).toBe(good().length);
+  });
+
+  it.each([
+    ["an empty list", "[]"],
+    ["only bad entries", JSON.stringify(good().map((e) => ({ ...e, version: null })))],
+  ])("with %s merges nothing and leaves the store as it was", async (_, text) => {
+    const before = await libraryWith11Downloaded();
+    serve(text);
+    expect(await syncLibrary()).toEqual([]);
+    expect(await storedRows()).toEqual(before);
   });
 });

@@ -50,7 +50,10 @@ export type ContentDownload = (packageID: string, version: string) => Promise<Co
  * calendar's stored readings are replaced in the same transaction, so a failure keeps them
  * whole. True when at least one reading was stored.
  */
-export async function syncPackageContent(pkg: Package, download: ContentDownload = syncContent): Promise<boolean> {
+export async function syncPackageContent(
+  pkg: Package,
+  download: ContentDownload = (id, version) => syncContent(id, version, undefined, { packageType: pkg.packageType }),
+): Promise<boolean> {
   const contents = await download(pkg.packageID ?? "", pkg.version ?? "");
   if (!contents || contents.length === 0) return false;
   await insertContents(contents);

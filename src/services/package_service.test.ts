@@ -1,6 +1,6 @@
 import { createServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SampleServer, sampleCatalogue, startServer } from "../../server/index";
+import { type SampleServer, sampleCatalogue, sampleReadings, startServer } from "../../server/index";
 import { installNodePlatform, type NodePlatform } from "../platform/node/index";
 import { overridePlatform } from "../platform/registry";
 import { resetServerConfig, setServerConfig } from "../utility/server_config";
@@ -56,7 +56,11 @@ describe("syncPackages", () => {
   });
 
   it("keeps a version written as a number exactly as written, so its folder is the right one", async () => {
-    const body = new TextEncoder().encode('[{"packageID": 12, "version": 1.0, "images": 5}]');
+    const numbers = JSON.stringify([{ ...sampleCatalogue()[0], packageID: 0, version: 0, images: 0 }])
+      .replace('"packageID":0', '"packageID": 12')
+      .replace('"version":0', '"version": 1.0')
+      .replace('"images":0', '"images": 5');
+    const body = new TextEncoder().encode(numbers);
     overridePlatform({ http: { request: async () => ({ status: 200, body, headers: {} }) } });
     const [c] = (await syncPackages()) ?? [];
     expect([c.packageID, c.version, c.images]).toEqual(["12", "1.0", "5"]);
@@ -79,7 +83,8 @@ const failures = [
   { fault: "serverError", packages: "absent", content: "absent" },
   { fault: "invalidJson", packages: SyntaxError, content: "absent" },
   { fault: "wrongTopLevel", packages: TypeError, content: "absent" },
-  { fault: "nonObjectElement", packages: TypeError, content: TypeError },
+  // The second element is replaced by a text: it is set aside, the others are kept.
+  { fault: "nonObjectElement", packages: "oneSetAside", content: "oneSetAside" },
 ] as const;
 
 describe("failed answers", () => {
@@ -89,9 +94,10 @@ describe("failed answers", () => {
     const catalogue = syncPackages();
     const readings = syncContent("11", "1.0");
     if (packages === "absent") await expect(catalogue).resolves.toBeUndefined();
+    else if (packages === "oneSetAside") expect((await catalogue)?.length).toBe(sampleCatalogue().length - 1);
     else await expect(catalogue).rejects.toThrow(packages);
     if (content === "absent") await expect(readings).resolves.toBeUndefined();
-    else await expect(readings).rejects.toThrow(content);
+    else expect((await readings)?.length).toBe(Object.keys(sampleReadings("11")).length - 1);
     if (fault === "notFound" || fault === "serverError") {
       expect(p.log.lines.filter((l) => l === "Error")).toHaveLength(2);
     }

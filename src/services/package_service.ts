@@ -5,6 +5,8 @@ import { latin1FromBytes } from "../utility/text_bytes";
 import { isInternetAvailable } from "../utility/utility";
 import { CATALOGUE_TIME_LIMIT_MS, requestWithTimeLimit } from "./http_request";
 import { quoteNumbers } from "./json_numbers";
+import { validateCatalogue } from "./validate_catalogue";
+import { describeProblem, withoutByteOrderMark } from "./validation_problem";
 
 // Download of the catalogue: every calendar the content server offers.
 
@@ -24,7 +26,9 @@ export function catalogueUrl(): string {
  * Downloads the catalogue: the calendars in catalogue order, or undefined when the device is
  * offline (no request is made), the server answered with another status than 200, or no
  * answer came within the time limit. Rejects when the server cannot be reached, the body is not
- * JSON, its top level is not a list, or an entry is not an object.
+ * JSON or its top level is not a list. Entries that cannot describe a calendar (not an object, a
+ * required member missing or of the wrong kind, a `packageID` listed before) are left out and
+ * logged, so they never reach the store.
  */
 export async function syncPackages(options: CatalogueOptions = {}): Promise<Package[] | undefined> {
   if (!(await isInternetAvailable())) return undefined;
@@ -37,13 +41,12 @@ export async function syncPackages(options: CatalogueOptions = {}): Promise<Pack
     debugLog("Error");
     return undefined;
   }
-  const data: unknown = JSON.parse(quoteNumbers(latin1FromBytes(res.body)));
+  const data: unknown = JSON.parse(quoteNumbers(withoutByteOrderMark(latin1FromBytes(res.body))));
   if (!Array.isArray(data)) throw new TypeError("The catalogue is not a list of calendars");
-  return data.map((entry, i) => {
-    if (typeof entry !== "object" || entry === null || Array.isArray(entry)) {
-      throw new TypeError(`Catalogue entry ${i} is not an object`);
-    }
-    const p = Package.fromJson(entry as Record<string, unknown>);
+  const { entries, problems } = validateCatalogue(data);
+  for (const problem of problems) debugLog(`Catalogue entry set aside: ${describeProblem(problem)}`);
+  return entries.map((entry) => {
+    const p = Package.fromJson(entry);
     debugLog(`From Package ${p.packageName} ==== ${p.shareLink}`);
     return p;
   });

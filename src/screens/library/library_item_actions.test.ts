@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   type SampleServer,
   sampleReadings,
@@ -14,14 +14,17 @@ import {
   getFavoritePackageContent,
   updateContentByContentId,
 } from "../../database/content_db_table";
+import { resetDatabaseForTests } from "../../database/my_database";
 import { getPackage } from "../../database/package_db_table";
 import { freshStore } from "../../database/test_support";
 import { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
+import { overridePlatform } from "../../platform/registry";
 import { syncLibrary } from "../../services/library_sync";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
+import { encodeToStored } from "../../utility/text_bytes";
 import { introductionText, LibraryItemActions, type RowScreen, rowState } from "./library_item_actions";
 import type { LibraryUi } from "./library_ui";
 
@@ -81,6 +84,10 @@ async function download(pkg: Package): Promise<void> {
   const { ui } = recordingUi();
   await new LibraryItemActions(pkg, recordingScreen().screen, ui).downloadContent();
   expect(pkg.isDownload).toBe(1);
+}
+
+async function markFavorite(packageId: string, contentId: string): Promise<void> {
+  await updateContentByContentId(new Content({ packageId, contentId }));
 }
 
 async function reportsOf(packageId: string, action: string) {
@@ -166,10 +173,6 @@ describe("update", () => {
     return version;
   }
 
-  async function markFavorite(packageId: string, contentId: string): Promise<void> {
-    await updateContentByContentId(new Content({ packageId, contentId }));
-  }
-
   it("keeps a favourite whose day is still there, drops one whose day is gone, and reports once", async () => {
     const pkg = (await catalogue()).get("11") as Package;
     await download(pkg);
@@ -239,6 +242,195 @@ describe("update", () => {
     await new LibraryItemActions(pkg, recordingScreen("11").screen, ui).downloadOrUpdate();
     expect(log).toMatchObject({ toasts: [], shown: 0 });
   });
+});
+
+describe("a bad readings document", () => {
+  type Doc = Record<string, unknown>;
+  const spoilt = new Set<string>();
+  // The next tests download the calendar's catalogue version: raise it once more to a good one.
+  afterEach(() => {
+    for (const id of spoilt) server.raiseVersion(id);
+    spoilt.clear();
+  });
+
+  /** Serves `make(the new version's real readings)` as the raised version of the calendar. */
+  async function raiseWith(id: string, make: (doc: Doc) => unknown, bom = false): Promise<Package> {
+    const version = server.raiseVersion(id);
+    spoilt.add(id);
+    const folder = join(contentDir, "packages", "data", id, versionSegment(version));
+    await mkdir(folder, { recursive: true });
+    const text = JSON.stringify(make(sampleReadings(id, { version }) as Doc));
+    await writeFile(join(folder, "content.json"), bom ? `\ufeff${text}` : text);
+    return (await catalogue()).get(id) as Package;
+  }
+
+  async function storeOf(id: string) {
+    return (await getContentForPackage(id)).map((c) => [c.contentId, c.title, c.content, c.isFavorite ?? 0]);
+  }
+
+  const perMember = (f: (reading: Doc, key: string) => unknown) => (doc: Doc) =>
+    Object.fromEntries(Object.entries(doc).map(([k, v]) => [k, f(v as Doc, k)]));
+
+  it.each([
+    ["every content a number", perMember((r) => ({ ...r, content: 123 }))],
+    ["no member with an id", perMember(({ id: _, ...rest }) => rest)],
+    ["every title an object", perMember((r) => ({ ...r, title: { x: "1" } }))],
+    ["a list of readings", (doc: Doc) => Object.values(doc)],
+    ["no member at all", () => ({})],
+    ["days of a dated calendar", perMember((r) => ({ ...r, id: `2026${String(r.id)}` }))],
+  ])("with %s is refused: the failure message, the store and the update mark as before", async (_, make) => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    await markFavorite("11", "0510");
+    const before = await storeOf("11");
+    const fresh = await raiseWith("11", make);
+
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, recordingScreen("11").screen, ui).syncContentFromServer();
+
+    expect(log.toasts).toEqual(["lbl_package_sync_fail"]);
+    expect(rowState(fresh)).toBe("updateAvailable");
+    expect(await storeOf("11")).toEqual(before);
+    expect(p.log.lines.some((l) => l.includes("holds no reading that can be shown"))).toBe(true);
+  });
+
+  it("sets aside the bad members, keeps the first of a repeated day and the stars of the good ones", async () => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    for (const day of ["0509", "0510", "0511"]) await markFavorite("11", day);
+    const fresh = await raiseWith("11", (doc) => {
+      const { ["0511"]: eleventh, ...rest } = doc as Record<string, Doc>;
+      return {
+        ...rest,
+        "0511": { ...eleventh, id: undefined },
+        again: { ...rest["0510"], content: "<p>second 10 May</p>" },
+        late: { ...rest["0101"], id: "0230" },
+      };
+    });
+
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, recordingScreen("11").screen, ui).syncContentFromServer();
+
+    expect(log.toasts).toEqual(["lbl_package_sync_successfully"]);
+    const after = await getContentForPackage("11");
+    const first = sampleReadings("11", { version: fresh.version })["0510"];
+    expect(after.filter((c) => c.contentId === "0510").map((c) => c.content)).toEqual([
+      encodeToStored(String(first.content)),
+    ]);
+    expect(after.some((c) => c.contentId === "0511" || c.contentId === "0230" || c.contentId === "null")).toBe(false);
+    expect((await getFavoritePackageContent("11")).map((c) => c.contentId)).toEqual(["0509", "0510"]);
+    for (const member of ["0511", "again", "late"]) {
+      expect(p.log.lines.some((l) => l.includes(`member "${member}"`))).toBe(true);
+    }
+  });
+
+  it("of a dated calendar never stores an impossible date in place of the next day", async () => {
+    const pkg = (await catalogue()).get("12") as Package;
+    await download(pkg);
+    const fresh = await raiseWith("12", (doc) => ({
+      ...doc,
+      leap: { ...(Object.values(doc)[0] as Doc), id: "20260229" },
+    }));
+    await new LibraryItemActions(fresh, recordingScreen("12").screen, recordingUi().ui).syncContentFromServer();
+    const ids = (await getContentForPackage("12")).map((c) => c.contentId);
+    expect(ids).not.toContain("20260229");
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  it("that starts with a byte-order mark is read like any other", async () => {
+    const pkg = (await catalogue()).get("11") as Package;
+    await download(pkg);
+    const fresh = await raiseWith("11", (doc) => doc, true);
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, recordingScreen("11").screen, ui).syncContentFromServer();
+    expect(log.toasts).toEqual(["lbl_package_sync_successfully"]);
+    expect((await getContentForPackage("11")).length).toBeGreaterThan(360);
+  });
+
+  it("refused at download leaves the calendar not downloaded and stores nothing", async () => {
+    const fresh = await raiseWith(
+      "13",
+      perMember((r) => ({ ...r, content: 123 })),
+    );
+    const { ui, log } = recordingUi();
+    await new LibraryItemActions(fresh, recordingScreen().screen, ui).downloadContent();
+    expect(log.toasts).toEqual(["lbl_fail_to_download_package"]);
+    expect(rowState(fresh)).toBe("notDownloaded");
+    expect(await storeOf("13")).toEqual([]);
+  });
+});
+
+describe("an update interrupted by closing the database", () => {
+  const STARS = [
+    "0101",
+    "0214",
+    "0229",
+    "0315",
+    "0401",
+    "0510",
+    "0621",
+    "0704",
+    "0815",
+    "0909",
+    "1031",
+    "1125",
+    "1231",
+  ];
+
+  it.each(["before", "after"] as const)(
+    "%s its write is answered keeps all 13 stars, on the old readings or on the new",
+    async (moment) => {
+      const folder = await mkdtemp(join(tmpdir(), "interrupted-update-"));
+      try {
+        p = freshStore({ databaseFolder: folder });
+        // The first write of the update closes the file, just before or just after it is applied.
+        let armed = false;
+        const real = p.database;
+        overridePlatform({
+          database: {
+            getDatabasesPath: () => real.getDatabasesPath(),
+            async open(path, options) {
+              const db = await real.open(path, options);
+              const batch = db.batch.bind(db);
+              db.batch = async (statements) => {
+                if (!armed) return batch(statements);
+                armed = false;
+                if (moment === "before") real.handles[0].close();
+                const results = await batch(statements);
+                real.handles[0].close();
+                return results;
+              };
+              return db;
+            },
+          },
+        });
+        const pkg = (await catalogue()).get("11") as Package;
+        await download(pkg);
+        for (const day of STARS) await markFavorite("11", day);
+        const oldReadings = (await getContentForPackage("11")).map((c) => c.content);
+        const version = server.raiseVersion("11");
+        const versionFolder = join(contentDir, "packages", "data", "11", versionSegment(version));
+        await mkdir(versionFolder, { recursive: true });
+        await writeFile(join(versionFolder, "content.json"), JSON.stringify(sampleReadings("11", { version })));
+        const fresh = (await catalogue()).get("11") as Package;
+
+        armed = true;
+        await new LibraryItemActions(fresh, recordingScreen("11").screen, recordingUi().ui).syncContentFromServer();
+
+        // The app starts again on the same file.
+        p = freshStore({ databaseFolder: folder });
+        const after = await getContentForPackage("11");
+        expect((await getFavoritePackageContent("11")).map((c) => c.contentId).sort()).toEqual(STARS);
+        const readingsNow = after.map((c) => c.content);
+        if (moment === "before") expect(readingsNow).toEqual(oldReadings);
+        else expect(readingsNow).not.toEqual(oldReadings);
+        expect(new Set(after.map((c) => c.contentId)).size).toBe(after.length);
+      } finally {
+        resetDatabaseForTests();
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe("delete", () => {
