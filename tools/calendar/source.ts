@@ -240,10 +240,21 @@ function firstHeading(nodes: readonly ChildNode[]): Element | undefined {
 const MIME: Record<string, string> = { JPEG: "image/jpeg", PNG: "image/png", GIF: "image/gif", WebP: "image/webp" };
 
 /** Pictures named by a relative address are embedded, so that the reading shows them offline. */
-function embedPictures(html: string, dayFile: string, sourceDir: string, problems: SourceProblems): string {
+function embedPictures(
+  html: string,
+  dayFile: string,
+  day: string,
+  sourceDir: string,
+  problems: SourceProblems,
+): string {
   return html.replace(/(<img\b[^>]*?\ssrc=)(["'])([^"']*)\2/gi, (all, head: string, quote: string, src: string) => {
     if (/^[a-z][a-z0-9+.-]*:/i.test(src) || src.startsWith("//") || src === "") return all;
-    const name = decodeURIComponent(src.split(/[?#]/)[0]);
+    let name = src.split(/[?#]/)[0];
+    try {
+      name = decodeURIComponent(name);
+    } catch {
+      // a name with a stray "%" is looked up as written
+    }
     const path = insideSource(sourceDir, join(dirname(dayFile), name));
     let bytes: Buffer | undefined;
     try {
@@ -256,6 +267,7 @@ function embedPictures(html: string, dayFile: string, sourceDir: string, problem
     if (!bytes || !mime) {
       problems.error({
         file: dayFile,
+        day,
         problem: bytes
           ? `picture ${src} is not a JPEG, PNG, GIF or WebP file`
           : `picture ${src} is not in the source folder`,
@@ -266,6 +278,7 @@ function embedPictures(html: string, dayFile: string, sourceDir: string, problem
     if (bytes.length > 300_000) {
       problems.warning({
         file: dayFile,
+        day,
         problem: `picture ${src} weighs ${Math.round(bytes.length / 1024)} KB and is embedded in the reading`,
         fix: "make it smaller (a reading's pictures download with the calendar)",
       });
@@ -320,7 +333,7 @@ export function readDay(
   }
   const isMarkdown = /\.(md|markdown)$/i.test(extname(file));
   let content = isMarkdown ? markdown.render(body).trim() : body.trim();
-  content = embedPictures(content, file, sourceDir, problems);
+  content = embedPictures(content, file, entry.id, sourceDir, problems);
   let title = asText(keys.title)?.trim();
   if (!title) {
     const heading = firstHeading(HtmlParser.parseHTML(content).children);
