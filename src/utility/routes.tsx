@@ -162,7 +162,9 @@ export const routes = {
   noCalendar: defineRoute<NoCalendarScreenProps>("no_calendar", () =>
     import("../screens/library/no_calendar_screen").then((m) => m.NoCalendarScreen),
   ),
-  notificationSettings: defineRoute<NotificationSettingScreenProps>("notification_settings", notBuiltYet),
+  notificationSettings: defineRoute<NotificationSettingScreenProps>("notification_settings", () =>
+    import("../screens/navigation/notification_setting_screen").then((m) => m.NotificationSettingScreen),
+  ),
   language: defineRoute<Record<string, never>>("language", notBuiltYet),
   textSize: defineRoute<Record<string, never>>("text_size", notBuiltYet),
   shareOptions: defineRoute<Record<string, never>>("share_options", notBuiltYet),

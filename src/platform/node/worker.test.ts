@@ -8,7 +8,10 @@ describe("threadWorker", () => {
   afterAll(() => worker.close());
 
   it("runs tasks on a thread, several at once, each answered with its own result", async () => {
-    const body = doc({ "0102": { id: "0102", title: "b", content: "" }, "0101": { id: "0101", title: "a", content: "" } });
+    const body = doc({
+      "0102": { id: "0102", title: "b", content: "" },
+      "0101": { id: "0101", title: "a", content: "" },
+    });
     const [readings, rows] = await Promise.all([
       worker.run("parseContent", { body, packageId: "7" }),
       worker.run("rowsToContents", [{ id: 3, contentId: "0101", packageId: "7", isFavorite: null }]),
