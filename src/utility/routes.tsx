@@ -62,7 +62,8 @@ export interface StaticContentProps {
 }
 
 export interface MyFavoriteScreenProps {
-  favorites: ClsMyFavorite[];
+  /** The reader's favourites; absent when it has not read them yet (the screen then reads them). */
+  favorites: ClsMyFavorite[] | undefined;
 }
 
 // ------------------------------------------------------------ the typed entry
@@ -165,12 +166,24 @@ export const routes = {
   notificationSettings: defineRoute<NotificationSettingScreenProps>("notification_settings", () =>
     import("../screens/navigation/notification_setting_screen").then((m) => m.NotificationSettingScreen),
   ),
-  language: defineRoute<Record<string, never>>("language", notBuiltYet),
-  textSize: defineRoute<Record<string, never>>("text_size", notBuiltYet),
-  shareOptions: defineRoute<Record<string, never>>("share_options", notBuiltYet),
-  staticContent: defineRoute<StaticContentProps>("static_content", notBuiltYet),
-  staticContentButton: defineRoute<StaticContentProps>("static_content_button", notBuiltYet),
-  myFavorite: defineRoute<MyFavoriteScreenProps, ClsMyFavorite>("my_favorite", notBuiltYet),
+  language: defineRoute<Record<string, never>>("language", () =>
+    import("../screens/navigation/language_selection_screen").then((m) => m.LanguageSelectionScreen),
+  ),
+  textSize: defineRoute<Record<string, never>>("text_size", () =>
+    import("../screens/navigation/text_size_screen").then((m) => m.TextSizeScreen),
+  ),
+  shareOptions: defineRoute<Record<string, never>>("share_options", () =>
+    import("../screens/navigation/share_options_screen").then((m) => m.ShareOptionsScreen),
+  ),
+  staticContent: defineRoute<StaticContentProps>("static_content", () =>
+    import("../screens/navigation/static_content_screen").then((m) => m.StaticContentPage),
+  ),
+  staticContentButton: defineRoute<StaticContentProps>("static_content_button", () =>
+    import("../screens/navigation/static_content_screen").then((m) => m.StaticContentPageButton),
+  ),
+  myFavorite: defineRoute<MyFavoriteScreenProps, ClsMyFavorite>("my_favorite", () =>
+    import("../screens/navigation/my_favorite_screen").then((m) => m.MyFavoriteScreen),
+  ),
 } as const;
 
 // ------------------------------------------------------------ pushed above the reader
@@ -211,7 +224,7 @@ export function createRouteForStaticContentButton(title: string, body: string): 
 }
 
 /** The favourites; closes with the chosen `ClsMyFavorite`, or nothing. */
-export function createRouteForMyFavorite(favorites: ClsMyFavorite[]): Route<ClsMyFavorite> {
+export function createRouteForMyFavorite(favorites: ClsMyFavorite[] | undefined): Route<ClsMyFavorite> {
   return routeTo(routes.myFavorite, { favorites });
 }
 

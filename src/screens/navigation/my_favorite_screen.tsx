@@ -22,7 +22,7 @@ function decoded(text: string | undefined): string {
   }
 }
 
-export function MyFavoriteScreen(props: Partial<MyFavoriteScreenProps>): ReactNode {
+export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
   const [model] = useState(() => new MyFavoriteModel(props.favorites));
   const { favorites, removing } = useStore(model.values);
   const t = useTranslate();

@@ -2,15 +2,10 @@
 // app's routes on the app's navigator.
 import { appLocalizations, useDateTimeNotifier } from "../../elements/app_context";
 import { useNavigator } from "../../elements/navigator";
-import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import * as routeBuilders from "../../utility/routes";
 import { type MenuReader, type MenuRoutes, ReaderMenus } from "./reader_menus";
 
-const menuRoutes: MenuRoutes = {
-  ...routeBuilders,
-  // The favourites screen loads the list itself when the reader has not read it yet.
-  createRouteForMyFavorite: (favorites) => routeBuilders.createRouteForMyFavorite(favorites as ClsMyFavorite[]),
-};
+const menuRoutes: MenuRoutes = routeBuilders;
 
 const perReader = new WeakMap<MenuReader, ReaderMenus>();
 
