@@ -53,8 +53,8 @@ test("a first visit ends on today's reading; a swipe moves one day and the badge
   await expectDay(page, "0510", "Samedi", "10", "Mai");
   // Only the pages near the one on screen are built.
   expect(await page.getByTestId("day-page").count()).toBeLessThanOrEqual(5);
-  // Without audio controls yet, the bar has the star, the share and the more buttons.
-  await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(3);
+  // The calendar has audio: the bar has the listen, star, share and more buttons.
+  await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(4);
 
   await swipeToNextDay(page);
   await expectDay(page, "0511", "Dimanche", "11", "Mai");

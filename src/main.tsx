@@ -4,6 +4,7 @@
 import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations, appLocalizationsDelegate } from "./app_localizations";
+import { startAudioService } from "./audio_file/audio_handler";
 import { createOrOpenDatabase } from "./database/my_database";
 import { getPackage } from "./database/package_db_table";
 import { AppProviders } from "./elements/app_context";
@@ -61,7 +62,7 @@ interface StartupServices {
 // To start a service: import it above and name it here, e.g.
 //   import { startAudioService } from "./audio_file/audio_handler";
 //   import { initPlatformState } from "./utility/check_package_update";
-const startupServices: StartupServices = {};
+const startupServices: StartupServices = { startAudioService };
 
 // ------------------------------------------------------------ deployer settings
 

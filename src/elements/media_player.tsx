@@ -77,7 +77,7 @@ const bareButton: CSSProperties = {
 export function AudioToggle(props: {
   handler: AudioPlayerHandler;
   /** The shown day's audio, as it is when tapped. */
-  item: () => MediaItem;
+  item: () => MediaItem | undefined;
   theme: MyTheme;
   deviceType: DeviceType;
 }): ReactNode {
@@ -94,7 +94,8 @@ export function AudioToggle(props: {
         aria-label={t("lbl_a11y_listen")}
         style={bareButton}
         onClick={() => {
-          startAudioFromBottomBar(props.handler, props.item(), t).catch(caught("start"));
+          const item = props.item();
+          if (item) startAudioFromBottomBar(props.handler, item, t).catch(caught("start"));
         }}
       >
         <AssetIcon name="sound.svg" color={props.theme.iconTint} width={size} />
@@ -235,7 +236,8 @@ export function PositionIndicator(props: { handler: AudioPlayerHandler; label: s
     dragPosition.set(undefined);
   };
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    const now = values.value;
+    // Read live: presses come faster than the strip redraws.
+    const now = Math.min(handlerPosition(handler).position ?? 0, values.max);
     const target: Record<string, number> = {
       ArrowLeft: now - KEY_STEP_MS,
       ArrowDown: now - KEY_STEP_MS,

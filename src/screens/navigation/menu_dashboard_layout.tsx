@@ -3,7 +3,9 @@
 // back bar, the overflow menu and the date picker, over the side menu's layer. Its rules live
 // in ReaderState; this view draws the state and forwards taps.
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { audioHandler } from "../../audio_file/audio_handler";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
+import { audioState } from "../../elements/media_player_state";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
 import type { DateTimeNotifier } from "../../modal/date_time_notifier";
 import { debugLog } from "../../utility/debug_log";
@@ -90,6 +92,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
           screenWidth: size.screenWidth,
           deviceType,
           closeScreensAbove: () => navigator.popUntil("main"),
+          stopAudio: () => audioHandler()?.stop() ?? Promise.resolve(),
+          isAudioReady: () => audioState(audioHandler()) === "ready",
         },
       ),
   );

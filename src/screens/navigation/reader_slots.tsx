@@ -3,6 +3,7 @@
 // hides what would open it (the title bar's menu icon without a side menu, the name's tap
 // without a switcher). To add one: import its view and set it below.
 import type { ReactNode } from "react";
+import { ReaderAudioControl, ReaderPlayerStrip } from "./reader_player";
 import type { ReaderState } from "./reader_state";
 
 export interface ReaderSlots {
@@ -19,6 +20,6 @@ export interface ReaderSlots {
 export const readerSlots: ReaderSlots = {
   // sideMenu: (state) => <SideMenu state={state} />,
   // calendarSwitcher: (state) => <CalendarSwitcher state={state} />,
-  // playerStrip: (state) => <PlayerStrip state={state} />,
-  // audioControl: (state) => <AudioControl state={state} />,
+  playerStrip: (state) => <ReaderPlayerStrip state={state} />,
+  audioControl: (state) => <ReaderAudioControl state={state} />,
 };

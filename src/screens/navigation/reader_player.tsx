@@ -1,0 +1,39 @@
+// The reader's audio: the player strip between the pages and the bottom bar, and the bottom
+// bar's start or stop cell, both for the shown day of the current calendar and both driven by
+// the process's one audio handler.
+import type { ReactNode } from "react";
+import { audioHandler } from "../../audio_file/audio_handler";
+import { useAppLocalizations, useDateTimeNotifier, useSizeConfig } from "../../elements/app_context";
+import { AudioToggle, PlayerStrip } from "../../elements/media_player";
+import { dayMediaItem, hasAudio } from "../../elements/media_player_state";
+import type { MediaItem } from "../../platform/ports";
+import { getDeviceType } from "../../utility/utility";
+import type { ReaderState } from "./reader_state";
+
+function useDayItem(state: ReaderState): () => MediaItem | undefined {
+  const notifier = useDateTimeNotifier();
+  const { languageCode } = useAppLocalizations();
+  return () => {
+    const pkg = state.package;
+    return pkg && hasAudio(pkg) ? dayMediaItem(pkg, notifier.dateTime, languageCode) : undefined;
+  };
+}
+
+/** The strip: shown while audio is loaded, whichever calendar it came from. */
+export function ReaderPlayerStrip(props: { state: ReaderState }): ReactNode {
+  const item = useDayItem(props.state);
+  const handler = audioHandler();
+  if (!handler) return null;
+  return <PlayerStrip handler={handler} item={item()} />;
+}
+
+/** The bottom bar's audio cell (the reader shows it only for a calendar with audio). */
+export function ReaderAudioControl(props: { state: ReaderState }): ReactNode {
+  const item = useDayItem(props.state);
+  const notifier = useDateTimeNotifier();
+  const size = useSizeConfig();
+  const handler = audioHandler();
+  if (!handler) return null;
+  const deviceType = getDeviceType({ width: size.screenWidth, height: size.screenHeight });
+  return <AudioToggle handler={handler} item={item} theme={notifier.myTheme} deviceType={deviceType} />;
+}
