@@ -123,8 +123,24 @@ async function main(argv: string[]): Promise<number> {
       }
     }
     default: {
-      const server = await serveFolder(folder, { port: args.port, host: args.host });
+      let server: Awaited<ReturnType<typeof serveFolder>>;
+      try {
+        server = await serveFolder(folder, { port: args.port, host: args.host });
+      } catch (e) {
+        const code = (e as NodeJS.ErrnoException).code;
+        if (code !== "EADDRINUSE" && code !== "EADDRNOTAVAIL" && code !== "EACCES") throw e;
+        process.stderr.write(`cannot listen there (${code}): choose another --port or --host\n`);
+        return 2;
+      }
       process.stdout.write(`catalogue at ${server.catalogueUrl}\n(Ctrl+C stops the server)\n`);
+      // The folder is served as it is; a short word on its state saves a trip to the phone.
+      void checkFolder(folder).then((report) => {
+        if (!report.ok) {
+          process.stderr.write(
+            `${report.errors.length} errors in the folder: npm run calendar -- check ${args.paths[0]}\n`,
+          );
+        }
+      });
       const stop = () => {
         void server.stop().then(() => process.exit(0));
       };
