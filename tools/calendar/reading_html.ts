@@ -104,7 +104,7 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
       } else if (holdsContent(el)) {
         note({
           severity: "error",
-          problem: `<${tag}> is dropped with everything inside it, text included`,
+          problem: `<${tag}> is dropped with everything inside it`,
           fix: "use p, div, span or another tag the reader draws",
         });
       } else if (!HARMLESS_DROPS.has(tag)) {
