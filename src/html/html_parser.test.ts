@@ -297,3 +297,47 @@ describe("the day's fixture", () => {
     await expect(root.describe()).toMatchFileSnapshot("./fixtures/day_reading.tree.txt");
   });
 });
+
+describe("a document nested thousands deep", () => {
+  /** Every text of the tree in reading order, and the tree's depth, walked without recursion. */
+  function walk(root: StyledElement): { text: string; depth: number } {
+    let text = "";
+    let depth = 0;
+    const stack: [StyledElement, number][] = [[root, 0]];
+    for (let item = stack.pop(); item; item = stack.pop()) {
+      const [node, d] = item;
+      depth = Math.max(depth, d);
+      if (node instanceof TextContentElement) text += `${node.text}|`;
+      const children = node.children ?? [];
+      for (let i = children.length - 1; i >= 0; i--) stack.push([children[i], d + 1]);
+    }
+    return { text, depth };
+  }
+
+  it("keeps every word, drops what is dropped, and stays shallow enough to draw", () => {
+    const levels = 5000;
+    let html = "";
+    for (let i = 0; i < levels; i++)
+      html += ["<div>", "<span>", "<b>", "<p>", "<li>"][i % 5] + (i % 1000 === 0 ? `w${i} ` : "");
+    html += "deepest<br>line<script>hidden()</script><img src=x>end";
+    for (let i = levels - 1; i >= 0; i--) html += ["</div>", "</span>", "</b>", "</p>", "</li>"][i % 5];
+    html += "<p>after</p>";
+
+    const { text, depth } = walk(tree(html));
+
+    expect(text.split(/[\s|]+/).filter(Boolean)).toEqual([
+      "w0",
+      "w1000",
+      "w2000",
+      "w3000",
+      "w4000",
+      "deepest",
+      "line",
+      "end",
+      "after",
+    ]);
+    expect(text).toContain("\n");
+    expect(text).not.toContain("hidden");
+    expect(depth).toBeLessThan(200);
+  });
+});

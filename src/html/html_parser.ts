@@ -133,12 +133,54 @@ export class HtmlParser<R = unknown> {
 
 // ---------------------------------------------------------------- lexing
 
-function lexNode(node: ChildNode, custom: ReadonlySet<string>, blacklist: ReadonlySet<string>): StyledElement {
+/**
+ * Deepest element nesting the tree keeps. Below it an element's descendants are flattened into
+ * its own children (their texts and line breaks, in reading order), so a document nested
+ * thousands deep keeps every word while each later pass and the renderer stay within a small,
+ * fixed depth. Real readings nest a dozen levels at most.
+ */
+export const MAX_TREE_DEPTH = 128;
+
+function lexNode(
+  node: ChildNode,
+  custom: ReadonlySet<string>,
+  blacklist: ReadonlySet<string>,
+  depth = 1,
+): StyledElement {
   if (isText(node)) return new TextContentElement(node.data);
   if (!isTag(node)) return new EmptyContentElement();
   const children: StyledElement[] = [];
-  for (const c of node.children) children.push(lexNode(c, custom, blacklist));
+  if (depth >= MAX_TREE_DEPTH) flattenInto(children, node, custom, blacklist);
+  else for (const c of node.children) children.push(lexNode(c, custom, blacklist, depth + 1));
   return lexElement(node, children, custom, blacklist);
+}
+
+/** Whether an element's content is shown at all: dropped and replaced elements lose theirs. */
+function keepsContent(el: Element, custom: ReadonlySet<string>, blacklist: ReadonlySet<string>): boolean {
+  const tag = el.name;
+  if (blacklist.has(tag) || REPLACED_TAGS.has(tag)) return false;
+  return (
+    STYLED_TAGS.has(tag) || tag === "a" || LAYOUT_TAGS.has(tag) || TABLE_DEFINITION_TAGS.has(tag) || custom.has(tag)
+  );
+}
+
+/** The texts and line breaks under an element, in reading order, walked without recursion. */
+function flattenInto(
+  out: StyledElement[],
+  el: Element,
+  custom: ReadonlySet<string>,
+  blacklist: ReadonlySet<string>,
+): void {
+  const stack: ChildNode[] = [...el.children].reverse();
+  for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
+    if (isText(node)) out.push(new TextContentElement(node.data));
+    else if (isTag(node)) {
+      if (node.name === "br" && !blacklist.has("br")) out.push(parseReplacedElement(node));
+      else if (keepsContent(node, custom, blacklist)) {
+        for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+      }
+    }
+  }
 }
 
 function lexElement(
