@@ -145,6 +145,15 @@ describe("check", () => {
       problem: /no \[contenu\]/,
     },
     {
+      fault: "a catalogue saved with a byte-order mark",
+      make: () => {
+        const path = join(root, CATALOGUE);
+        writeFileSync(path, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), readFileSync(path)]));
+      },
+      expected: { severity: "warning", file: CATALOGUE },
+      problem: /byte-order mark/,
+    },
+    {
       fault: "an entry the app sets aside",
       make: () => editJson(CATALOGUE, (doc) => delete (doc[1] as Record<string, unknown>).reader),
       expected: { severity: "error", file: CATALOGUE, calendar: "42", field: "reader" },

@@ -50,23 +50,18 @@ function versionFolder(packageID: string, version: string): string {
 }
 
 /**
- * Reads the catalogue as the app does (one character per byte, numbers kept as written),
- * reporting a byte-order mark, bytes that are not UTF-8 and text that is not JSON. Undefined
- * when the app cannot read it.
+ * Reads the catalogue as the app does (one character per byte, a leading byte-order mark
+ * skipped, numbers kept as written), reporting bytes that are not UTF-8 and text that is not
+ * JSON. Undefined when the app cannot read it.
  */
 function readCatalogue(root: string, report: Report): { data: unknown } | undefined {
   const where = { file: CATALOGUE };
   const bytes = readFileSync(join(root, where.file));
   if (hasByteOrderMark(bytes)) {
-    report.error({
-      ...where,
-      problem: "starts with a byte-order mark, which the app cannot read",
-      fix: "save the file as UTF-8 without BOM",
-    });
-    return undefined;
+    report.warning({ ...where, problem: "starts with a byte-order mark", fix: "save the file as UTF-8 without BOM" });
   }
   const bad = firstNonUtf8(bytes);
-  const text = latin1FromBytes(bytes);
+  const text = withoutByteOrderMark(latin1FromBytes(bytes));
   try {
     const data: unknown = JSON.parse(quoteNumbers(text));
     if (bad) {
