@@ -72,13 +72,17 @@ describe("stored text", () => {
   });
 
   it.each([
-    ["a lone continuation byte", "\u0080"],
-    ["a truncated sequence", "\u00c3"],
-    ["an overlong form", "\u00c0\u00af"],
-    ["a surrogate encoded as UTF-8", "\u00ed\u00a0\u0080"],
-    ["a character that is not a byte", "é€"],
-  ])("fails on %s", (_, stored) => {
-    expect(() => getStringFromEncoded(stored)).toThrow(FormatError);
+    ["a lone continuation byte", "\u0080", "\ufffd"],
+    ["a truncated sequence", "\u00c3", "\ufffd"],
+    ["an overlong form", "\u00c0\u00af", "\ufffd\ufffd"],
+    ["a surrogate encoded as UTF-8", "\u00ed\u00a0\u0080", "\ufffd\ufffd\ufffd"],
+  ])("shows %s as replacement characters around the rest of the text, with a log line", (_, broken, shown) => {
+    expect(getStringFromEncoded(`Caf\u00c3\u00a9 ${broken} fin`)).toBe(`Café ${shown} fin`);
+    expect(p.log.lines.at(-1)).toMatch(/not valid UTF-8/);
+  });
+
+  it("fails on a character that is not a byte", () => {
+    expect(() => getStringFromEncoded("é€")).toThrow(FormatError);
   });
 });
 

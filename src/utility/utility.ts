@@ -54,10 +54,13 @@ export function isNull(value: unknown): value is undefined | null | "" | "null" 
 }
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
+const utf8WithReplacements = new TextDecoder("utf-8");
 
 /**
  * Turns a stored text (one character per UTF-8 byte) back into the real text; "" for an
- * absent value, "" or "null". Fails with a FormatError when the bytes are not valid UTF-8.
+ * absent value, "" or "null". Bytes that are not valid UTF-8 (a publisher's broken character)
+ * come out as replacement characters, with a log line, so the rest of the text is still shown.
+ * Fails with a FormatError when a character is not a byte.
  */
 export function getStringFromEncoded(value: string | undefined | null): string {
   if (isNull(value)) return "";
@@ -70,7 +73,8 @@ export function getStringFromEncoded(value: string | undefined | null): string {
   try {
     return utf8.decode(bytes);
   } catch (e) {
-    throw new FormatError("Stored text is not valid UTF-8", { cause: e });
+    debugLog("Stored text is not valid UTF-8; shown with replacement characters", e);
+    return utf8WithReplacements.decode(bytes);
   }
 }
 
