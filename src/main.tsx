@@ -20,6 +20,7 @@ import { FirstSyncScreen } from "./screens/firstsync/first_sync_screen";
 import { MenuDashboardPage } from "./screens/navigation/menu_dashboard_layout";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
+import { initPlatformState } from "./utility/check_package_update";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
@@ -62,7 +63,7 @@ interface StartupServices {
 // To start a service: import it above and name it here, e.g.
 //   import { startAudioService } from "./audio_file/audio_handler";
 //   import { initPlatformState } from "./utility/check_package_update";
-const startupServices: StartupServices = { startAudioService };
+const startupServices: StartupServices = { startAudioService, initPlatformState };
 
 // ------------------------------------------------------------ deployer settings
 

@@ -85,13 +85,16 @@ async function startedWorkSettled(): Promise<void> {
 
 // ---------------------------------------------------------------- periodic task
 
+let stopSuspendListener: (() => void) | undefined;
+
 /** Configures the periodic task with the foreground event; failures are only logged. */
 export async function initPlatformState(): Promise<void> {
   const background = platform().background;
   try {
     await background.configure({ minimumIntervalMinutes: MINIMUM_INTERVAL_MINUTES }, foregroundEvent);
     // When the app leaves the screen, the headless run gets what it will need.
-    background.onSuspend(() => startWithoutWaiting("refreshSnapshot", refreshSnapshot()));
+    stopSuspendListener?.();
+    stopSuspendListener = background.onSuspend(() => startWithoutWaiting("refreshSnapshot", refreshSnapshot()));
   } catch (err) {
     debugLog("[BackgroundFetch] configure ERROR:", err);
   }
