@@ -2,6 +2,7 @@
 // and reports what the app would fail on or show wrongly.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { getAudioUrl } from "../../src/elements/media_player_state";
 import { Content } from "../../src/modal/content";
 import { Package } from "../../src/modal/package";
 import { topLevelNames } from "../../src/services/content_service";
@@ -16,7 +17,7 @@ import { firstNonUtf8, hasByteOrderMark, jpegProblem } from "./files";
 import { catalogueEntryFindings, fixFor, readingFindings } from "./members";
 import { checkReadingHtml } from "./reading_html";
 import { type Progress, Report, silentProgress } from "./report";
-import { audioUrlFor, checkAudioTemplate, checkShareLink, checkShareText } from "./templates";
+import { checkAudioTemplate, checkShareLink, checkShareText } from "./templates";
 
 /** Path of the content below the server's address; audio addresses under it are files of the folder. */
 export const BASE_PATH = "/calendriers/applications/";
@@ -375,7 +376,7 @@ function checkAudioFiles(root: string, p: Package, days: ParsedDay[], report: Re
       if (perYear) continue; // not shown this year
       y = 2000;
     }
-    const address = audioUrlFor(template, new Date(y, d.month - 1, d.day));
+    const address = getAudioUrl(template, new Date(y, d.month - 1, d.day));
     let path: string;
     try {
       path = address.startsWith("/") ? address : new URL(address).pathname;

@@ -3,7 +3,8 @@ import { SUPPORTED_LANGUAGE_CODES } from "../../src/app_localizations";
 import type { Content } from "../../src/modal/content";
 import type { Package } from "../../src/modal/package";
 import type { Problem } from "../../src/services/validation_problem";
-import { getStringFromEncoded, imageCount, isNull } from "../../src/utility/utility";
+import { bytesFromLatin1, getStringFromEncoded, imageCount, isNull } from "../../src/utility/utility";
+import { firstNonUtf8 } from "./files";
 
 export interface MemberFinding {
   severity: "error" | "warning";
@@ -22,6 +23,18 @@ export const PACKAGE_TEXT_FIELDS = [
   "reader",
   "shareLink",
 ] as const;
+
+const NOT_UTF8 = "is not UTF-8 text: the reader shows \ufffd in place of its broken characters";
+
+/** Whether a stored text (one character per byte) holds UTF-8. */
+export function isUtf8(stored: string | undefined): boolean {
+  if (isNull(stored)) return true;
+  try {
+    return firstNonUtf8(bytesFromLatin1(stored)) === undefined;
+  } catch {
+    return false; // a character that is not a byte
+  }
+}
 
 /** The fix for a fault that makes the app leave an entry or a reading out. */
 export function fixFor(p: Problem, what: "calendar" | "reading"): string {
@@ -91,15 +104,8 @@ export function catalogueEntryFindings(p: Package): MemberFinding[] {
     });
   }
   for (const field of PACKAGE_TEXT_FIELDS) {
-    try {
-      getStringFromEncoded(p[field]);
-    } catch {
-      out.push({
-        severity: "error",
-        field,
-        problem: "is not UTF-8 text",
-        fix: "save the catalogue as UTF-8",
-      });
+    if (!isUtf8(p[field])) {
+      out.push({ severity: "error", field, problem: NOT_UTF8, fix: "save the catalogue as UTF-8" });
     }
   }
   return out;
@@ -114,12 +120,10 @@ export function readingFindings(c: Content): MemberFinding[] {
       out.push({ severity: "error", field, problem: "is missing", fix: `add "${field}"` });
       continue;
     }
-    try {
-      if (getStringFromEncoded(value).trim() === "") {
-        out.push({ severity: "warning", field, problem: "is empty", fix: `write the ${field}` });
-      }
-    } catch {
-      out.push({ severity: "error", field, problem: "is not UTF-8 text", fix: "save the file as UTF-8" });
+    if (!isUtf8(value)) {
+      out.push({ severity: "error", field, problem: NOT_UTF8, fix: "save the file as UTF-8" });
+    } else if (getStringFromEncoded(value).trim() === "") {
+      out.push({ severity: "warning", field, problem: "is empty", fix: `write the ${field}` });
     }
   }
   if (isNull(c.date)) out.push({ severity: "warning", field: "date", problem: "is missing", fix: 'add "date"' });

@@ -1,6 +1,4 @@
-// The three address and text templates of a calendar: what their placeholders give, and the
-// audio address of each day.
-import { getDateForPlayer, getDateForPlayerForPackageTypeTwo } from "../../src/utility/utility";
+// The three address and text templates of a calendar, and what their placeholders give.
 
 export interface TemplateFinding {
   severity: "error" | "warning";
@@ -57,11 +55,6 @@ export function checkShareLink(link: string): TemplateFinding[] {
   return out;
 }
 
-/** The day placeholder the audio address uses: the first of these three that the template holds. */
-function dayPlaceholder(template: string): string {
-  return AUDIO_DAY_PLACEHOLDERS.find((p) => template.includes(p)) ?? "[yyyymmdd]";
-}
-
 /** The audio template: a web address naming each day's file. */
 export function checkAudioTemplate(template: string, packageType: string): TemplateFinding[] {
   const out: TemplateFinding[] = [];
@@ -112,16 +105,4 @@ export function checkAudioTemplate(template: string, packageType: string): Templ
     });
   }
   return out;
-}
-
-/** The audio address the reader builds for a day. */
-export function audioUrlFor(template: string, date: Date): string {
-  const day = dayPlaceholder(template);
-  const replacement =
-    day === "[yyyy-mm-dd]"
-      ? getDateForPlayer(date, "-")
-      : day === "[mmdd]"
-        ? getDateForPlayerForPackageTypeTwo(date)
-        : getDateForPlayer(date, "");
-  return template.replace("[yyyy]", String(date.getFullYear())).replace(day, replacement).replace(/[[\]]/g, "");
 }
