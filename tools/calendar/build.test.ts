@@ -116,6 +116,41 @@ describe("build", () => {
     });
   });
 
+  it("builds a dated calendar from a JSON description, and points a 29 February of 2027 at its file", async () => {
+    const dated = join(work, "dated");
+    mkdirSync(join(dated, "days"), { recursive: true });
+    cpSync(join(FIXTURE, "cover.jpg"), join(dated, "cover.jpg"));
+    writeFileSync(
+      join(dated, "calendar.json"),
+      '{ "id": 43, "name": "Year", "language": "en", "kind": "dated", "version": 3.0, "default": true, "images": ["cover.jpg"] }',
+    );
+    for (const id of dayIds(2027)) {
+      writeFileSync(join(dated, "days", `${id.slice(0, 4)}-${id.slice(4, 6)}-${id.slice(6)}.md`), `# Day ${id}\n`);
+    }
+    const { report } = await buildCalendar(dated, out);
+    expect(report.findings).toEqual([]);
+    const [entry] = JSON.parse(readFileSync(join(out, "packages/packages.json"), "utf8"));
+    expect(entry).toMatchObject({
+      packageID: "43",
+      packageType: "1",
+      version: "3.0",
+      default: "y",
+      language: "English",
+    });
+    const doc = JSON.parse(readFileSync(join(out, "packages/data/43/30/content.json"), "utf8"));
+    expect(doc["20270704"]).toMatchObject({ title: "Day 20270704", date: "July 4, 2027" });
+
+    writeFileSync(join(dated, "days", "2027-02-29.md"), "# Leap\n");
+    const leap = await buildCalendar(dated, out);
+    expect(leap.report.errors).toEqual([
+      expect.objectContaining({
+        file: "days/2027-02-29.md",
+        day: "20270229",
+        problem: expect.stringMatching(/leap year/),
+      }),
+    ]);
+  });
+
   it("adds a calendar to a folder that holds others, and refuses a folder of other files", async () => {
     writeCleanContent(out);
     const { report } = await buildCalendar(source, out);

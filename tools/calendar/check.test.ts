@@ -83,6 +83,15 @@ describe("check", () => {
       problem: /outside the years the calendar covers \(2027\)/,
     },
     {
+      fault: "a dated reading whose date lacks its year",
+      make: () =>
+        editReadings(DATED, (doc) => {
+          (doc["20270610"] as { date: string }).date = "10 juin";
+        }),
+      expected: { severity: "error", file: `${DATED}/content.json`, day: "20270610", field: "date" },
+      problem: /does not contain the year 2027/,
+    },
+    {
       fault: "a day given twice",
       make: () => editReadings(PERPETUAL, (doc) => Object.assign(doc, { again: reading("0101") })),
       expected: { severity: "error", file: `${PERPETUAL}/content.json`, day: "0101", field: "id" },

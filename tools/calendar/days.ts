@@ -48,7 +48,7 @@ export function parseDayId(id: string, packageType: string): ParsedDay | { probl
   const day = Number(m[3]);
   if (month === 2 && day === 29 && !isLeapYear(year)) {
     return {
-      problem: `${year} is not a leap year: the reader would show this reading on 1 March`,
+      problem: `${year} is not a leap year: it has no 29 February`,
       fix: "remove the 29 February reading of that year",
     };
   }

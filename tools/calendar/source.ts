@@ -77,6 +77,7 @@ function readDescription(path: string): Record<string, unknown> {
 }
 
 function yes(value: unknown): boolean {
+  if (value === true) return true;
   return typeof value === "string" && ["y", "yes", "true", "1"].includes(value.trim().toLowerCase());
 }
 
