@@ -4,6 +4,7 @@
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { MenuDivider } from "../../elements/menu_elements";
+import { useBackHandler } from "../../elements/navigator";
 import { type TimeOfDayValue, TimePicker } from "../../elements/time_picker";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
@@ -126,6 +127,12 @@ export function NotificationSettingScreen(props: { packages: Package[] }): React
   const values = useStore(model.values);
   const phone = getDeviceType() === "phone";
   const close = useCloseOnce<undefined>(() => undefined);
+  // Asked before the screen's own handler: the back action first closes an open time picker.
+  useBackHandler(() => {
+    if (!model.values.get().picking) return false;
+    model.cancelPicking();
+    return true;
+  });
 
   useEffect(() => {
     model.load().catch(report("reminder settings"));
