@@ -23,7 +23,9 @@ export function useCloseOnce<T>(result: () => T | undefined): () => void {
     nav.pop(resultRef.current());
   }, [nav]);
   useBackHandler(() => {
-    close();
+    // After the navigator has put back the history entry the back action used up, not before:
+    // a pop from inside the handler would step history back twice.
+    queueMicrotask(close);
     return true;
   });
   useEffect(() => {
