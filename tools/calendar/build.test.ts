@@ -190,7 +190,7 @@ describe("the command line", () => {
     const text = cli("check", folder);
     expect(text.status).toBe(1);
     expect(text.stdout).toContain(
-      'error    packages/data/42/20/images/image_1.jpg  calendar 42  "images" is 1, but picture 1 is missing (fix: add the picture, or set "images" to 0)',
+      'error    packages/data/42/20/images/image_1.jpg  calendar 42  "images" is 1, but picture 1 is missing — fix: add the picture, or set "images" to 0',
     );
     const json = cli("check", folder, "--json");
     expect(json.status).toBe(1);

@@ -114,6 +114,15 @@ describe("check", () => {
       problem: /PNG picture, not a JPEG/,
     },
     {
+      fault: "a letter written as a JSON escape",
+      make: () => {
+        const file = join(root, PERPETUAL, "content.json");
+        writeFileSync(file, readFileSync(file, "utf8").replace(/"title": ?"Jour 0812"/, '"title": "\\u00e9t\\u00e9"'));
+      },
+      expected: { severity: "error", file: `${PERPETUAL}/content.json`, day: "0812", field: "title" },
+      problem: /\\u escapes/,
+    },
+    {
       fault: "a script in a reading",
       make: () =>
         editReadings(PERPETUAL, (doc) => {

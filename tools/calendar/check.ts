@@ -55,7 +55,7 @@ function versionFolder(packageID: string, version: string): string {
  * skipped, numbers kept as written), reporting bytes that are not UTF-8 and text that is not
  * JSON. Undefined when the app cannot read it.
  */
-function readCatalogue(root: string, report: Report): { data: unknown } | undefined {
+function readCatalogue(root: string, report: Report): { data: unknown; utf8: boolean } | undefined {
   const where = { file: CATALOGUE };
   const bytes = readFileSync(join(root, where.file));
   if (hasByteOrderMark(bytes)) {
@@ -72,7 +72,7 @@ function readCatalogue(root: string, report: Report): { data: unknown } | undefi
         fix: "save the file as UTF-8",
       });
     }
-    return { data };
+    return { data, utf8: bad === undefined };
   } catch (e) {
     report.error({
       ...where,
@@ -126,7 +126,7 @@ export async function checkFolder(root: string, options: CheckOptions = {}): Pro
     const p = Package.fromJson(entry);
     const calendar = p.packageID as string;
     const where = { file: CATALOGUE, calendar };
-    const findings = catalogueEntryFindings(p);
+    const findings = catalogueEntryFindings(p, doc.utf8);
     for (const f of findings) report.add({ ...where, ...f });
     if (p.defaultValue === "y") {
       const other = defaults.get(p.langSymbol ?? "");
@@ -230,6 +230,8 @@ interface ReadReadings {
   contents: Content[];
   /** Days already reported as left out, so they are not reported missing too. */
   reported: Set<string>;
+  /** The file is UTF-8 throughout. */
+  utf8: boolean;
 }
 
 function readReadings(root: string, file: string, p: Package, report: Report): ReadReadings | undefined {
@@ -282,13 +284,13 @@ function readReadings(root: string, file: string, p: Package, report: Report): R
     });
   }
   if (problems.some((x) => x.member === undefined)) return undefined;
-  return { contents: readings, reported };
+  return { contents: readings, reported, utf8: bad === undefined };
 }
 
 function checkReadings(
   root: string,
   p: Package,
-  { contents, reported }: ReadReadings,
+  { contents, reported, utf8 }: ReadReadings,
   file: string,
   report: Report,
   year: number,
@@ -315,7 +317,7 @@ function checkReadings(
         });
       }
     }
-    for (const f of readingFindings(c)) report.add({ ...where, ...f });
+    for (const f of readingFindings(c, utf8)) report.add({ ...where, ...f });
     let html: string | undefined;
     try {
       html = c.content === undefined ? undefined : getStringFromEncoded(c.content);

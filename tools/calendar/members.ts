@@ -24,7 +24,25 @@ export const PACKAGE_TEXT_FIELDS = [
   "shareLink",
 ] as const;
 
-const NOT_UTF8 = "is not UTF-8 text: the reader shows \ufffd in place of its broken characters";
+/**
+ * A text field whose stored form is not UTF-8. In a file that is UTF-8 throughout, the cause is
+ * a JSON escape such as \u00e9: the app reads it as one byte, not as the letter.
+ */
+function notUtf8(field: string, fileIsUtf8: boolean): MemberFinding {
+  return fileIsUtf8
+    ? {
+        severity: "error",
+        field,
+        problem: "holds \\u escapes of letters beyond ASCII, which the reader shows as \ufffd",
+        fix: "write the letters themselves (é, not \\u00e9) in the UTF-8 file",
+      }
+    : {
+        severity: "error",
+        field,
+        problem: "is not UTF-8 text: the reader shows \ufffd in place of its broken characters",
+        fix: "save the file as UTF-8",
+      };
+}
 
 /** Whether a stored text (one character per byte) holds UTF-8. */
 export function isUtf8(stored: string | undefined): boolean {
@@ -54,7 +72,7 @@ export function fixFor(p: Problem, what: "calendar" | "reading"): string {
 }
 
 /** What is odd or wrong in an entry that the app keeps. */
-export function catalogueEntryFindings(p: Package): MemberFinding[] {
+export function catalogueEntryFindings(p: Package, fileIsUtf8: boolean): MemberFinding[] {
   const out: MemberFinding[] = [];
   const id = p.packageID ?? "";
   if (id === "." || id === ".." || /[/\\]/.test(id)) {
@@ -104,15 +122,13 @@ export function catalogueEntryFindings(p: Package): MemberFinding[] {
     });
   }
   for (const field of PACKAGE_TEXT_FIELDS) {
-    if (!isUtf8(p[field])) {
-      out.push({ severity: "error", field, problem: NOT_UTF8, fix: "save the catalogue as UTF-8" });
-    }
+    if (!isUtf8(p[field])) out.push(notUtf8(field, fileIsUtf8));
   }
   return out;
 }
 
 /** The members of one reading (the day identifier is checked with the calendar's days). */
-export function readingFindings(c: Content): MemberFinding[] {
+export function readingFindings(c: Content, fileIsUtf8: boolean): MemberFinding[] {
   const out: MemberFinding[] = [];
   for (const field of ["content", "title", "indexTitle"] as const) {
     const value = c[field];
@@ -120,9 +136,8 @@ export function readingFindings(c: Content): MemberFinding[] {
       out.push({ severity: "error", field, problem: "is missing", fix: `add "${field}"` });
       continue;
     }
-    if (!isUtf8(value)) {
-      out.push({ severity: "error", field, problem: NOT_UTF8, fix: "save the file as UTF-8" });
-    } else if (getStringFromEncoded(value).trim() === "") {
+    if (!isUtf8(value)) out.push(notUtf8(field, fileIsUtf8));
+    else if (getStringFromEncoded(value).trim() === "") {
       out.push({ severity: "warning", field, problem: "is empty", fix: `write the ${field}` });
     }
   }

@@ -55,7 +55,7 @@ export function formatFinding(f: Finding): string {
     .filter(Boolean)
     .join("  ");
   const field = f.field ? `${f.field}: ` : "";
-  return `${f.severity === "error" ? "error  " : "warning"}  ${where}  ${field}${f.problem} (fix: ${f.fix})`;
+  return `${f.severity === "error" ? "error  " : "warning"}  ${where}  ${field}${f.problem} — fix: ${f.fix}`;
 }
 
 export function formatReport(report: Report): string {
