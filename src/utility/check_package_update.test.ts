@@ -11,6 +11,7 @@ import { syncLibrary } from "../services/library_sync";
 import {
   _nextInstanceOfHoursMin,
   backgroundFetchHeadlessTask,
+  getTitleAndBodyForNotification,
   initPlatformState,
   parseReminderTime,
   setNotificationsForPackages,
@@ -19,7 +20,7 @@ import {
 import { Preferences } from "./preferences";
 import { refreshSnapshot, snapshotSource } from "./reminder_snapshot";
 import { resetServerConfig, setServerConfig } from "./server_config";
-import { encodeToStored } from "./utility";
+import { encodeToStored, titleAndBodyForLanguage } from "./utility";
 
 let p: NodePlatform;
 
@@ -213,6 +214,16 @@ describe("the update check", () => {
     });
     expect(p.badge.count).toBe(1);
   });
+
+  it.each(["fr", "en", "es", "de", "it"])(
+    "the notice's texts in %s are read from its translation document",
+    async (code) => {
+      await Preferences.setLanguageString(code);
+      const [title, one, several] = await getTitleAndBodyForNotification();
+      expect([title, one, several]).toEqual(titleAndBodyForLanguage(code));
+      expect(one).toContain("[package_name]");
+    },
+  );
 
   it("a language without texts of its own takes the French ones", async () => {
     await Preferences.setLanguageString("pt");
