@@ -24,7 +24,7 @@ import { initPlatformState } from "./utility/check_package_update";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
-import { Preferences } from "./utility/preferences";
+import { Preferences, setSystemNightMode } from "./utility/preferences";
 import { provideFirstPaintScreens } from "./utility/routes";
 import { setServerConfig } from "./utility/server_config";
 import { packageImageUrl } from "./utility/utility";
@@ -155,6 +155,8 @@ export async function main(): Promise<void> {
   }
 
   const web = installWebPlatform();
+  // Before the user turns the night-mode switch, the screens follow the device's dark preference.
+  setSystemNightMode(() => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false);
   // The audio service and its one handler.
   await startupServices.startAudioService?.(AUDIO_SERVICE_CONFIG);
   // The start-up decision's reads, the database (its worker and WebAssembly) and the task worker

@@ -3,8 +3,11 @@
 // hides what would open it (the title bar's menu icon without a side menu, the name's tap
 // without a switcher). To add one: import its view and set it below.
 import type { ReactNode } from "react";
+import { CalendarSwitcher } from "./calendar_switcher";
+import { ReaderNotifications } from "./notification_dialog";
 import { ReaderAudioControl, ReaderPlayerStrip } from "./reader_player";
 import type { ReaderState } from "./reader_state";
+import { SideMenu } from "./side_menu";
 
 export interface ReaderSlots {
   /** Full screen below the reading panel; uncovered when the panel slides away. */
@@ -18,8 +21,15 @@ export interface ReaderSlots {
 }
 
 export const readerSlots: ReaderSlots = {
-  // sideMenu: (state) => <SideMenu state={state} />,
-  // calendarSwitcher: (state) => <CalendarSwitcher state={state} />,
+  // The side menu lives as long as the reader: the notification taps and the foreground
+  // notices are listened to beside it.
+  sideMenu: (state) => (
+    <>
+      <SideMenu state={state} />
+      <ReaderNotifications reader={state} />
+    </>
+  ),
+  calendarSwitcher: (state) => <CalendarSwitcher state={state} />,
   playerStrip: (state) => <ReaderPlayerStrip state={state} />,
   audioControl: (state) => <ReaderAudioControl state={state} />,
 };
