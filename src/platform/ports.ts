@@ -160,12 +160,18 @@ export interface LaunchDetails {
   payload?: string;
 }
 
+/** "prompt": the user has not answered yet; "unsupported": this device cannot show notifications. */
+export type NotificationPermissionState = "granted" | "denied" | "prompt" | "unsupported";
+
 export interface NotificationPort {
   initialize(callbacks: {
     onSelect(payload: string | undefined): void;
     onReceive?(n: PendingNotification): void;
   }): Promise<boolean>;
   getLaunchDetails(): Promise<LaunchDetails | undefined>;
+  /** Whether notifications may be shown, without asking. */
+  permissionState(): Promise<NotificationPermissionState>;
+  /** Asks the user when they have not answered yet; true when notifications may be shown. */
   requestPermission(): Promise<boolean>;
   show(n: PendingNotification, details?: NotificationDetails): Promise<void>;
   schedule(n: ScheduledNotification): Promise<void>;

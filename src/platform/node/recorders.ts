@@ -11,6 +11,7 @@ import type {
   MediaNotificationPort,
   MediaNotificationState,
   NotificationDetails,
+  NotificationPermissionState,
   NotificationPort,
   PendingNotification,
   ReminderSnapshot,
@@ -70,7 +71,10 @@ export class NotificationRecorder implements NotificationPort {
   readonly shown: (PendingNotification & { details?: NotificationDetails })[] = [];
   readonly scheduled = new Map<number, ScheduledNotification>();
   launch: LaunchDetails | undefined;
+  /** The user's answer when asked. */
   permission = true;
+  /** Whether the user was asked (or answered before, when set by a test). */
+  answered = false;
   private callbacks: { onSelect(payload: string | undefined): void } | undefined;
 
   async initialize(callbacks: { onSelect(payload: string | undefined): void }): Promise<boolean> {
@@ -80,7 +84,11 @@ export class NotificationRecorder implements NotificationPort {
   async getLaunchDetails(): Promise<LaunchDetails | undefined> {
     return this.launch;
   }
+  async permissionState(): Promise<NotificationPermissionState> {
+    return this.answered ? (this.permission ? "granted" : "denied") : "prompt";
+  }
   async requestPermission(): Promise<boolean> {
+    this.answered = true;
     return this.permission;
   }
   async show(n: PendingNotification, details?: NotificationDetails): Promise<void> {

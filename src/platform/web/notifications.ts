@@ -3,6 +3,7 @@ import type {
   LaunchDetails,
   LogPort,
   NotificationDetails,
+  NotificationPermissionState,
   NotificationPort,
   PendingNotification,
   ScheduledNotification,
@@ -107,6 +108,12 @@ export class WebNotifications implements NotificationPort {
       this.launch = { didNotificationLaunchApp: false };
     }
     return this.launch;
+  }
+
+  async permissionState(): Promise<NotificationPermissionState> {
+    if (typeof Notification === "undefined") return "unsupported";
+    const state = Notification.permission;
+    return state === "default" ? "prompt" : state;
   }
 
   /** Whether notifications may be shown; asks the user only while they have not answered. */

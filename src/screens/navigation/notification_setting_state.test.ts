@@ -107,4 +107,13 @@ describe("reminder settings", () => {
     await model.changeSyncPackage(true);
     expect(model.values.get()).toMatchObject({ syncPackage: true, problem: undefined });
   });
+
+  it("says at once when notifications are blocked while a reminder is on", async () => {
+    p.notifications.permission = false;
+    p.notifications.answered = true;
+    await Preferences.setSyncPackage(false);
+    expect((await opened()).values.get().problem).toBeUndefined();
+    await Preferences.setNotificationForPackage("12", true);
+    expect((await opened()).values.get().problem).toBe("lbl_notifications_denied");
+  });
 });

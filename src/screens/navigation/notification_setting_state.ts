@@ -57,9 +57,17 @@ export class NotificationSettingModel {
     });
   }
 
-  /** Reads the stored state of the screen and of every row. */
+  /**
+   * Reads the stored state of the screen and of every row. A reminder left on while the
+   * browser blocks notifications would never arrive: the screen says so at once.
+   */
   async load(): Promise<void> {
     await Promise.all([this.setSyncPackage(), ...this.packages.map((p) => this.loadRow(p.packageID ?? ""))]);
+    const state = await platform().notifications.permissionState();
+    const v = this.values.get();
+    const anyOn = v.syncPackage || Object.values(v.rows).some((r) => r.enabled === true);
+    if (state === "unsupported") this.values.update({ problem: "lbl_notifications_unsupported" });
+    else if (state === "denied" && anyOn) this.values.update({ problem: "lbl_notifications_denied" });
   }
 
   private async loadRow(packageID: string): Promise<void> {
@@ -90,16 +98,19 @@ export class NotificationSettingModel {
 
   /** Asks for the permission; false (with the reason shown) when notifications cannot be shown. */
   private async allowed(): Promise<boolean> {
+    const notifications = platform().notifications;
     let granted = false;
     try {
-      granted = await platform().notifications.requestPermission();
+      granted = await notifications.requestPermission();
     } catch (err) {
       debugLog("notification permission not asked", err);
     }
-    const supported = typeof Notification !== "undefined" || typeof window === "undefined";
-    this.values.update({
-      problem: granted ? undefined : supported ? "lbl_notifications_denied" : "lbl_notifications_unsupported",
-    });
+    let problem: PermissionProblem | undefined;
+    if (!granted) {
+      const state = await notifications.permissionState().catch(() => "denied" as const);
+      problem = state === "unsupported" ? "lbl_notifications_unsupported" : "lbl_notifications_denied";
+    }
+    this.values.update({ problem });
     return granted;
   }
 
