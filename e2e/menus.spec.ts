@@ -259,7 +259,12 @@ test("a reminder tap while the library is open closes it and shows that calendar
   await expect(sideMenu(page)).toHaveAttribute("data-open", "false");
 });
 
-test("choosing Italian retitles the menu in Italian, also after a reload", async ({ page, appUrl }) => {
+test("choosing Italian retitles the menu in Italian, also after a reload, and shares the app in Italian", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
   await start(page, appUrl);
   await openMenu(page);
   await entry(page, "lbl_language").click();
@@ -276,6 +281,11 @@ test("choosing Italian retitles the menu in Italian, also after a reload", async
   await openMenu(page);
   await expect(entry(page, "lbl_library")).toHaveText("Biblioteca");
   await expect(page.getByRole("button", { name: "Chiudi il menu" }).first()).toBeVisible();
+  // Sharing the app: the share sheet (here the clipboard) gets the app's text under its name.
+  await entry(page, "lbl_share-app").click();
+  await expect
+    .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+    .toContain("Leggo il testo del giorno con Ostrandel");
 });
 
 test("a text size of 20 re-renders the pages at 20; sharing starts with the full text", async ({ page, appUrl }) => {
