@@ -137,10 +137,11 @@ const firstPaint = {
   firstSync: defineRoute<FirstSyncScreenProps>("first_sync", () => providedScreen("firstSync")),
 };
 
-type FirstPaint = typeof firstPaint;
-type PropsOf<D> = D extends RouteDef<infer P, unknown> ? P : never;
 /** One view for each screen of the first paint, with the props its route gives. */
-export type FirstPaintScreens = { [K in keyof FirstPaint]: ComponentType<PropsOf<FirstPaint[K]>> };
+export interface FirstPaintScreens {
+  main: ComponentType<MenuDashboardPageProps>;
+  firstSync: ComponentType<FirstSyncScreenProps>;
+}
 
 let provided: FirstPaintScreens | undefined;
 
@@ -150,7 +151,7 @@ export function provideFirstPaintScreens(screens: FirstPaintScreens): void {
   for (const def of Object.values(firstPaint)) void def.preload();
 }
 
-function providedScreen<K extends keyof FirstPaint>(key: K): Promise<FirstPaintScreens[K]> {
+function providedScreen<K extends keyof FirstPaintScreens>(key: K): Promise<FirstPaintScreens[K]> {
   if (!provided) return Promise.reject(new Error(`The entry has not provided the screen of route "${key}"`));
   return Promise.resolve(provided[key]);
 }

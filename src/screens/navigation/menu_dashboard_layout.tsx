@@ -7,7 +7,9 @@ import { audioHandler } from "../../audio_file/audio_handler";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { audioState } from "../../elements/media_player_state";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
+import { useTransitionStore } from "../../elements/use_store";
 import type { DateTimeNotifier } from "../../modal/date_time_notifier";
+import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
 import { Preferences } from "../../utility/preferences";
@@ -26,7 +28,7 @@ import { backgroundImageUrl, DateArea } from "./date_area";
 import { DatePicker } from "./date_picker";
 import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
-import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry } from "./reader_bars";
+import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry, readerBottomCells } from "./reader_bars";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
 import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState } from "./reader_state";
 import { ReaderTitleBar } from "./reader_title_bar";
@@ -97,17 +99,12 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         },
       ),
   );
-  // Redraws follow the state's notifications; those made inside a transition (the page row's
-  // report of a new page on screen) are drawn in slices that leave the main thread free.
-  const [, setVersion] = useState(0);
-  useEffect(() => {
-    const stop = state.subscribe(() => setVersion(state.getSnapshot()));
-    setVersion(state.getSnapshot());
-    return stop;
-  }, [state]);
+  // Redraws follow the state's changes; those made inside a transition (the page row's report
+  // of a new page on screen) are drawn in slices that leave the main thread free.
+  useTransitionStore(state.model);
 
   useEffect(() => {
-    state.start();
+    void state.start();
     return () => state.dispose();
   }, [state]);
 
@@ -204,30 +201,30 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   ];
 
   let overlay: ReactNode = null;
-  if (state.showChooseImage && pkg) {
-    overlay = <ChooseImageScreen package={pkg} onChoose={(chosen) => state.onImageChosen(chosen)} />;
-  } else if (state.showReader) {
-    let html = "";
-    try {
-      html = getStringFromEncoded(pkg?.reader);
-    } catch (err) {
-      debugLog("reader page is not valid in its stored form", err);
-    }
-    overlay = (
-      <div style={{ position: "absolute", inset: 0, zIndex: 5 }}>
-        <ReaderContent html={html} />
-      </div>
-    );
-  } else if (state.showIndex) {
-    overlay = (
-      <IndexOverlay
-        entries={state.sortedIndexEntries()}
-        theme={theme}
-        deviceType={deviceType}
-        heading={label("lbl_index-title")}
-        onSelect={(entry) => state.selectIndexEntry(entry)}
-      />
-    );
+  switch (state.overlay) {
+    case "chooseImage":
+      if (pkg) overlay = <ChooseImageScreen package={pkg} onChoose={(chosen) => state.onImageChosen(chosen)} />;
+      break;
+    case "readerPage":
+      overlay = (
+        <div style={{ position: "absolute", inset: 0, zIndex: 5 }}>
+          <ReaderContent html={readerPageHtml(pkg)} />
+        </div>
+      );
+      break;
+    case "index":
+      overlay = (
+        <IndexOverlay
+          entries={state.sortedIndexEntries()}
+          theme={theme}
+          deviceType={deviceType}
+          heading={label("lbl_index-title")}
+          onSelect={(entry) => state.selectIndexEntry(entry)}
+        />
+      );
+      break;
+    case undefined:
+      break;
   }
 
   let bottomArea: ReactNode = null;
@@ -243,19 +240,22 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
     ) : (
       <BottomBar
         theme={theme}
-        deviceType={deviceType}
         notch={notch}
-        starOn={state.starOn}
-        audio={pkg?.audioPath ? slots.audioControl?.(state) : undefined}
-        moreOpen={state.showMoreMenu}
-        labels={{ favorite: label("lbl_favorite"), share: label("lbl_share_day"), more: label("lbl_more") }}
-        onStar={() => {
-          state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
-        }}
-        onShare={() => {
-          state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
-        }}
-        onMore={() => state.toggleMoreMenu()}
+        cells={readerBottomCells({
+          theme,
+          deviceType,
+          starOn: state.starOn,
+          audio: pkg?.audioPath ? slots.audioControl?.(state) : undefined,
+          moreOpen: state.showMoreMenu,
+          labels: { favorite: label("lbl_favorite"), share: label("lbl_share_day"), more: label("lbl_more") },
+          onStar: () => {
+            state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
+          },
+          onShare: () => {
+            state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
+          },
+          onMore: () => state.toggleMoreMenu(),
+        })}
       />
     );
   }
@@ -355,6 +355,15 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
       </div>
     </ReaderStateContext.Provider>
   );
+}
+
+function readerPageHtml(pkg: Package | undefined): string {
+  try {
+    return getStringFromEncoded(pkg?.reader);
+  } catch (err) {
+    debugLog("reader page is not valid in its stored form", err);
+    return "";
+  }
 }
 
 function safeDecode(text: string | undefined): string {

@@ -1,5 +1,6 @@
-// The controls under the pages: the bottom bar (star, share, more), the back bar that takes
-// its place while an overlay is shown, and the overflow menu that pops up above it.
+// The controls under the pages: the bottom bar (a list of cells: audio, star, share, more),
+// the back bar that takes its place while an overlay is shown, and the overflow menu that pops
+// up above it. A new control of the bottom bar is one more cell in `readerBottomCells`.
 import type { ReactNode } from "react";
 import { cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
 import type { DeviceType } from "../../utility/utility";
@@ -15,10 +16,16 @@ function TopLine(props: { theme: MyTheme }): ReactNode {
   return <div style={{ height: props.theme.isDark ? 0.2 : 0, background: cssColor(WHITE) }} />;
 }
 
-export interface BottomBarProps {
+/** One cell of the bottom bar: the cells share the bar's width equally, in list order. */
+export interface BottomBarCell {
+  key: string;
+  content: ReactNode;
+}
+
+/** The reader's cells, in order: the audio control (when the calendar has audio), the star, share, more. */
+export function readerBottomCells(props: {
   theme: MyTheme;
   deviceType: DeviceType;
-  notch: boolean;
   starOn: boolean;
   /** The audio control, when the calendar has audio (drawn first). */
   audio?: ReactNode;
@@ -27,11 +34,42 @@ export interface BottomBarProps {
   onStar: () => void;
   onShare: () => void;
   onMore: () => void;
-}
-
-export function BottomBar(props: BottomBarProps): ReactNode {
+}): BottomBarCell[] {
   const { theme } = props;
   const S = props.deviceType === "phone" ? 35 : 50;
+  const cells: BottomBarCell[] = [];
+  if (props.audio) cells.push({ key: "audio", content: props.audio });
+  cells.push(
+    {
+      key: "star",
+      content: (
+        <IconButton label={props.labels.favorite} pressed={props.starOn} onClick={props.onStar} testId="star">
+          <TintedIcon name={props.starOn ? "star_on.svg" : "star_off.svg"} color={theme.iconTint} width={S} />
+        </IconButton>
+      ),
+    },
+    {
+      key: "share",
+      content: (
+        <IconButton label={props.labels.share} onClick={props.onShare} testId="share-day">
+          <TintedIcon name="share.svg" color={theme.iconTint} width={S} height={S - 11} />
+        </IconButton>
+      ),
+    },
+    {
+      key: "more",
+      content: (
+        <IconButton label={props.labels.more} expanded={props.moreOpen} onClick={props.onMore} testId="more-button">
+          <TintedIcon name="dots.svg" color={theme.iconTint} width={S} />
+        </IconButton>
+      ),
+    },
+  );
+  return cells;
+}
+
+export function BottomBar(props: { theme: MyTheme; notch: boolean; cells: readonly BottomBarCell[] }): ReactNode {
+  const { theme } = props;
   const cell = { flex: 1, display: "flex", justifyContent: "center", alignItems: "center" } as const;
   return (
     <div data-testid="bottom-bar" style={{ flex: "none" }}>
@@ -45,22 +83,11 @@ export function BottomBar(props: BottomBarProps): ReactNode {
           padding: `8px 16px ${props.notch ? 20 : 8}px`,
         }}
       >
-        {props.audio ? <div style={cell}>{props.audio}</div> : null}
-        <div style={cell}>
-          <IconButton label={props.labels.favorite} pressed={props.starOn} onClick={props.onStar} testId="star">
-            <TintedIcon name={props.starOn ? "star_on.svg" : "star_off.svg"} color={theme.iconTint} width={S} />
-          </IconButton>
-        </div>
-        <div style={cell}>
-          <IconButton label={props.labels.share} onClick={props.onShare} testId="share-day">
-            <TintedIcon name="share.svg" color={theme.iconTint} width={S} height={S - 11} />
-          </IconButton>
-        </div>
-        <div style={cell}>
-          <IconButton label={props.labels.more} expanded={props.moreOpen} onClick={props.onMore} testId="more-button">
-            <TintedIcon name="dots.svg" color={theme.iconTint} width={S} />
-          </IconButton>
-        </div>
+        {props.cells.map((c) => (
+          <div key={c.key} style={cell}>
+            {c.content}
+          </div>
+        ))}
       </nav>
     </div>
   );

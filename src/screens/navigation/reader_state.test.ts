@@ -6,7 +6,9 @@ import { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import { LibraryResult } from "../../modal/library_result";
 import type { NodePlatform } from "../../platform/node";
 import { encodeToStored } from "../../utility/utility";
+import { afterBack, BACK_ORDER, opened, type ReaderLayer } from "./reader_overlays";
 import { dayKey, ReaderState, readerSizes, type ShownDate } from "./reader_state";
+import { databaseOps, type ReaderStoreOps } from "./reader_switch";
 
 class Notifier implements ShownDate {
   dateTime: Date;
@@ -50,12 +52,11 @@ async function openReader(id: string, now: Date, stopped: string[] = []) {
       isAudioReady: () => true,
     },
   );
-  reader.start();
+  await reader.start();
   return { reader, notifier };
 }
 
 const idOnScreen = (r: ReaderState) => r.readings?.[r.pagePosition]?.contentId;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 beforeEach(() => {
   p = freshStore();
@@ -139,8 +140,10 @@ describe("reader page model", () => {
     await calendar("B", ["20250509", "20250510", "20250511"], { packageType: "1" });
     const stopped: string[] = [];
     const { reader, notifier } = await openReader("A", new Date(2025, 4, 10, 9), stopped);
-    reader.showIndex = true;
-    reader.showChooseImage = true;
+    reader.toggleIndex();
+    expect(reader.overlay).toBe("index");
+    reader.openChooseImage();
+    expect(reader.overlay).toBe("chooseImage");
     const notified = notifier.notified;
     await reader.updatePackageContent("B");
     expect(reader.package?.packageID).toBe("B");
@@ -150,9 +153,9 @@ describe("reader page model", () => {
     expect(dayKey(notifier.dateTime)).toBe("20250510");
     expect(notifier.notified).toBe(notified + 1);
     expect(stopped).toEqual(["stop"]);
-    expect([reader.showIndex, reader.showChooseImage]).toEqual([false, false]);
+    expect(reader.overlay).toBeUndefined();
     expect(reader.otherPackages?.map((o) => o.packageID)).toEqual(["A"]);
-    await settle();
+    await reader.whenIdle();
     expect(reader.indexEntries?.map((e) => e.contentId)).toEqual(["20250509", "20250510", "20250511"]);
   });
 
@@ -170,12 +173,12 @@ describe("reader page model", () => {
     await calendar("A", ["0101"]);
     const { reader } = await openReader("A", new Date(2025, 0, 1));
     reader.ensureOtherPackages();
-    await settle();
+    await reader.whenIdle();
     expect(reader.otherPackages).toBeUndefined();
     expect(reader.otherPackagesLoaded).toBe(true);
     const before = reader.getSnapshot();
     reader.ensureOtherPackages();
-    await settle();
+    await reader.whenIdle();
     expect(reader.getSnapshot()).toBe(before);
   });
 
@@ -219,7 +222,6 @@ describe("reader page model", () => {
     expect(reader.starOn).toBe(false);
     expect((await getContentForPackage("A"))[1].isFavorite).toBe(0);
     await reader.toggleFavorite();
-    await settle();
     expect(reader.favoritePackages?.[0].favoriteContents.map((c) => c.contentId)).toEqual(["0102"]);
     // Coming back from the favourites with that mark removed turns the star off.
     const removed = (await getContentForPackage("A"))[1];
@@ -231,8 +233,8 @@ describe("reader page model", () => {
     await calendar("A", ["0101"]);
     const { reader } = await openReader("A", new Date(2025, 0, 1));
     reader.changeState();
-    reader.showIndex = true;
-    reader.showMoreMenu = true;
+    reader.toggleIndex();
+    reader.toggleMoreMenu();
     const steps: string[] = [];
     while (reader.handleBack()) {
       steps.push(
@@ -245,11 +247,11 @@ describe("reader page model", () => {
   it("lists every index entry sorted by the titles' sort keys and jumps to the chosen day", async () => {
     await calendar("A", ["0601", "0602", "0603"]);
     const { reader, notifier } = await openReader("A", new Date(2025, 5, 1));
-    await settle();
+    await reader.whenIdle();
     const titles: Record<string, string> = { "0601": "Éden", "0602": "abîme", "0603": "Zèle" };
     for (const e of reader.indexEntries ?? []) e.indexTitle = encodeToStored(titles[e.contentId ?? ""]);
     expect(reader.sortedIndexEntries().map((e) => e.contentId)).toEqual(["0602", "0601", "0603"]);
-    reader.showIndex = true;
+    reader.toggleIndex();
     reader.selectIndexEntry(reader.sortedIndexEntries()[2]);
     expect(reader.showIndex).toBe(false);
     expect(dayKey(notifier.dateTime)).toBe("20250603");
@@ -298,5 +300,83 @@ describe("reader page model", () => {
   it("derives the badge and dot sizes from the screen width", () => {
     expect(readerSizes(400, "phone")).toEqual({ badgeHeight: 400 / 4.5, dotSize: 14.6, dotLeft: 14, dotTop: 4 });
     expect(readerSizes(800, "tablet")).toMatchObject({ dotSize: 21.2, dotTop: 0 });
+  });
+});
+
+describe("reader calendar switch", () => {
+  /** Store operations whose answers about calendar `slow` come only when released. */
+  function slowFor(slow: string) {
+    const held: Array<() => void> = [];
+    const hold = <T>(id: string, answer: Promise<T>): Promise<T> =>
+      id === slow ? answer.then((v) => new Promise<T>((resolve) => held.push(() => resolve(v)))) : answer;
+    const ops: ReaderStoreOps = {
+      ...databaseOps,
+      getPackage: (id) => hold(id, databaseOps.getPackage(id)),
+      getContentForPackage: (id) => hold(id, databaseOps.getContentForPackage(id)),
+    };
+    const release = async () => {
+      while (held.length > 0) {
+        held.shift()?.();
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    };
+    return { ops, release };
+  }
+
+  it("keeps the last switch started when an earlier one's answers come later", async () => {
+    await calendar("A", ["0510", "0511"]);
+    await calendar("B", ["0509", "0510", "0511"]);
+    await calendar("C", ["0510"]);
+    const now = new Date(2025, 4, 10, 9);
+    p.clock.set(now);
+    const { ops, release } = slowFor("B");
+    const reader = new ReaderState(
+      { contents: await getContentForPackage("A"), package: await getPackage("A"), fromLibrary: false },
+      { notifier: new Notifier(now), screenWidth: 390, deviceType: "phone", store: ops, isAudioReady: () => false },
+    );
+    await reader.start();
+    const first = reader.updatePackageContent("B");
+    const second = reader.updatePackageContent("C");
+    await second;
+    await release();
+    await first;
+    await reader.whenIdle();
+    expect(reader.package?.packageID).toBe("C");
+    expect(reader.readings?.map((r) => r.contentId)).toEqual(["0510"]);
+    expect(reader.indexEntries?.map((r) => r.packageId)).toEqual(["C"]);
+    expect(reader.otherPackages?.map((o) => o.packageID).sort()).toEqual(["A", "B"]);
+  });
+
+  it("changes no shared reading in place: the star and the favourites' removals make new records", async () => {
+    await calendar("A", ["0101", "0102"]);
+    const { reader } = await openReader("A", new Date(2025, 0, 2));
+    const before = reader.readings;
+    const shown = reader.readingOnScreen;
+    const markBefore = shown?.isFavorite;
+    await reader.toggleFavorite();
+    expect(shown?.isFavorite).toBe(markBefore);
+    expect(reader.readings).not.toBe(before);
+    expect(reader.readingOnScreen?.isFavorite).toBe(1);
+    const marked = reader.readingOnScreen;
+    await reader.handleFavoritesResult(new ClsMyFavorite({ update: true, removes: marked ? [marked] : [] }));
+    expect(marked?.isFavorite).toBe(1);
+    expect(reader.starOn).toBe(false);
+  });
+});
+
+describe("reader layers", () => {
+  it("closes the layers in the back order whatever order they were opened in", () => {
+    const layers = (["more", "switcher", "index", "sideMenu"] as ReaderLayer[]).reduce(opened, []);
+    const closedInTurn: string[] = [];
+    let open: readonly ReaderLayer[] | undefined = layers;
+    while (open && open.length > 0) {
+      const next: readonly ReaderLayer[] | undefined = afterBack(open);
+      closedInTurn.push(...open.filter((l) => !next?.includes(l)));
+      open = next;
+    }
+    expect(closedInTurn).toEqual(BACK_ORDER.filter((l) => layers.includes(l)));
+    expect(afterBack([])).toBeUndefined();
+    // A covering overlay takes another's place.
+    expect(opened(opened([], "index"), "readerPage")).toEqual(["readerPage"]);
   });
 });

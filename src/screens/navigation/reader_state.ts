@@ -1,15 +1,9 @@
-// The daily reader's state and page model: which calendar and readings it holds, how a date
-// becomes a page and a page a date, the calendar switch, the return to today when the app
-// comes back to the foreground, the overlay flags and the back order. A plain class with a
-// small subscribe/notify so the view redraws through useSyncExternalStore; no DOM here.
+// The daily reader's state: one store holding the current calendar, its page model, the
+// layers over the pages, the other calendars, the favourites and the text size. The rules
+// live by concern beside it (reader_pages: dates and pages; reader_overlays: what is open and
+// the back order; reader_switch: the calendar switch; reader_favorites: the star); this class
+// wires them to the store, the notifier and the device. No DOM here.
 
-import {
-  getContentForPackage,
-  getContentForPackageOrderBy,
-  getPackageDateTime,
-  updateContent,
-} from "../../database/content_db_table";
-import { getDownloadedPackage, getFavoritePackage, getPackage, getPackages } from "../../database/package_db_table";
 import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import type { Content } from "../../modal/content";
 import type { LibraryResult } from "../../modal/library_result";
@@ -18,15 +12,26 @@ import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
+import { copyWith, createStore, type ReadableStore } from "../../utility/store";
+import { convert, type DeviceType, getDateTime, getStringFromEncoded, type Translator } from "../../utility/utility";
+import { isMarked, withMarkFlipped, withMarksRemoved } from "./reader_favorites";
 import {
-  convert,
-  type DeviceType,
-  getDateTime,
-  getDateTimeFromContentId,
-  getStringFromEncoded,
-  type Translator,
-} from "../../utility/utility";
+  afterBack,
+  closed,
+  coveringOverlay,
+  isOpen,
+  NO_LAYERS,
+  type OpenLayers,
+  opened,
+  type ReaderLayer,
+  toggled,
+  withoutCovering,
+} from "./reader_overlays";
+import { dayKey, getPageIndex, jumpedTo, type PageModel, pagesOn, sameDay, withReadings } from "./reader_pages";
+import { databaseOps, loadCalendar, type ReaderStoreOps, SwitchTickets } from "./reader_switch";
 import { getShareText } from "./share";
+
+export { dayKey, sameDay } from "./reader_pages";
 
 /** The app-wide holder of the shown date, as the reader uses it. */
 export interface ShownDate {
@@ -57,6 +62,8 @@ export interface ReaderServices {
   startBackgroundCheck?: () => void;
   /** Closes every screen above the reader (back to the route named "main"). */
   closeScreensAbove?: () => void;
+  /** The store's operations; the database tables by default. */
+  store?: ReaderStoreOps;
 }
 
 /** Sizes of the date badge and of the update dot, fixed when the reader is created. */
@@ -81,107 +88,171 @@ export function readerSizes(screenWidth: number, deviceType: DeviceType): Reader
 /** Text size of the pages until the stored size has been read. */
 export const FONT_SIZE_BEFORE_READ = 12;
 
-function two(n: number): string {
-  return String(n).padStart(2, "0");
+/** Everything the reader shows, as one value; every change makes a new one. */
+export interface ReaderModel {
+  readonly package: Package | undefined;
+  readonly pages: PageModel;
+  readonly layers: OpenLayers;
+  readonly allPackages: Package[] | undefined;
+  /** The other downloaded calendars (the switcher's list and the update dot). */
+  readonly otherPackages: Package[] | undefined;
+  /** The other downloaded calendars were loaded once (also when there were none). */
+  readonly otherPackagesLoaded: boolean;
+  readonly indexEntries: readonly Content[] | undefined;
+  readonly favoritePackages: ClsMyFavorite[] | undefined;
+  readonly fontSize: number | undefined;
 }
 
-/** A date as eight digits "yyyyMMdd", local time. */
-export function dayKey(date: Date): string {
-  return String(date.getFullYear()).padStart(4, "0") + two(date.getMonth() + 1) + two(date.getDate());
-}
-
-/** True when both dates fall on the same local day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return dayKey(a) === dayKey(b);
-}
-
-function startWithoutWaiting(what: string, work: Promise<unknown>): void {
-  work.catch((err) => debugLog(`reader: ${what} failed`, err));
+function caught(what: string, work: Promise<unknown>): Promise<void> {
+  return work.then(
+    () => undefined,
+    (err) => debugLog(`reader: ${what} failed`, err),
+  );
 }
 
 export class ReaderState {
-  // ---- handed in by the opener, then owned here
-  readings: Content[] | undefined;
-  indexEntries: Content[] | undefined;
-  package: Package | undefined;
   readonly fromLibrary: boolean;
   readonly launchDetails: LaunchDetails | undefined;
-
-  // ---- kept while shown
-  menuCollapsed = true;
-  allPackages: Package[] | undefined;
-  otherPackages: Package[] | undefined;
-  /** The other downloaded calendars were loaded once (also when there were none). */
-  otherPackagesLoaded = false;
-  favoritePackages: ClsMyFavorite[] | undefined;
-  showLibraryMenu = false;
-  showMoreMenu = false;
-  showIndex = false;
-  showReader = false;
-  showChooseImage = false;
-  /** The page the reader considers current; the star shows its reading's mark. */
-  currentPage: number;
-  /** The page on screen, as the page row last reported it (or as the last jump set it). */
-  pagePosition: number;
-  /** Raised by every jump of the page row; the view scrolls to `pagePosition` without animation. */
-  jumpSerial = 0;
-  /** Raised by every `scrollToTop`; the view moves every day page back to its top. */
-  scrollTopSerial = 0;
-  fontSize: number | undefined;
   readonly sizes: ReaderSizes;
+  private readonly store;
+  /** The reader's one value, for the view. */
+  readonly model: ReadableStore<ReaderModel>;
 
   private readonly services: ReaderServices;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly ops: ReaderStoreOps;
+  private readonly switches = new SwitchTickets();
   private stopLifecycle: (() => void) | undefined;
+  /** Loads started without waiting, until they complete. */
+  private readonly pending = new Set<Promise<void>>();
 
   constructor(inputs: ReaderInputs, services: ReaderServices) {
-    this.readings = inputs.contents;
-    this.package = inputs.package;
     this.fromLibrary = inputs.fromLibrary;
     this.launchDetails = inputs.launchDetails;
     this.services = services;
+    this.ops = services.store ?? databaseOps;
     this.sizes = readerSizes(services.screenWidth, services.deviceType);
-    const today = this.getPageIndex(platform().clock.now());
-    this.currentPage = today;
-    this.pagePosition = today;
+    this.store = createStore<ReaderModel>({
+      package: inputs.package,
+      pages: { ...pagesOn(inputs.contents, platform().clock.now()), jumpSerial: 0 },
+      layers: NO_LAYERS,
+      allPackages: undefined,
+      otherPackages: undefined,
+      otherPackagesLoaded: false,
+      indexEntries: undefined,
+      favoritePackages: undefined,
+      fontSize: undefined,
+    });
+    this.model = this.store;
   }
 
-  // ---------------------------------------------------------------- subscribe / notify
+  // ---------------------------------------------------------------- reading the model
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+  getSnapshot = (): ReaderModel => this.store.get();
 
-  getSnapshot = (): number => this.version;
-
-  /** Tells the view to redraw. */
+  /** Redraws the view (for callers that changed something the model does not hold). */
   rebuild(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.store.set({ ...this.m });
+  }
+
+  private get m(): ReaderModel {
+    return this.store.get();
   }
 
   get notifier(): ShownDate {
     return this.services.notifier;
   }
 
+  get package(): Package | undefined {
+    return this.m.package;
+  }
+  get readings(): readonly Content[] | undefined {
+    return this.m.pages.readings;
+  }
+  get indexEntries(): readonly Content[] | undefined {
+    return this.m.indexEntries;
+  }
+  get allPackages(): Package[] | undefined {
+    return this.m.allPackages;
+  }
+  get otherPackages(): Package[] | undefined {
+    return this.m.otherPackages;
+  }
+  get otherPackagesLoaded(): boolean {
+    return this.m.otherPackagesLoaded;
+  }
+  get favoritePackages(): ClsMyFavorite[] | undefined {
+    return this.m.favoritePackages;
+  }
+  get fontSize(): number | undefined {
+    return this.m.fontSize;
+  }
+  get currentPage(): number {
+    return this.m.pages.currentPage;
+  }
+  get pagePosition(): number {
+    return this.m.pages.pagePosition;
+  }
+  get jumpSerial(): number {
+    return this.m.pages.jumpSerial;
+  }
+  get scrollTopSerial(): number {
+    return this.m.pages.scrollTopSerial;
+  }
+  get layers(): OpenLayers {
+    return this.m.layers;
+  }
+  /** The side menu is closed (the reading panel covers it). */
+  get menuCollapsed(): boolean {
+    return !isOpen(this.m.layers, "sideMenu");
+  }
+  get showLibraryMenu(): boolean {
+    return isOpen(this.m.layers, "switcher");
+  }
+  get showMoreMenu(): boolean {
+    return isOpen(this.m.layers, "more");
+  }
+  get showIndex(): boolean {
+    return isOpen(this.m.layers, "index");
+  }
+  get showReader(): boolean {
+    return isOpen(this.m.layers, "readerPage");
+  }
+  get showChooseImage(): boolean {
+    return isOpen(this.m.layers, "chooseImage");
+  }
+
   // ---------------------------------------------------------------- creation and disposal
 
-  /** Runs the creation steps; loads are started without waiting. */
-  start(): void {
+  /** Starts a load without waiting for it; its failure is logged. */
+  private startWithoutWaiting(what: string, work: Promise<unknown>): Promise<void> {
+    const done = caught(what, work).finally(() => this.pending.delete(done));
+    this.pending.add(done);
+    return done;
+  }
+
+  /** Resolves once every load started without waiting (and those they started) has completed. */
+  async whenIdle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.all([...this.pending]);
+  }
+
+  /** Runs the creation steps; resolves once the loads they start have completed. */
+  start(): Promise<void> {
     this.stopLifecycle?.();
     this.stopLifecycle = platform().lifecycle.onResumed(() => this.onResumed());
-    startWithoutWaiting("setIndexPages", this.setIndexPages());
-    startWithoutWaiting("loadPackageFirstTime", this.loadPackageFirstTime());
-    if (this.fromLibrary) startWithoutWaiting("getContent", this.getContent());
-    startWithoutWaiting("getMyFavorite", this.getMyFavorite());
-    startWithoutWaiting("setFontSize", this.setFontSize());
+    const loads = [
+      this.startWithoutWaiting("setIndexPages", this.setIndexPages()),
+      this.startWithoutWaiting("loadPackageFirstTime", this.loadPackageFirstTime()),
+      this.startWithoutWaiting("getMyFavorite", this.getMyFavorite()),
+      this.startWithoutWaiting("setFontSize", this.setFontSize()),
+    ];
+    if (this.fromLibrary) loads.push(this.startWithoutWaiting("getContent", this.getContent()));
     try {
       this.services.startBackgroundCheck?.();
     } catch (err) {
       debugLog("reader: background check did not start", err);
     }
+    return Promise.all(loads).then(() => undefined);
   }
 
   dispose(): void {
@@ -193,46 +264,34 @@ export class ReaderState {
 
   /** Index of the first page whose reading falls on the date's day; 0 when there is none. */
   getPageIndex(date: Date): number {
-    const readings = this.readings;
-    if (!readings || readings.length === 0) return 0;
-    const key = dayKey(date);
-    for (let i = 0; i < readings.length; i++) {
-      const id = readings[i].contentId;
-      if (id === undefined) continue;
-      try {
-        if (dayKey(getDateTimeFromContentId(id)) === key) return i;
-      } catch (err) {
-        debugLog("reader: reading with an unreadable day", id, err);
-      }
-    }
-    return 0;
+    return getPageIndex(this.readings, date);
   }
 
   /** Moves the page row to a page without animation. */
   jumpToPage(page: number): void {
-    this.pagePosition = page;
-    this.jumpSerial++;
+    const pages = this.m.pages;
+    this.store.update({ pages: { ...pages, pagePosition: page, jumpSerial: pages.jumpSerial + 1 } });
   }
 
   /** The page row reports that page `p` is now on screen. */
   onPageChanged(p: number): void {
-    if (p === this.pagePosition) return;
-    this.pagePosition = p;
-    const reading = this.readings?.[p];
+    const pages = this.m.pages;
+    if (p === pages.pagePosition) return;
+    let currentPage = pages.currentPage;
+    const reading = pages.readings?.[p];
     if (reading) {
       try {
         const d = getDateTime(reading);
-        const q = this.getPageIndex(d);
-        if (Math.abs(this.currentPage - q) === 1) {
+        const q = getPageIndex(pages.readings, d);
+        if (Math.abs(currentPage - q) === 1) {
           this.notifier.setDate(d);
-          this.currentPage = q;
+          currentPage = q;
         }
       } catch (err) {
         debugLog("reader: page without a readable day", p, err);
       }
     }
-    this.showMoreMenu = false;
-    this.rebuild();
+    this.store.update({ pages: { ...pages, pagePosition: p, currentPage }, layers: closed(this.m.layers, "more") });
     this.stopAudio();
   }
 
@@ -253,114 +312,104 @@ export class ReaderState {
   /** Shows a date: sets it on the notifier and moves the page row and `currentPage` to its page. */
   showDate(date: Date): void {
     this.notifier.setDate(date);
-    const page = this.getPageIndex(this.notifier.dateTime);
-    this.jumpToPage(page);
-    this.currentPage = page;
-    this.rebuild();
+    this.store.update({ pages: jumpedTo(this.m.pages, this.getPageIndex(this.notifier.dateTime)) });
   }
 
   /** The application came back to the foreground: show today again. */
   onResumed(): void {
-    startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage());
+    void this.startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage());
     this.showDate(platform().clock.now());
   }
 
   scrollToTop(): void {
-    this.scrollTopSerial++;
+    const pages = this.m.pages;
+    this.store.update({ pages: { ...pages, scrollTopSerial: pages.scrollTopSerial + 1 } });
   }
 
   // ---------------------------------------------------------------- loads
 
   async loadPackageFirstTime(): Promise<void> {
-    this.allPackages = await getPackages();
+    this.store.update({ allPackages: await this.ops.getPackages() });
   }
 
   async loadDownloadedPackage(): Promise<void> {
-    if (!this.package?.packageID) return;
-    this.otherPackages = await getDownloadedPackage(this.package.packageID);
-    this.otherPackagesLoaded = true;
-    this.rebuild();
+    const id = this.package?.packageID;
+    if (id === undefined) return;
+    const others = await this.ops.getDownloadedPackage(id);
+    // A switch in the meantime has read the list of its own calendar.
+    if (this.package?.packageID !== id) return;
+    this.store.update({ otherPackages: others, otherPackagesLoaded: true });
   }
 
   /** Starts loading the other downloaded calendars when they never were (the reading panel's build). */
   ensureOtherPackages(): void {
     if (this.otherPackagesLoaded || this.otherPackages) return;
-    this.otherPackagesLoaded = true;
-    startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage());
+    this.store.update({ otherPackagesLoaded: true });
+    void this.startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage());
   }
 
   async getContent(): Promise<void> {
-    if (!this.package?.packageID) return;
-    this.readings = await getContentForPackage(this.package.packageID);
-    this.rebuild();
+    const id = this.package?.packageID;
+    if (id === undefined) return;
+    const stillWanted = this.switches.take();
+    const readings = await this.ops.getContentForPackage(id);
+    if (!stillWanted()) return;
+    this.store.update({ pages: withReadings(this.m.pages, readings) });
   }
 
   async setIndexPages(): Promise<void> {
-    if (!this.package) return;
-    this.indexEntries = await getContentForPackageOrderBy(this.package);
+    const pkg = this.package;
+    if (!pkg) return;
+    const entries = await this.ops.getContentForPackageOrderBy(pkg);
+    if (this.package?.packageID !== pkg.packageID) return;
+    this.store.update({ indexEntries: entries });
   }
 
   async getMyFavorite(): Promise<void> {
-    this.favoritePackages = await getFavoritePackage();
+    this.store.update({ favoritePackages: await this.ops.getFavoritePackage() });
   }
 
   async setFontSize(): Promise<void> {
-    this.fontSize = await Preferences.getFontSize();
-    this.rebuild();
+    this.store.update({ fontSize: await Preferences.getFontSize() });
   }
 
   // ---------------------------------------------------------------- calendar switch
 
   async fetchPackages(packageID: string): Promise<void> {
-    this.allPackages = await getPackages();
+    this.store.update({ allPackages: await this.ops.getPackages() });
     await this.updatePackageContent(packageID);
   }
 
-  /** Makes a calendar current and opens it on the page of the shown date. */
+  /** Makes a calendar current and opens it on the page of the shown date; the last switch started wins. */
   async updatePackageContent(packageID: string): Promise<void> {
-    const pkg = await getPackage(packageID);
-    this.package = pkg;
-    if (this.isAudioReady()) this.stopAudio();
-    if (pkg?.packageID !== undefined) {
-      this.otherPackages = await getDownloadedPackage(pkg.packageID);
-      this.otherPackagesLoaded = true;
-    }
-    this.showIndex = false;
-    this.showChooseImage = false;
-    if (pkg?.packageID !== undefined) {
-      this.readings = await getContentForPackage(pkg.packageID);
-      startWithoutWaiting("setIndexPages", this.setIndexPages());
-    } else {
-      this.readings = undefined;
-      this.indexEntries = undefined;
-    }
+    if (!(await this.switchTo(packageID))) return;
     const shown = this.notifier.dateTime;
-    this.currentPage = this.getPageIndex(shown);
+    const pages = jumpedTo(this.m.pages, this.getPageIndex(shown));
     this.notifier.setDate(shown);
-    this.jumpToPage(this.currentPage);
-    this.scrollToTop();
-    this.rebuild();
+    this.store.update({ pages: { ...pages, scrollTopSerial: pages.scrollTopSerial + 1 } });
   }
 
   /** The calendar switch of a chosen favourite: without the move to the shown date. */
   async updateForFavoriteUpdate(packageID: string): Promise<boolean> {
-    this.allPackages = await getPackages();
-    const pkg = await getPackage(packageID);
-    this.package = pkg;
+    this.store.update({ allPackages: await this.ops.getPackages() });
+    return this.switchTo(packageID);
+  }
+
+  /** Reads and applies a calendar; false when a later switch took over meanwhile. */
+  private async switchTo(packageID: string): Promise<boolean> {
+    const stillWanted = this.switches.take();
+    const loaded = await loadCalendar(this.ops, packageID, stillWanted);
+    if (!loaded) return false;
     if (this.isAudioReady()) this.stopAudio();
-    if (pkg?.packageID !== undefined) {
-      this.otherPackages = await getDownloadedPackage(pkg.packageID);
-      this.otherPackagesLoaded = true;
-    }
-    this.showIndex = false;
-    this.showChooseImage = false;
-    if (pkg?.packageID !== undefined) {
-      this.readings = await getContentForPackage(pkg.packageID);
-      startWithoutWaiting("setIndexPages", this.setIndexPages());
-    } else {
-      this.readings = undefined;
-      this.indexEntries = undefined;
-    }
+    const found = loaded.package?.packageID !== undefined;
+    this.store.update({
+      package: loaded.package,
+      ...(found ? { otherPackages: loaded.others, otherPackagesLoaded: true } : {}),
+      layers: closed(this.m.layers, "index", "chooseImage"),
+      pages: withReadings(this.m.pages, loaded.readings),
+      indexEntries: found ? this.m.indexEntries : undefined,
+    });
+    if (found) void this.startWithoutWaiting("setIndexPages", this.setIndexPages());
     return true;
   }
 
@@ -370,32 +419,11 @@ export class ReaderState {
     if (result.close && !this.menuCollapsed) this.changeState();
     const id = result.packageId ?? this.package?.packageID;
     if (id !== undefined) await this.fetchPackages(id);
-    else this.allPackages = await getPackages();
-    startWithoutWaiting("getMyFavorite", this.getMyFavorite());
-    startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage());
-  }
-
-  /** What the reader does with the favourites screen's result when it closes. */
-  async handleFavoritesResult(result: ClsMyFavorite | undefined): Promise<void> {
-    if (!result) return;
-    if (result.update) {
-      startWithoutWaiting("getMyFavorite", this.getMyFavorite());
-      for (const removed of result.removes) {
-        const same = this.readings?.find((r) => r.contentId === removed.contentId && r.packageId === removed.packageId);
-        if (same) same.isFavorite = 0;
-      }
-      this.rebuild();
-    }
-    const chosen = result.selectContent;
-    if (!chosen) return;
-    this.showIndex = false;
-    this.showChooseImage = false;
-    this.changeState();
-    const otherId = result.package?.packageID;
-    if (chosen.packageId !== this.package?.packageID && otherId !== undefined) {
-      await this.updateForFavoriteUpdate(otherId);
-    }
-    this.showDate(getDateTime(chosen));
+    else this.store.update({ allPackages: await this.ops.getPackages() });
+    await Promise.all([
+      this.startWithoutWaiting("getMyFavorite", this.getMyFavorite()),
+      this.startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage()),
+    ]);
   }
 
   /** A tap on a daily reminder of calendar `packageID`: today's page of that calendar. */
@@ -403,7 +431,6 @@ export class ReaderState {
     this.notifier.setDate(platform().clock.now());
     this.services.closeScreensAbove?.();
     if (!this.menuCollapsed) this.changeState();
-    this.package = await getPackage(packageID);
     await this.updatePackageContent(packageID);
   }
 
@@ -416,93 +443,129 @@ export class ReaderState {
     await this.openPackageFromNotification(packageID);
   }
 
+  // ---------------------------------------------------------------- favourites
+
+  /** Flips the favourite mark of the reading on screen and stores it. */
+  async toggleFavorite(): Promise<void> {
+    const pages = this.m.pages;
+    const flipped = pages.readings ? withMarkFlipped(pages.readings, Math.trunc(pages.pagePosition)) : undefined;
+    if (!flipped) return;
+    this.store.update({ pages: withReadings(pages, flipped.readings) });
+    try {
+      await this.ops.updateContent(flipped.changed);
+    } catch (err) {
+      debugLog("reader: favourite mark not stored", err);
+    }
+    await this.startWithoutWaiting("getMyFavorite", this.getMyFavorite());
+  }
+
+  /** Whether the star shows "on": the mark of reading `currentPage` is present and not 0. */
+  get starOn(): boolean {
+    return isMarked(this.currentReading);
+  }
+
+  /** What the reader does with the favourites screen's result when it closes. */
+  async handleFavoritesResult(result: ClsMyFavorite | undefined): Promise<void> {
+    if (!result) return;
+    let reload: Promise<void> = Promise.resolve();
+    if (result.update) {
+      reload = this.startWithoutWaiting("getMyFavorite", this.getMyFavorite());
+      this.store.update({ pages: withReadings(this.m.pages, withMarksRemoved(this.readings, result.removes)) });
+    }
+    const chosen = result.selectContent;
+    if (chosen) {
+      this.store.update({ layers: closed(this.m.layers, "index", "chooseImage") });
+      this.changeState();
+      const otherId = result.package?.packageID;
+      if (chosen.packageId !== this.package?.packageID && otherId !== undefined) {
+        await this.updateForFavoriteUpdate(otherId);
+      }
+      this.showDate(getDateTime(chosen));
+    }
+    await reload;
+  }
+
   // ---------------------------------------------------------------- menus and overlays
 
+  private setLayers(layers: OpenLayers): void {
+    this.store.update({ layers });
+  }
+
+  /** Opens or closes a layer over the pages (the side menu, the switcher, an overlay...). */
+  toggleLayer(layer: ReaderLayer): void {
+    this.setLayers(toggled(this.m.layers, layer));
+  }
+
+  /** Opens or closes the side menu. */
   changeState(): void {
-    this.menuCollapsed = !this.menuCollapsed;
-    this.rebuild();
+    this.toggleLayer("sideMenu");
   }
 
   toggleLibraryMenu(): void {
-    this.showMoreMenu = false;
-    this.showLibraryMenu = !this.showLibraryMenu;
-    this.rebuild();
+    this.setLayers(toggled(closed(this.m.layers, "more"), "switcher"));
   }
 
   /** The title bar's menu icon: hides the pop-ups, then opens or closes the side menu. */
   toggleSideMenu(): void {
-    this.showMoreMenu = false;
-    this.showLibraryMenu = false;
-    this.changeState();
+    this.setLayers(toggled(closed(this.m.layers, "more", "switcher"), "sideMenu"));
   }
 
   toggleMoreMenu(): void {
-    this.showMoreMenu = !this.showMoreMenu;
-    this.rebuild();
+    this.toggleLayer("more");
   }
 
   hideMoreMenu(): void {
-    this.showMoreMenu = false;
-    this.rebuild();
+    this.setLayers(closed(this.m.layers, "more"));
   }
 
   /** Overflow entry "index". */
   toggleIndex(): void {
-    this.showMoreMenu = false;
-    this.showIndex = !this.showIndex;
-    this.rebuild();
+    this.setLayers(toggled(closed(this.m.layers, "more"), "index"));
   }
 
   /** Overflow entry "change background". */
   openChooseImage(): void {
-    this.showMoreMenu = false;
-    this.showChooseImage = true;
-    this.rebuild();
+    this.setLayers(opened(closed(this.m.layers, "more"), "chooseImage"));
   }
 
   /** Overflow entry "reader". */
   openReader(): void {
-    this.showMoreMenu = false;
-    this.showReader = true;
-    this.rebuild();
+    this.setLayers(opened(closed(this.m.layers, "more"), "readerPage"));
+  }
+
+  /** The covering overlay shown over the pages, if any. */
+  get overlay(): ReturnType<typeof coveringOverlay> {
+    return coveringOverlay(this.m.layers);
   }
 
   get overlayShown(): boolean {
-    return this.showIndex || this.showReader || this.showChooseImage;
+    return this.overlay !== undefined;
   }
 
-  /** The back bar: hides the three overlays at once. */
+  /** The back bar: hides the covering overlays at once. */
   closeOverlays(): void {
-    this.showIndex = false;
-    this.showReader = false;
-    this.showChooseImage = false;
-    this.rebuild();
+    this.setLayers(withoutCovering(this.m.layers));
   }
 
   /** The system back action; true when it closed something, false when the app may close. */
   handleBack(): boolean {
-    if (!this.menuCollapsed) this.changeState();
-    else if (this.showIndex) this.showIndex = false;
-    else if (this.showReader) this.showReader = false;
-    else if (this.showChooseImage) this.showChooseImage = false;
-    else if (this.showLibraryMenu) this.showLibraryMenu = false;
-    else if (this.showMoreMenu) this.showMoreMenu = false;
-    else return false;
-    this.rebuild();
+    const next = afterBack(this.m.layers);
+    if (next === undefined) return false;
+    this.setLayers(next);
     return true;
   }
 
   /** The chooser stored a new background image on a calendar record: show it on every page. */
   onImageChosen(chosen: Package): void {
-    if (this.package) this.package.backgroundImage = chosen.backgroundImage;
-    this.rebuild();
+    const pkg = this.package;
+    if (pkg) this.store.update({ package: copyWith(pkg, { backgroundImage: chosen.backgroundImage }) });
   }
 
   // ---------------------------------------------------------------- index
 
-  /** The index entries sorted by their title's sort key (in place); a failure leaves the order reached. */
+  /** The index entries sorted by their title's sort key; a failure leaves the order reached. */
   sortedIndexEntries(): Content[] {
-    const entries = this.indexEntries ?? [];
+    const entries = [...(this.indexEntries ?? [])];
     try {
       const keys = new Map<Content, string>();
       const keyOf = (c: Content) => {
@@ -528,7 +591,7 @@ export class ReaderState {
   selectIndexEntry(entry: Content): void {
     try {
       const date = getDateTime(entry);
-      this.showIndex = false;
+      this.setLayers(closed(this.m.layers, "index"));
       this.showDate(date);
     } catch (err) {
       debugLog("reader: index entry without a readable day", err);
@@ -541,8 +604,8 @@ export class ReaderState {
   async datePickerRange(): Promise<{ first: Date; last: Date; initial: Date }> {
     const id = this.package?.packageID;
     const now = platform().clock.now();
-    const first = id !== undefined ? await getPackageDateTime(id, true) : now;
-    const last = id !== undefined ? await getPackageDateTime(id, false) : now;
+    const first = id !== undefined ? await this.ops.getPackageDateTime(id, true) : now;
+    const last = id !== undefined ? await this.ops.getPackageDateTime(id, false) : now;
     const shown = this.notifier.dateTime;
     let initial = shown;
     if (dayKey(shown) < dayKey(first)) initial = first;
@@ -556,28 +619,7 @@ export class ReaderState {
     this.showDate(date);
   }
 
-  // ---------------------------------------------------------------- star and sharing
-
-  /** Flips the favourite mark of the reading on screen and stores it. */
-  async toggleFavorite(): Promise<void> {
-    const reading = this.readingOnScreen;
-    if (!reading) return;
-    reading.isFavorite = reading.isFavorite === 1 ? 0 : 1;
-    this.rebuild();
-    try {
-      await updateContent(reading);
-    } catch (err) {
-      debugLog("reader: favourite mark not stored", err);
-    }
-    startWithoutWaiting("getMyFavorite", this.getMyFavorite());
-    this.rebuild();
-  }
-
-  /** Whether the star shows "on": the mark of reading `currentPage` is present and not 0. */
-  get starOn(): boolean {
-    const mark = this.currentReading?.isFavorite;
-    return mark !== undefined && mark !== 0;
-  }
+  // ---------------------------------------------------------------- sharing
 
   /** The text the share button shares for the shown day, with its subject. */
   async shareText(t: Translator): Promise<{ text: string; subject: string } | undefined> {
@@ -613,7 +655,7 @@ export class ReaderState {
   private stopAudio(): void {
     try {
       const stop = this.services.stopAudio ?? (() => platform().audio.stop());
-      startWithoutWaiting("stop audio", stop());
+      void this.startWithoutWaiting("stop audio", stop());
     } catch (err) {
       debugLog("reader: audio could not be stopped", err);
     }

@@ -1,0 +1,70 @@
+// The reader's page model: the calendar's readings in page order, the page the reader counts
+// as current (the star shows its mark), the page on screen, and the serials by which the view
+// jumps and scrolls back to the top. Pure functions over a plain record; no DOM here.
+import type { Content } from "../../modal/content";
+import { debugLog } from "../../utility/debug_log";
+import { getDateTimeFromContentId } from "../../utility/utility";
+
+export interface PageModel {
+  readonly readings: readonly Content[] | undefined;
+  /** The page the reader considers current; the star shows its reading's mark. */
+  readonly currentPage: number;
+  /** The page on screen, as the page row last reported it (or as the last jump set it). */
+  readonly pagePosition: number;
+  /** Raised by every jump of the page row; the view scrolls to `pagePosition` without animation. */
+  readonly jumpSerial: number;
+  /** Raised by every scroll back to the top; the view moves every day page back to its top. */
+  readonly scrollTopSerial: number;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** A date as eight digits "yyyyMMdd", local time. */
+export function dayKey(date: Date): string {
+  return String(date.getFullYear()).padStart(4, "0") + two(date.getMonth() + 1) + two(date.getDate());
+}
+
+/** True when both dates fall on the same local day. */
+export function sameDay(a: Date, b: Date): boolean {
+  return dayKey(a) === dayKey(b);
+}
+
+/** Index of the first page whose reading falls on the date's day; 0 when there is none. */
+export function getPageIndex(readings: readonly Content[] | undefined, date: Date): number {
+  if (!readings || readings.length === 0) return 0;
+  const key = dayKey(date);
+  for (let i = 0; i < readings.length; i++) {
+    const id = readings[i].contentId;
+    if (id === undefined) continue;
+    try {
+      if (dayKey(getDateTimeFromContentId(id)) === key) return i;
+    } catch (err) {
+      debugLog("reader: reading with an unreadable day", id, err);
+    }
+  }
+  return 0;
+}
+
+/** The readings opened on the page of `date`. */
+export function pagesOn(readings: readonly Content[] | undefined, date: Date, previous?: PageModel): PageModel {
+  const page = getPageIndex(readings, date);
+  return {
+    readings,
+    currentPage: page,
+    pagePosition: page,
+    jumpSerial: (previous?.jumpSerial ?? -1) + 1,
+    scrollTopSerial: previous?.scrollTopSerial ?? 0,
+  };
+}
+
+/** The page row moved to `page` without animation; `page` becomes current too. */
+export function jumpedTo(pages: PageModel, page: number): PageModel {
+  return { ...pages, currentPage: page, pagePosition: page, jumpSerial: pages.jumpSerial + 1 };
+}
+
+/** The readings replaced (same length and order), e.g. with a changed favourite mark. */
+export function withReadings(pages: PageModel, readings: readonly Content[] | undefined): PageModel {
+  return { ...pages, readings };
+}
