@@ -91,6 +91,15 @@ describe("build", () => {
       problem: /nowhere.jpg is not in the source folder/,
     },
     {
+      fault: "an id that would name a folder outside the output",
+      make: () => {
+        const description = join(source, "calendar.yaml");
+        writeFileSync(description, readFileSync(description, "utf8").replace("id: 41", 'id: "../../../escape"'));
+      },
+      file: "calendar.yaml",
+      problem: /cannot name a folder/,
+    },
+    {
       fault: "a PNG background",
       make: () => writeFileSync(join(source, "sea.jpg"), Buffer.from("89504e470d0a1a0a", "hex")),
       file: "sea.jpg",

@@ -117,6 +117,17 @@ export function readCalendarSource(
   const id = required("id", d.id, "give the calendar a number that no other calendar uses");
   const name = required("name", d.name, "give the calendar its name");
   const version = required("version", d.version, 'give the version, for example "1.0"');
+  // Both name folders of the output: nothing that could reach outside it.
+  if (id !== "" && !/^[0-9A-Za-z_-]+$/.test(id)) {
+    problems.error({ field: "id", problem: `"${id}" cannot name a folder`, fix: "use a number" });
+  }
+  if (version !== "" && !/^[0-9A-Za-z]+(?:\.[0-9A-Za-z]+)*$/.test(version)) {
+    problems.error({
+      field: "version",
+      problem: `"${version}" is not a version`,
+      fix: 'write numbers and letters separated by dots, for example "1.0"',
+    });
+  }
   const lang = required(
     "language",
     d.language,
