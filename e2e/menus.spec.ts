@@ -167,6 +167,23 @@ test("the switcher keeps the shown date; the library's back arrow keeps the date
   await expect(onScreen(page).getByTestId("date-badge")).toContainText("14");
   await switchTo(page, "11");
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314");
+
+  // The switcher's library entry closes the switcher and opens the library.
+  await page.getByTestId("calendar-name").click();
+  await page.getByTestId("switcher-library").click();
+  await expect(page.getByTestId("switcher")).toHaveCount(0);
+  await expect(page.getByTestId("library-screen")).toBeVisible();
+  await page.getByTestId("library-back").click();
+  await expect(page.getByTestId("library-screen")).toHaveCount(0);
+  // A calendar opened in the library closes the library and the menu.
+  await openMenu(page);
+  await entry(page, "lbl_library").click();
+  const row = page.locator('[data-testid="library-row"][data-package-id="16"]');
+  await row.getByText("Veillées et méditations").first().click();
+  await expect(page.getByTestId("library-screen")).toHaveCount(0);
+  await expect(page.getByTestId("calendar-name")).toHaveText("Veillées et méditations");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314");
+  await expect(sideMenu(page)).toHaveAttribute("data-open", "false");
 });
 
 test("favourites: removing a mark of this calendar turns its star off, another calendar's reading opens there", async ({
