@@ -127,6 +127,27 @@ describe("what the side menu opens", () => {
     expect(reader.calls).toEqual(["library true/12"]);
   });
 
+  it("opens one screen for two quick taps, and the next one once it has closed", async () => {
+    let close: (r: undefined) => void = () => {};
+    const pushed: string[] = [];
+    const nav = {
+      push<T>(route: Route<T>): Promise<T | undefined> {
+        pushed.push(route.name ?? "");
+        return new Promise<T | undefined>((resolve) => {
+          close = resolve as (r: undefined) => void;
+        });
+      },
+    };
+    const menus = new ReaderMenus(fakeReader(), nav, recordingRoutes(), texts({}), themeHolder(p, []));
+    const first = menus.run("textSize");
+    void menus.run("favorites");
+    expect(pushed).toEqual(["textSize"]);
+    close(undefined);
+    await first;
+    void menus.run("language");
+    expect(pushed).toEqual(["textSize", "language"]);
+  });
+
   it("opens the reminder settings with the current calendar first, then the other downloaded ones", async () => {
     const routes = recordingRoutes();
     const menus = new ReaderMenus(fakeReader(), closingNavigator(), routes, texts({}), themeHolder(p, []));

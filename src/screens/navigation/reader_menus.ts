@@ -143,8 +143,25 @@ export class ReaderMenus {
     return visibleMenuEntries(this.texts);
   }
 
-  /** Runs an entry's action; resolves when the screen it opened has closed and its result is handled. */
+  /** A screen opened from the menus is on its way or shown; a second tap opens nothing more. */
+  private opening = false;
+
+  /**
+   * Runs an entry's action; resolves when the screen it opened has closed and its result is
+   * handled. While one screen is open (or still sliding in), a second entry opens nothing.
+   */
   async run(action: MenuAction): Promise<void> {
+    if (action === "shareApp" || action === "nightMode") return this.runNow(action);
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      await this.runNow(action);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  private async runNow(action: MenuAction): Promise<void> {
     switch (action) {
       case "library":
         return this.openLibrary();
@@ -237,7 +254,7 @@ export class ReaderMenus {
   /** The switcher's library entry. */
   async openLibraryFromSwitcher(): Promise<void> {
     if (this.reader.showLibraryMenu) this.reader.toggleLibraryMenu();
-    await this.openLibrary();
+    await this.run("library");
   }
 
   /** Starts an action without waiting; failures are logged. */
