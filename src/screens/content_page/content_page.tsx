@@ -2,21 +2,19 @@
 import { memo, type ReactNode, useMemo } from "react";
 import { Html } from "../../html/html";
 import type { Content } from "../../modal/content";
-import { debugLog } from "../../utility/debug_log";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
 import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";
 import { contentPageStyles } from "./page_styles";
+import { ReadingBoundary } from "./reading_boundary";
 
-/** The reading's HTML, with a space kept before and after every superscript. */
+/**
+ * The reading's HTML, with a space kept before and after every superscript. Fails when the
+ * stored text is not in its stored form; the page then says the reading cannot be shown.
+ */
 export function contentPageHtml(content: string | undefined): string {
   const spaced = (content ?? "").split("<sup>").join("  <sup>").split("</sup>").join("  </sup>");
-  try {
-    return getStringFromEncoded(spaced);
-  } catch (err) {
-    debugLog("reading text is not valid in its stored form", err);
-    return "";
-  }
+  return getStringFromEncoded(spaced);
 }
 
 export interface ContentPageProps {
@@ -55,9 +53,17 @@ function ContentPageView(props: ContentPageProps): ReactNode {
   );
 }
 
+function GuardedContentPage(props: ContentPageProps): ReactNode {
+  return (
+    <ReadingBoundary resetKey={props.reading.content} theme={props.theme}>
+      <ContentPageView {...props} />
+    </ReadingBoundary>
+  );
+}
+
 /** `ContentPage(reading, fontSize)`: redrawn only when the reading's text or the size changes. */
 export const ContentPage = memo(
-  ContentPageView,
+  GuardedContentPage,
   (a, b) =>
     a.reading.content === b.reading.content &&
     a.fontSize === b.fontSize &&

@@ -31,6 +31,8 @@ describe("date area and day page inputs", () => {
     expect(contentPageHtml(encodeToStored("<p>Pensée<sup>1</sup>suite</p>"))).toBe(
       "<p>Pensée  <sup>1  </sup>suite</p>",
     );
-    expect(contentPageHtml("\u00c3")).toBe("");
+    // A broken byte shows as a replacement character; a text not in its stored form cannot be shown.
+    expect(contentPageHtml("\u00c3")).toBe("\ufffd");
+    expect(() => contentPageHtml("\u20ac")).toThrow();
   });
 });

@@ -1,0 +1,61 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { writeSampleContent } from "../server/index";
+import { distDir, expect, swipe, test } from "./fixtures";
+
+// A publisher's calendar with bad days: each shows what it can on its own page, and the days
+// around it read as usual.
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+async function swipeBy(page: Page, pages: 1 | -1): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  if (pages === 1) await swipe(page, { x: size.width * 0.85, y: size.height * 0.7 }, -size.width * 0.65);
+  else await swipe(page, { x: 60, y: size.height * 0.7 }, size.width * 0.65);
+}
+
+const contentDir = mkdtempSync(join(tmpdir(), "bad-documents-"));
+
+test.beforeAll(async () => {
+  await writeSampleContent(contentDir, { year: 2025 });
+  const file = join(contentDir, "packages", "data", "11", "10", "content.json");
+  const doc = JSON.parse(readFileSync(file, "utf8")) as Record<string, Record<string, unknown>>;
+  // 10 May: a letter written as a JSON escape beyond one byte, which no stored text can hold.
+  doc["0510"].content = "<p>Prix : 5 NOT_A_BYTE</p>";
+  // 11 May: nested five thousand deep.
+  doc["0511"].content = `${"<div><span>".repeat(2500)}Au fond des choses${"</span></div>".repeat(2500)}`;
+  writeFileSync(file, JSON.stringify(doc).replace("NOT_A_BYTE", "\\u20ac"));
+});
+test.afterAll(() => rmSync(contentDir, { recursive: true, force: true }));
+
+test.use({ serverOptions: { appDir: distDir, contentDir } });
+
+test("a day that cannot be drawn says so on its own page; the days around it read as usual", async ({
+  page,
+  appUrl,
+}) => {
+  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveText(
+    "Cette lecture ne peut pas être affichée.",
+  );
+  // The rest of the page and the reader around it are still there.
+  await expect(onScreen(page).getByTestId("date-badge")).toContainText("10");
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+
+  await swipeBy(page, 1);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511");
+  await expect(onScreen(page)).toContainText("Au fond des choses");
+  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
+
+  await swipeBy(page, -1);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510");
+  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toBeVisible();
+  await swipeBy(page, -1);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0509");
+  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
+  await expect(onScreen(page)).toContainText("Lecture du 9 mai");
+});
