@@ -142,6 +142,18 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     await expect(toggle(page)).toHaveAttribute("data-audio", "start");
   });
 
+  test("a jump through the date picker while playing stops the audio and hides the strip", async ({ page, appUrl }) => {
+    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+    await toggle(page).click();
+    await expect(page.getByTestId("player-pause")).toBeVisible();
+    await onScreen(page).getByTestId("date-badge").click();
+    await page.getByTestId("date-picker").locator('[data-day="20250520"]').click();
+    await page.getByTestId("date-picker-ok").click();
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520");
+    await expect(strip(page)).toBeHidden();
+    await expect(toggle(page)).toHaveAttribute("data-audio", "start");
+  });
+
   test("the lock screen's pause has the strip's effect, and its play resumes", async ({ page, appUrl }) => {
     // Keep the handlers the app gives the Media Session, to press them as the lock screen would.
     await page.addInitScript(() => {

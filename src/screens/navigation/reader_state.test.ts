@@ -105,6 +105,17 @@ describe("reader page model", () => {
     expect(reader.readings?.[reader.currentPage].contentId).toBe("0509");
   });
 
+  it("a jump of its own to another day stops the audio, as a swipe does; to the shown day it does not", async () => {
+    await calendar("P", everyDayOfLeapYear());
+    const stopped: string[] = [];
+    const { reader } = await openReader("P", new Date(2025, 4, 10, 9), stopped);
+    reader.showDate(new Date(2025, 4, 10, 18));
+    expect(stopped).toEqual([]);
+    reader.showDate(new Date(2025, 4, 20));
+    expect(idOnScreen(reader)).toBe("0520");
+    expect(stopped).toEqual(["stop"]);
+  });
+
   it("gives page 0 for a date without reading, and the first of two readings of the same day", async () => {
     await calendar("D", ["20240301", "20240302", "20240302"], { packageType: "1" });
     const { reader } = await openReader("D", new Date(2024, 2, 1));

@@ -4,6 +4,8 @@
 // the back order; reader_switch: the calendar switch; reader_favorites: the star); this class
 // wires them to the store, the notifier and the device. No DOM here.
 
+import { audioHandler } from "../../audio_file/audio_handler";
+import { audioState } from "../../elements/media_player_state";
 import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import type { Content } from "../../modal/content";
 import type { LibraryResult } from "../../modal/library_result";
@@ -54,7 +56,7 @@ export interface ReaderServices {
   /** Screen measures in logical pixels; the sizes of the badge and the dot derive from them. */
   screenWidth: number;
   deviceType: DeviceType;
-  /** Stops the day's audio; defaults to the platform player's stop. */
+  /** Stops the day's audio; defaults to the audio handler's stop. */
   stopAudio?: () => Promise<void>;
   /** Whether the audio is loaded and ready; a calendar switch stops it only then. */
   isAudioReady?: () => boolean;
@@ -312,7 +314,11 @@ export class ReaderState {
   /** Shows a date: sets it on the notifier and moves the page row and `currentPage` to its page. */
   showDate(date: Date): void {
     this.notifier.setDate(date);
-    this.store.update({ pages: jumpedTo(this.m.pages, this.getPageIndex(this.notifier.dateTime)) });
+    const page = this.getPageIndex(this.notifier.dateTime);
+    // Another page comes on screen: its day's audio is not the one playing, as after a swipe.
+    const moved = page !== Math.trunc(this.m.pages.pagePosition);
+    this.store.update({ pages: jumpedTo(this.m.pages, page) });
+    if (moved) this.stopAudio();
   }
 
   /** The application came back to the foreground: show today again. */
@@ -644,9 +650,7 @@ export class ReaderState {
 
   private isAudioReady(): boolean {
     try {
-      return this.services.isAudioReady
-        ? this.services.isAudioReady()
-        : platform().audio.state().processing === "ready";
+      return this.services.isAudioReady ? this.services.isAudioReady() : audioState(audioHandler()) === "ready";
     } catch {
       return false;
     }
@@ -654,7 +658,7 @@ export class ReaderState {
 
   private stopAudio(): void {
     try {
-      const stop = this.services.stopAudio ?? (() => platform().audio.stop());
+      const stop = this.services.stopAudio ?? (() => audioHandler()?.stop() ?? Promise.resolve());
       void this.startWithoutWaiting("stop audio", stop());
     } catch (err) {
       debugLog("reader: audio could not be stopped", err);
