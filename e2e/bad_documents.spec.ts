@@ -30,32 +30,60 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => rmSync(contentDir, { recursive: true, force: true }));
 
-test.use({ serverOptions: { appDir: distDir, contentDir } });
+test.describe("a calendar with bad days", () => {
+  test.use({ serverOptions: { appDir: distDir, contentDir } });
 
-test("a day that cannot be drawn says so on its own page; the days around it read as usual", async ({
-  page,
-  appUrl,
-}) => {
-  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
-  await page.goto(appUrl);
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
-  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveText(
-    "Cette lecture ne peut pas être affichée.",
-  );
-  // The rest of the page and the reader around it are still there.
-  await expect(onScreen(page).getByTestId("date-badge")).toContainText("10");
-  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+  test("a day that cannot be drawn says so on its own page; the days around it read as usual", async ({
+    page,
+    appUrl,
+  }) => {
+    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.goto(appUrl);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveText(
+      "Cette lecture ne peut pas être affichée.",
+    );
+    // The rest of the page and the reader around it are still there.
+    await expect(onScreen(page).getByTestId("date-badge")).toContainText("10");
+    await expect(page.getByTestId("bottom-bar")).toBeVisible();
 
-  await swipeBy(page, 1);
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511");
-  await expect(onScreen(page)).toContainText("Au fond des choses");
-  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
+    await swipeBy(page, 1);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511");
+    await expect(onScreen(page)).toContainText("Au fond des choses");
+    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
 
-  await swipeBy(page, -1);
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510");
-  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toBeVisible();
-  await swipeBy(page, -1);
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0509");
-  await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
-  await expect(onScreen(page)).toContainText("Lecture du 9 mai");
+    await swipeBy(page, -1);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510");
+    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toBeVisible();
+    await swipeBy(page, -1);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0509");
+    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
+    await expect(onScreen(page)).toContainText("Lecture du 9 mai");
+  });
+});
+
+test.describe("an empty catalogue", () => {
+  const emptyDir = mkdtempSync(join(tmpdir(), "empty-catalogue-"));
+  const catalogueFile = join(emptyDir, "packages", "packages.json");
+  let realCatalogue = "";
+  test.beforeAll(async () => {
+    await writeSampleContent(emptyDir, { year: 2025 });
+    realCatalogue = readFileSync(catalogueFile, "utf8");
+    writeFileSync(catalogueFile, "[]");
+  });
+  test.afterAll(() => rmSync(emptyDir, { recursive: true, force: true }));
+  test.use({ serverOptions: { appDir: distDir, contentDir: emptyDir } });
+
+  test("says no calendar is offered and a retry fetches the catalogue again", async ({ page, appUrl }) => {
+    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.goto(appUrl);
+    const empty = page.getByTestId("library-empty-catalogue");
+    await expect(empty).toContainText("Aucun calendrier n’est disponible pour le moment.", { timeout: 45_000 });
+    await expect(page.getByTestId("library-synchronizing")).toHaveCount(0);
+
+    writeFileSync(catalogueFile, realCatalogue);
+    await page.getByTestId("library-retry").click();
+    await expect(page.getByTestId("library-list")).toBeVisible();
+    await expect(empty).toHaveCount(0);
+  });
 });

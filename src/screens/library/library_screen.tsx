@@ -149,7 +149,15 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         </h1>
       </header>
       <main style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
-        {state.isEmpty ? (
+        {state.isEmpty && state.emptyCatalogue ? (
+          <EmptyCatalogue
+            message={t("lbl_empty_catalogue")}
+            retry={t("lbl_retry")}
+            theme={theme}
+            phone={phone}
+            onRetry={state.retry}
+          />
+        ) : state.isEmpty ? (
           <div style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
             <button
               type="button"
@@ -215,6 +223,54 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
           zIndex={30}
         />
       )}
+    </div>
+  );
+}
+
+/** The catalogue arrived without any calendar: say so, and offer to ask again. */
+function EmptyCatalogue(props: {
+  message: string;
+  retry: string;
+  theme: MyTheme;
+  phone: boolean;
+  onRetry: () => void;
+}): ReactElement {
+  const { phone } = props;
+  return (
+    <div
+      data-testid="library-empty-catalogue"
+      style={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: phone ? 16 : 24,
+        padding: phone ? 24 : 48,
+        boxSizing: "border-box",
+        textAlign: "center",
+      }}
+    >
+      <p role="status" style={{ margin: 0, fontSize: phone ? 17 : 24, color: cssColor(props.theme.textColor) }}>
+        {props.message}
+      </p>
+      <button
+        type="button"
+        data-testid="library-retry"
+        onClick={props.onRetry}
+        style={{
+          border: "none",
+          borderRadius: 4,
+          padding: phone ? "10px 20px" : "14px 28px",
+          background: cssColor(ACCENT_COLOR),
+          color: "#FFFFFF",
+          fontWeight: "bold",
+          fontSize: phone ? 16 : 22,
+          cursor: "pointer",
+        }}
+      >
+        {props.retry}
+      </button>
     </div>
   );
 }

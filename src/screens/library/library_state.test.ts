@@ -5,6 +5,7 @@ import { getPackages, updatePackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../../database/test_support";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
+import { overridePlatform } from "../../platform/registry";
 import { syncLibrary } from "../../services/library_sync";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
@@ -175,5 +176,33 @@ describe("leaving", () => {
     await updatePackage(first);
     expect(await state.popout(true, "1")).toMatchObject({ kind: "openReader", package: { packageID: "1" } });
     expect(await state.popout(false)).toMatchObject({ kind: "openReader", package: { packageID: "2" } });
+  });
+});
+
+describe("an empty catalogue", () => {
+  it("says so instead of synchronising for ever, and a retry asks again", async () => {
+    const { state } = library({ isFromSplash: true });
+    const empty = new TextEncoder().encode("[]");
+    const real = p.http;
+    let answer: "empty" | "real" = "empty";
+    overridePlatform({
+      http: {
+        request: async (url, options) =>
+          answer === "empty" && url.endsWith("packages.json")
+            ? { status: 200, body: empty, headers: {} }
+            : real.request(url, options),
+      },
+    });
+
+    await state.updatePackage(false);
+    await state.fetchPackage();
+    expect(state.isEmpty && state.emptyCatalogue).toBe(true);
+
+    answer = "real";
+    state.retry();
+    expect(state.emptyCatalogue).toBe(false);
+    await expect.poll(() => state.shown?.length ?? 0).toBeGreaterThan(0);
+    expect(state.emptyCatalogue).toBe(false);
+    expect(await getPackages()).not.toEqual([]);
   });
 });

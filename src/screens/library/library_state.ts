@@ -30,6 +30,8 @@ export class LibraryState extends Observable {
   shown: Package[] | undefined;
   currentId: string | undefined;
   readonly isFromSplash: boolean;
+  /** The last catalogue that arrived offered no calendar: the empty screen says so and offers a retry. */
+  emptyCatalogue = false;
 
   constructor(
     args: LibraryArgs,
@@ -91,6 +93,7 @@ export class LibraryState extends Observable {
       // An unreachable server is a failed refresh like any other: silent, the list stays.
       debugLog("Catalogue refresh failed", error);
     }
+    if (merged) this.emptyCatalogue = merged.length === 0;
     if (merged) {
       const before = this.working;
       this.working = merged;
@@ -118,6 +121,9 @@ export class LibraryState extends Observable {
 
   /** The tap on the "synchronising" text of an empty library: refresh again, reporting a missing connection. */
   retry = (): void => {
+    // "Synchronising" again while the new attempt runs.
+    this.emptyCatalogue = false;
+    this.changed();
     void this.updatePackage(true).catch(logFailure("catalogue refresh"));
   };
 
