@@ -1,5 +1,6 @@
-// A developer page of the app's build: renders an HTML file or text with a chosen page style
-// sheet, text size and theme, so layout can be looked at (and tested) in a real browser.
+// A developer page (the dev server serves it; the browser tests build it with
+// vite.checks.config.ts; the app's build leaves it out): renders an HTML file or text with a
+// chosen page style sheet, text size and theme, so layout can be looked at (and tested) in a real browser.
 //   /render.html?sheet=day|reader|static|static-button|none&fontSize=16&dark=1&tablet=1&row=1
 //                &html=<text>  or  &src=<same-origin file>
 // Link taps are recorded on the page (and in window.__renderLog), not followed.

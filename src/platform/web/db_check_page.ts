@@ -1,9 +1,9 @@
 import type { Database, PrefValue } from "../ports";
 import { installWebPlatform } from "./index";
 
-// A small page of the production build that drives the browser platform's storage: the
-// database in its worker, and the preferences. The browser tests call the functions it
-// puts on `window`.
+// A check page of the browser tests (vite.checks.config.ts; not in the app's build) that drives
+// the browser platform: the database in its worker, the preferences and the device services.
+// The browser tests call the functions it puts on `window`.
 
 const web = installWebPlatform();
 const stateBox = document.querySelector<HTMLElement>("[data-testid=db-state]")!;

@@ -54,7 +54,7 @@ function notWaiting(): void {
 
 /** Takes the database lock and keeps it until the worker ends. */
 function takeLock(): Promise<void> {
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  const locks = (navigator as WorkerNavigator & { locks?: LockManager }).locks;
   if (!locks) return Promise.resolve();
   const forever = new Promise<never>(() => {});
   return new Promise<void>((granted, failed) => {
