@@ -1,4 +1,5 @@
-// Command-line entry: PORT (0 = any free port), HOST, CONTENT_DIR, APP_DIR, DATA_DIR, YEAR.
+// Command-line entry: PORT (0 = any free port), HOST, CONTENT_DIR, APP_DIR, DATA_DIR, YEAR, PUBLIC_URL.
+// The test controls are not reachable from here: only a test that starts the server turns them on.
 
 import { optionsFromEnv, startServer } from "./server.ts";
 
@@ -20,6 +21,7 @@ console.log(`Sample content server listening on ${server.url}`);
 console.log(`  catalogue: ${server.baseUrl}packages/packages.json`);
 if (options.contentDir) console.log(`  content folder: ${options.contentDir}`);
 if (options.appDir) console.log(`  app: ${server.url}/`);
+if (options.publicUrl) console.log(`  public address of the catalogue's audio: ${options.publicUrl}`);
 console.log(`  usage reports stored in: ${options.dataDir}`);
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
