@@ -6,6 +6,7 @@ import { MenuItem, PackageList } from "../../elements/menu_elements";
 import { debugLog } from "../../utility/debug_log";
 import { BLACK, cssColor, WHITE, withOpacity } from "../../utility/my_theme";
 import type { ReaderState } from "./reader_state";
+import { isCovered } from "./side_menu";
 import { useReaderMenus } from "./use_reader_menus";
 
 function calendarNameButton(): HTMLElement | null | undefined {
@@ -33,21 +34,23 @@ export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
   const close = () => {
     if (state.showLibraryMenu) state.toggleLibraryMenu();
   };
+  // Escape closes it wherever the focus is, unless a screen covers the reader.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || isCovered(rootRef.current)) return;
+      e.preventDefault();
+      if (state.showLibraryMenu) state.toggleLibraryMenu();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [state]);
   const night = theme.isDark;
 
   return (
-    <div
+    <section
       ref={rootRef}
       data-testid="switcher"
-      role="dialog"
       aria-label={t("lbl_switch_calendar")}
-      onKeyDown={(e) => {
-        if (e.key === "Escape") {
-          e.preventDefault();
-          e.stopPropagation();
-          close();
-        }
-      }}
       style={{ position: "absolute", inset: 0, zIndex: 18, display: "flex", flexDirection: "column" }}
     >
       <PackageList
@@ -83,6 +86,6 @@ export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
         onClick={close}
         style={{ flex: 1, minHeight: 0, border: "none", padding: 0, margin: 0, background: "transparent" }}
       />
-    </div>
+    </section>
   );
 }

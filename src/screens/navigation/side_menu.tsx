@@ -12,6 +12,11 @@ import type { MenuAction } from "./reader_menus";
 import type { ReaderState } from "./reader_state";
 import { useReaderMenus } from "./use_reader_menus";
 
+/** Whether a screen pushed above the reader covers this element (the reader's layer is then inert). */
+export function isCovered(el: Element | null): boolean {
+  return el?.closest("[inert]") != null;
+}
+
 function focusMenuButton(): void {
   document.querySelector<HTMLElement>('[data-testid="menu-button"]')?.focus({ preventScroll: true });
 }
@@ -34,6 +39,18 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
     if (!open && wasOpen.current && rootRef.current?.contains(document.activeElement)) focusMenuButton();
     wasOpen.current = open;
   }, [open]);
+
+  // Escape closes the open menu wherever the focus is, unless a screen covers the reader.
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || isCovered(rootRef.current)) return;
+      e.preventDefault();
+      if (!state.menuCollapsed) state.changeState();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [open, state]);
 
   const run = (action: MenuAction) => {
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
@@ -61,20 +78,12 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
   const night = menus.isNight;
 
   return (
-    <div
+    <section
       ref={rootRef}
       data-testid="side-menu"
-      role="dialog"
       aria-label={t("lbl_menu")}
       data-open={open}
       inert={!open}
-      onKeyDown={(e) => {
-        if (e.key === "Escape" && open) {
-          e.preventDefault();
-          e.stopPropagation();
-          state.changeState();
-        }
-      }}
       style={{
         position: "absolute",
         inset: 0,
@@ -135,7 +144,7 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
           </div>
         ))}
       </nav>
-    </div>
+    </section>
   );
 }
 
