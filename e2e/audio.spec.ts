@@ -113,21 +113,38 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeCloseTo(30, 0);
   });
 
-  test("play, stop, play loads the file again from the start", async ({ page, context, appUrl }) => {
-    const requests = audioRequests(context);
+  test("play, stop, play loads the file again from the start", async ({ page, appUrl }) => {
     await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
     await toggle(page).click();
     await expect(page.getByTestId("player-pause")).toBeVisible();
     await expect(page.getByTestId("player-elapsed")).toHaveText(/^00:0[2-9]$/, { timeout: 15_000 });
-    const asked = requests();
 
     await page.getByRole("button", { name: "Arrêter l’audio" }).click();
     await expect(strip(page)).toBeHidden();
     await expect(toggle(page)).toHaveAttribute("data-audio", "start");
 
+    // Every state the strip shows from now on (the browser may answer the file from its cache,
+    // so the new load is seen in the strip rather than on the network).
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { stripStates: string[] }).stripStates = seen;
+      const note = () => {
+        const state = document.querySelector('[data-testid="player-strip"]')?.getAttribute("data-state");
+        if (state && seen[seen.length - 1] !== state) seen.push(state);
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ["data-state"],
+      });
+    });
     await toggle(page).click();
     await expect(page.getByTestId("player-pause")).toBeVisible();
-    expect(requests()).toBeGreaterThan(asked);
+    expect(await page.evaluate(() => (window as unknown as { stripStates: string[] }).stripStates)).toEqual([
+      "loading",
+      "ready",
+    ]);
     await expect(page.getByTestId("player-elapsed")).toHaveText(/^00:0[01]$/);
   });
 
