@@ -2,9 +2,12 @@
 import type { Plugin } from "vite";
 
 /**
- * Only the app's own scripts run (and the WebAssembly they instantiate); the calendars'
- * pictures, readings, audio and usage reports may come from another server, which the
- * deployer sets in config.json without rebuilding.
+ * Only the app's own scripts run (no inline script, no eval), and the WebAssembly they
+ * instantiate: the database's WebAssembly starts in its worker, which Chromium does not hold
+ * to this page's policy, but engines that do need 'wasm-unsafe-eval' (it allows compiling
+ * WebAssembly, never evaluating text). Reading frames load web pages only; no plugin, no
+ * base address, no form. The calendars' pictures, readings, audio and usage reports may come
+ * from another server, which the deployer sets in config.json without rebuilding.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
