@@ -87,3 +87,35 @@ test.describe("an empty catalogue", () => {
     await expect(empty).toHaveCount(0);
   });
 });
+
+test.describe("a server that stops answering", () => {
+  const hangDir = mkdtempSync(join(tmpdir(), "hanging-server-"));
+  test.beforeAll(() => writeSampleContent(hangDir, { year: 2025, withoutDefaults: true }));
+  test.afterAll(() => rmSync(hangDir, { recursive: true, force: true }));
+  test.use({ serverOptions: { appDir: distDir, contentDir: hangDir } });
+
+  test("after ten seconds without a byte the download can be cancelled, and nothing is marked downloaded", async ({
+    page,
+    appUrl,
+    server,
+  }) => {
+    test.slow();
+    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.goto(appUrl);
+    const row = page.locator('[data-testid="library-row"][data-package-id="12"]');
+    await expect(row).toBeVisible({ timeout: 45_000 });
+    server.setFault("packages/data/12/10/content.json", { slowMs: 600_000 });
+
+    await row.getByTestId("row-download").click();
+    const cancel = page.getByTestId("library-progress-cancel");
+    await expect(page.getByTestId("library-progress")).toBeVisible();
+    await expect(cancel).toHaveCount(0);
+    await expect(cancel).toHaveText("Annuler", { timeout: 20_000 });
+    await expect(page.getByTestId("library-progress")).toContainText("Le serveur ne répond pas.");
+
+    await cancel.click();
+    await expect(page.getByTestId("library-progress")).toBeHidden();
+    await expect(page.getByTestId("toast")).toBeVisible();
+    await expect(row.getByTestId("row-delete")).toHaveCount(0);
+  });
+});

@@ -110,8 +110,10 @@ export function ProgressPanel(props: {
   testId: string;
   placement: "fixed" | "absolute";
   zIndex: number;
+  /** Offered while the download behind the panel has stalled: a line saying so and a button that gives it up. */
+  stalled?: { message: string; cancelLabel: string; onCancel: () => void };
 }): ReactNode {
-  const { theme, fraction, testId } = props;
+  const { theme, fraction, testId, stalled } = props;
   return (
     <div
       role="dialog"
@@ -143,6 +145,29 @@ export function ProgressPanel(props: {
         <LinearProgress trackColor={progressTrack(theme)} />
       ) : (
         <DeterminateProgress trackColor={progressTrack(theme)} fraction={fraction} testId={`${testId}-bar`} />
+      )}
+      {stalled && (
+        <div style={{ marginTop: 40, display: "flex", flexDirection: "column", alignItems: "center", gap: 16 }}>
+          <p role="status" style={{ margin: 0, textAlign: "center", fontSize: 15, color: cssColor(theme.textColor) }}>
+            {stalled.message}
+          </p>
+          <button
+            type="button"
+            data-testid={`${testId}-cancel`}
+            onClick={stalled.onCancel}
+            style={{
+              border: "none",
+              background: "transparent",
+              padding: "8px 16px",
+              color: cssColor(ACCENT_COLOR),
+              fontWeight: "bold",
+              fontSize: 17,
+              cursor: "pointer",
+            }}
+          >
+            {stalled.cancelLabel}
+          </button>
+        </div>
       )}
     </div>
   );

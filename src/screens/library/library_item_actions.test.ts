@@ -25,7 +25,7 @@ import { syncLibrary } from "../../services/library_sync";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
 import { encodeToStored } from "../../utility/text_bytes";
-import { introductionText, LibraryItemActions, type RowScreen, rowState } from "./library_item_actions";
+import { introductionText, LibraryItemActions, type RowScreen, rowState, STALL_MS } from "./library_item_actions";
 import type { LibraryUi } from "./library_ui";
 
 let server: SampleServer;
@@ -431,6 +431,57 @@ describe("an update interrupted by closing the database", () => {
       }
     },
   );
+});
+
+describe("a download that has stalled", () => {
+  afterEach(() => {
+    LibraryItemActions.stallMs = STALL_MS;
+  });
+
+  it.each(["download", "update"] as const)(
+    "%s: the dialog offers to cancel, and cancelling keeps what was stored",
+    async (kind) => {
+      LibraryItemActions.stallMs = 150;
+      const list = await catalogue();
+      let pkg = list.get("12") as Package;
+      if (kind === "update") {
+        await download(pkg);
+        await markFavorite("12", (await getContentForPackage("12"))[3].contentId ?? "");
+        server.raiseVersion("12");
+        pkg = (await catalogue()).get("12") as Package;
+      }
+      const before = await getContentForPackage("12");
+      server.setFault(`packages/data/12/${versionSegment(pkg.version ?? "")}/content.json`, { slowMs: 600_000 });
+      const { ui, log } = recordingUi();
+      const offers: ((() => void) | undefined)[] = [];
+      ui.offerCancel = (cancel) => {
+        offers.push(cancel);
+        // The user taps the offered control.
+        cancel?.();
+      };
+
+      const row = new LibraryItemActions(pkg, recordingScreen("11").screen, ui);
+      await (kind === "update" ? row.syncContentFromServer() : row.downloadContent());
+
+      expect(offers[0]).toBeTypeOf("function");
+      expect(offers.at(-1)).toBeUndefined();
+      expect(log.toasts).toEqual([kind === "update" ? "lbl_package_sync_fail" : "lbl_fail_to_download_package"]);
+      expect(log.open).toBe(0);
+      expect(rowState(pkg)).toBe(kind === "update" ? "updateAvailable" : "notDownloaded");
+      expect(await getContentForPackage("12")).toEqual(before);
+      if (kind === "update") expect(await getFavoritePackageContent("12")).toHaveLength(1);
+    },
+  );
+
+  it("withdraws nothing and offers nothing while the bytes keep coming", async () => {
+    const pkg = (await catalogue()).get("16") as Package;
+    const { ui, log } = recordingUi();
+    const offers: unknown[] = [];
+    ui.offerCancel = (cancel) => offers.push(cancel);
+    await new LibraryItemActions(pkg, recordingScreen().screen, ui).downloadContent();
+    expect(log.toasts).toEqual(["lbl_package_downloaded_successfully"]);
+    expect(offers).toEqual([]);
+  });
 });
 
 describe("delete", () => {

@@ -5,6 +5,7 @@ import {
   replaceContents,
 } from "../../database/content_db_table";
 import { getDownloadPackageCount, updatePackage } from "../../database/package_db_table";
+import type { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
 import { syncContent } from "../../services/content_service";
@@ -68,8 +69,60 @@ export function shownText(stored: string | undefined): string {
   }
 }
 
+/** How long a download may go without receiving anything before its dialog offers to give it up. */
+export const STALL_MS = 10_000;
+
+/** The user gave up a download that had stalled. */
+export class DownloadCancelled extends Error {
+  constructor() {
+    super("The download was cancelled");
+    this.name = "DownloadCancelled";
+  }
+}
+
+/**
+ * Watches a download for signs of life: when nothing has arrived for `ms`, the progress dialog
+ * offers to cancel it, and the offer is withdrawn as soon as bytes come again.
+ */
+class StallWatch {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private offered = false;
+
+  constructor(
+    private readonly ui: LibraryUi,
+    private readonly ms: number,
+  ) {
+    this.alive();
+  }
+
+  readonly alive = (): void => {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.withdraw();
+    this.timer = setTimeout(() => {
+      this.offered = true;
+      this.ui.offerCancel?.(() => this.controller.abort(new DownloadCancelled()));
+    }, this.ms);
+  };
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.withdraw();
+  }
+
+  private withdraw(): void {
+    if (!this.offered) return;
+    this.offered = false;
+    this.ui.offerCancel?.(undefined);
+  }
+}
+
 /** The actions of one library row on its calendar; each changes the row's record in place. */
 export class LibraryItemActions {
+  /** The stall limit of every row's downloads (tests shorten it). */
+  static stallMs = STALL_MS;
+
   constructor(
     private readonly p: Package,
     private readonly screen: RowScreen,
@@ -95,9 +148,7 @@ export class LibraryItemActions {
     try {
       let changed: number;
       try {
-        const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress, {
-          packageType: p.packageType,
-        });
+        const contents = await this.download();
         if (!contents) {
           this.ui.toast("lbl_fail_to_download_package");
           return;
@@ -132,9 +183,27 @@ export class LibraryItemActions {
     }
   }
 
-  private readonly progress = (received: number, total: number | undefined): void => {
-    this.ui.setProgress(total ? Math.min(1, received / total) : undefined);
-  };
+  /**
+   * The readings of the catalogue version, or undefined when the server gave none. Rejects when
+   * the server cannot be reached or the user gave the stalled download up.
+   */
+  private async download(): Promise<Content[] | undefined> {
+    const p = this.p;
+    const watch = new StallWatch(this.ui, LibraryItemActions.stallMs);
+    try {
+      return await syncContent(
+        p.packageID ?? "",
+        p.version ?? "",
+        (received, total) => {
+          watch.alive();
+          this.ui.setProgress(total ? Math.min(1, received / total) : undefined);
+        },
+        { packageType: p.packageType, signal: watch.controller.signal },
+      );
+    } finally {
+      watch.stop();
+    }
+  }
 
   async syncContentFromServer(): Promise<void> {
     const p = this.p;
@@ -146,9 +215,7 @@ export class LibraryItemActions {
     let stored = 0;
     try {
       const favorites = await getFavoritePackageContent(p.packageID ?? "");
-      const contents = await syncContent(p.packageID ?? "", p.version ?? "", this.progress, {
-        packageType: p.packageType,
-      });
+      const contents = await this.download();
       // An empty document would leave the calendar without readings: it counts as a failure.
       if (contents && contents.length > 0) {
         // The old readings, the new ones and the favourite marks change in one transaction, so
@@ -204,7 +271,9 @@ export class LibraryItemActions {
       if ((await Preferences.getString()) === id) await Preferences.setString("");
       p.isDownload = 0;
       void storeMetrics(id, "delete", p.version ?? "");
-      void platform().imageCache.forgetCalendar(id).catch((error) => debugLog("Removing the pictures failed", error));
+      void platform()
+        .imageCache.forgetCalendar(id)
+        .catch((error) => debugLog("Removing the pictures failed", error));
       await updatePackage(p);
       await this.screen.sortPackage(p);
       await Preferences.setNotificationForPackage(id, false);

@@ -40,6 +40,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
       showProgress: (key) => progress.show(key),
       setProgress: (fraction) => progress.setFraction(fraction),
       hideProgress: () => progress.hide(),
+      offerCancel: (cancel) => progress.offerCancel(cancel),
     }),
     [progress],
   );
@@ -221,6 +222,13 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
           testId="library-progress"
           placement="absolute"
           zIndex={30}
+          stalled={
+            progress.current.cancel && {
+              message: t("lbl_server_not_answering"),
+              cancelLabel: t("lbl_cancel"),
+              onCancel: progress.current.cancel,
+            }
+          }
         />
       )}
     </div>

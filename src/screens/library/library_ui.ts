@@ -7,6 +7,8 @@ export interface LibraryUi {
   /** How far the running download has come (0..1), or undefined while its size is unknown. */
   setProgress(fraction: number | undefined): void;
   hideProgress(): void;
+  /** Offers to give up the running download (it has stalled), or withdraws the offer with undefined. */
+  offerCancel?(cancel: (() => void) | undefined): void;
 }
 
 /** A screen model's subscribe/notify, for `useSyncExternalStore`. */
@@ -33,6 +35,8 @@ export interface ProgressView {
   labelKey?: string;
   /** How far a download has come (0..1); absent while the size is unknown. */
   fraction?: number;
+  /** Gives up the stalled download behind the dialog; absent while it is moving. */
+  cancel?: () => void;
 }
 
 /**
@@ -63,6 +67,13 @@ export class ProgressModel extends Observable {
     if (next !== undefined && top.fraction !== undefined && Math.abs(next - top.fraction) < 0.005 && next < 1) return;
     if (next === top.fraction) return;
     this.stack = [...this.stack.slice(0, -1), { ...top, fraction: next }];
+    this.changed();
+  }
+
+  offerCancel(cancel: (() => void) | undefined): void {
+    const top = this.current;
+    if (!top || top.cancel === cancel) return;
+    this.stack = [...this.stack.slice(0, -1), { ...top, cancel }];
     this.changed();
   }
 
