@@ -274,6 +274,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         </div>
         <div
           data-testid="reading-panel"
+          // Slid away behind the open menu: out of reach of the keyboard and assistive technology.
+          inert={!collapsed}
           style={{
             position: "absolute",
             top: 0,
