@@ -1,7 +1,7 @@
 // What a hostile publisher folder or a hostile client can make the server do: nothing outside
 // the folder is served, nothing it serves runs, its controls and reports stay out of reach,
 // and no flood makes it grow without end.
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { mkdir, mkdtemp, readdir, rm, stat, symlink, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
@@ -61,6 +61,7 @@ describe("a hostile publisher folder", () => {
     await mkdir(join(packages, ".hidden"));
     await writeFile(join(packages, ".hidden", "x.json"), "{}");
     await writeFile(join(dir, ".env.json"), "{}");
+    execFileSync("mkfifo", [join(packages, "pipe.json")]);
     server = await startServer({ contentDir: dir });
   });
   afterAll(async () => {
@@ -90,13 +91,15 @@ describe("a hostile publisher folder", () => {
     expect(((await alias.json()) as unknown[]).length).toBe(6);
   });
 
-  it("refuses the kinds the app does not read, and hidden files", async () => {
+  it("refuses the kinds the app does not read, hidden files and anything but a regular file", async () => {
     for (const path of [
       "packages/page.html",
       "packages/picture.svg",
       "packages/page.js",
       "packages/.hidden/x.json",
       ".env.json",
+      // A named pipe answers at once instead of holding the request.
+      "packages/pipe.json",
     ]) {
       const res = await rawGet(server.url, `/calendriers/applications/${path}`);
       expect(res.status, path).toBe(404);

@@ -201,7 +201,8 @@ export async function readInsideFolder(root: string, segments: readonly string[]
     const realRoot = await realpath(root);
     const real = await realpath(resolve(realRoot, ...segments));
     if (!isInside(realRoot, real)) return undefined;
-    const handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW);
+    // Not blocking: a named pipe in the folder must not hold a thread of the file system pool.
+    const handle = await open(real, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
     try {
       if (!(await handle.stat()).isFile()) return undefined;
       return await handle.readFile();
