@@ -40,10 +40,14 @@ async function closeMenu(page: Page): Promise<void> {
   await expect(sideMenu(page)).toHaveAttribute("data-open", "false");
 }
 
+const NAMES: Record<string, string> = { "11": "Pensées pour chaque jour", "16": "Veillées et méditations" };
+
+/** Picks a calendar in the switcher and waits until the reader shows it. */
 async function switchTo(page: Page, packageId: string): Promise<void> {
   await page.getByTestId("calendar-name").click();
   await page.locator(`[data-testid="switcher-row"][data-package-id="${packageId}"]`).click();
   await expect(page.getByTestId("switcher")).toHaveCount(0);
+  await expect(page.getByTestId("calendar-name")).toHaveText(NAMES[packageId]);
 }
 
 const background = (page: Page, testId: string) =>
