@@ -12,6 +12,8 @@ import { BACKGROUND_LAST_RUN_KEY, platformKeyval } from "./stores";
 export const UPDATE_CHECK_TAG = "update-check";
 const LOCK = "background-task";
 const MAX_WAIT_MS = 3600_000;
+/** Longest wait for a quiet moment before the first run. */
+const START_DELAY_MS = 5000;
 
 type PeriodicSyncRegistration = ServiceWorkerRegistration & {
   periodicSync?: { register(tag: string, options: { minInterval: number }): Promise<void> };
@@ -54,7 +56,10 @@ export class WebBackgroundTask implements BackgroundTaskPort {
   async start(): Promise<BackgroundStatus> {
     if (!this.started) {
       this.started = true;
-      void this.check();
+      // The first run waits for a quiet moment: the day's reading is being put on screen.
+      const first = () => void this.check();
+      if (typeof requestIdleCallback === "function") requestIdleCallback(first, { timeout: START_DELAY_MS });
+      else setTimeout(first, START_DELAY_MS);
     }
     return this.status();
   }

@@ -10,6 +10,7 @@ import { useBackHandler, useNavigator } from "../../elements/navigator";
 import { useTransitionStore } from "../../elements/use_store";
 import type { DateTimeNotifier } from "../../modal/date_time_notifier";
 import type { Package } from "../../modal/package";
+import { startService } from "../../utility/check_package_update";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
 import { Preferences } from "../../utility/preferences";
@@ -94,6 +95,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
           screenWidth: size.screenWidth,
           deviceType,
           closeScreensAbove: () => navigator.popUntil("main"),
+          startBackgroundCheck: startService,
           stopAudio: () => audioHandler()?.stop() ?? Promise.resolve(),
           isAudioReady: () => audioState(audioHandler()) === "ready",
         },
@@ -274,8 +276,6 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         </div>
         <div
           data-testid="reading-panel"
-          // Slid away behind the open menu: out of reach of the keyboard and assistive technology.
-          inert={!collapsed}
           style={{
             position: "absolute",
             top: 0,
