@@ -146,7 +146,8 @@ function FavoriteRow(props: {
           fontSize: props.textSize,
         }}
       >
-        <span style={{ flex: "none", color: cssColor(props.textColor) }}>{reading.date}</span>
+        {/* Stored like every server text: shown decoded, so "février" does not come out as bytes. */}
+        <span style={{ flex: "none", color: cssColor(props.textColor) }}>{decoded(reading.date) || reading.date}</span>
         <span
           style={{
             flex: 1,
