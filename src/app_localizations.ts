@@ -1,10 +1,11 @@
 // Texts of the program's own screens: one translation document per language, looked up by
 // label key. The chosen language is the "language" preference, not the shell's locale.
-// Free of React: the screens wrap the instance in a context and redraw on `subscribe`.
+// Free of React: the screens wrap the instance in a context and redraw on its `state`.
 
 import { platform } from "./platform/registry";
 import { debugLog } from "./utility/debug_log";
 import { Preferences } from "./utility/preferences";
+import { createStore, type ReadableStore } from "./utility/store";
 
 export interface SupportedLanguage {
   code: "en" | "fr" | "es" | "de" | "it";
@@ -159,8 +160,9 @@ export class AppLocalizations {
   private map = new Map<string, string>();
   private loadedCode: string | undefined;
   private loads = 0;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
+  /** Counts the completed loads; views redraw on it (useStore). */
+  private readonly loaded = createStore(0);
+  readonly state: ReadableStore<number> = this.loaded;
 
   /** Replaces how documents are read (tests, tools); without an argument, back to the app's assets. */
   static setLoader(fn?: LangLoader): void {
@@ -193,8 +195,7 @@ export class AppLocalizations {
     }
     this.map = map;
     this.loadedCode = code;
-    this.version++;
-    for (const listener of [...this.listeners]) listener();
+    this.loaded.set((n) => n + 1);
     return true;
   }
 
@@ -210,15 +211,12 @@ export class AppLocalizations {
 
   /** Calls back after every completed load; returns the function that stops listening. */
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.loaded.subscribe(listener);
   }
 
   /** Changes on every completed load (a snapshot for `useSyncExternalStore`). */
   getVersion(): number {
-    return this.version;
+    return this.loaded.get();
   }
 }
 

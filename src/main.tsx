@@ -10,12 +10,13 @@ import { getPackage } from "./database/package_db_table";
 import { AppProviders } from "./elements/app_context";
 import { DialogHost } from "./elements/dialogs";
 import { Navigator, NavigatorStore } from "./elements/navigator";
-import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar } from "./elements/shell_notices";
+import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
+import { WindowOnlyStorageNotice } from "./elements/storage_notice";
 import { DateTimeNotifier } from "./modal/date_time_notifier";
 import { ReceivedNotification } from "./modal/received_notification";
 import type { LaunchDetails, PendingNotification } from "./platform/ports";
 import { platform } from "./platform/registry";
-import { installWebPlatform } from "./platform/web";
+import { installWebPlatform, isDatabaseBlocked, onDatabaseBlocked } from "./platform/web";
 import { FirstSyncScreen } from "./screens/firstsync/first_sync_screen";
 import { MenuDashboardPage } from "./screens/navigation/menu_dashboard_layout";
 import { SplashScreen } from "./screens/splash_screen";
@@ -27,6 +28,7 @@ import { didReceiveLocalNotificationSubject, selectNotificationSubject } from ".
 import { Preferences, setSystemNightMode } from "./utility/preferences";
 import { provideFirstPaintScreens } from "./utility/routes";
 import { setServerConfig } from "./utility/server_config";
+import { createStore, type ReadableStore, type Store } from "./utility/store";
 import { packageImageUrl } from "./utility/utility";
 
 export { didReceiveLocalNotificationSubject, selectNotificationSubject };
@@ -182,32 +184,35 @@ export async function main(): Promise<void> {
   // The deployer's addresses are in place before any screen asks the content server.
   await config;
 
-  const updates = new UpdateSignal();
+  const updates: UpdateSignal = createStore<WaitingUpdate | undefined>(undefined);
+  const databaseBlocked = databaseBlockedStore();
   root.render(
     <StrictMode>
-      <MyApp launchDetails={launchDetails} updates={updates} rootData={rootData} />
+      <MyApp launchDetails={launchDetails} updates={updates} databaseBlocked={databaseBlocked} rootData={rootData} />
+      <WindowOnlyStorageNotice database={web.database} />
     </StrictMode>,
   );
   // The browser already computes local times in the device's zone, so learning its name is
   // only logged; the first use of the zone database is slow, so it waits for an idle moment.
   whenIdle(() => void _configureLocalTimeZone());
   // The headless run of the update check is the service worker's periodic sync.
-  registerServiceWorker((reg) => updates.set(reg));
+  // Each announcement is a new value: a second waiting version shows the bar again.
+  registerServiceWorker((registration) => updates.set({ registration }));
 }
 
 /** A waiting service worker, announced to the update bar. */
-export class UpdateSignal {
-  waiting: ServiceWorkerRegistration | undefined;
-  private listeners = new Set<() => void>();
-  set(reg: ServiceWorkerRegistration): void {
-    this.waiting = reg;
-    for (const l of this.listeners) l();
+export type UpdateSignal = Store<WaitingUpdate | undefined>;
+
+/** Whether another tab holds the database, for the notice over the screens. */
+function databaseBlockedStore(): ReadableStore<boolean> {
+  const store = createStore(false);
+  try {
+    store.set(isDatabaseBlocked());
+    onDatabaseBlocked((blocked) => store.set(blocked));
+  } catch (err) {
+    debugLog("database blocking not followed", err);
   }
-  subscribe = (l: () => void): (() => void) => {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
-  };
-  get = (): ServiceWorkerRegistration | undefined => this.waiting;
+  return store;
 }
 
 // ------------------------------------------------------------ application root
@@ -248,7 +253,8 @@ export function readRootData(): Promise<[boolean, AppLocalizations]> {
 
 export function MyApp(props: {
   launchDetails: LaunchDetails | undefined;
-  updates: UpdateSignal;
+  updates: ReadableStore<WaitingUpdate | undefined>;
+  databaseBlocked: ReadableStore<boolean>;
   /** The root's reads, when the entry has started them already. */
   rootData?: Promise<[boolean, AppLocalizations]>;
 }): ReactElement {
@@ -289,7 +295,7 @@ export function MyApp(props: {
     <AppProviders localizations={loaded.localizations} notifier={loaded.notifier}>
       <Navigator store={loaded.navigator}>
         <DialogHost />
-        <DatabaseBlockedNotice />
+        <DatabaseBlockedNotice blocked={props.databaseBlocked} />
         <UpdateBar updates={props.updates} />
       </Navigator>
     </AppProviders>

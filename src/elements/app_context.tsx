@@ -1,11 +1,13 @@
 // What every screen below the root can reach: the texts of the chosen language, the app-wide
 // notifier (shown date and colour set) and the screen measures. Each hook redraws its screen
 // when the thing it reads announces a change.
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from "react";
+import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { AppLocalizations } from "../app_localizations";
 import type { DateTimeNotifier } from "../modal/date_time_notifier";
 import { cssColor, type MyTheme } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
+import { createStore } from "../utility/store";
+import { useStore } from "./use_store";
 
 interface AppServices {
   localizations: AppLocalizations;
@@ -37,10 +39,7 @@ function useServices(): AppServices {
 /** The texts of the chosen language; the screen redraws after every (re)load of the document. */
 export function useAppLocalizations(): AppLocalizations {
   const { localizations } = useServices();
-  useSyncExternalStore(
-    (l) => localizations.subscribe(l),
-    () => localizations.getVersion(),
-  );
+  useStore(localizations.state);
   return localizations;
 }
 
@@ -53,7 +52,7 @@ export function useTranslate(): (key: string) => string {
 /** The app-wide notifier; the screen redraws on each of its notifications. */
 export function useDateTimeNotifier(): DateTimeNotifier {
   const { notifier } = useServices();
-  useSyncExternalStore(notifier.subscribe, notifier.getSnapshot);
+  useStore(notifier.state);
   return notifier;
 }
 
@@ -66,28 +65,26 @@ export function useTheme(): MyTheme {
 export function useOptionalTheme(): MyTheme | undefined {
   const services = useContext(AppContext);
   const notifier = services?.notifier;
-  useSyncExternalStore(notifier?.subscribe ?? noSubscribe, notifier?.getSnapshot ?? zero);
+  useStore(notifier?.state ?? NO_NOTIFIER);
   return notifier?.myTheme;
 }
 
-function noSubscribe(): () => void {
-  return () => {};
-}
-function zero(): number {
-  return 0;
-}
+const NO_NOTIFIER = createStore(undefined);
+
+/** Counts the window's changes of size; the measures are taken again before each count. */
+const windowResizes = createStore(0);
+let resizeListening = false;
 
 /** The screen measures, taken again when the window changes size. */
 export function useSizeConfig(): typeof SizeConfig {
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const onResize = () => {
+  if (!resizeListening) {
+    resizeListening = true;
+    window.addEventListener("resize", () => {
       SizeConfig.init();
-      setTick((t) => t + 1);
-    };
-    window.addEventListener("resize", onResize);
-    return () => window.removeEventListener("resize", onResize);
-  }, []);
+      windowResizes.set((n) => n + 1);
+    });
+  }
+  useStore(windowResizes);
   if (SizeConfig.screenWidth === 0) SizeConfig.init();
   return SizeConfig;
 }

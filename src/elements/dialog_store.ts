@@ -1,6 +1,7 @@
 // Blocking progress dialogs, kept outside React so that plain screen-state modules can open
 // and close them; the root draws the topmost one (`DialogHost` in dialogs.tsx).
 import { platform } from "../platform/registry";
+import { createStore, type ReadableStore } from "../utility/store";
 
 export interface DialogEntry {
   id: number;
@@ -8,38 +9,29 @@ export interface DialogEntry {
   message?: string;
 }
 
-let dialogs: readonly DialogEntry[] = [];
+const store = createStore<readonly DialogEntry[]>([]);
 let nextId = 1;
-const listeners = new Set<() => void>();
 
-function set(next: readonly DialogEntry[]): void {
-  dialogs = next;
-  for (const l of listeners) l();
-}
-
-export function subscribeDialogs(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+/** The open dialogs, bottom first; the root draws the topmost. */
+export const dialogs: ReadableStore<readonly DialogEntry[]> = store;
 
 export function getDialogs(): readonly DialogEntry[] {
-  return dialogs;
+  return store.get();
 }
 
 /** Shows the blocking progress dialog (a tap outside does not close it). */
 export function showLoadingDialog(): void {
-  set([...dialogs, { id: nextId++ }]);
+  store.set((open) => [...open, { id: nextId++ }]);
 }
 
 /** Shows the blocking progress dialog with a message above the bar. */
 export function showLoadingDialogWithMessage(message: string): void {
-  set([...dialogs, { id: nextId++, message }]);
+  store.set((open) => [...open, { id: nextId++, message }]);
 }
 
 /** Closes the topmost dialog opened by one of the two functions above. */
 export function hideDialog(): void {
-  if (dialogs.length === 0) return;
-  set(dialogs.slice(0, -1));
+  store.set((open) => (open.length === 0 ? open : open.slice(0, -1)));
 }
 
 /** A short message at the bottom of the screen. */

@@ -1,10 +1,11 @@
 // Screen conveniences: the toast and the blocking progress dialogs. The functions are plain
 // (dialog_store.ts) so that screen-state modules call them too; the root draws `DialogHost`.
-import { type CSSProperties, type ReactNode, useEffect, useSyncExternalStore } from "react";
+import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { ACCENT_COLOR, cssColor, GREY, MyTheme, WHITE } from "../utility/my_theme";
 import { useOptionalTheme } from "./app_context";
-import { getDialogs, subscribeDialogs } from "./dialog_store";
+import { getDialogs, dialogs as openDialogs } from "./dialog_store";
 import { useNavigatorStore } from "./navigator";
+import { useStore } from "./use_store";
 
 export { hideDialog, showLoadingDialog, showLoadingDialogWithMessage, showToast } from "./dialog_store";
 
@@ -46,7 +47,7 @@ export function progressTrack(theme: MyTheme): number {
 
 /** Draws the topmost progress dialog over every screen; while one is up the back action is swallowed. */
 export function DialogHost(): ReactNode {
-  const dialogs = useSyncExternalStore(subscribeDialogs, getDialogs);
+  const dialogs = useStore(openDialogs);
   const theme = useOptionalTheme() ?? MyTheme.getTheme(false);
   const nav = useNavigatorStore();
   useEffect(() => {

@@ -1,10 +1,11 @@
 // Notices of the app shell that have no label of their own in the translation documents:
 // a page opened without a secure connection, the database held by another tab, and a new
 // version of the app waiting. Their texts are kept here in the five languages.
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useState } from "react";
 import { AppLocalizations } from "../app_localizations";
-import { isDatabaseBlocked, onDatabaseBlocked } from "../platform/web";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
+import type { ReadableStore } from "../utility/store";
+import { useStore } from "./use_store";
 
 type Lang = "en" | "fr" | "es" | "de" | "it";
 
@@ -45,10 +46,7 @@ function browserLang(): Lang {
 /** The chosen language once the texts are loaded, else the browser's. */
 function useLang(): Lang {
   const loc = AppLocalizations.of();
-  useSyncExternalStore(
-    (l) => loc.subscribe(l),
-    () => loc.getVersion(),
-  );
+  useStore(loc.state);
   return isLang(loc.languageCode) ? loc.languageCode : browserLang();
 }
 
@@ -83,17 +81,9 @@ export function InsecureContextNotice(): ReactElement {
 }
 
 /** While another tab holds the database, says so over the screens (they wait meanwhile). */
-export function DatabaseBlockedNotice(): ReactElement | null {
-  const [blocked, setBlocked] = useState(() => isDatabaseBlocked());
+export function DatabaseBlockedNotice(props: { blocked: ReadableStore<boolean> }): ReactElement | null {
+  const blocked = useStore(props.blocked);
   const lang = useLang();
-  useEffect(() => {
-    try {
-      setBlocked(isDatabaseBlocked());
-      return onDatabaseBlocked(setBlocked);
-    } catch {
-      return undefined;
-    }
-  }, []);
   if (!blocked) return null;
   return (
     <div
@@ -106,14 +96,14 @@ export function DatabaseBlockedNotice(): ReactElement | null {
   );
 }
 
-interface UpdateSource {
-  subscribe(l: () => void): () => void;
-  get(): ServiceWorkerRegistration | undefined;
+/** "A new version is available" with a reload button, while a new service worker waits. */
+/** A new version of the app, installed and waiting. */
+export interface WaitingUpdate {
+  registration: ServiceWorkerRegistration;
 }
 
-/** "A new version is available" with a reload button, while a new service worker waits. */
-export function UpdateBar(props: { updates: UpdateSource }): ReactElement | null {
-  const reg = useSyncExternalStore(props.updates.subscribe, props.updates.get);
+export function UpdateBar(props: { updates: ReadableStore<WaitingUpdate | undefined> }): ReactElement | null {
+  const reg = useStore(props.updates)?.registration;
   const lang = useLang();
   const [dismissed, setDismissed] = useState(false);
   if (!reg?.waiting || dismissed) return null;

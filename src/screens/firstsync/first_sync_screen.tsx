@@ -1,11 +1,12 @@
 // The first synchronisation's view: the "installing" text over a progress bar while the
 // sequence runs, the network message while offline (it starts again by itself when the
 // connection returns), and a retry when the catalogue could not be read.
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { appLocalizations, useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { showToast } from "../../elements/dialog_store";
 import { LinearProgress, progressTrack } from "../../elements/dialogs";
 import { useNavigator } from "../../elements/navigator";
+import { useStore } from "../../elements/use_store";
 import { platform } from "../../platform/registry";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import { createMainRoute, createRouteForLibrary, type FirstSyncScreenProps } from "../../utility/routes";
@@ -28,14 +29,14 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
         toLibrary: () => nav.pushReplacement(createRouteForLibrary(launchDetails)),
       }),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useStore(state.state);
 
   useEffect(() => {
     void state._requestPermissions();
-    state.start();
+    void state.start();
     // Offline, the sequence starts again once the connection returns.
     return platform().connectivity.onChange((online) => {
-      if (online && state.status === "offline") state.start();
+      if (online && state.status === "offline") void state.start();
     });
   }, [state]);
 
@@ -64,7 +65,7 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
           type="button"
           data-testid="first-sync-retry"
           aria-label={t("lbl_package_sync_fail")}
-          onClick={() => state.start()}
+          onClick={() => void state.start()}
           style={{
             alignSelf: "center",
             minWidth: 64,

@@ -40,36 +40,17 @@ function harness() {
     toasts: [],
     library: false,
   };
-  let settle: () => void = () => {};
   const ui: FirstSyncUi = {
     toast: (key) => out.toasts.push(key),
     toReader: (contents, pkg) => {
       out.reader = { contents, pkg };
-      settle();
     },
     toLibrary: () => {
       out.library = true;
-      settle();
     },
   };
   const state = new FirstSyncState(ui, [10, 10]);
-  const run = async () => {
-    const handedOver = new Promise<void>((resolve) => {
-      settle = resolve;
-    });
-    const stopped = new Promise<void>((resolve) => {
-      const off = state.subscribe(() => {
-        if (state.status !== "working") {
-          off();
-          resolve();
-        }
-      });
-    });
-    state.start();
-    await Promise.race([handedOver, stopped]);
-    // Let the last queued writes (usage report) settle.
-    await new Promise((r) => setTimeout(r, 20));
-  };
+  const run = () => state.start();
   return { state, out, run };
 }
 

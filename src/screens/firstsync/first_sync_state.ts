@@ -11,6 +11,7 @@ import { syncLibrary } from "../../services/library_sync";
 import { storeMetrics } from "../../services/store_metrics";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
+import { createStore, type ReadableStore } from "../../utility/store";
 import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, preloadImage } from "../../utility/utility";
 
 /** What the sequence asks of the screen around it. */
@@ -46,11 +47,11 @@ async function loadImage(url: string): Promise<void> {
 export class FirstSyncState {
   /** The catalogue as the merge answered it; absent until it has. */
   packages: Package[] | undefined;
-  status: FirstSyncStatus = "working";
-  private running = false;
+  private readonly statusStore = createStore<FirstSyncStatus>("working");
+  /** Where the sequence stands, for the view. */
+  readonly state: ReadableStore<FirstSyncStatus> = this.statusStore;
+  private running: Promise<void> | undefined;
   private done = false;
-  private listeners = new Set<() => void>();
-  private version = 0;
 
   /**
    * `retryDelaysMs`: waits before asking again for a catalogue whose server could not be
@@ -61,18 +62,14 @@ export class FirstSyncState {
     private readonly retryDelaysMs: readonly number[] = [1000, 3000],
   ) {}
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  get status(): FirstSyncStatus {
+    return this.statusStore.get();
+  }
 
-  getVersion = (): number => this.version;
+  subscribe = (listener: () => void): (() => void) => this.statusStore.subscribe(listener);
 
   private setStatus(status: FirstSyncStatus): void {
-    if (this.status === status) return;
-    this.status = status;
-    this.version++;
-    for (const l of this.listeners) l();
+    this.statusStore.set(status);
   }
 
   /** Asks for notification permission where the platform wants it at this point; nothing waits for it. */
@@ -87,18 +84,20 @@ export class FirstSyncState {
    * Starts the sequence unless it is running or has handed over. Offline or after a failure it
    * may be started again (the connection came back, the user retried).
    */
-  start(): void {
-    if (this.running || this.done) return;
-    this.running = true;
+  start(): Promise<void> {
+    if (this.running) return this.running;
+    if (this.done) return Promise.resolve();
     this.setStatus("working");
-    this.downloadPackage()
+    const run = this.downloadPackage()
       .catch((err) => {
         debugLog("first synchronisation failed", err);
         this.setStatus("failed");
       })
       .finally(() => {
-        this.running = false;
+        this.running = undefined;
       });
+    this.running = run;
+    return run;
   }
 
   async downloadPackage(): Promise<void> {

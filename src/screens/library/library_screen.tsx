@@ -2,11 +2,12 @@
 // row actions (download, update, delete, make current, open) and the way back. Opened from
 // the reader it closes with a `LibraryResult`; opened by the first synchronisation it hands
 // over to a new reader once a calendar is current.
-import { type ReactElement, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { appLocalizations, useSizeConfig, useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { showToast } from "../../elements/dialog_store";
 import { ProgressPanel } from "../../elements/dialogs";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
+import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
@@ -51,8 +52,8 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         ui,
       ),
   );
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useSyncExternalStore(progress.subscribe, progress.getVersion);
+  useStore(state.revision);
+  useStore(progress.revision);
   const [info, setInfo] = useState<Package | undefined>(undefined);
 
   useEffect(() => {

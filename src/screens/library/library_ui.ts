@@ -1,3 +1,5 @@
+import { createStore, type ReadableStore } from "../../utility/store";
+
 /** What the library's logic asks of the screen around it: messages and blocking progress. */
 export interface LibraryUi {
   /** A short message at the bottom of the screen, by label key. */
@@ -11,21 +13,17 @@ export interface LibraryUi {
   offerCancel?(cancel: (() => void) | undefined): void;
 }
 
-/** A screen model's subscribe/notify, for `useSyncExternalStore`. */
+/** A screen model whose changes are counted in a store; views redraw on `revision` (useStore). */
 export class Observable {
-  private listeners = new Set<() => void>();
-  private version = 0;
+  private readonly changes = createStore(0);
+  readonly revision: ReadableStore<number> = this.changes;
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.changes.subscribe(listener);
 
-  getVersion = (): number => this.version;
+  getVersion = (): number => this.changes.get();
 
   protected changed(): void {
-    this.version++;
-    for (const l of this.listeners) l();
+    this.changes.set((n) => n + 1);
   }
 }
 

@@ -31,7 +31,7 @@ import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
 import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry, readerBottomCells } from "./reader_bars";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
-import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState } from "./reader_state";
+import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState, readerSizes } from "./reader_state";
 import { ReaderTitleBar } from "./reader_title_bar";
 
 export type { MenuDashboardPageProps };
@@ -60,12 +60,7 @@ interface PickerState {
 function useReaderNotifier(): DateTimeNotifier {
   const notifier = appNotifier();
   if (!notifier) throw new Error("The reader needs the app-wide notifier");
-  const [, setNotified] = useState(0);
-  useEffect(() => {
-    const stop = notifier.subscribe(() => setNotified(notifier.getSnapshot()));
-    setNotified(notifier.getSnapshot());
-    return stop;
-  }, [notifier]);
+  useTransitionStore(notifier.state);
   return notifier;
 }
 
@@ -137,6 +132,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
     state.ensureOtherPackages();
   });
 
+  // The badge and the dot follow the window (a rotation, a resized window).
+  const sizes = useMemo(() => readerSizes(viewWidth, deviceType), [viewWidth, deviceType]);
   const pkg = state.package;
   const shown = notifier.dateTime;
   const shownKey = dayKey(shown);
@@ -151,9 +148,10 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         date={shown}
         imageUrl={imageUrl}
         viewWidth={viewWidth}
+        viewHeight={size.screenHeight}
         shortSide={shortSide}
         deviceType={deviceType}
-        badgeHeight={state.sizes.badgeHeight}
+        badgeHeight={sizes.badgeHeight}
         t={t}
         languageVersion={languageVersion}
         onBadgeTap={openDatePicker}
@@ -164,9 +162,10 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
       shownKey,
       imageUrl,
       viewWidth,
+      size.screenHeight,
       shortSide,
       deviceType,
-      state,
+      sizes,
       t,
       languageVersion,
       openDatePicker,
@@ -276,6 +275,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         </div>
         <div
           data-testid="reading-panel"
+          // Slid away behind the open menu: out of reach of the keyboard and assistive technology.
+          inert={!collapsed}
           style={{
             position: "absolute",
             top: 0,
@@ -296,7 +297,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
             blockSizeVertical={size.blockSizeVertical}
             switcherOpen={state.showLibraryMenu}
             showDot={showDot}
-            sizes={state.sizes}
+            sizes={sizes}
             labels={{ switcher: label("lbl_switch_calendar"), menu: label("lbl_open_menu") }}
             onNameTap={slots.calendarSwitcher ? () => state.toggleLibraryMenu() : undefined}
             onMenuTap={slots.sideMenu ? () => state.toggleSideMenu() : undefined}
