@@ -22,6 +22,10 @@ describe("date area and day page inputs", () => {
   it("sizes the area and the badge from the screen", () => {
     expect(dateAreaHeight(400, "phone")).toBe(200);
     expect(dateAreaHeight(828, "tablet")).toBeCloseTo(360);
+    // On its side, the area leaves most of the height to the reading.
+    expect(dateAreaHeight(390, "phone", 844)).toBe(195);
+    expect(dateAreaHeight(844, "phone", 390)).toBeCloseTo(156);
+    expect(dateAreaHeight(1280, "tablet", 800)).toBeCloseTo(320);
     const r = responsiveSizes(400);
     expect(r.scale(100)).toBeCloseTo(114.29, 2);
     expect(r.fontSize(100)).toBeCloseTo(Math.hypot((400 * 16) / 9, 400), 6);

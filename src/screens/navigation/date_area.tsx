@@ -22,10 +22,25 @@ export function responsiveSizes(shortSide: number) {
   };
 }
 
-/** Height of the date area: half the width on a phone, width ÷ 2.3 on a tablet. */
-export function dateAreaHeight(viewWidth: number, deviceType: DeviceType): number {
-  return deviceType === "phone" ? viewWidth / 2 : viewWidth / 2.3;
+/** Share of the window's height the date area may take in landscape. */
+export const LANDSCAPE_AREA_SHARE = 0.4;
+
+/**
+ * Height of the date area: half the width on a phone, width ÷ 2.3 on a tablet. In landscape
+ * that would fill the screen (a phone on its side: 422 of 390 pixels), so the area is capped
+ * to a share of the height and the reading's first lines stay above the fold.
+ */
+export function dateAreaHeight(
+  viewWidth: number,
+  deviceType: DeviceType,
+  viewHeight = Number.POSITIVE_INFINITY,
+): number {
+  const height = deviceType === "phone" ? viewWidth / 2 : viewWidth / 2.3;
+  return viewWidth > viewHeight ? Math.min(height, viewHeight * LANDSCAPE_AREA_SHARE) : height;
 }
+
+/** Room kept above and below the badge for its shadow when the area is capped. */
+const BADGE_MARGIN = 4;
 
 /** Address of the calendar's chosen background picture, in the folder of its stored readings' version. */
 export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVersion" | "backgroundImage">): string {
@@ -65,6 +80,8 @@ export interface DateAreaProps {
   date: Date;
   imageUrl: string | undefined;
   viewWidth: number;
+  /** The window's height: a landscape window caps the area. */
+  viewHeight: number;
   shortSide: number;
   deviceType: DeviceType;
   badgeHeight: number;
@@ -77,7 +94,9 @@ export interface DateAreaProps {
 
 function DateAreaView(props: DateAreaProps): ReactNode {
   const { date, viewWidth, deviceType } = props;
-  const height = dateAreaHeight(viewWidth, deviceType);
+  const height = dateAreaHeight(viewWidth, deviceType, props.viewHeight);
+  const capped = height < dateAreaHeight(viewWidth, deviceType);
+  const badgeHeight = Math.min(props.badgeHeight, height - 2 * BADGE_MARGIN);
   const r = responsiveSizes(props.shortSide);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const weekDay = getWeekDay(props.t, weekDayOf(date)) ?? "";
@@ -97,7 +116,8 @@ function DateAreaView(props: DateAreaProps): ReactNode {
               display: "block",
               width: "100%",
               height: "100%",
-              objectFit: deviceType === "phone" ? "fill" : "cover",
+              // A capped area is far wider than the picture: stretched, it would be distorted.
+              objectFit: deviceType === "phone" && !capped ? "fill" : "cover",
               objectPosition: "center",
             }}
           />
@@ -111,7 +131,7 @@ function DateAreaView(props: DateAreaProps): ReactNode {
           onClick={props.onBadgeTap}
           style={{
             width: r.scale(100),
-            height: props.badgeHeight,
+            height: badgeHeight,
             display: "flex",
             flexDirection: "row",
             alignItems: "center",
@@ -157,6 +177,7 @@ export const DateArea = memo(
     a.dayKey === b.dayKey &&
     a.imageUrl === b.imageUrl &&
     a.viewWidth === b.viewWidth &&
+    a.viewHeight === b.viewHeight &&
     a.shortSide === b.shortSide &&
     a.deviceType === b.deviceType &&
     a.badgeHeight === b.badgeHeight &&
