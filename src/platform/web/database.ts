@@ -1,6 +1,8 @@
 import type { Database, DatabasePort, OpenDatabaseOptions } from "../ports";
 import { type Outcome, queuedDatabase } from "../shared/statement_queue";
-import { type DatabaseMessage, type DatabaseRequest, fromPlainError } from "./sqlite_protocol";
+import { type DatabaseMessage, type DatabaseRequest, type DatabaseStorage, fromPlainError } from "./sqlite_protocol";
+
+export type { DatabaseStorage } from "./sqlite_protocol";
 
 // The database on the page's side: every call goes through the handle's queue, and what
 // the queue holds is sent to the worker as one message and applied there in one
@@ -14,6 +16,15 @@ export interface WebDatabasePort extends DatabasePort {
   readonly blocked: boolean;
   /** Calls back each time `blocked` changes; returns the function that stops listening. */
   onBlockedChange(listener: (blocked: boolean) => void): () => void;
+  /**
+   * Where the open database is kept, once one is open: "file" (the private file system),
+   * "image" (in memory, its image kept in IndexedDB) or "memory" (lost when the window closes).
+   */
+  readonly storage: DatabaseStorage | undefined;
+  /** Why the private file system was not used, when it was not. */
+  readonly storageReason: string | undefined;
+  /** Calls back when `storage` is known or changes; returns the function that stops listening. */
+  onStorageChange(listener: (storage: DatabaseStorage) => void): () => void;
 }
 
 type Answer = Exclude<DatabaseMessage, { type: "blocked" }>;
@@ -50,8 +61,18 @@ export function webDatabase(createWorker: () => Worker = startWorker): WebDataba
   let nextId = 1;
   const waiting = new Map<number, { resolve(answer: Answer): void; reject(error: Error): void }>();
   const listeners = new Set<(blocked: boolean) => void>();
+  const storageListeners = new Set<(storage: DatabaseStorage) => void>();
   const opened = new Map<string, Promise<Database>>();
   let blocked = false;
+  let storage: DatabaseStorage | undefined;
+  let storageReason: string | undefined;
+
+  const setStorage = (value: DatabaseStorage, reason: string | undefined) => {
+    storageReason = reason;
+    if (value === storage) return;
+    storage = value;
+    for (const l of storageListeners) l(value);
+  };
 
   const setBlocked = (value: boolean) => {
     if (value === blocked) return;
@@ -106,6 +127,7 @@ export function webDatabase(createWorker: () => Worker = startWorker): WebDataba
     const answer = await ask({ type: "open", path });
     if (answer.type !== "opened") throw new Error("The database worker answered an open with something else");
     const handle = answer.handle;
+    setStorage(answer.storage, answer.reason);
     const db = queuedDatabase(async (statements, atomic): Promise<Outcome[]> => {
       const reply = await ask({ type: "apply", handle, statements, atomic });
       if (reply.type !== "applied") throw new Error("The database worker answered statements with something else");
@@ -122,6 +144,16 @@ export function webDatabase(createWorker: () => Worker = startWorker): WebDataba
     onBlockedChange(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
+    },
+    get storage() {
+      return storage;
+    },
+    get storageReason() {
+      return storageReason;
+    },
+    onStorageChange(listener) {
+      storageListeners.add(listener);
+      return () => storageListeners.delete(listener);
     },
     async getDatabasesPath() {
       return DATABASES_PATH;

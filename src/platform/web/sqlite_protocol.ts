@@ -14,8 +14,14 @@ export type DatabaseRequest =
   | { id: number; type: "open"; path: string }
   | { id: number; type: "apply"; handle: number; statements: Statement[]; atomic: boolean };
 
+/**
+ * Where the worker keeps a database: a file of the private file system; an in-memory
+ * database whose image is kept in IndexedDB; or memory alone, lost with the window.
+ */
+export type DatabaseStorage = "file" | "image" | "memory";
+
 export type DatabaseReply =
-  | { id: number; type: "opened"; handle: number }
+  | { id: number; type: "opened"; handle: number; storage: DatabaseStorage; reason?: string }
   | { id: number; type: "applied"; outcomes: PlainOutcome[] }
   | { id: number; type: "failed"; error: PlainError };
 

@@ -1,10 +1,14 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Database as SqliteDatabase } from "@sqlite.org/sqlite-wasm";
 import type { Row, SqlValue } from "../ports";
 import { applyStatements, type SqlConnection } from "./sqlite_apply";
+import { type MemoryDatabase, openMemoryDatabase } from "./sqlite_fallback";
+import { IMAGE_DB, openImageStore } from "./sqlite_image";
 import {
   DATABASE_LOCK,
   type DatabaseMessage,
   type DatabaseRequest,
+  type DatabaseStorage,
+  type PlainError,
   type PlainOutcome,
   toPlainError,
 } from "./sqlite_protocol";
@@ -13,6 +17,8 @@ import {
 // through the access-handle pool (it needs no special page headers). The pool can be held
 // by one worker only, so this worker first takes a Web Lock that it keeps for its whole
 // life; a second tab waits for the lock and says so, and never touches the pool meanwhile.
+// Where the browser refuses the pool, the same build runs the database in memory with its
+// image kept in IndexedDB (sqlite_fallback.ts), behind the same lock.
 
 interface WorkerScope {
   postMessage(message: DatabaseMessage): void;
@@ -24,8 +30,17 @@ const post = (message: DatabaseMessage) => scope.postMessage(message);
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 let sqlite3: Promise<Sqlite3> | undefined;
 let capi: Sqlite3["capi"] | undefined;
-let pool: Promise<SAHPoolUtil> | undefined;
-const handles = new Map<number, SqliteDatabase>();
+/** The pool, or why it could not be had (the databases then live in memory). */
+type Backing = { kind: "pool"; util: SAHPoolUtil } | { kind: "fallback"; sqlite: Sqlite3; reason: string };
+let backing: Promise<Backing> | undefined;
+interface OpenDb {
+  db: SqliteDatabase;
+  storage: DatabaseStorage;
+  memory?: MemoryDatabase;
+  /** Why the pool was not used. */
+  reason?: string;
+}
+const handles = new Map<number, OpenDb>();
 const handleOfPath = new Map<string, number>();
 let nextHandle = 1;
 
@@ -92,11 +107,7 @@ function isBusyPool(error: unknown): boolean {
  * has no lock at all: while the pool is taken, wait and try again, saying the database is
  * blocked. `preserveOnInitFailure` keeps a failed attempt from removing the pool's files.
  */
-async function installPool(): Promise<SAHPoolUtil> {
-  sqlite3 ??= sqlite3InitModule();
-  const sqlite = await sqlite3;
-  capi = sqlite.capi;
-  await takeLock();
+async function installPool(sqlite: Sqlite3): Promise<SAHPoolUtil> {
   for (let attempt = 0; ; attempt++) {
     try {
       const util = await sqlite.installOpfsSAHPoolVfs({
@@ -114,6 +125,49 @@ async function installPool(): Promise<SAHPoolUtil> {
       waiting();
       await delay(Math.min(50 * (attempt + 1), 1000));
     }
+  }
+}
+
+/**
+ * Loads SQLite, takes the lock, then tries the pool. Any refusal but a pool held elsewhere
+ * (no private file system, its files or access handles refused, a private window) means
+ * the pool cannot be had in this browser window: the databases are kept in memory instead.
+ */
+async function chooseBacking(): Promise<Backing> {
+  sqlite3 ??= sqlite3InitModule();
+  let sqlite: Sqlite3;
+  try {
+    sqlite = await sqlite3;
+  } catch (error) {
+    sqlite3 = undefined;
+    throw error;
+  }
+  capi = sqlite.capi;
+  await takeLock();
+  try {
+    return { kind: "pool", util: await installPool(sqlite) };
+  } catch (error) {
+    const plain = toPlainError(error);
+    return { kind: "fallback", sqlite, reason: `${plain.name}: ${plain.message}` };
+  }
+}
+
+/**
+ * A database that an earlier visit kept in IndexedDB, when the pool was refused, moves into
+ * the pool the first time the pool is given: the calendars stay. Looked for only when the
+ * pool has no such file, and only where IndexedDB has the images' database.
+ */
+async function adoptStoredImage(util: SAHPoolUtil, name: string, path: string): Promise<void> {
+  try {
+    const known = await indexedDB.databases?.();
+    if (known && !known.some((d) => d.name === IMAGE_DB)) return;
+    const images = await openImageStore(path);
+    const image = await images.load();
+    if (!image || image.length === 0) return;
+    await util.importDb(name, image);
+    await images.clear();
+  } catch {
+    // The image stays where it is; the pool starts without it.
   }
 }
 
@@ -166,23 +220,39 @@ function plainValue(v: unknown): Row[string] {
   return v as Row[string];
 }
 
-async function open(path: string): Promise<number> {
+const opening = new Map<string, Promise<number>>();
+
+function open(path: string): Promise<number> {
   const known = handleOfPath.get(path);
-  if (known !== undefined) return known;
-  pool ??= installPool();
-  let util: SAHPoolUtil;
+  if (known !== undefined) return Promise.resolve(known);
+  let pending = opening.get(path);
+  if (!pending) {
+    pending = openOnce(path).finally(() => opening.delete(path));
+    opening.set(path, pending);
+  }
+  return pending;
+}
+
+async function openOnce(path: string): Promise<number> {
+  backing ??= chooseBacking();
+  let chosen: Backing;
   try {
-    util = await pool;
+    chosen = await backing;
   } catch (error) {
-    pool = undefined;
+    backing = undefined;
     throw error;
   }
-  const again = handleOfPath.get(path);
-  if (again !== undefined) return again;
   const name = path.startsWith("/") ? path : `/${path}`;
-  const db = new util.OpfsSAHPoolDb(name);
+  let entry: OpenDb;
+  if (chosen.kind === "pool") {
+    if (!chosen.util.getFileNames().includes(name)) await adoptStoredImage(chosen.util, name, path);
+    entry = { db: new chosen.util.OpfsSAHPoolDb(name), storage: "file" };
+  } else {
+    const memory = await openMemoryDatabase(chosen.sqlite, path);
+    entry = { db: memory.db, storage: memory.kind, memory, reason: chosen.reason };
+  }
   const handle = nextHandle++;
-  handles.set(handle, db);
+  handles.set(handle, entry);
   handleOfPath.set(path, handle);
   return handle;
 }
@@ -191,7 +261,7 @@ const connections = new Map<number, SqlConnection>();
 function connection(handle: number): SqlConnection {
   let conn = connections.get(handle);
   if (!conn) {
-    const db = handles.get(handle);
+    const db = handles.get(handle)?.db;
     if (!db) throw new Error(`No open database ${handle}`);
     const c = sqliteCapi();
     conn = connectionOf(db, () => c.sqlite3_get_autocommit(db) !== 0);
@@ -200,20 +270,51 @@ function connection(handle: number): SqlConnection {
   return conn;
 }
 
+type ApplyRequest = Extract<DatabaseRequest, { type: "apply" }>;
+
+/**
+ * Applies one message's statements. A database kept in memory is saved once the batch has
+ * committed, before the answer: if the save fails, every statement of the batch fails with
+ * its error, and the database is back as it was stored.
+ */
+async function apply(request: ApplyRequest): Promise<PlainOutcome[]> {
+  const conn = connection(request.handle);
+  const entry = handles.get(request.handle);
+  const changesBefore = entry?.memory ? sqliteCapi().sqlite3_total_changes(entry.db) : 0;
+  const outcomes = applyStatements(conn, request.statements, request.atomic);
+  if (entry?.memory) {
+    const changed =
+      sqliteCapi().sqlite3_total_changes(entry.db) !== changesBefore ||
+      request.statements.some((s) => s.kind === "execute");
+    try {
+      await entry.memory.afterBatch(changed, conn.inTransaction());
+    } catch (error) {
+      const lost: PlainError = toPlainError(error);
+      return request.statements.map(() => ({ ok: false, error: lost }));
+    }
+  }
+  return outcomes.map((o) => (o.ok ? o : { ok: false, error: toPlainError(o.error) }));
+}
+
+// Messages are applied one after the other: a save in progress holds back the next batch.
+let applying: Promise<void> = Promise.resolve();
+
 scope.addEventListener("message", (event) => {
   const request = event.data;
   if (request.type === "open") {
     open(request.path).then(
-      (handle) => post({ id: request.id, type: "opened", handle }),
+      (handle) => {
+        const entry = handles.get(handle);
+        post({ id: request.id, type: "opened", handle, storage: entry?.storage ?? "file", reason: entry?.reason });
+      },
       (error) => post({ id: request.id, type: "failed", error: toPlainError(error) }),
     );
     return;
   }
-  try {
-    const outcomes = applyStatements(connection(request.handle), request.statements, request.atomic);
-    const plain: PlainOutcome[] = outcomes.map((o) => (o.ok ? o : { ok: false, error: toPlainError(o.error) }));
-    post({ id: request.id, type: "applied", outcomes: plain });
-  } catch (error) {
-    post({ id: request.id, type: "failed", error: toPlainError(error) });
-  }
+  applying = applying.then(() =>
+    apply(request).then(
+      (outcomes) => post({ id: request.id, type: "applied", outcomes }),
+      (error) => post({ id: request.id, type: "failed", error: toPlainError(error) }),
+    ),
+  );
 });
