@@ -52,9 +52,9 @@ describe("share texts", () => {
     expect(getShareText(2, { ...pkg, shareLink: undefined }, reading, march5, t)).toBe(`5 mars 2024: ${body}`);
   });
 
-  it("fails rather than share a text whose stored form is not valid", () => {
-    expect(() =>
-      shareFullContent({ packageType: "2", shareText: "\u00c3", shareLink: "" }, reading, march5, t),
-    ).toThrow();
+  it("shares a template whose stored form is broken with a replacement character, as the page shows it", () => {
+    expect(shareFullContent({ packageType: "2", shareText: "\u00c3 [date]", shareLink: "" }, reading, march5, t)).toBe(
+      "\ufffd 5 mars",
+    );
   });
 });
