@@ -151,6 +151,26 @@ test("a reminder missed while the app was closed is shown once when it opens aga
   expect(await workerNotifications(worker)).toEqual([]);
 });
 
+test("a reminder's tap that opens the app shows its calendar on today", async ({ page, context, appUrl }) => {
+  await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+  await page.clock.install({ time: new Date("2026-05-04T08:05:00+02:00") });
+  await start(page, appUrl);
+  // A second calendar downloaded from the library; the current one stays.
+  await page.getByTestId("menu-button").click();
+  await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
+  await page.locator('[data-testid="library-row"][data-package-id="12"]').getByTestId("row-download").click();
+  await expect(page.getByTestId("library-progress")).toBeHidden({ timeout: 30_000 });
+  await page.getByTestId("library-back").click();
+  await expect(page.getByTestId("calendar-name")).toHaveText(CALENDAR_NAME);
+
+  // The service worker opens the app at this address when no window of it is open.
+  await page.goto(`${appUrl}?notification=${encodeURIComponent("open_package:12")}`);
+  await expect(page.getByTestId("calendar-name")).toHaveText("Daily Reflections", { timeout: 45_000 });
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "20260504");
+  // A reload would not be another tap: the address no longer carries it.
+  expect(new URL(page.url()).searchParams.has("notification")).toBe(false);
+});
+
 test("the time picker sets the reminder's time from the keyboard", async ({ page, context, appUrl }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
   await page.clock.install({ time: new Date("2026-05-04T18:00:00+02:00") });

@@ -65,6 +65,7 @@ export class WebNotifications implements NotificationPort {
   private launch: LaunchDetails | undefined;
   private channel: BroadcastChannel | undefined;
   private listening = false;
+  private launchReported = false;
 
   /** Inside the service worker: no timers (none outlives the event it runs for), its own registration. */
   private readonly headless: boolean;
@@ -91,6 +92,13 @@ export class WebNotifications implements NotificationPort {
       });
     }
     await this.start();
+    // A tap that opened the app is reported like any other, once: the app then shows what
+    // the notification was about (its calendar on today) rather than only starting.
+    const launch = await this.getLaunchDetails();
+    if (launch?.didNotificationLaunchApp && !this.launchReported) {
+      this.launchReported = true;
+      this.select(launch.payload);
+    }
     return true;
   }
 
