@@ -2,7 +2,7 @@
 // overlays that can cover it (index, reader page, background chooser), the bottom bar or the
 // back bar, the overflow menu and the date picker, over the side menu's layer. Its rules live
 // in ReaderState; this view draws the state and forwards taps.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { audioHandler } from "../../audio_file/audio_handler";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { audioState } from "../../elements/media_player_state";
@@ -30,6 +30,7 @@ import { DatePicker } from "./date_picker";
 import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
 import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry, readerBottomCells } from "./reader_bars";
+import { useEscapeAsBack, useOverlayFocus } from "./reader_keys";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
 import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState, readerSizes } from "./reader_state";
 import { ReaderTitleBar } from "./reader_title_bar";
@@ -114,6 +115,11 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   const [picker, setPicker] = useState<PickerState | undefined>(undefined);
 
   useBackHandler(() => state.handleBack());
+  const readerRoot = useRef<HTMLDivElement>(null);
+  const overlayRoot = useRef<HTMLDivElement>(null);
+  // The date picker handles its own Escape.
+  useEscapeAsBack(state, readerRoot, picker === undefined);
+  useOverlayFocus(state.overlay, overlayRoot);
 
   const t = localizations;
   const label = (key: string) => t.translate(key) ?? "";
@@ -267,6 +273,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   return (
     <ReaderStateContext.Provider value={state}>
       <div
+        ref={readerRoot}
         data-testid="reader"
         style={{ position: "relative", width: "100%", height: "100dvh", overflow: "hidden", background }}
       >
@@ -316,7 +323,15 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
                       dateArea={dateArea}
                       dateKey={shownKey}
                     />
-                    {overlay}
+                    {overlay ? (
+                      <div
+                        ref={overlayRoot}
+                        tabIndex={-1}
+                        style={{ position: "absolute", inset: 0, zIndex: 5, outline: "none" }}
+                      >
+                        {overlay}
+                      </div>
+                    ) : null}
                   </>
                 ) : (
                   <EmptyCalendar text={label("lbl_no_package_select")} />

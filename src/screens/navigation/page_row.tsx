@@ -11,9 +11,12 @@ import {
   useRef,
   useState,
 } from "react";
+import { useAppLocalizations } from "../../elements/app_context";
 import type { Content } from "../../modal/content";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
+import { getDateTime, getMonth, getWeekDay, type Translator, weekDayOf } from "../../utility/utility";
 import { ContentPage } from "../content_page/content_page";
+import { useArrowDays } from "./reader_keys";
 import type { ReaderState } from "./reader_state";
 
 /** Pages built on each side of the one on screen. */
@@ -40,6 +43,27 @@ interface DayPageProps {
   /** The date area, built for the shown date (the same on every page). */
   dateArea: ReactNode;
   dateKey: string;
+  /** What a screen reader announces for the page: its own day. */
+  label: string;
+  /** The reading's language, for hyphenation and for the voice of a screen reader. */
+  lang: string | undefined;
+}
+
+/** The day of a reading, as words of the chosen language ("Vendredi 14 Mars 2025"). */
+export function dayLabel(t: Translator, reading: Content): string {
+  try {
+    const d = getDateTime(reading);
+    return [getWeekDay(t, weekDayOf(d)), d.getDate(), getMonth(t, d.getMonth() + 1), d.getFullYear()]
+      .filter((part) => part !== undefined && part !== "")
+      .join(" ");
+  } catch {
+    return "";
+  }
+}
+
+/** A language code fit for the lang attribute, or nothing. */
+export function readingLang(code: string | undefined): string | undefined {
+  return code !== undefined && /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i.test(code) ? code : undefined;
 }
 
 const DayPage = memo(
@@ -62,6 +86,8 @@ const DayPage = memo(
         data-testid="day-page"
         data-content-id={props.reading.contentId}
         aria-current={props.onScreen ? "page" : undefined}
+        aria-label={props.label || undefined}
+        lang={props.lang}
         data-day-scroll=""
         style={{
           width: props.width,
@@ -76,6 +102,9 @@ const DayPage = memo(
           contain: "strict",
           contentVisibility: revealed || props.onScreen ? "visible" : "hidden",
           background: cssColor(props.theme.screenColor),
+          // Justified text breaks words in the reading's language instead of opening wide gaps.
+          hyphens: "auto",
+          WebkitHyphens: "auto",
         }}
       >
         {props.dateArea}
@@ -97,7 +126,9 @@ const DayPage = memo(
     a.theme === b.theme &&
     a.screenHeight === b.screenHeight &&
     a.dateKey === b.dateKey &&
-    a.dateArea === b.dateArea,
+    a.dateArea === b.dateArea &&
+    a.label === b.label &&
+    a.lang === b.lang,
 );
 
 export function PageRow(props: {
@@ -116,6 +147,8 @@ export function PageRow(props: {
   const onScreen = state.pagePosition;
   // Pages that come into reach after a swipe are built in a render that yields to input.
   const centre = useDeferredValue(onScreen);
+  const t = useAppLocalizations();
+  const lang = readingLang(state.package?.langSymbol);
 
   // A jump (or a new width) puts the row on the page without animation.
   // biome-ignore lint/correctness/useExhaustiveDependencies: jumpSerial is the trigger of the jump
@@ -123,6 +156,8 @@ export function PageRow(props: {
     const el = row.current;
     if (el) el.scrollLeft = state.pagePosition * width;
   }, [state.jumpSerial, width, n, state]);
+
+  useArrowDays(state, row, width, n);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollTopSerial is the trigger
   useEffect(() => {
@@ -181,6 +216,8 @@ export function PageRow(props: {
             screenHeight={props.screenHeight}
             dateArea={props.dateArea}
             dateKey={props.dateKey}
+            label={dayLabel(t, reading)}
+            lang={lang}
           />
         ) : (
           <Placeholder key={reading.id ?? `${reading.contentId}-${i}`} width={width} />

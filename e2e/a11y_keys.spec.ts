@@ -1,0 +1,55 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+// The reader at the keyboard and for a screen reader.
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+async function openOn(page: Page, appUrl: string, isoTime: string): Promise<void> {
+  await page.clock.setFixedTime(new Date(isoTime));
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+}
+
+test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+test("arrows change the day, each page is announced with its day in its language", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  await expect(onScreen(page)).toHaveAttribute("aria-label", "Vendredi 14 Mars 2025");
+  await expect(onScreen(page)).toHaveAttribute("lang", "fr");
+  await expect(onScreen(page)).toHaveCSS("hyphens", "auto");
+
+  await page.keyboard.press("ArrowRight");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0315");
+  await expect(onScreen(page).getByTestId("date-badge")).toContainText("Samedi");
+  await expect(page.getByRole("region", { name: "Samedi 15 Mars 2025" })).toBeInViewport();
+  // Two quick presses move two days.
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0313");
+});
+
+test("Escape closes the index and then the overflow menu; focus goes into the index and back", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  const more = page.getByTestId("more-button");
+  await more.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("more-menu")).toBeVisible();
+  await page.getByTestId("more-menu").getByRole("menuitem", { name: "Sommaire" }).press("Enter");
+  const index = page.getByTestId("index-overlay");
+  await expect(index).toBeVisible();
+  await expect.poll(() => index.evaluate((el) => el.parentElement?.contains(document.activeElement))).toBe(true);
+  // Arrows do not move the day under an overlay.
+  await page.keyboard.press("ArrowRight");
+  await page.keyboard.press("Escape");
+  await expect(index).toBeHidden();
+  await expect(more).toBeFocused();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314");
+
+  await page.keyboard.press("Enter");
+  await expect(page.getByTestId("more-menu")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("more-menu")).toBeHidden();
+  await expect(page.getByTestId("reader")).toBeVisible();
+});
