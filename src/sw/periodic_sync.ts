@@ -9,9 +9,8 @@ import { AppLocalizations } from "../app_localizations";
 import type { Platform } from "../platform/ports";
 import { installPlatform } from "../platform/registry";
 import { fetchHttp } from "../platform/shared/fetch_http";
-import { UPDATE_CHECK_TAG, WorkerBackgroundTask } from "../platform/web/background";
-import { webBadge } from "../platform/web/device_services";
-import { type WebNotifications, webNotifications } from "../platform/web/notifications";
+import { UPDATE_CHECK_TAG, WorkerBackgroundTask } from "../platform/web/background_worker";
+import { type WebNotifications, webNotificationsOn, workerNotificationHost } from "../platform/web/notifications";
 import { webPreferences } from "../platform/web/preferences";
 import { webSnapshot } from "../platform/web/snapshot";
 import { backgroundFetchHeadlessTask } from "../utility/check_package_update";
@@ -38,13 +37,31 @@ function unavailable<T extends object>(name: string): T {
   });
 }
 
+type BadgingNavigator = WorkerNavigator & {
+  setAppBadge?(count?: number): Promise<void>;
+  clearAppBadge?(): Promise<void>;
+};
+
+/** The application badge from the worker; refused (the app not installed) it is only a hint. */
+function workerBadge(): Platform["badge"] {
+  const nav = navigator as BadgingNavigator;
+  return {
+    async set(count) {
+      await (count > 0 ? nav.setAppBadge?.(count) : nav.clearAppBadge?.())?.catch(() => undefined);
+    },
+    async clear() {
+      await nav.clearAppBadge?.()?.catch(() => undefined);
+    },
+  };
+}
+
 let headless: { platform: Platform; notifications: WebNotifications } | undefined;
 
 function headlessPlatform(): { platform: Platform; notifications: WebNotifications } {
   if (headless) return headless;
   const debug = new URL(self.location.href).searchParams.has("debug");
   const log = { debug: (...parts: unknown[]) => (debug ? console.debug(...parts) : undefined) };
-  const notifications = webNotifications(log, self.registration);
+  const notifications = webNotificationsOn(log, workerNotificationHost(self.registration));
   const platform: Platform = {
     database: unavailable("database"),
     preferences: webPreferences(),
@@ -57,7 +74,7 @@ function headlessPlatform(): { platform: Platform; notifications: WebNotificatio
     audio: unavailable("audio"),
     share: unavailable("share"),
     url: unavailable("url"),
-    badge: webBadge(),
+    badge: workerBadge(),
     toast: { show: () => undefined },
     imageCache: unavailable("imageCache"),
     device: {

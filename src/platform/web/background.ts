@@ -1,5 +1,6 @@
 import { get, set } from "idb-keyval";
 import type { BackgroundStatus, BackgroundTaskPort, LogPort } from "../ports";
+import { UPDATE_CHECK_TAG } from "./background_worker";
 import { BACKGROUND_LAST_RUN_KEY, platformKeyval } from "./stores";
 
 // The periodic task on the web. Inside the app, once started: at start, when the app comes
@@ -8,8 +9,8 @@ import { BACKGROUND_LAST_RUN_KEY, platformKeyval } from "./stores";
 // tabs from running it together). Where the browser has Periodic Background Sync and the
 // installed app was given it, the service worker is also asked to run the headless entry.
 
-/** Tag of the periodic sync registration the service worker answers. */
-export const UPDATE_CHECK_TAG = "update-check";
+export { UPDATE_CHECK_TAG };
+
 const LOCK = "background-task";
 const MAX_WAIT_MS = 3600_000;
 /** Longest wait for a quiet moment before the first run. */
@@ -146,25 +147,4 @@ export class WebBackgroundTask implements BackgroundTaskPort {
 
 export function webBackgroundTask(log: LogPort): WebBackgroundTask {
   return new WebBackgroundTask(log);
-}
-
-/**
- * The periodic task inside the service worker: the browser starts each run with an event,
- * and the run itself calls the task; nothing to configure or start, and no screen to leave.
- */
-export class WorkerBackgroundTask implements BackgroundTaskPort {
-  constructor(private readonly log: LogPort) {}
-  async configure(): Promise<void> {}
-  async start(): Promise<BackgroundStatus> {
-    return "available";
-  }
-  async status(): Promise<BackgroundStatus> {
-    return "available";
-  }
-  finish(taskId: string): void {
-    this.log.debug("headless task finished:", taskId);
-  }
-  onSuspend(): () => void {
-    return () => undefined;
-  }
 }

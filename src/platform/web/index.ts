@@ -14,7 +14,7 @@ import {
   webLog,
   webUrlOpener,
 } from "./device_services";
-import { webNotifications } from "./notifications";
+import { webNotifications } from "./notifications_page";
 import { webPreferences } from "./preferences";
 import { webShare } from "./share";
 import { webSnapshot } from "./snapshot";

@@ -45,13 +45,30 @@ function deviceZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
 }
 
-async function pageRegistration(): Promise<ServiceWorkerRegistration | undefined> {
-  try {
-    const reg = await navigator.serviceWorker?.getRegistration();
-    return reg?.active ? reg : undefined;
-  } catch {
-    return undefined;
-  }
+/**
+ * What differs between the page and the service worker. The page keeps timers, hears taps
+ * the worker reports and coming back to the screen, reads a launch from its address, and
+ * may show a notification itself; the worker only delivers what is due, through its own
+ * registration.
+ */
+export interface NotificationHost {
+  /** The registration that shows notifications, when there is an active one. */
+  registration(): Promise<ServiceWorkerRegistration | undefined>;
+  /** Whether schedules are fired by timers here (false: none outlives the event the worker runs for). */
+  readonly keepsTimers: boolean;
+  /** Calls back on each tap the worker reports and each return to the screen. */
+  listen?(events: { tapped(payload: string | undefined): void; visible(): void }): void;
+  /** Whether a tap opened the app, read once. */
+  launchDetails?(): LaunchDetails;
+  /** Asks the user (only the page can). */
+  askPermission?(): Promise<NotificationPermission>;
+  /** Shows a notification without a worker, calling back on its tap; false when this is not possible. */
+  showHere?(title: string, options: NotificationOptions, tapped: () => void): boolean;
+}
+
+/** The service worker's side: its own registration, no timers. */
+export function workerNotificationHost(registration: ServiceWorkerRegistration): NotificationHost {
+  return { registration: async () => registration, keepsTimers: false };
 }
 
 function permission(): NotificationPermission {
@@ -67,28 +84,23 @@ export class WebNotifications implements NotificationPort {
   private listening = false;
   private launchReported = false;
 
-  /** Inside the service worker: no timers (none outlives the event it runs for), its own registration. */
-  private readonly headless: boolean;
-
   constructor(
     private readonly log: LogPort,
-    private readonly workerRegistration?: ServiceWorkerRegistration,
-  ) {
-    this.headless = workerRegistration !== undefined;
+    private readonly host: NotificationHost,
+  ) {}
+
+  private get headless(): boolean {
+    return !this.host.keepsTimers;
   }
 
   async initialize(callbacks: Callbacks): Promise<boolean> {
     this.callbacks = callbacks;
-    if (!this.listening && !this.headless) {
+    if (!this.listening) {
       this.listening = true;
-      navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => {
-        const data = event.data as { type?: unknown; payload?: unknown } | null;
-        if (data?.type !== NOTIFICATION_SELECTED_MESSAGE) return;
-        this.select(typeof data.payload === "string" ? data.payload : undefined);
-      });
-      document.addEventListener("visibilitychange", () => {
+      this.host.listen?.({
+        tapped: (payload) => this.select(payload),
         // Timers may have slept with the device: deliver what came due, arm the rest again.
-        if (document.visibilityState === "visible") void this.rearmAll();
+        visible: () => void this.rearmAll(),
       });
     }
     await this.start();
@@ -103,18 +115,7 @@ export class WebNotifications implements NotificationPort {
   }
 
   async getLaunchDetails(): Promise<LaunchDetails | undefined> {
-    if (this.launch) return this.launch;
-    if (this.headless) return { didNotificationLaunchApp: false };
-    const url = new URL(window.location.href);
-    if (url.searchParams.has(NOTIFICATION_QUERY)) {
-      const payload = url.searchParams.get(NOTIFICATION_QUERY) ?? "";
-      this.launch = { didNotificationLaunchApp: true, payload: payload === "" ? undefined : payload };
-      // A reload is not another tap.
-      url.searchParams.delete(NOTIFICATION_QUERY);
-      history.replaceState(history.state, "", url.href);
-    } else {
-      this.launch = { didNotificationLaunchApp: false };
-    }
+    this.launch ??= this.host.launchDetails?.() ?? { didNotificationLaunchApp: false };
     return this.launch;
   }
 
@@ -128,9 +129,9 @@ export class WebNotifications implements NotificationPort {
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === "undefined") return false;
     if (Notification.permission !== "default") return Notification.permission === "granted";
-    if (this.headless) return false;
+    if (!this.host.askPermission) return false;
     try {
-      return (await Notification.requestPermission()) === "granted";
+      return (await this.host.askPermission()) === "granted";
     } catch {
       return false;
     }
@@ -145,21 +146,13 @@ export class WebNotifications implements NotificationPort {
     // The same tag replaces the notification shown before under this identifier.
     const options: NotificationOptions = { body: n.body ?? "", tag: String(n.id), data };
     const title = n.title ?? "";
-    const reg = this.workerRegistration ?? (await pageRegistration());
+    const reg = await this.host.registration();
     if (reg) {
       await reg.showNotification(title, options);
       return;
     }
-    try {
-      const shown = new Notification(title, options);
-      shown.onclick = () => {
-        window.focus();
-        shown.close();
-        this.select(n.payload);
-      };
-    } catch (error) {
-      // Some phones allow notifications only through a service worker.
-      this.log.debug("notification not shown:", error);
+    if (!this.host.showHere?.(title, options, () => this.select(n.payload))) {
+      this.log.debug("notification not shown (no service worker):", n.id);
     }
   }
 
@@ -291,7 +284,7 @@ export class WebNotifications implements NotificationPort {
   }
 
   private async withLock(id: number, run: () => Promise<void>): Promise<void> {
-    const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+    const locks = (navigator as { locks?: LockManager }).locks;
     if (!locks) await run();
     else await locks.request(`notification-${id}`, run);
   }
@@ -335,7 +328,7 @@ export class WebNotifications implements NotificationPort {
   }
 }
 
-/** The notifications of the page, or with the worker's registration those of the service worker's headless run. */
-export function webNotifications(log: LogPort, workerRegistration?: ServiceWorkerRegistration): WebNotifications {
-  return new WebNotifications(log, workerRegistration);
+/** The notifications as the given side (page or service worker) shows and fires them. */
+export function webNotificationsOn(log: LogPort, host: NotificationHost): WebNotifications {
+  return new WebNotifications(log, host);
 }
