@@ -30,7 +30,10 @@ test("arrows change the day, each page is announced with its day in its language
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0313");
 });
 
-test("Escape closes the index and then the overflow menu; focus goes into the index and back", async ({ page, appUrl }) => {
+test("Escape closes the index and then the overflow menu; focus goes into the index and back", async ({
+  page,
+  appUrl,
+}) => {
   await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
   const more = page.getByTestId("more-button");
   await more.focus();
@@ -52,4 +55,41 @@ test("Escape closes the index and then the overflow menu; focus goes into the in
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("more-menu")).toBeHidden();
   await expect(page.getByTestId("reader")).toBeVisible();
+});
+
+test("the date picker is a modal dialog whose days the keyboard moves through", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  const badge = onScreen(page).getByTestId("date-badge");
+  await badge.focus();
+  await page.keyboard.press("Enter");
+  const picker = page.getByTestId("date-picker");
+  await expect(picker).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector("dialog:modal") !== null)).toBe(true);
+  await expect(picker.getByRole("button", { name: "vendredi 14 mars 2025" })).toBeFocused();
+  // One day of the grid is in the tab order.
+  await expect(picker.locator("[data-day][tabindex='0']")).toHaveCount(1);
+
+  await page.keyboard.press("ArrowDown");
+  await page.keyboard.press("ArrowRight");
+  await expect(picker.getByRole("button", { name: "samedi 22 mars 2025" })).toBeFocused();
+  await page.keyboard.press("PageDown");
+  await expect(picker.getByRole("button", { name: "mardi 22 avril 2025" })).toBeFocused();
+  await expect(picker).toContainText("avril 2025");
+  await page.keyboard.press("Enter");
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  await expect(page.getByTestId("date-picker-ok")).toBeFocused();
+  await page.keyboard.press("Enter");
+  await expect(picker).toBeHidden();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0422");
+  await expect(onScreen(page).getByTestId("date-badge")).toBeFocused();
+
+  // Escape cancels; the reader behind is left as it was.
+  await page.keyboard.press("Enter");
+  await expect(picker).toBeVisible();
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Escape");
+  await expect(picker).toBeHidden();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0422");
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
 });

@@ -1,11 +1,13 @@
 // The reader's date picker: a modal month calendar limited to the calendar's days, in the
-// language's locale and in the day or night colours.
+// language's locale and in the day or night colours. It is a native dialog opened modally (the
+// browser keeps the focus in it and the reader behind inert); its days are a grid that the
+// arrow keys move through, one day in the tab order at a time.
 import { format } from "date-fns";
-import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useBackHandler } from "../../elements/navigator";
 import { platform } from "../../platform/registry";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { clampDay, isSelectable, monthGrid, monthIndex, pickerLocale } from "./date_picker_model";
+import { clampDay, isSelectable, monthGrid, monthIndex, movedDay, pickerLocale } from "./date_picker_model";
 import { TintedIcon } from "./reader_icon";
 import { sameDay } from "./reader_state";
 
@@ -32,15 +34,38 @@ export function DatePicker(props: DatePickerProps): ReactNode {
   const weekStartsOn = locale.options?.weekStartsOn ?? 0;
   const [selected, setSelected] = useState(() => clampDay(props.initial, first, last));
   const [shownMonth, setShownMonth] = useState(() => new Date(selected.getFullYear(), selected.getMonth(), 1));
-  const dialog = useRef<HTMLDivElement>(null);
+  // The day that holds the grid's place in the tab order, moved by the arrow keys.
+  const [focused, setFocused] = useState(selected);
+  const dialog = useRef<HTMLDialogElement>(null);
+  const grid = useRef<HTMLTableElement>(null);
+  const moved = useRef(false);
 
   useBackHandler(() => {
     props.onCancel();
     return true;
   });
-  useEffect(() => {
-    dialog.current?.querySelector<HTMLButtonElement>("[aria-pressed='true']")?.focus();
+  useLayoutEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const el = dialog.current;
+    if (el && !el.open) el.showModal();
+    el?.querySelector<HTMLButtonElement>("[aria-pressed='true']")?.focus();
+    // Closed: the focus goes back to what opened the picker; a badge (or an entry gone with its
+    // menu) gives it to the badge of the day now on screen, once the row has moved there.
+    return () => {
+      requestAnimationFrame(() => {
+        const badge = document.querySelector<HTMLElement>('[aria-current="page"] [data-testid="date-badge"]');
+        const keep = opener?.isConnected && opener.dataset.testid !== "date-badge";
+        (keep ? opener : (badge ?? opener))?.focus({ preventScroll: true });
+      });
+    };
   }, []);
+  // After a move by the keyboard, the focus follows the day (into another month when it crossed one).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the focused day and its month are the triggers
+  useEffect(() => {
+    if (!moved.current) return;
+    moved.current = false;
+    grid.current?.querySelector<HTMLButtonElement>(`[data-day="${format(focused, "yyyyMMdd")}"]`)?.focus();
+  }, [focused, shownMonth]);
 
   const weeks = monthGrid(shownMonth.getFullYear(), shownMonth.getMonth(), weekStartsOn);
   const weekDayNames = Array.from({ length: 7 }, (_, i) =>
@@ -48,24 +73,49 @@ export function DatePicker(props: DatePickerProps): ReactNode {
   );
   const canGoBack = monthIndex(shownMonth) > monthIndex(first);
   const canGoForward = monthIndex(shownMonth) < monthIndex(last);
-  const moveMonth = (delta: number) => setShownMonth((m) => new Date(m.getFullYear(), m.getMonth() + delta, 1));
+  const moveMonth = (delta: number) => {
+    const month = new Date(shownMonth.getFullYear(), shownMonth.getMonth() + delta, 1);
+    setShownMonth(month);
+    setFocused(clampDay(month, first, last));
+  };
+  // The day in the tab order is in the month shown.
+  const tabDay = monthIndex(focused) === monthIndex(shownMonth) ? focused : clampDay(shownMonth, first, last);
+
+  const onGridKeyDown = (e: KeyboardEvent) => {
+    const to = movedDay(tabDay, e.key, e.shiftKey, weekStartsOn, first, last);
+    if (!to) return;
+    e.preventDefault();
+    e.stopPropagation();
+    moved.current = true;
+    setFocused(to);
+    if (monthIndex(to) !== monthIndex(shownMonth)) setShownMonth(new Date(to.getFullYear(), to.getMonth(), 1));
+  };
   const today = platform().clock.now();
   const primary = cssColor(ACCENT_COLOR);
   const onSurface = cssColor(colors.onSurface);
 
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Escape") {
-      e.preventDefault();
-      props.onCancel();
-    }
-  };
-
   return (
-    <div
+    <dialog
+      ref={dialog}
+      aria-label={props.labels.title}
+      // Escape: the browser's cancel, turned into ours so that the dialog closes by unmounting.
+      onCancel={(e) => {
+        e.preventDefault();
+        props.onCancel();
+      }}
+      onKeyDown={(e) => {
+        if (e.key === "Escape") e.stopPropagation();
+      }}
       style={{
         position: "fixed",
         inset: 0,
-        zIndex: 50,
+        width: "100%",
+        height: "100%",
+        maxWidth: "none",
+        maxHeight: "none",
+        margin: 0,
+        padding: 0,
+        border: "none",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -80,12 +130,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
         style={{ position: "absolute", inset: 0, border: "none", padding: 0, background: "transparent" }}
       />
       <div
-        ref={dialog}
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.labels.title}
         data-testid="date-picker"
-        onKeyDown={onKeyDown}
         style={{
           position: "relative",
           width: "min(328px, calc(100vw - 48px))",
@@ -126,12 +171,19 @@ export function DatePicker(props: DatePickerProps): ReactNode {
             <TintedIcon name="chevron_right.svg" color={colors.onSurface} width={24} />
           </button>
         </div>
-        <table style={{ borderCollapse: "collapse", margin: "4px auto 0", tableLayout: "fixed" }}>
+        <table
+          ref={grid}
+          // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: a month of days moved through with the arrow keys is a grid
+          role="grid"
+          aria-label={format(shownMonth, "LLLL yyyy", { locale })}
+          onKeyDown={onGridKeyDown}
+          style={{ borderCollapse: "collapse", margin: "4px auto 0", tableLayout: "fixed" }}
+        >
           <thead>
             <tr>
               {weekDayNames.map((name, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the seven columns of a week
-                <th key={i} style={{ width: 40, height: 32, fontSize: 12, fontWeight: 400, opacity: 0.6 }}>
+                <th key={i} style={{ width: 44, height: 32, fontSize: 12, fontWeight: 400, opacity: 0.6 }}>
                   {name.toUpperCase()}
                 </th>
               ))}
@@ -143,35 +195,58 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                 {week.map((day, i) => {
                   if (!day) {
                     // biome-ignore lint/suspicious/noArrayIndexKey: empty cells of a week
-                    return <td key={`e${i}`} style={{ width: 40, height: 40 }} />;
+                    return <td key={`e${i}`} style={{ width: 44, height: 44 }} />;
                   }
                   const enabled = isSelectable(day, first, last);
                   const isSelected = sameDay(day, selected);
                   const isToday = sameDay(day, today);
                   return (
                     <td key={day.getDate()} style={{ padding: 0, textAlign: "center" }}>
+                      {/* The button is the 44-pixel target; the drawn day is the 36-pixel circle inside. */}
                       <button
                         type="button"
                         aria-pressed={isSelected}
+                        aria-current={isToday ? "date" : undefined}
                         aria-label={format(day, "PPPP", { locale })}
                         data-day={format(day, "yyyyMMdd")}
                         disabled={!enabled}
-                        onClick={() => setSelected(day)}
+                        tabIndex={sameDay(day, tabDay) ? 0 : -1}
+                        onClick={() => {
+                          setSelected(day);
+                          setFocused(day);
+                        }}
                         style={{
-                          width: 36,
-                          height: 36,
-                          borderRadius: "50%",
+                          width: 44,
+                          height: 44,
                           padding: 0,
-                          fontSize: 13,
+                          border: "none",
+                          background: "transparent",
                           font: "inherit",
+                          color: "inherit",
                           cursor: enabled ? "pointer" : "default",
-                          border: isToday && !isSelected ? `1px solid ${primary}` : "1px solid transparent",
-                          background: isSelected ? primary : "transparent",
-                          color: isSelected ? cssColor(colors.onPrimary) : isToday ? primary : onSurface,
-                          opacity: enabled ? 1 : 0.38,
+                          display: "inline-flex",
+                          alignItems: "center",
+                          justifyContent: "center",
                         }}
                       >
-                        {day.getDate()}
+                        <span
+                          style={{
+                            width: 36,
+                            height: 36,
+                            boxSizing: "border-box",
+                            display: "inline-flex",
+                            alignItems: "center",
+                            justifyContent: "center",
+                            borderRadius: "50%",
+                            fontSize: 13,
+                            border: isToday && !isSelected ? `1px solid ${primary}` : "1px solid transparent",
+                            background: isSelected ? primary : "transparent",
+                            color: isSelected ? cssColor(colors.onPrimary) : isToday ? primary : onSurface,
+                            opacity: enabled ? 1 : 0.38,
+                          }}
+                        >
+                          {day.getDate()}
+                        </span>
                       </button>
                     </td>
                   );
@@ -194,14 +269,14 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           </button>
         </div>
       </div>
-    </div>
+    </dialog>
   );
 }
 
 function navButton(enabled: boolean) {
   return {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     border: "none",
     background: "transparent",
     display: "inline-flex",
@@ -215,7 +290,7 @@ function navButton(enabled: boolean) {
 function textButton(color: string) {
   return {
     minWidth: 64,
-    height: 36,
+    height: 44,
     padding: "0 8px",
     border: "none",
     background: "transparent",

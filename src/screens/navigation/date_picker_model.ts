@@ -48,3 +48,54 @@ export function monthGrid(year: number, month: number, weekStartsOn: number): (D
   for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
   return weeks;
 }
+
+/**
+ * The day the keyboard moves to from `day` in the month grid, kept within [first, last]:
+ * arrows by a day or a week, Home and End to the week's ends, Page Up and Page Down by a month
+ * (by a year with Shift). Undefined for any other key.
+ */
+export function movedDay(
+  day: Date,
+  key: string,
+  shift: boolean,
+  weekStartsOn: number,
+  first: Date,
+  last: Date,
+): Date | undefined {
+  const y = day.getFullYear();
+  const m = day.getMonth();
+  const d = day.getDate();
+  const sameDayOf = (year: number, month: number) =>
+    new Date(year, month, Math.min(d, new Date(year, month + 1, 0).getDate()));
+  const column = (day.getDay() - weekStartsOn + 7) % 7;
+  let to: Date;
+  switch (key) {
+    case "ArrowLeft":
+      to = new Date(y, m, d - 1);
+      break;
+    case "ArrowRight":
+      to = new Date(y, m, d + 1);
+      break;
+    case "ArrowUp":
+      to = new Date(y, m, d - 7);
+      break;
+    case "ArrowDown":
+      to = new Date(y, m, d + 7);
+      break;
+    case "Home":
+      to = new Date(y, m, d - column);
+      break;
+    case "End":
+      to = new Date(y, m, d + 6 - column);
+      break;
+    case "PageUp":
+      to = shift ? sameDayOf(y - 1, m) : sameDayOf(y, m - 1);
+      break;
+    case "PageDown":
+      to = shift ? sameDayOf(y + 1, m) : sameDayOf(y, m + 1);
+      break;
+    default:
+      return undefined;
+  }
+  return clampDay(to, first, last);
+}
