@@ -119,3 +119,45 @@ test.describe("a server that stops answering", () => {
     await expect(row.getByTestId("row-delete")).toHaveCount(0);
   });
 });
+
+test.describe("a catalogue of ten thousand calendars", () => {
+  const bigDir = mkdtempSync(join(tmpdir(), "big-catalogue-"));
+  test.beforeAll(async () => {
+    await writeSampleContent(bigDir, { year: 2025, withoutDefaults: true });
+    const file = join(bigDir, "packages", "packages.json");
+    const sample = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>[];
+    const big = Array.from({ length: 10_000 }, (_, i) => {
+      const like = sample[i % sample.length];
+      return i < sample.length ? like : { ...like, packageID: String(1000 + i), packageName: `Calendrier ${i}` };
+    });
+    writeFileSync(file, JSON.stringify(big));
+  });
+  test.afterAll(() => rmSync(bigDir, { recursive: true, force: true }));
+  test.use({ serverOptions: { appDir: distDir, contentDir: bigDir } });
+
+  test("the library draws the rows in view only, fetches their covers only, and scrolls to the end", async ({
+    page,
+    appUrl,
+  }) => {
+    test.slow();
+    const covers = new Set<string>();
+    page.on("request", (r) => {
+      if (r.url().endsWith("/package_image.jpg")) covers.add(r.url());
+    });
+    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.goto(appUrl);
+    const rows = page.getByTestId("library-row");
+    await expect(rows.first()).toBeVisible({ timeout: 60_000 });
+    expect(await rows.count()).toBeLessThan(60);
+
+    // Still answering taps: the information dialog opens and closes.
+    await rows.first().getByTestId("row-info").click();
+    await expect(page.getByTestId("info-dialog")).toBeVisible();
+    await page.getByTestId("info-cancel").click();
+
+    await page.locator("main").evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(page.getByTestId("library-notice")).toBeInViewport();
+    expect(await rows.count()).toBeLessThan(60);
+    expect(covers.size).toBeLessThan(150);
+  });
+});

@@ -268,7 +268,7 @@ test.describe("on a tablet", () => {
   });
 });
 
-test("an empty catalogue shows the synchronising text; a tap refreshes it", async ({
+test("an empty catalogue says no calendar is available; its retry refreshes it", async ({
   page,
   context,
   appUrl,
@@ -278,16 +278,16 @@ test("an empty catalogue shows the synchronising text; a tap refreshes it", asyn
   const calendars = await readFile(catalogue, "utf8");
   await writeFile(catalogue, "[]");
   await page.goto(appUrl);
-  const text = page.getByTestId("library-synchronizing");
-  await expect(text).toHaveText("Synchronisation…", { timeout: 30_000 });
+  await expect(page.getByTestId("library-empty-catalogue")).toContainText("Aucun calendrier", { timeout: 30_000 });
+  const retry = page.getByTestId("library-retry");
 
   await context.setOffline(true);
-  await text.click();
+  await retry.click();
   await expect(page.getByTestId("toast")).toHaveText("Pas de connexion internet. Vérifiez votre réseau et réessayez.");
   await context.setOffline(false);
 
   await writeFile(catalogue, calendars);
-  await text.click();
+  await retry.click();
   await expect(page.getByTestId("library-row")).toHaveCount(6);
   await expect(page.getByTestId("library-notice")).toBeVisible();
 });

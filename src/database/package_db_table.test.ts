@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Preferences } from "../utility/preferences";
 import { getContentForPackage, insertContents, updateContent } from "./content_db_table";
+import { createOrOpenDatabase } from "./my_database";
 import {
   getAllDownloadedPackages,
   getDefaultPackageFor,
@@ -11,6 +12,7 @@ import {
   getPackage,
   getPackages,
   insertPackage,
+  insertPackages,
   updatePackage,
 } from "./package_db_table";
 import { catalogueEntry, freshStore, readings } from "./test_support";
@@ -86,5 +88,19 @@ describe("calendar queries", () => {
     const row = await getPackage("fr-other");
     expect(row).toMatchObject({ packageName: "Renamed", currentVersion: "null", backgroundImage: undefined });
     expect((await getPackages()).length).toBe(4);
+  });
+});
+
+describe("insertPackages", () => {
+  it("writes a whole catalogue as one transaction, and each row on its own when that fails", async () => {
+    const db = await createOrOpenDatabase();
+    const batch = vi.spyOn(db, "batch");
+    insertPackages([catalogueEntry("a"), catalogueEntry("b")]);
+    expect((await getPackages()).map((p) => p.packageID)).toEqual(["a", "b"]);
+    expect(batch).toHaveBeenCalledTimes(1);
+
+    batch.mockRejectedValueOnce(new Error("disk full"));
+    insertPackages([catalogueEntry("c"), catalogueEntry("d")]);
+    await expect.poll(async () => (await getPackages()).map((p) => p.packageID)).toEqual(["a", "b", "c", "d"]);
   });
 });

@@ -1,6 +1,6 @@
 import { ClsMyFavorite } from "../modal/cls_my_favorite";
 import { type Package, parsePackage } from "../modal/package";
-import type { Row } from "../platform/ports";
+import type { Row, Statement } from "../platform/ports";
 import { debugLog } from "../utility/debug_log";
 import { getsortPackage } from "../utility/utility";
 import { getFavoritePackageContent } from "./content_db_table";
@@ -62,13 +62,27 @@ export async function insertPackage(pkg: Package): Promise<void> {
 }
 
 /**
- * Starts the write of every calendar, in list order, without waiting for any. A write that
- * fails is logged and does not stop the others; statements issued later run after these.
+ * Starts the write of every calendar, in list order, without waiting: one transaction for the
+ * whole list (a catalogue of thousands of calendars is one write, not thousands). When that
+ * fails, each calendar is written on its own, so one bad row does not stop the others; a write
+ * that fails is logged. Statements issued later run after these.
  */
 export function insertPackages(packages: Package[]): void {
-  for (const pkg of packages) {
-    insertPackage(pkg).catch((error: unknown) => debugLog("insertPackage failed", pkg.packageID, error));
-  }
+  if (packages.length === 0) return;
+  const statements: Statement[] = packages.map((pkg) => ({
+    kind: "insert",
+    table: TABLE,
+    values: pkg.toMapInsert(),
+    replace: true,
+  }));
+  createOrOpenDatabase()
+    .then((db) => db.batch(statements))
+    .catch((error: unknown) => {
+      debugLog("insertPackages: writing the calendars together failed; writing them one by one", error);
+      for (const pkg of packages) {
+        insertPackage(pkg).catch((e: unknown) => debugLog("insertPackage failed", pkg.packageID, e));
+      }
+    });
 }
 
 /** Rewrites the calendar's row; the number of rows changed (0 when the calendar is not in the table). */

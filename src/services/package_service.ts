@@ -17,6 +17,13 @@ export interface CatalogueOptions {
   signal?: AbortSignal;
 }
 
+/** Catalogue entries turned into records between two turns of the screens. */
+const ENTRIES_PER_TASK = 2000;
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** Address of the catalogue. */
 export function catalogueUrl(): string {
   return `${getContentBaseUrl()}packages/packages.json`;
@@ -41,13 +48,23 @@ export async function syncPackages(options: CatalogueOptions = {}): Promise<Pack
     debugLog("Error");
     return undefined;
   }
-  const data: unknown = JSON.parse(quoteNumbers(withoutByteOrderMark(latin1FromBytes(res.body))));
+  // A catalogue of thousands of calendars is megabytes of text: each step gets a task of its
+  // own, so the screens keep answering while it is read.
+  const text = withoutByteOrderMark(latin1FromBytes(res.body));
+  await nextTask();
+  const quoted = quoteNumbers(text);
+  await nextTask();
+  const data: unknown = JSON.parse(quoted);
   if (!Array.isArray(data)) throw new TypeError("The catalogue is not a list of calendars");
+  await nextTask();
   const { entries, problems } = validateCatalogue(data);
   for (const problem of problems) debugLog(`Catalogue entry set aside: ${describeProblem(problem)}`);
-  return entries.map((entry) => {
-    const p = Package.fromJson(entry);
+  const list: Package[] = [];
+  for (let i = 0; i < entries.length; i++) {
+    if (i > 0 && i % ENTRIES_PER_TASK === 0) await nextTask();
+    const p = Package.fromJson(entries[i]);
     debugLog(`From Package ${p.packageName} ==== ${p.shareLink}`);
-    return p;
-  });
+    list.push(p);
+  }
+  return list;
 }

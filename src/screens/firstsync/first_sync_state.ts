@@ -44,6 +44,24 @@ async function loadImage(url: string): Promise<void> {
   }
 }
 
+/** Covers fetched before the reading: the first calendars of the catalogue, a few at a time. */
+const COVERS_BEFORE_READING = 60;
+const COVERS_AT_ONCE = 4;
+
+/**
+ * Loads the covers of the catalogue's first calendars into the image cache, a few requests at
+ * a time. A catalogue of thousands of calendars would otherwise hold the first reading for
+ * minutes; the library fetches the other covers as their rows come into view.
+ */
+async function loadCovers(list: readonly Package[]): Promise<void> {
+  const urls = list.slice(0, COVERS_BEFORE_READING).map(getImage);
+  let next = 0;
+  const worker = async () => {
+    while (next < urls.length) await loadImage(urls[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(COVERS_AT_ONCE, urls.length) }, worker));
+}
+
 export class FirstSyncState {
   /** The catalogue as the merge answered it; absent until it has. */
   packages: Package[] | undefined;
@@ -126,7 +144,7 @@ export class FirstSyncState {
       return;
     }
     this.packages = list;
-    for (const p of list) await loadImage(getImage(p));
+    await loadCovers(list);
     await this.downloadContent();
   }
 

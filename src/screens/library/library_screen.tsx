@@ -12,10 +12,12 @@ import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
 import { createMainRoute, createRouteForNoCalendar, type LibraryScreenProps } from "../../utility/routes";
+import { SizeConfig } from "../../utility/size_config";
 import { getDeviceType } from "../../utility/utility";
 import { TintedIcon } from "../navigation/reader_icon";
 import { introductionText, LibraryItemActions, shownText } from "./library_item_actions";
 import { FADED_TEXT, LibraryListItem } from "./library_list_item";
+import { WindowedRows } from "./library_rows";
 import { LibraryState } from "./library_state";
 import { type LibraryUi, ProgressModel } from "./library_ui";
 
@@ -67,6 +69,8 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
 
   // One row action at a time: a second tap while one runs is ignored.
   const busy = useRef(false);
+  // The list's scrolling element: the rows drawn are the ones in view there.
+  const scroller = useRef<HTMLElement>(null);
   const leaving = useRef(false);
 
   async function leave(close: boolean, packageId?: string): Promise<void> {
@@ -150,7 +154,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
           {t("lbl_library")}
         </h1>
       </header>
-      <main style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
+      <main ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
         {state.isEmpty && state.emptyCatalogue ? (
           <EmptyCatalogue
             message={t("lbl_empty_catalogue")}
@@ -179,25 +183,31 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
           </div>
         ) : (
           <div data-testid="library-list">
-            {shown.map((p, i) => {
-              const below = shown[i + 1];
-              const actions = actionsOf(p);
-              return (
-                <div key={p.packageID ?? `row-${i}`}>
-                  <LibraryListItem
-                    package={p}
-                    currentId={state.currentId}
-                    onOpen={() => actions.open((close, id) => void leave(close, id))}
-                    onInfo={(pkg) => setInfo(pkg)}
-                    onDownloadOrUpdate={() => run("download or update", () => actions.downloadOrUpdate())}
-                    onDelete={() => run("delete", () => actions.delete())}
-                    onPin={() => run("make current", () => actions.makeCurrent())}
-                  />
-                  {/* The divider is transparent above a section heading and above the closing notice. */}
-                  <Divider visible={below !== undefined && below.flag === -1} />
-                </div>
-              );
-            })}
+            <WindowedRows
+              items={shown}
+              scroller={scroller}
+              keyOf={(p, i) => p.packageID ?? `row-${i}`}
+              estimate={(p) => estimatedRowHeight(p, phone)}
+              render={(p, i) => {
+                const below = shown[i + 1];
+                const actions = actionsOf(p);
+                return (
+                  <>
+                    <LibraryListItem
+                      package={p}
+                      currentId={state.currentId}
+                      onOpen={() => actions.open((close, id) => void leave(close, id))}
+                      onInfo={(pkg) => setInfo(pkg)}
+                      onDownloadOrUpdate={() => run("download or update", () => actions.downloadOrUpdate())}
+                      onDelete={() => run("delete", () => actions.delete())}
+                      onPin={() => run("make current", () => actions.makeCurrent())}
+                    />
+                    {/* The divider is transparent above a section heading and above the closing notice. */}
+                    <Divider visible={below !== undefined && below.flag === -1} />
+                  </>
+                );
+              }}
+            />
             <p
               data-testid="library-notice"
               style={{
@@ -282,6 +292,12 @@ function EmptyCatalogue(props: {
       </button>
     </div>
   );
+}
+
+/** A row's height before it is drawn: the cover and its padding, and the section heading when it has one. */
+function estimatedRowHeight(p: Package, phone: boolean): number {
+  const block = SizeConfig.blockSizeHorizontal || 3.9;
+  return 37 * block + 1 + (p.flag !== -1 ? (phone ? 44 : 60) : 0);
 }
 
 function Divider(props: { visible: boolean }): ReactElement {

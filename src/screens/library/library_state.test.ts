@@ -200,7 +200,6 @@ describe("an empty catalogue", () => {
 
     answer = "real";
     state.retry();
-    expect(state.emptyCatalogue).toBe(false);
     await expect.poll(() => state.shown?.length ?? 0).toBeGreaterThan(0);
     expect(state.emptyCatalogue).toBe(false);
     expect(await getPackages()).not.toEqual([]);

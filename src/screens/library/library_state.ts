@@ -119,11 +119,11 @@ export class LibraryState extends Observable {
     }
   }
 
-  /** The tap on the "synchronising" text of an empty library: refresh again, reporting a missing connection. */
+  /**
+   * The tap on the "synchronising" text (or the retry of an empty catalogue): refresh again,
+   * reporting a missing connection.
+   */
   retry = (): void => {
-    // "Synchronising" again while the new attempt runs.
-    this.emptyCatalogue = false;
-    this.changed();
     void this.updatePackage(true).catch(logFailure("catalogue refresh"));
   };
 
