@@ -15,7 +15,6 @@ import {
 import { LANG_FOLDER, langFileLoader } from "./app_localizations_node";
 import { installNodePlatform, type NodePlatform } from "./platform/node";
 import { Preferences } from "./utility/preferences";
-import { titleAndBodyForLanguage } from "./utility/utility";
 
 const documents = Object.fromEntries(
   SUPPORTED_LANGUAGE_CODES.map((code) => [
@@ -37,7 +36,7 @@ describe("translation documents", () => {
   });
 
   it.each(SUPPORTED_LANGUAGE_CODES)("%s names the app as its update notice does", (code) => {
-    expect(titleAndBodyForLanguage(code)[0].startsWith(`${documents[code].APP_NAME} - `)).toBe(true);
+    expect(documents[code].lbl_update_notice_title.startsWith(`${documents[code].APP_NAME} - `)).toBe(true);
   });
 
   it("gives each language its own texts and pages whose links are buttons", () => {

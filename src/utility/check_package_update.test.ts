@@ -20,7 +20,7 @@ import {
 import { Preferences } from "./preferences";
 import { refreshSnapshot, snapshotSource } from "./reminder_snapshot";
 import { resetServerConfig, setServerConfig } from "./server_config";
-import { encodeToStored, titleAndBodyForLanguage } from "./utility";
+import { encodeToStored } from "./utility";
 
 let p: NodePlatform;
 
@@ -215,13 +215,23 @@ describe("the update check", () => {
     expect(p.badge.count).toBe(1);
   });
 
-  it.each(["fr", "en", "es", "de", "it"])(
-    "the notice's texts in %s are read from its translation document",
-    async (code) => {
+  it.each([
+    ["fr", "Tallowmere - Mise à jour disponible", "pour [package_name]. Merci d\u2019ouvrir", "De nouvelles mises"],
+    ["en", "Brindlecove - Update available", "available for [package_name]. Please", "New text updates"],
+    ["es", "Quorvalen - Actualización disponible", "disponible para [package_name]. Abra", "Nuevas actualizaciones"],
+    ["de", "Wendelmark - Update verfügbar", "Für [package_name] ist", "Neue Updates"],
+    ["it", "Ostrandel - Aggiornamento disponibile", "per [package_name]. Puoi aprire l\u2019app", "Sono disponibili"],
+    ["xx", "Tallowmere - Mise à jour disponible", "pour [package_name].", "De nouvelles mises"],
+    ["constructor", "Tallowmere - Mise à jour disponible", "pour [package_name].", "De nouvelles mises"],
+  ])(
+    "the notice's texts for the language %j come from the translation documents",
+    async (code, title, one, several) => {
       await Preferences.setLanguageString(code);
-      const [title, one, several] = await getTitleAndBodyForNotification();
-      expect([title, one, several]).toEqual(titleAndBodyForLanguage(code));
-      expect(one).toContain("[package_name]");
+      const texts = await getTitleAndBodyForNotification();
+      expect(texts[0]).toBe(title);
+      expect(texts[1]).toContain(one);
+      expect(texts[2].startsWith(several)).toBe(true);
+      expect(texts[2]).not.toContain("[package_name]");
     },
   );
 

@@ -16,7 +16,6 @@ import {
   getMonth,
   getStringFromEncoded,
   getsortPackage,
-  getTitleAndBodyForNotification,
   getWeekDay,
   getYear,
   hasNotch,
@@ -408,20 +407,5 @@ describe("calendar images", () => {
     expect(await preloadImage(pkg("1", { images: "two" }))).toBe(false);
     expect(await preloadImage(pkg("1", { images: undefined }))).toBe(false);
     expect(p.imageCache.requested).toHaveLength(before);
-  });
-});
-
-describe("update notification texts", () => {
-  it("follow the language preference, French for any other code", async () => {
-    expect((await getTitleAndBodyForNotification())[0]).toBe("Tallowmere - Mise à jour disponible");
-    await p.preferences.set("language", "de");
-    const [title, one, several] = await getTitleAndBodyForNotification();
-    expect(title).toBe("Wendelmark - Update verfügbar");
-    expect(one).toContain("[package_name]");
-    expect(several).not.toContain("[package_name]");
-    for (const code of ["xx", "constructor"]) {
-      await p.preferences.set("language", code);
-      expect((await getTitleAndBodyForNotification())[0]).toBe("Tallowmere - Mise à jour disponible");
-    }
   });
 });
