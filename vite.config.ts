@@ -35,7 +35,20 @@ export default defineConfig({
     target: "es2022",
     rollupOptions: {
       input: { index: resolve(import.meta.dirname, "index.html") },
+      // The libraries in a chunk of their own, which a release of the app's code leaves as it
+      // is: otherwise every chunk that names the changed one by its hashed address changes too.
+      // The date library is left out of it: only the date picker, loaded on first use, needs it.
+      output: { codeSplitting: { groups: [{ name: "vendor", test: /[\\/]node_modules[\\/](?!date-fns[\\/])/ }] } },
     },
+  },
+  // The reading pipeline parses with the browser's own HTML parser here, not parse5.
+  resolve: {
+    alias: [
+      {
+        find: /^\.\/default_dom_port$/,
+        replacement: resolve(import.meta.dirname, "src/html/dom/default_dom_port.browser.ts"),
+      },
+    ],
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
