@@ -1,12 +1,15 @@
 // Runs every test: the unit tests (Vitest, Node), then the production build, the test site
-// (that build with the check pages beside it) and the browser tests (Playwright, Chromium). Ends with one line "N passed, N failed" that
-// counts both runners, so a run with no tests cannot pass unnoticed.
+// (that build with the check pages beside it) and the browser tests (Playwright, Chromium), then the
+// engine tests (the reader in Firefox and WebKit). Ends with one line "N passed, N failed" that
+// counts every runner, so a run with no tests cannot pass unnoticed.
 //   npm test                 everything
 //   npm test -- --unit-only  Vitest only
 //   npm test -- --e2e-only   build + Playwright only
 import { spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
+import { ensureEngines } from "./engines.mjs";
 
 const args = process.argv.slice(2);
 const unitOnly = args.includes("--unit-only");
@@ -68,6 +71,27 @@ if (!unitOnly) {
       failed += r.stats.unexpected;
     }
     if (!r || (code !== 0 && !(r.stats?.unexpected > 0))) broken = true;
+
+    // The reader in Firefox and WebKit, on the same build (an engine not installed is skipped, and said so).
+    ensureEngines();
+    const engines = `${results}/engines.json`;
+    rmSync(engines, { force: true });
+    const engineCode = run("npx", [
+      "vitest",
+      "run",
+      "--config",
+      "e2e-engines/vitest.config.ts",
+      "--reporter=default",
+      "--reporter=json",
+      `--outputFile=${resolve(engines)}`,
+    ]);
+    const e = readJson(engines);
+    if (e) {
+      passed += e.numPassedTests;
+      failed += e.numFailedTests;
+      if (e.numPendingTests > 0) console.error(`Engine tests: ${e.numPendingTests} skipped (see above).`);
+    }
+    if (!e || (engineCode !== 0 && e.numFailedTests === 0)) broken = true;
   }
 }
 

@@ -95,6 +95,8 @@ const DayPage = memo(
           flex: "none",
           overflowY: "auto",
           overflowX: "hidden",
+          // A desktop engine's classic scrollbar would take a strip off the page's right edge.
+          scrollbarWidth: "none",
           overscrollBehaviorY: "contain",
           scrollSnapAlign: "start",
           scrollSnapStop: "always",

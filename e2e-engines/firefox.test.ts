@@ -1,0 +1,3 @@
+import { readerSuite } from "./reader_suite";
+
+readerSuite("firefox");

@@ -1,0 +1,185 @@
+// The reader in an engine other than Chromium, against the sample server serving the
+// production build: the first start to today's reading, the next day from the keyboard, an
+// offline second start, and a download from the library. Small on purpose: the Chromium
+// suite covers the behaviour; this one shows that each engine runs it.
+import { resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type SampleServer, startServer } from "../server/index";
+import { type EngineBrowser, type EngineName, type EnginePage, engine } from "./engines";
+
+const appDir = resolve(process.env.APP_DIST_DIR ?? resolve(import.meta.dirname, "..", "dist"));
+
+const ON_SCREEN = `document.querySelector('[data-testid="day-page"][aria-current="page"]')`;
+/** Today as the page's clock and zone see it, "MMdd" (the day of every sample calendar's identifiers). */
+const dayInPage = (offset: number) => `(() => {
+  const d = new Date();
+  d.setDate(d.getDate() + ${offset});
+  return String(d.getMonth() + 1).padStart(2, "0") + String(d.getDate()).padStart(2, "0");
+})()`;
+const STATE = `(() => {
+  const page = ${ON_SCREEN};
+  const sync = document.querySelector('[data-testid="first-sync"]');
+  return {
+    contentId: page ? page.dataset.contentId : null,
+    firstSync: sync ? sync.dataset.status + ": " + sync.textContent.slice(0, 80) : null,
+    toast: document.querySelector('[data-testid="toast"]')?.textContent ?? null,
+  };
+})()`;
+
+interface PageState {
+  contentId: string | null;
+  firstSync: string | null;
+  toast: string | null;
+}
+
+/** Polls `expression` until it is truthy; on time-out says what the page showed. */
+async function waitFor<T>(page: EnginePage, expression: string, what: string, timeout = 30_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await page.evaluate<T>(expression);
+      if (value) return value;
+    } catch (error) {
+      // A page being replaced (a reload, a navigation) has no document for a moment.
+      last = error;
+    }
+    if (Date.now() > deadline) {
+      const state = await page.evaluate<PageState>(STATE).catch(() => undefined);
+      throw new Error(`Timed out waiting for ${what}; the page showed ${JSON.stringify(state)} ${last ?? ""}`);
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+async function todayOnScreen(page: EnginePage): Promise<string> {
+  const today = await page.evaluate<string>(dayInPage(0));
+  return waitFor<string>(
+    page,
+    `(() => { const id = ${ON_SCREEN}?.dataset.contentId; return id && id.endsWith(${JSON.stringify(today)}) ? id : ""; })()`,
+    `today's reading (…${today})`,
+  );
+}
+
+export function readerSuite(name: EngineName): void {
+  const e = engine(name);
+  if (e.missing) {
+    describe(name, () => {
+      it.skip(`not run: ${e.missing}`, () => {});
+    });
+    return;
+  }
+
+  describe(name, () => {
+    let browser: EngineBrowser;
+    let server: SampleServer | undefined;
+    let page: EnginePage | undefined;
+
+    beforeAll(async () => {
+      try {
+        browser = await e.launch();
+      } catch (first) {
+        // A browser that fails to start once is given one more try, then the suite fails with why.
+        console.warn(`${name} did not start, trying again:`, first);
+        browser = await e.launch();
+      }
+    }, 90_000);
+    afterAll(async () => {
+      await page?.close();
+      await server?.stop();
+      await browser?.close();
+    }, 30_000);
+
+    /** A fresh origin (its own server port) and a fresh page for each test. */
+    async function open(): Promise<{ page: EnginePage; server: SampleServer }> {
+      await page?.close();
+      await server?.stop();
+      server = await startServer({ appDir });
+      page = await browser.newPage();
+      return { page, server };
+    }
+    it("a first start ends on today's reading, the date area filling the page's width", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      const id = await todayOnScreen(page);
+      expect(id).toMatch(/^(\d{4})?\d{4}$/);
+      const layout = await page.evaluate<Record<string, number>>(`(() => {
+        const section = ${ON_SCREEN};
+        const picture = section.querySelector("img");
+        return {
+          pageWidth: section.offsetWidth,
+          contentWidth: section.clientWidth,
+          pictureWidth: picture ? picture.getBoundingClientRect().width : -1,
+          documentWidth: document.documentElement.scrollWidth,
+          windowWidth: document.documentElement.clientWidth,
+        };
+      })()`);
+      // No scrollbar takes a strip of the page: what is drawn is as wide as the page.
+      expect(layout.contentWidth).toBe(layout.pageWidth);
+      expect(layout.pictureWidth).toBe(layout.pageWidth);
+      expect(layout.documentWidth).toBe(layout.windowWidth);
+      expect(await page.evaluate(`!!document.querySelector('[data-testid="storage-window-only"]')`)).toBe(false);
+      // Where the private file system refuses the database (WebKit), it is kept in IndexedDB.
+      const inIndexedDb = await page.evaluate<boolean>(
+        `indexedDB.databases().then((all) => all.some((d) => d.name === "reader-database-image"))`,
+      );
+      expect(inIndexedDb).toBe(name === "webkit");
+    });
+
+    it("the next day comes with the arrow key", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      await todayOnScreen(page);
+      const tomorrow = await page.evaluate<string>(dayInPage(1));
+      await page.click(
+        '[data-testid="day-page"][aria-current="page"] h1, [data-testid="day-page"][aria-current="page"]',
+      );
+      await page.press("ArrowRight");
+      await waitFor(
+        page,
+        `(${ON_SCREEN}?.dataset.contentId ?? "").endsWith(${JSON.stringify(tomorrow)})`,
+        `the next day (…${tomorrow})`,
+        10_000,
+      );
+    });
+
+    it("a second start without the server shows the stored reading", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      const id = await todayOnScreen(page);
+      await waitFor(page, "!!navigator.serviceWorker?.controller", "the service worker to control the page");
+      await server.stop();
+      await page.reload();
+      expect(await todayOnScreen(page)).toBe(id);
+      expect(await page.evaluate(`!!document.querySelector('[data-testid="first-sync"]')`)).toBe(false);
+    });
+
+    it("the library downloads a calendar", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      await todayOnScreen(page);
+      await page.click('[data-testid="menu-button"]');
+      await waitFor(page, `document.querySelector('[data-testid="side-menu"]')?.dataset.open === "true"`, "the menu");
+      const entry = '[data-testid="menu-entry"][data-key="lbl_library"]';
+      await waitFor(page, `!!document.querySelector('${entry}')`, "the library entry");
+      await page.click(entry);
+      // A calendar not downloaded yet (the first start took the default of the browser's language).
+      const id = await waitFor<string>(
+        page,
+        `document.querySelector('[data-testid="library-row"][data-state="notDownloaded"]')?.dataset.packageId`,
+        "the library's rows",
+      );
+      const row = `[data-testid="library-row"][data-package-id="${id}"]`;
+      await page.click(`${row} [data-testid="row-download"]`);
+      await waitFor(page, `document.querySelector('${row}')?.dataset.state === "upToDate"`, "the download");
+      // The message of the language in use.
+      const said = await page.evaluate<[string | null, string]>(
+        `fetch("/lang/" + document.documentElement.lang + ".json").then((r) => r.json()).then((texts) =>
+          [document.querySelector('[data-testid="toast"]')?.textContent ?? null, texts.lbl_package_downloaded_successfully])`,
+      );
+      expect(said[0]).toBe(said[1]);
+      const reports = await server.metrics();
+      expect(reports.filter((r) => r.action === "download").map((r) => r.packageId)).toContain(id);
+    });
+  });
+}
