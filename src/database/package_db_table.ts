@@ -20,6 +20,18 @@ export async function getPackages(): Promise<Package[]> {
   return toPackages(await db.query(TABLE));
 }
 
+/**
+ * What only the device knows of every stored calendar: `packageID`, `isDownload`,
+ * `currentVersion` and `backgroundImage` (the other fields are left as a NULL column gives
+ * them). What a catalogue merge needs, without reading every calendar's texts.
+ */
+export async function getPackageDeviceValues(): Promise<Package[]> {
+  const db = await createOrOpenDatabase();
+  return toPackages(
+    await db.query(TABLE, { columns: ["packageID", "isDownload", "currentVersion", "backgroundImage"] }),
+  );
+}
+
 /** The calendar with this identifier, or undefined. */
 export async function getPackage(packageID: string): Promise<Package | undefined> {
   const db = await createOrOpenDatabase();

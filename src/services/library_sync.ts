@@ -1,5 +1,5 @@
 import { insertContents } from "../database/content_db_table";
-import { getPackages, insertPackages } from "../database/package_db_table";
+import { getPackageDeviceValues, insertPackages } from "../database/package_db_table";
 import type { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import { isNull } from "../utility/utility";
@@ -21,7 +21,8 @@ export type CatalogueDownload = () => Promise<Package[] | undefined>;
 export async function syncLibrary(download: CatalogueDownload = syncPackages): Promise<Package[] | undefined> {
   const catalogue = await download();
   if (!catalogue) return undefined;
-  const stored = await getPackages();
+  // Only the device values: a catalogue of thousands of calendars is not read back whole.
+  const stored = await getPackageDeviceValues();
   if (stored.length === 0) {
     for (const c of catalogue) {
       c.currentVersion = c.version;

@@ -30,6 +30,7 @@ export class LibraryState extends Observable {
   shown: Package[] | undefined;
   currentId: string | undefined;
   readonly isFromSplash: boolean;
+  private storedRead: Promise<Package[]> | undefined;
   /** The last catalogue that arrived offered no calendar: the empty screen says so and offers a retry. */
   emptyCatalogue = false;
 
@@ -109,7 +110,11 @@ export class LibraryState extends Observable {
       this.ui.toast("lbl_network-error-text");
       return;
     }
-    const stored = await getPackages();
+    // Display passes come quickly while the list is empty: one read of the table at a time.
+    this.storedRead ??= getPackages().finally(() => {
+      this.storedRead = undefined;
+    });
+    const stored = await this.storedRead;
     if (this.shown && this.shown.length > 0) return;
     this.shown = stored;
     if (stored.length > 0) {
