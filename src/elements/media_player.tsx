@@ -24,6 +24,7 @@ import {
   screenStateStore,
   startAudioFromBottomBar,
 } from "./media_player_state";
+import { touchTarget } from "./touch_target";
 import { useStore } from "./use_store";
 
 /** How often the strip reads the player's position. */
@@ -64,8 +65,8 @@ const bareButton: CSSProperties = {
   display: "inline-flex",
   alignItems: "center",
   justifyContent: "center",
-  padding: 0,
-  margin: 0,
+  // A full touch target around the icon, without moving the bar's layout.
+  ...touchTarget(),
   border: "none",
   background: "transparent",
   cursor: "pointer",

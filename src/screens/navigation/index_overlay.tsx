@@ -54,6 +54,8 @@ export function IndexOverlay(props: {
                 alignItems: "baseline",
                 gap: 10,
                 width: "100%",
+                // A full touch target even for a one-line entry.
+                minHeight: 44,
                 padding: "8px 0",
                 border: "none",
                 background: "transparent",

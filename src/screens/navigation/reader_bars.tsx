@@ -2,6 +2,7 @@
 // the back bar that takes its place while an overlay is shown, and the overflow menu that pops
 // up above it. A new control of the bottom bar is one more cell in `readerBottomCells`.
 import type { ReactNode } from "react";
+import { touchTarget } from "../../elements/touch_target";
 import { cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
 import type { DeviceType } from "../../utility/utility";
 import { IconButton, TintedIcon } from "./reader_icon";
@@ -72,7 +73,7 @@ export function BottomBar(props: { theme: MyTheme; notch: boolean; cells: readon
   const { theme } = props;
   const cell = { flex: 1, display: "flex", justifyContent: "center", alignItems: "center" } as const;
   return (
-    <div data-testid="bottom-bar" style={{ flex: "none" }}>
+    <div data-testid="bottom-bar" data-toast-anchor="" style={{ flex: "none" }}>
       <TopLine theme={theme} />
       <nav
         style={{
@@ -103,7 +104,7 @@ export function BackBar(props: {
   const { theme } = props;
   const phone = props.deviceType === "phone";
   return (
-    <div data-testid="back-bar" style={{ flex: "none" }}>
+    <div data-testid="back-bar" data-toast-anchor="" style={{ flex: "none" }}>
       <TopLine theme={theme} />
       <div
         style={{
@@ -124,7 +125,7 @@ export function BackBar(props: {
             gap: 4,
             border: "none",
             background: "transparent",
-            padding: 0,
+            ...touchTarget({ x: 4, y: 7 }),
             cursor: "pointer",
             color: cssColor(theme.textColor),
             fontSize: phone ? 17 : 24,

@@ -1,6 +1,7 @@
 // An icon of the application's assets drawn in a given colour: the SVG is used as a mask over
 // a filled box, so one black drawing serves every tint of the day and night colour sets.
 import type { CSSProperties, ReactNode } from "react";
+import { touchTarget } from "../../elements/touch_target";
 import { cssColor } from "../../utility/my_theme";
 
 /** Address of an asset of the application (public/assets). */
@@ -40,7 +41,7 @@ export function TintedIcon(props: {
   );
 }
 
-/** A button without chrome of its own, named for assistive technology. */
+/** A button without chrome of its own, named for assistive technology; its box is a full touch target around the icon. */
 export function IconButton(props: {
   label: string;
   onClick: () => void;
@@ -62,8 +63,7 @@ export function IconButton(props: {
         display: "inline-flex",
         alignItems: "center",
         justifyContent: "center",
-        padding: 0,
-        margin: 0,
+        ...touchTarget(),
         border: "none",
         background: "transparent",
         cursor: "pointer",

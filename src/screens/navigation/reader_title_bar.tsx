@@ -1,6 +1,7 @@
 // The reading panel's title bar: the calendar's name with the switcher arrow, and the menu
 // icon, with a red dot when a downloaded calendar has an update waiting.
 import type { ReactNode } from "react";
+import { touchTarget } from "../../elements/touch_target";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import type { DeviceType } from "../../utility/utility";
 import { IconButton, TintedIcon } from "./reader_icon";
@@ -40,9 +41,10 @@ export function ReaderTitleBar(props: {
         style={{
           display: "flex",
           alignItems: "center",
-          minWidth: 0,
           flex: "0 1 auto",
-          padding: 0,
+          // A touch target as high as a finger needs; the bar keeps its height.
+          ...touchTarget({ x: 0, y: 7.5 }),
+          minWidth: 0,
           border: "none",
           background: "transparent",
           color: white,

@@ -4,6 +4,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { MenuDivider, MenuItem } from "../../elements/menu_elements";
+import { touchTarget } from "../../elements/touch_target";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import { getDeviceType } from "../../utility/utility";
@@ -133,9 +134,20 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
                     aria-busy={switching}
                     data-testid="night-switch"
                     onClick={toggleNight}
-                    style={{ marginRight: 0, ...switchTrack(night) }}
+                    // The button is the touch target; the track is drawn inside it.
+                    style={{
+                      ...touchTarget({ x: 0, y: 9 }),
+                      display: "inline-flex",
+                      alignItems: "center",
+                      flex: "none",
+                      border: "none",
+                      background: "transparent",
+                      cursor: "pointer",
+                    }}
                   >
-                    <span aria-hidden="true" style={switchThumb(night)} />
+                    <span aria-hidden="true" style={{ display: "block", ...switchTrack(night) }}>
+                      <span style={switchThumb(night)} />
+                    </span>
                   </button>
                 ) : undefined
               }

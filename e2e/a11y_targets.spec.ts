@@ -1,0 +1,72 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+// Every control a finger can reach is at least 44 × 44 CSS pixels, whatever its drawn icon.
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+/** Controls in view that are smaller than 44 × 44, described for the failure message. */
+async function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const selector =
+      'button, a[href], input, select, textarea, [role="button"], [role="menuitem"], [role="switch"], [role="slider"], [role="tab"], [tabindex="0"]';
+    const small: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest("[inert], [aria-hidden='true']")) continue;
+      // Links inside a reading are text, not controls of the app.
+      if (el.closest('[data-testid="day-page"] > :not(:first-child)')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === "hidden" || style.pointerEvents === "none") continue;
+      if (r.width < 44 || r.height < 44) {
+        const name = el.dataset.testid ?? el.getAttribute("aria-label") ?? el.textContent?.slice(0, 20) ?? el.tagName;
+        small.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 820, height: 1180 },
+]) {
+  test(`every control of the reader and its menus is a 44-pixel target (${viewport.width}×${viewport.height})`, async ({
+    page,
+    appUrl,
+  }) => {
+    await page.setViewportSize(viewport);
+    await page.clock.setFixedTime(new Date("2025-03-14T09:00:00+01:00"));
+    await page.goto(appUrl);
+    await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByTestId("bottom-bar")).toBeVisible();
+    expect(await smallControls(page), "reader").toEqual([]);
+
+    await page.getByTestId("more-button").click();
+    await expect(page.getByTestId("more-menu")).toBeVisible();
+    expect(await smallControls(page), "overflow menu").toEqual([]);
+    await page.keyboard.press("Escape");
+
+    await page.getByTestId("calendar-name").click();
+    await expect(page.getByTestId("switcher")).toBeVisible();
+    expect(await smallControls(page), "switcher").toEqual([]);
+    await page.keyboard.press("Escape");
+
+    await page.getByTestId("more-button").click();
+    await page.getByTestId("more-menu").getByRole("menuitem", { name: "Sommaire" }).click();
+    await expect(page.getByTestId("index-overlay")).toBeVisible();
+    expect(await smallControls(page), "index").toEqual([]);
+    await page.keyboard.press("Escape");
+
+    await onScreen(page).getByTestId("date-badge").click();
+    await expect(page.getByTestId("date-picker")).toBeVisible();
+    expect(await smallControls(page), "date picker").toEqual([]);
+    await page.keyboard.press("Escape");
+
+    await page.getByTestId("menu-button").click();
+    await expect(page.getByTestId("reading-panel")).toHaveAttribute("inert", "");
+    expect(await smallControls(page), "side menu").toEqual([]);
+  });
+}
