@@ -2,7 +2,7 @@
 // does): the app runs on the in-memory database whose image is kept in IndexedDB, and what
 // it stored is there after a reload. Without IndexedDB either, reading works and the app says
 // that this window keeps nothing.
-import type { Page } from "@playwright/test";
+import type { BrowserContext, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 
 const YEAR = new Date().getFullYear();
@@ -20,8 +20,8 @@ const REFUSE_ACCESS_HANDLES = `if (self.FileSystemFileHandle) {
 }`;
 const NO_INDEXED_DB = `Object.defineProperty(self, "indexedDB", { value: undefined, configurable: true });`;
 
-async function changeDatabaseWorker(page: Page, preamble: string): Promise<void> {
-  await page.route("**/assets/sqlite_worker-*.js", async (route) => {
+async function changeDatabaseWorker(target: Page | BrowserContext, preamble: string): Promise<void> {
+  await target.route("**/assets/sqlite_worker-*.js", async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: `${preamble}\n${await response.text()}` });
   });
@@ -134,4 +134,25 @@ test("without IndexedDB either, reading works and the app says this window keeps
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
   await page.getByTestId("storage-window-only-close").click();
   await expect(notice).toHaveCount(0);
+});
+
+test("refused access handles: a second tab waits for the first, then finds its star", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await changeDatabaseWorker(context, REFUSE_ACCESS_HANDLES);
+  await firstStart(page, appUrl);
+  await page.getByTestId("star").click();
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+
+  const second = await context.newPage();
+  await second.clock.setFixedTime(TODAY);
+  await second.goto(appUrl);
+  // Two windows writing one image would undo each other's saves: the second waits for the first.
+  await expect(second.getByTestId("database-blocked")).toBeVisible({ timeout: 30_000 });
+  await page.close();
+  await expect(second.getByTestId("database-blocked")).toHaveCount(0, { timeout: 30_000 });
+  await expect(second.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await expect(second.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 });
