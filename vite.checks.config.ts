@@ -22,8 +22,18 @@ export default defineConfig({
         db_check: resolve(import.meta.dirname, "db_check.html"),
         render: resolve(import.meta.dirname, "render.html"),
         nav_check: resolve(import.meta.dirname, "nav_check.html"),
+        parser_check: resolve(import.meta.dirname, "parser_check.html"),
       },
     },
+  },
+  // The reading pipeline parses with the browser's own HTML parser here, not parse5.
+  resolve: {
+    alias: [
+      {
+        find: /^\.\/default_dom_port$/,
+        replacement: resolve(import.meta.dirname, "src/platform/web/html_dom.ts"),
+      },
+    ],
   },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },

@@ -46,7 +46,7 @@ export default defineConfig({
     alias: [
       {
         find: /^\.\/default_dom_port$/,
-        replacement: resolve(import.meta.dirname, "src/html/dom/default_dom_port.browser.ts"),
+        replacement: resolve(import.meta.dirname, "src/platform/web/html_dom.ts"),
       },
     ],
   },

@@ -3,7 +3,10 @@ export interface Figure {
   name?: string;
   value: number;
   baseline: number;
+  /** The ratio (value / baseline) to stay under, or a text when the figure has no ratio target. */
   target?: number | string;
+  /** An absolute bound on the value itself (for instance a task length in ms), checked beside the ratio. */
+  maxValue?: number;
   unit?: string;
   extra?: Record<string, unknown>;
 }
@@ -13,6 +16,11 @@ export interface Bench {
   /** The ratio (value / baseline) to stay under, or a description such as "max task <= 50 ms". */
   target: number | string;
   unit: string;
+  /**
+   * How many times the runner repeats the whole measurement; each figure is then reported as
+   * the medians of its repetitions (value, baseline and ratio each), with every ratio listed.
+   */
+  repeat?: number;
   run(): Promise<Figure | Figure[]>;
 }
 

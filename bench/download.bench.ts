@@ -17,6 +17,7 @@ async function timed(fn: () => unknown): Promise<number> {
 const benches: Bench[] = [
   {
     name: "download-366",
+    repeat: 5,
     target: 2.0,
     unit: "ms",
     async run() {

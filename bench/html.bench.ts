@@ -8,7 +8,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { CustomRender } from "../src/html/render/context";
+import { checkSite } from "./app_build";
 import { type Bench, median } from "./bench_types";
+import { launchBenchChromium } from "./browser";
 
 process.env.NODE_ENV = "production";
 const { default: parseToReact } = await import("html-react-parser");
@@ -94,6 +96,61 @@ const benches: Bench[] = [
         { name: "html-vs-peer", value: oursMs, baseline: peerMs, target: 1.5, extra },
         { name: "html-vs-parse5", value: oursMs, baseline: floorMs, target: "floor: parse5 parse alone" },
       ];
+    },
+  },
+  {
+    // The same rebuild in Chromium, where the pipeline parses with the browser's own parser,
+    // against the peer in the same page (not mounted, not throttled: both sides alike).
+    name: "html-browser",
+    target: 1.5,
+    unit: "ms",
+    async run() {
+      const { startServer } = await import("../server/index");
+      const server = await startServer({ appDir: await checkSite() });
+      const browser = await launchBenchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(`${server.url}/parser_check.html`);
+        await page.waitForSelector("body[data-ready]", { state: "attached" });
+        type Check = {
+          time(h: string, p: string, r: number, k: number): { oursMs: number; peerMs: number };
+          stages(h: string, p: string, r: number): Record<string, number>;
+        };
+        const time = (parser: string, rounds: number, perRound: number) =>
+          page.evaluate(
+            ([h, p, r, k]) => (window as unknown as { __parserCheck: Check }).__parserCheck.time(h, p, r, k),
+            [html, parser, rounds, perRound] as const,
+          );
+        await time("browser", 3, 20); // warm-up
+        await time("parse5", 3, 20);
+        const fast = await time("browser", 30, 20);
+        const slow = await time("parse5", 30, 20);
+        return [
+          {
+            name: "html-browser-vs-peer",
+            value: fast.oursMs,
+            baseline: fast.peerMs,
+            target: 1.5,
+            extra: {
+              parser: "DOMParser + Element.matches",
+              bytes: html.length,
+              ...(await page.evaluate(
+                ([h]) => (window as unknown as { __parserCheck: Check }).__parserCheck.stages(h, "browser", 200),
+                [html] as const,
+              )),
+            },
+          },
+          {
+            name: "html-browser-parse5-vs-peer",
+            value: slow.oursMs,
+            baseline: slow.peerMs,
+            target: "watched: the same page with parse5 (what the app shipped before)",
+          },
+        ];
+      } finally {
+        await browser.close();
+        await server.stop();
+      }
     },
   },
 ];

@@ -1,15 +1,13 @@
 // Time from navigation to the day's reading painted, on a second start with the calendar
 // stored (service worker and database in place), in Chromium with the CPU slowed 4 times;
 // against a static page holding the same reading, served by the same server, in the same run.
-import { cp, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { join } from "node:path";
+import { appDist } from "./app_build";
 import { type Bench, median } from "./bench_types";
 import { launchBenchChromium } from "./browser";
 
-const ROOT = resolve(import.meta.dirname, "..");
-const DIST = process.env.APP_DIST_DIR ?? join(ROOT, "dist");
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const READING = '[data-testid="day-page"][aria-current="page"]';
@@ -41,33 +39,16 @@ const PAINT_PROBE = `(() => {
   });
 })();`;
 
-async function gzipSizes(dir: string): Promise<{ js: number; wasm: number; sw: number; jsFiles: number }> {
-  const sizes = { js: 0, wasm: 0, sw: 0, jsFiles: 0 };
-  const walk = async (d: string): Promise<void> => {
-    for (const entry of await readdir(d, { withFileTypes: true })) {
-      const full = join(d, entry.name);
-      if (entry.isDirectory()) await walk(full);
-      else if (entry.name === "sw.js") sizes.sw += gzipSync(await readFile(full)).length;
-      else if (entry.name.endsWith(".js")) {
-        sizes.js += gzipSync(await readFile(full)).length;
-        sizes.jsFiles++;
-      } else if (entry.name.endsWith(".wasm")) sizes.wasm += gzipSync(await readFile(full)).length;
-    }
-  };
-  await walk(dir);
-  return sizes;
-}
-
 const benches: Bench[] = [
   {
     name: "startup-to-reading",
-    target: 4,
+    target: 3,
     unit: "ms",
     async run() {
       const { startServer } = await import("../server/index");
       // The app's build beside a static page that will hold the same reading.
       const appDir = await mkdtemp(join(tmpdir(), "startup-bench-"));
-      await cp(DIST, appDir, { recursive: true });
+      await cp(await appDist(), appDir, { recursive: true });
       const server = await startServer({ appDir });
       const browser = await launchBenchChromium();
       try {
@@ -121,7 +102,6 @@ const benches: Bench[] = [
           app.push(await measure(appUrl));
           baseline.push(await measure(`${server.url}/bench_baseline.html`));
         }
-        const sizes = await gzipSizes(DIST);
         return {
           value: median(app),
           baseline: median(baseline),
@@ -129,10 +109,8 @@ const benches: Bench[] = [
             runs: RUNS,
             cpuSlowdown: CPU_SLOWDOWN,
             readingChars,
-            jsGzipBytes: sizes.js,
-            jsFiles: sizes.jsFiles,
-            wasmGzipBytes: sizes.wasm,
-            serviceWorkerGzipBytes: sizes.sw,
+            appRuns: app.map(Math.round),
+            baselineRuns: baseline.map(Math.round),
           },
         };
       } finally {

@@ -47,6 +47,7 @@ async function alternatingMedians(
 const benches: Bench[] = [
   {
     name: "content-query",
+    repeat: 5,
     target: 1.5,
     unit: "ms",
     async run() {

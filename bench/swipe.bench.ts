@@ -4,56 +4,94 @@
 // the same width whose pages hold the same readings as plain text, in the same run.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import type { CDPSession, Page } from "@playwright/test";
+import { join } from "node:path";
+import type { Browser, CDPSession, Page } from "@playwright/test";
+import { appDist } from "./app_build";
 import { type Bench, median } from "./bench_types";
 import { launchBenchChromium } from "./browser";
 
-const ROOT = resolve(import.meta.dirname, "..");
-const DIST = process.env.APP_DIST_DIR ?? join(ROOT, "dist");
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const ON_SCREEN = '[data-testid="day-page"][aria-current="page"]';
 const WIDTH = 390;
 const HEIGHT = 844;
 
-/** Collects long tasks and the last touch end from the page's first script. Kept as text for the page. */
+/** Records the last touch end from the page's first script. Kept as text for the page. */
 const PROBE = `(() => {
-  window.__longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
-    }).observe({ type: "longtask", buffered: true });
-  } catch {}
   window.__touchEnd = 0;
-  addEventListener("touchend", (e) => { window.__touchEnd = performance.now(); }, { capture: true, passive: true });
+  addEventListener("touchend", () => { window.__touchEnd = performance.now(); }, { capture: true, passive: true });
 })();`;
 
-/** Arms a promise that resolves at the first frame after the page on screen has changed (text: see PROBE). */
+/**
+ * Arms a promise that resolves after the first frame, from the touch's end on, in which the
+ * page on screen is another one (its attribute changed) and stands in place in the row (its
+ * left edge on the row's). Checked once per frame: the attribute alone can change while the
+ * finger still drags (when the row passes the middle of a page), which gave negative times.
+ */
 async function armSettle(page: Page, selector: string, attribute: string): Promise<void> {
   await page.evaluate(`(() => {
     const sel = ${JSON.stringify(selector)};
     const attr = ${JSON.stringify(attribute)};
     const before = document.querySelector(sel)?.getAttribute(attr);
-    window.__longTasks.length = 0;
+    window.__touchEnd = 0;
     window.__settled = new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        const now = document.querySelector(sel)?.getAttribute(attr);
-        if (now === undefined || now === null || now === before) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
-      });
-      observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: [attr, "aria-current"] });
+      const frame = () => {
+        const el = window.__touchEnd > 0 ? document.querySelector(sel) : null;
+        const now = el?.getAttribute(attr);
+        if (el && now !== undefined && now !== null && now !== before) {
+          const rowLeft = el.parentElement.getBoundingClientRect().left;
+          if (Math.abs(el.getBoundingClientRect().left - rowLeft) < 1) {
+            requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+            return;
+          }
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
     });
   })()`);
 }
 
-/** Waits for the settle, lets the tasks it started finish, and reads the figures. */
+/** Waits for the settle and lets the tasks it started finish. */
 const READ_FIGURES = `(async () => {
   const settled = await window.__settled;
   await new Promise((r) => setTimeout(r, 600));
-  return { shownMs: settled - window.__touchEnd, longest: Math.max(0, ...window.__longTasks) };
+  return { shownMs: settled - window.__touchEnd };
 })()`;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { frames?: { processId?: number; url?: string; parent?: string }[] } };
+}
+
+/** The longest task (ms) of the page's renderer main thread in a Chromium trace. */
+export function longestMainThreadTask(events: TraceEvent[], pageUrl: string): { longestMs: number; tasks: number } {
+  const started = events.find((e) => e.name === "TracingStartedInBrowser");
+  const frames = started?.args?.data?.frames ?? [];
+  const frame = frames.find((f) => !f.parent && f.url === pageUrl) ?? frames.find((f) => !f.parent);
+  const pid = frame?.processId;
+  const main = events.find(
+    (e) =>
+      e.ph === "M" &&
+      e.name === "thread_name" &&
+      e.args?.name === "CrRendererMain" &&
+      (pid === undefined || e.pid === pid),
+  );
+  if (!main) throw new Error("no renderer main thread in the trace");
+  let longest = 0;
+  let tasks = 0;
+  for (const e of events) {
+    if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== main.pid || e.tid !== main.tid) continue;
+    tasks++;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return { longestMs: longest, tasks };
+}
 
 async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
   const from = { x: WIDTH * 0.85, y: HEIGHT * 0.7 };
@@ -70,12 +108,15 @@ async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
-async function measureSwipe(page: Page, cdp: CDPSession, selector: string, attribute: string) {
+async function measureSwipe(browser: Browser, page: Page, cdp: CDPSession, selector: string, attribute: string) {
   await armSettle(page, selector, attribute);
+  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
   await touchSwipe(cdp, page);
-  const result = (await page.evaluate(READ_FIGURES)) as { shownMs: number; longest: number };
+  const { shownMs } = (await page.evaluate(READ_FIGURES)) as { shownMs: number };
+  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const { longestMs } = longestMainThreadTask(trace.traceEvents, page.url());
   await page.waitForTimeout(300);
-  return result;
+  return { shownMs, longest: longestMs };
 }
 
 /** A static row of plain-text pages, laid out as the reader's row is. */
@@ -103,12 +144,12 @@ row.addEventListener("scrollend", () => {
 const benches: Bench[] = [
   {
     name: "swipe-next-day",
-    target: "longest task <= 50 ms; time to the new day <= 1.5 x baseline",
+    target: 1.5,
     unit: "ms",
     async run() {
       const { startServer } = await import("../server/index");
       const appDir = await mkdtemp(join(tmpdir(), "swipe-bench-"));
-      await cp(DIST, appDir, { recursive: true });
+      await cp(await appDist(), appDir, { recursive: true });
       const server = await startServer({ appDir });
       const browser = await launchBenchChromium();
       try {
@@ -148,9 +189,9 @@ const benches: Bench[] = [
         const baseLongest: number[] = [];
         for (let i = 0; i < RUNS; i++) {
           await app.bringToFront();
-          const a = await measureSwipe(app, appCdp, ON_SCREEN, "data-content-id");
+          const a = await measureSwipe(browser, app, appCdp, ON_SCREEN, "data-content-id");
           await base.bringToFront();
-          const b = await measureSwipe(base, baseCdp, '[aria-current="page"]', "data-page");
+          const b = await measureSwipe(browser, base, baseCdp, '[aria-current="page"]', "data-page");
           appShown.push(a.shownMs);
           appLongest.push(a.longest);
           baseShown.push(b.shownMs);
@@ -167,11 +208,17 @@ const benches: Bench[] = [
             extra: { ...shared, appRuns: appShown.map(Math.round), baselineRuns: baseShown.map(Math.round) },
           },
           {
-            name: "swipe-next-day-longest-task",
-            value: Math.max(...appLongest),
-            baseline: Math.max(...baseLongest),
-            target: "max task <= 50 ms (0 = no task over 50 ms)",
-            extra: { ...shared, appRuns: appLongest.map(Math.round), baselineRuns: baseLongest.map(Math.round) },
+            name: "swipe-longest-task",
+            value: median(appLongest),
+            baseline: median(baseLongest),
+            target: "longest main-thread task <= 32 ms (median of the runs' longest)",
+            maxValue: 32,
+            extra: {
+              ...shared,
+              worstRun: Math.round(Math.max(...appLongest)),
+              appRuns: appLongest.map(Math.round),
+              baselineRuns: baseLongest.map(Math.round),
+            },
           },
         ];
       } finally {

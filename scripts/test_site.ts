@@ -8,7 +8,7 @@ import { pathToFileURL } from "node:url";
 import { build } from "vite";
 
 const root = resolve(import.meta.dirname, "..");
-export const CHECK_PAGES = ["db_check.html", "render.html", "nav_check.html"];
+export const CHECK_PAGES = ["db_check.html", "render.html", "nav_check.html", "parser_check.html"];
 
 /** Copies the app build in `appDir` to `outDir` and adds the check pages; returns `outDir`. */
 export async function buildTestSite(appDir: string, outDir: string): Promise<string> {

@@ -1,12 +1,11 @@
 // The parse pipeline: HTML text in, a cleaned tree of styled nodes with final styles out.
-// Pure TypeScript over parse5 and css-select; the renderer (html.tsx) draws the result.
+// Pure TypeScript over an HTML5 parser port (dom/dom_port.ts); the renderer (html.tsx) draws the result.
 //
 //   parseHTML -> lexDomTree -> applyCSS -> _applyCustomStyles -> _cascadeStyles -> cleanTree
 //
 // cleanTree runs its passes in the order of CLEAN_PASSES below.
 import { type ChildNode, type Document, type Element, isTag, isText } from "domhandler";
-import { parse } from "parse5";
-import { adapter } from "parse5-htmlparser2-tree-adapter";
+import { domPort } from "./dom/dom_port";
 import { parseInteractableElement } from "./src/interactable_element";
 import {
   LAYOUT_TAGS,
@@ -85,8 +84,8 @@ export class HtmlParser<R = unknown> {
 
   /** The HTML5 parse of the text: always a full document with html, head and body. */
   static parseHTML(data: string): Document {
-    // Scripting off: nothing here ever runs a script, so noscript content is shown as markup.
-    return parse(data, { treeAdapter: adapter, scriptingEnabled: false });
+    // parse5 in Node, the browser's own parser in the browser (dom/dom_port.ts); scripting off.
+    return domPort().parse(data);
   }
 
   static lexDomTree(

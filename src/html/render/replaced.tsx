@@ -2,10 +2,9 @@
 // Nothing here hands reading markup to the browser as markup: SVG is drawn as an image of its
 // serialised text, frames are sandboxed, and only the address kinds a reading may use load.
 import { isTag, isText } from "domhandler";
-import { serialize } from "parse5";
-import { adapter } from "parse5-htmlparser2-tree-adapter";
 import { type CSSProperties, createElement, type ReactNode, useEffect, useState } from "react";
 import { platform } from "../../platform/registry";
+import { domPort } from "../dom/dom_port";
 import type {
   AudioContentElement,
   IframeContentElement,
@@ -279,7 +278,7 @@ export function buildRuby(node: RubyElement, ctx: RenderContext): ReactNode {
           { "data-ruby-column": "", style: { display: "inline-grid", verticalAlign: "baseline" } },
           // The base comes first, so the column's baseline is the base text's.
           createElement("span", { style: baseCss }, base.trim()),
-          createElement("span", { style: annotationCss, "data-ruby-rt": "" }, serialize(c, { treeAdapter: adapter })),
+          createElement("span", { style: annotationCss, "data-ruby-rt": "" }, domPort().serializeChildren(c)),
         ),
       );
     }

@@ -2,8 +2,7 @@
 // Each kind is drawn by its own builder in the renderer (render/replaced.tsx).
 import type { Element } from "domhandler";
 import { isTag } from "domhandler";
-import { serializeOuter } from "parse5";
-import { adapter } from "parse5-htmlparser2-tree-adapter";
+import { domPort } from "../dom/dom_port";
 import { Style, WhiteSpace } from "../style";
 import { type NodeKind, StyledElement, type StyledElementInit } from "./styled_element";
 import { parseNumber } from "./utils";
@@ -173,11 +172,7 @@ export function parseReplacedElement(el: Element): ReplacedElement {
         parseNumber(a.height),
       );
     case "svg":
-      return new SvgContentElement(
-        serializeOuter(el, { treeAdapter: adapter }),
-        parseNumber(a.width),
-        parseNumber(a.height),
-      );
+      return new SvgContentElement(domPort().serializeOuter(el), parseNumber(a.width), parseNumber(a.height));
     case "ruby":
       return new RubyElement(el);
     default:

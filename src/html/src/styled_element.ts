@@ -1,7 +1,7 @@
 // The node of the styled tree, and the default style of each ordinary tag.
-import { compile } from "css-select";
-import { type AnyNode, type Element, isTag } from "domhandler";
+import { type Element, isTag } from "domhandler";
 import { debugLog } from "../../utility/debug_log";
+import { domPort, type HtmlDomPort } from "../dom/dom_port";
 import {
   Alignment,
   type Border,
@@ -35,20 +35,25 @@ export type NodeKind =
 /** A selector compiled once for a page and asked of many nodes. */
 export type CompiledSelector = (element: Element) => boolean;
 
-const compiledCache = new Map<string, CompiledSelector>();
+const compiledCache = new WeakMap<HtmlDomPort, Map<string, CompiledSelector>>();
 
 /** Compiles a selector text; a text the matcher cannot read matches nothing. */
 export function compileSelector(selector: string): CompiledSelector {
-  let fn = compiledCache.get(selector);
+  const port = domPort();
+  let cache = compiledCache.get(port);
+  if (!cache) {
+    cache = new Map();
+    compiledCache.set(port, cache);
+  }
+  let fn = cache.get(selector);
   if (fn) return fn;
   try {
-    const query = compile<AnyNode, Element>(selector);
-    fn = (el: Element) => query(el);
+    fn = port.compileSelector(selector);
   } catch (err) {
     debugLog("html: selector not understood", selector, err);
     fn = () => false;
   }
-  compiledCache.set(selector, fn);
+  cache.set(selector, fn);
   return fn;
 }
 

@@ -2,7 +2,18 @@
 // overlays that can cover it (index, reader page, background chooser), the bottom bar or the
 // back bar, the overflow menu and the date picker, over the side menu's layer. Its rules live
 // in ReaderState; this view draws the state and forwards taps.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { audioHandler } from "../../audio_file/audio_handler";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { audioState } from "../../elements/media_player_state";
@@ -26,7 +37,6 @@ import {
 import { ReaderContent } from "../content_page/reader_content";
 import { ChooseImageScreen } from "./choose_image_screen";
 import { backgroundImageUrl, DateArea } from "./date_area";
-import { DatePicker } from "./date_picker";
 import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
 import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry, readerBottomCells } from "./reader_bars";
@@ -36,6 +46,9 @@ import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState, readerSizes } from "./reade
 import { ReaderTitleBar } from "./reader_title_bar";
 
 export type { MenuDashboardPageProps };
+
+// The date picker (and the date library with its five languages) loads when first opened.
+const DatePicker = lazy(() => import("./date_picker").then((m) => ({ default: m.DatePicker })));
 
 const ReaderStateContext = createContext<ReaderState | undefined>(undefined);
 
@@ -354,21 +367,23 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
           </div>
         </div>
         {picker ? (
-          <DatePicker
-            {...picker}
-            labels={{
-              title: label("lbl_date"),
-              cancel: label("lbl_cancel"),
-              ok: label("lbl_ok") || "OK",
-              previousMonth: label("lbl_previous_month"),
-              nextMonth: label("lbl_next_month"),
-            }}
-            onCancel={() => setPicker(undefined)}
-            onConfirm={(date) => {
-              setPicker(undefined);
-              state.applyPickedDate(date);
-            }}
-          />
+          <Suspense fallback={null}>
+            <DatePicker
+              {...picker}
+              labels={{
+                title: label("lbl_date"),
+                cancel: label("lbl_cancel"),
+                ok: label("lbl_ok") || "OK",
+                previousMonth: label("lbl_previous_month"),
+                nextMonth: label("lbl_next_month"),
+              }}
+              onCancel={() => setPicker(undefined)}
+              onConfirm={(date) => {
+                setPicker(undefined);
+                state.applyPickedDate(date);
+              }}
+            />
+          </Suspense>
         ) : null}
       </div>
     </ReaderStateContext.Provider>
