@@ -130,15 +130,17 @@ export function readerSuite(name: EngineName): void {
       const { page, server } = await open();
       await page.goto(`${server.url}/`);
       await todayOnScreen(page);
-      const tomorrow = await page.evaluate<string>(dayInPage(1));
+      // A perpetual calendar ends on 31 December: that day, the arrow goes back a day instead.
+      const lastDay = (await page.evaluate<string>(dayInPage(0))) === "1231";
+      const next = await page.evaluate<string>(dayInPage(lastDay ? -1 : 1));
       await page.click(
         '[data-testid="day-page"][aria-current="page"] h1, [data-testid="day-page"][aria-current="page"]',
       );
-      await page.press("ArrowRight");
+      await page.press(lastDay ? "ArrowLeft" : "ArrowRight");
       await waitFor(
         page,
-        `(${ON_SCREEN}?.dataset.contentId ?? "").endsWith(${JSON.stringify(tomorrow)})`,
-        `the next day (…${tomorrow})`,
+        `(${ON_SCREEN}?.dataset.contentId ?? "").endsWith(${JSON.stringify(next)})`,
+        `the day after the arrow (…${next})`,
         10_000,
       );
     });
