@@ -42,7 +42,8 @@ describe("sample content", () => {
   afterAll(() => server.stop());
 
   it("serves the catalogue as UTF-8 JSON with its size and CORS", async () => {
-    const res = await fetch(`${server.baseUrl}packages/packages.json`);
+    // Uncompressed, so that the length header counts the bytes read (compression: compression.test.ts).
+    const res = await fetch(`${server.baseUrl}packages/packages.json`, { headers: { "Accept-Encoding": "identity" } });
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toBe("application/json; charset=utf-8");
     expect(res.headers.get("access-control-allow-origin")).toBe("*");

@@ -14,6 +14,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import { BoundedCache } from "./bounded_cache.ts";
+import { compressedReply, negotiateEncoding, UNCOMPRESSED_LENGTH } from "./compression.ts";
 import { picture, toneWav } from "./media.ts";
 import { type MetricRecord, MetricsStore, parseReport, type ReportLimits } from "./metrics_store.ts";
 import { BASE_PATH, buildCatalogue, CALENDARS, findCalendar, readingsDocument, versionSegment } from "./sample.ts";
@@ -142,7 +143,7 @@ function contentCacheControl(name: string): string {
 const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
-  "Access-Control-Expose-Headers": "Content-Length, Content-Type, Content-Range, Accept-Ranges",
+  "Access-Control-Expose-Headers": `Content-Length, Content-Type, Content-Range, Accept-Ranges, ${UNCOMPRESSED_LENGTH}`,
   "Access-Control-Max-Age": "86400",
 };
 
@@ -537,6 +538,17 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
           payload = payload.subarray(start, end + 1);
           status = 206;
           out["Content-Range"] = `bytes ${start}-${end}/${size}`;
+        }
+      } else {
+        // A whole body of a compressible kind goes out compressed when the browser accepts it.
+        const compressed = compressedReply(
+          payload,
+          out["Content-Type"],
+          negotiateEncoding(req.headers["accept-encoding"]),
+        );
+        if (compressed) {
+          Object.assign(out, compressed.headers);
+          payload = compressed.body;
         }
       }
     }

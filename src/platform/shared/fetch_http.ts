@@ -34,9 +34,11 @@ async function readBody(
   headers: Record<string, string>,
 ): Promise<Uint8Array> {
   if (!res.body) return new Uint8Array(await res.arrayBuffer());
-  const lengthHeader = headers["content-length"];
-  // A compressed body's length header counts the compressed bytes, not what we read.
-  const total = lengthHeader && !headers["content-encoding"] ? Number(lengthHeader) : undefined;
+  // A compressed body's length header counts the compressed bytes, not what we read: the
+  // sample server names the decompressed size in a header of its own.
+  const lengthHeader = headers["content-encoding"] ? headers["x-uncompressed-length"] : headers["content-length"];
+  const length = lengthHeader === undefined ? Number.NaN : Number(lengthHeader);
+  const total = Number.isSafeInteger(length) && length >= 0 ? length : undefined;
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
   let received = 0;
