@@ -6,6 +6,10 @@ export const WHITE = 0xffffffff;
 export const BLACK = 0xff000000;
 export const GREY = 0xff9e9e9e;
 export const TRANSPARENT = 0x00000000;
+/** The app's typeface, shipped with the app (src/fonts.css), for its screens and the readings. */
+export const APP_FONT_FAMILY = "SourceSans";
+/** The body text style under every reading's own styles. */
+export const READING_TEXT_STYLE = { fontSize: 14, fontFamily: APP_FONT_FAMILY } as const;
 
 export class MyTheme {
   constructor(

@@ -3,8 +3,29 @@ import type { ToastPort } from "../ports";
 /** How long a toast stays on screen. */
 export const TOAST_MS = 2500;
 
+/** Widest a toast gets: a readable line of the app's text. */
+const MEASURE_PX = 560;
+/** Space between the toast and what it sits above. */
+const GAP_PX = 12;
+
+/**
+ * Where the toast's bottom goes: above the bars that the screen marks with `data-toast-anchor`
+ * (the reader's bottom bar, for instance), else above the bottom edge.
+ */
+function bottomOffset(): string {
+  let top = window.innerHeight;
+  for (const el of document.querySelectorAll<HTMLElement>("[data-toast-anchor]")) {
+    if (el.closest("[inert], [hidden]")) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height > 0 && r.top < top && r.bottom >= window.innerHeight - 1) top = r.top;
+  }
+  const covered = Math.max(0, window.innerHeight - top);
+  return covered > 0 ? `${covered + GAP_PX}px` : `calc(${GAP_PX * 2}px + env(safe-area-inset-bottom, 0px))`;
+}
+
 // A short message at the bottom of the screen, announced to screen readers. One at a time:
-// a new message replaces the one shown and starts the time again.
+// a new message replaces the one shown and starts the time again. It takes the screen's width
+// up to a readable measure, so the failure texts fit in two lines on a phone.
 export function webToast(): ToastPort & { element(): HTMLElement | undefined } {
   let box: HTMLElement | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -20,12 +41,15 @@ export function webToast(): ToastPort & { element(): HTMLElement | undefined } {
       left: "50%",
       bottom: "calc(32px + env(safe-area-inset-bottom, 0px))",
       transform: "translateX(-50%)",
-      maxWidth: "min(90vw, 480px)",
-      padding: "10px 18px",
+      boxSizing: "border-box",
+      width: "max-content",
+      maxWidth: `min(calc(100vw - 24px), ${MEASURE_PX}px)`,
+      padding: "10px 16px",
       borderRadius: "20px",
       background: "rgba(40, 40, 40, 0.92)",
       color: "#fff",
-      font: "15px/1.35 system-ui, sans-serif",
+      font: "14px/1.35 SourceSans, system-ui, sans-serif",
+      overflowWrap: "break-word",
       textAlign: "center",
       boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
       zIndex: "2147483647",
@@ -39,6 +63,7 @@ export function webToast(): ToastPort & { element(): HTMLElement | undefined } {
     show(message: string) {
       const b = theBox();
       b.textContent = message;
+      b.style.bottom = bottomOffset();
       b.hidden = false;
       if (timer) clearTimeout(timer);
       timer = setTimeout(() => {

@@ -2,7 +2,7 @@
 import { memo, type ReactNode, useMemo } from "react";
 import { Html } from "../../html/html";
 import type { Content } from "../../modal/content";
-import { cssColor, type MyTheme } from "../../utility/my_theme";
+import { cssColor, type MyTheme, READING_TEXT_STYLE } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
 import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";
 import { contentPageStyles } from "./page_styles";
@@ -47,6 +47,7 @@ function ContentPageView(props: ContentPageProps): ReactNode {
           onImageError={logImageError}
           shrinkWrap={false}
           textScaleFactor={1}
+          baseTextStyle={READING_TEXT_STYLE}
         />
       </div>
     </div>

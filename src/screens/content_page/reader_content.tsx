@@ -2,7 +2,7 @@
 import { type ReactNode, useMemo } from "react";
 import { useSizeConfig, useTheme } from "../../elements/app_context";
 import { Html } from "../../html/html";
-import { cssColor } from "../../utility/my_theme";
+import { cssColor, READING_TEXT_STYLE } from "../../utility/my_theme";
 import { getDeviceType } from "../../utility/utility";
 import { logImageError, logImageTap, openLinkUnchanged } from "./link_actions";
 import { readerContentStyles } from "./page_styles";
@@ -29,6 +29,7 @@ export function ReaderContent(props: { html: string }): ReactNode {
             onImageError={logImageError}
             shrinkWrap={true}
             textScaleFactor={1}
+            baseTextStyle={READING_TEXT_STYLE}
           />
         </div>
       </div>

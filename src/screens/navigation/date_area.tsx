@@ -47,8 +47,14 @@ export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVers
   return packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.currentVersion);
 }
 
-/** Average advance of a glyph of the badge's font, in ems, for fitting a line without measuring it. */
+/**
+ * Average advance of a glyph of the badge's font, in ems, for fitting a line without measuring
+ * it: the app's typeface averages about 0.5 over the longest names of the five languages; the
+ * fallback drawn while it loads is wider, hence the margin.
+ */
 const GLYPH_EM = 0.56;
+/** Room kept free on each side of a line, so the longest name does not touch the badge's edge. */
+const LINE_INSET_PX = 3;
 
 /**
  * A line of text scaled down as a whole when it would be wider than its column. The width is
@@ -59,14 +65,18 @@ function FitLine(props: { text: string; fontSize: number; lineHeight: number }):
   const chars = Math.max(1, [...props.text].length);
   return (
     <span
+      data-badge-line=""
       style={{
         display: "block",
         width: "100%",
-        overflow: "hidden",
+        // Cut sideways only: the line is tighter than the glyphs, and a descender ("Sonntag")
+        // or an accent must not be cut off at the top or the bottom.
+        overflowX: "clip",
+        overflowY: "visible",
         whiteSpace: "nowrap",
         textAlign: "center",
         lineHeight: props.lineHeight,
-        fontSize: `min(${props.fontSize}px, calc(100cqw / ${(chars * GLYPH_EM).toFixed(3)}))`,
+        fontSize: `min(${props.fontSize}px, calc((100cqw - ${2 * LINE_INSET_PX}px) / ${(chars * GLYPH_EM).toFixed(3)}))`,
       }}
     >
       {props.text}
@@ -162,7 +172,9 @@ function DateAreaView(props: DateAreaProps): ReactNode {
             }}
           >
             <FitLine text={weekDay} fontSize={r.fontSize(2)} lineHeight={0.95} />{" "}
-            <span style={{ fontSize: r.fontSize(4.3), fontWeight: 700, lineHeight: 1.14 }}>{date.getDate()}</span>{" "}
+            <span data-badge-line="" style={{ fontSize: r.fontSize(4.3), fontWeight: 700, lineHeight: 1.14 }}>
+              {date.getDate()}
+            </span>{" "}
             <FitLine text={month} fontSize={r.fontSize(2)} lineHeight={0.95} />
           </span>
         </button>

@@ -6,7 +6,7 @@ import { format } from "date-fns";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useBackHandler } from "../../elements/navigator";
 import { platform } from "../../platform/registry";
-import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_FAMILY, cssColor } from "../../utility/my_theme";
 import { clampDay, isSelectable, monthGrid, monthIndex, movedDay, pickerLocale } from "./date_picker_model";
 import { TintedIcon } from "./reader_icon";
 import { sameDay } from "./reader_state";
@@ -139,7 +139,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           borderRadius: 4,
           overflow: "hidden",
           boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
-          fontFamily: "Roboto, system-ui, sans-serif",
+          fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif`,
         }}
       >
         <div style={{ background: primary, color: cssColor(colors.onPrimary), padding: "16px 24px" }}>
