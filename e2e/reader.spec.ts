@@ -96,13 +96,19 @@ test.describe("a perpetual calendar around 29 February", () => {
   test("shows 0229 in a leap year", async ({ page, appUrl }) => {
     await openOn(page, appUrl, "2024-02-29T08:00:00+01:00");
     await expectDay(page, "0229", "Jeudi", "29", "Février");
-    await expect(page.getByTestId("page-row").locator(":scope > *")).toHaveCount(366);
+    // The row is as long as the year, in pages (only the pages near the day are built).
+    await expect
+      .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth)))
+      .toBe(366);
   });
 
   test("shows 0301 with 365 pages in a common year", async ({ page, appUrl }) => {
     await openOn(page, appUrl, "2025-03-01T08:00:00+01:00");
     await expectDay(page, "0301", "Samedi", "1", "Mars");
-    await expect(page.getByTestId("page-row").locator(":scope > *")).toHaveCount(365);
+    // The row is as long as the year, in pages (only the pages near the day are built).
+    await expect
+      .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth)))
+      .toBe(365);
     await swipe(page, { x: 60, y: 600 }, 260);
     await expectDay(page, "0228", "Vendredi", "28", "Février");
   });

@@ -1,6 +1,6 @@
-// The row of day pages, swiped sideways: a horizontal scroll-snap row with one slot per
-// reading. Only the pages near the one on screen are built; the others are empty slots of
-// the same width, so the row keeps its length and its snap points.
+// The row of day pages, swiped sideways: a horizontal scroll-snap row as long as the readings.
+// Only the pages near the one on screen are built; the days between them are empty boxes of
+// the same total width, so the row keeps its length and the page on screen its place.
 import {
   memo,
   type ReactNode,
@@ -24,14 +24,22 @@ export const BUILT_AROUND = 2;
 /** Quiet time after the last scroll event before the page on screen counts as settled. */
 const SETTLE_MS = 140;
 
-const Placeholder = memo(function Placeholder(props: { width: number }): ReactNode {
-  return (
-    <div
-      aria-hidden="true"
-      style={{ width: props.width, height: "100%", flex: "none", scrollSnapAlign: "start", scrollSnapStop: "always" }}
-    />
-  );
+/** The days not built, side by side: one empty box as wide as they are, so the row keeps its length. */
+const Gap = memo(function Gap(props: { width: number }): ReactNode {
+  return <div aria-hidden="true" style={{ width: props.width, height: "100%", flex: "none" }} />;
 });
+
+/**
+ * The pages to build, in order: those within `reach` of `centre`, and the one on screen. A swipe
+ * moves one page (each page stops the row), so the row's snap points are always built around
+ * the page on screen.
+ */
+export function builtPages(n: number, onScreen: number, centre: number, reach: number): number[] {
+  const out = new Set<number>();
+  for (let i = Math.max(0, centre - reach); i <= Math.min(n - 1, centre + reach); i++) out.add(i);
+  if (onScreen >= 0 && onScreen < n) out.add(onScreen);
+  return [...out].sort((a, b) => a - b);
+}
 
 interface DayPageProps {
   reading: Content;
@@ -151,6 +159,19 @@ export function PageRow(props: {
   const centre = useDeferredValue(onScreen);
   const t = useAppLocalizations();
   const lang = readingLang(state.package?.langSymbol);
+  // The page on screen is built and painted alone first; its neighbours come in the next frame.
+  const [reach, setReach] = useState(0);
+  useEffect(() => {
+    if (reach > 0) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setReach(BUILT_AROUND)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [reach]);
 
   // A jump (or a new width) puts the row on the page without animation.
   // biome-ignore lint/correctness/useExhaustiveDependencies: jumpSerial is the trigger of the jump
@@ -205,9 +226,11 @@ export function PageRow(props: {
         touchAction: "pan-x pan-y",
       }}
     >
-      {readings.map((reading, i) => {
-        const near = Math.abs(i - centre) <= BUILT_AROUND || i === onScreen;
-        return near ? (
+      {builtPages(n, onScreen, centre, reach).flatMap((i, k, built) => {
+        const reading = readings[i];
+        const before = i - (k === 0 ? 0 : built[k - 1] + 1);
+        const after = k === built.length - 1 ? n - 1 - i : 0;
+        const page = (
           <DayPage
             key={reading.id ?? `${reading.contentId}-${i}`}
             reading={reading}
@@ -221,9 +244,12 @@ export function PageRow(props: {
             label={dayLabel(t, reading)}
             lang={lang}
           />
-        ) : (
-          <Placeholder key={reading.id ?? `${reading.contentId}-${i}`} width={width} />
         );
+        return [
+          before > 0 ? <Gap key={`gap-${i}`} width={before * width} /> : null,
+          page,
+          after > 0 ? <Gap key="gap-end" width={after * width} /> : null,
+        ];
       })}
     </div>
   );
