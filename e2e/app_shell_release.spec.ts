@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, relative, resolve, sep } from "node:path";
 import { build, type Plugin } from "vite";
-import { type SampleServer, startServer } from "../server/index";
+import { type SampleServer, startServer, writeSampleContent } from "../server/index";
 import type { WebPlatform } from "../src/platform/web/index";
 import { expect, test } from "./fixtures";
 
@@ -173,4 +173,45 @@ test("a deleted calendar's background pictures leave the picture cache; other ca
     return (await cache.keys()).map((r) => r.url.slice(data.length + 1)).sort();
   }, appUrl);
   expect(kept).toEqual(["7/11/package_image.jpg", "71/10/images/image_1.jpg", "8/10/images/image_1.jpg"]);
+});
+
+test.describe("deleting a calendar in the library", () => {
+  const contentDir = join(tmpdir(), `pictures-e2e-${process.pid}-${Date.now()}`);
+  test.beforeAll(async () => {
+    // No default calendar: the first start opens the library.
+    await writeSampleContent(contentDir, { withoutDefaults: true });
+  });
+  test.afterAll(async () => {
+    await rm(contentDir, { recursive: true, force: true });
+  });
+  test.use({ serverOptions: { contentDir } });
+
+  test("takes its background pictures out of the picture cache", async ({ page, appUrl }) => {
+    const row = (id: string) => page.locator(`[data-testid="library-row"][data-package-id="${id}"]`);
+    await page.goto(appUrl);
+    await expect(page.getByTestId("library-screen")).toBeVisible({ timeout: 30_000 });
+    for (const id of ["11", "12"]) {
+      await row(id).getByTestId("row-download").click();
+      await expect(row(id)).toHaveAttribute("data-state", "upToDate");
+      await expect(page.getByTestId("library-progress")).toBeHidden();
+    }
+    // Pictures of both calendars as the reader would have kept them.
+    const cached = () =>
+      page.evaluate(async () => {
+        const cache = await caches.open("images-v1");
+        return (await cache.keys()).map((r) => new URL(r.url).pathname.replace(/^.*\/packages\/data\//, "")).sort();
+      });
+    await page.evaluate(async (base) => {
+      const cache = await caches.open("images-v1");
+      for (const path of ["11/10/images/image_1.jpg", "12/10/images/image_1.jpg", "12/10/images/image_2.jpg"]) {
+        await cache.put(`${base}calendriers/applications/packages/data/${path}`, new Response("jpeg"));
+      }
+    }, appUrl);
+    await row("12").getByTestId("row-delete").click();
+    await expect(row("12")).toHaveAttribute("data-state", "notDownloaded");
+    await expect.poll(cached).not.toContain("12/10/images/image_1.jpg");
+    const left = await cached();
+    expect(left).toContain("11/10/images/image_1.jpg");
+    expect(left.filter((p) => p.startsWith("12/") && p.includes("/images/"))).toEqual([]);
+  });
 });
