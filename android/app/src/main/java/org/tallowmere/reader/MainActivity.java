@@ -1,0 +1,5 @@
+package org.tallowmere.reader;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,88 @@
+import type { Platform } from "../ports";
+import { installPlatform } from "../registry";
+import { NativeMediaSession, nativeAudio } from "./audio";
+import { NativeBackgroundTask } from "./background";
+import { nativeDatabase } from "./database";
+import {
+  nativeBadge,
+  nativeConnectivity,
+  nativeDevice,
+  nativeLifecycle,
+  nativePreferences,
+  nativeShare,
+  nativeToast,
+  nativeUrlOpener,
+} from "./device_services";
+import { NativeNotifications } from "./notifications";
+import { loadNativeBridges, type NativeBridges } from "./plugins";
+
+// The phone app's platform: the phone's own services where the web view has none of its own
+// or a weaker one, and the web view's where it is the same (HTTP, the worker that parses
+// readings, the clock, the diagnostic log, the audio element, locale, zone and window size).
+// Loaded with a dynamic import from the program entry only when running in the native shell,
+// so the web build never downloads this or the plugins.
+
+/** What the phone app keeps from the web view's services. */
+export type WebViewServices = Pick<
+  Platform,
+  "http" | "worker" | "snapshot" | "imageCache" | "clock" | "log" | "device" | "audio"
+>;
+
+export interface NativeOptions {
+  /** The run of the periodic task when the system wakes the app with no screen alive. */
+  headlessTask?: (taskId: string) => Promise<void>;
+  /** Opens a mail or phone address with the system (the web view hands these to it). */
+  openExternal?: (url: string) => void;
+  /** The back action when there is nothing to go back to in the web view (default: leave the app). */
+  goBack?: () => void;
+}
+
+export function createNativePlatform(bridges: NativeBridges, base: WebViewServices, options: NativeOptions = {}) {
+  const log = base.log;
+  const preferences = nativePreferences(bridges.preferences);
+  const background = new NativeBackgroundTask(bridges.backgroundFetch, log, () => lifecycle.onScreen(), preferences);
+  if (options.headlessTask) background.registerHeadlessTask(options.headlessTask);
+  const lifecycle = nativeLifecycle(bridges.app, log, {
+    paused: () => background.suspended(),
+    back: (canGoBack) => {
+      if (canGoBack) (options.goBack ?? (() => history.back()))();
+      else bridges.app.exitApp().catch((error) => log.debug("exit:", error));
+    },
+  });
+  const p = {
+    database: nativeDatabase(bridges.sqlite),
+    preferences,
+    http: base.http,
+    connectivity: nativeConnectivity(bridges.network, log),
+    worker: base.worker,
+    notifications: new NativeNotifications(bridges.notifications, bridges.os, log),
+    background,
+    snapshot: base.snapshot,
+    audio: nativeAudio(base.audio, new NativeMediaSession(bridges.mediaSession, log)),
+    share: nativeShare(bridges.share, log),
+    url: nativeUrlOpener(bridges.browser, options.openExternal ?? ((url) => window.open(url, "_system"))),
+    badge: nativeBadge(bridges.badge),
+    toast: nativeToast(bridges.toast, log),
+    imageCache: base.imageCache,
+    device: nativeDevice(bridges.device, base.device),
+    lifecycle,
+    clock: base.clock,
+    log,
+  } satisfies Platform;
+  return p;
+}
+
+export type NativePlatform = ReturnType<typeof createNativePlatform>;
+
+/**
+ * Puts the phone's services in place of the web view's (installed before, whose parts named
+ * in `WebViewServices` are kept) and registers the headless run of the periodic task.
+ */
+export async function installNativePlatform(
+  base: WebViewServices,
+  options: NativeOptions = {},
+): Promise<NativePlatform> {
+  const p = createNativePlatform(await loadNativeBridges(), base, options);
+  installPlatform(p);
+  return p;
+}
