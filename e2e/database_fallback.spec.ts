@@ -19,9 +19,19 @@ const REFUSE_ACCESS_HANDLES = `if (self.FileSystemFileHandle) {
   };
 }`;
 const NO_INDEXED_DB = `Object.defineProperty(self, "indexedDB", { value: undefined, configurable: true });`;
+/** IndexedDB refusing any image past its third chunk (192 KiB), as a full quota would. */
+const REFUSE_LARGE_IMAGES = `{
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (value, key) {
+    if (Array.isArray(key) && typeof key[1] === "number" && key[1] >= 3) {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    }
+    return put.call(this, value, key);
+  };
+}`;
 
 async function changeDatabaseWorker(target: Page | BrowserContext, preamble: string): Promise<void> {
-  await target.route("**/assets/sqlite_worker-*.js", async (route) => {
+  await target.route("**/sqlite_worker-*.js", async (route) => {
     const response = await route.fetch();
     await route.fulfill({ response, body: `${preamble}\n${await response.text()}` });
   });
@@ -155,4 +165,37 @@ test("refused access handles: a second tab waits for the first, then finds its s
   await expect(second.getByTestId("database-blocked")).toHaveCount(0, { timeout: 30_000 });
   await expect(second.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   await expect(second.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+});
+
+test("a save the browser refuses fails its batch, and the database stays as it was stored", async ({
+  page,
+  appUrl,
+}) => {
+  await changeDatabaseWorker(page, `${REFUSE_ACCESS_HANDLES}\n${REFUSE_LARGE_IMAGES}`);
+  await page.goto(`${appUrl}db_check.html`);
+  await expect(page.getByTestId("db-state")).toHaveText("open");
+  type Check = {
+    dbCheck: { insertMany(n: number, label: string, size?: number): Promise<number[]>; count(): Promise<number> };
+  };
+  const insert = (n: number, label: string, size = 0) =>
+    page.evaluate(
+      ([n, label, size]) =>
+        (window as unknown as Check).dbCheck.insertMany(n, label, size).then(
+          () => "stored",
+          (e: Error) => e.name,
+        ),
+      [n, label, size] as const,
+    );
+  const count = () => page.evaluate(() => (window as unknown as Check).dbCheck.count());
+
+  expect(await insert(10, "small")).toBe("stored");
+  expect(await insert(60, "large", 5000)).toBe("QuotaExceededError");
+  // Not in memory either: what the page was told failed is not there.
+  expect(await count()).toBe(10);
+  // Nor stored in part: the image opens as it was before the refused save.
+  await page.reload();
+  await expect(page.getByTestId("db-state")).toHaveText("open");
+  expect(await count()).toBe(10);
+  expect(await insert(1, "after")).toBe("stored");
+  expect(await count()).toBe(11);
 });

@@ -86,12 +86,18 @@ export async function openImageStore(path: string, dbName = IMAGE_DB): Promise<I
       if (saved && changed.length === 0 && saved.length === image.length) return;
       const count = Math.ceil(image.length / CHUNK_SIZE);
       await store("readwrite", (s) => {
-        for (const i of changed) {
-          // A copy of the chunk alone: a view would store the whole image behind it.
-          s.put(image.slice(i * CHUNK_SIZE, Math.min((i + 1) * CHUNK_SIZE, image.length)), chunkKey(path, i));
+        try {
+          for (const i of changed) {
+            // A copy of the chunk alone: a view would store the whole image behind it.
+            s.put(image.slice(i * CHUNK_SIZE, Math.min((i + 1) * CHUNK_SIZE, image.length)), chunkKey(path, i));
+          }
+          s.delete(chunksFrom(path, count));
+          s.put({ length: image.length, chunkSize: CHUNK_SIZE } satisfies ImageMeta, metaKey(path));
+        } catch (error) {
+          // Chunks already put must not be stored under the old length: nothing of this save stays.
+          s.transaction.abort();
+          throw error;
         }
-        s.delete(chunksFrom(path, count));
-        s.put({ length: image.length, chunkSize: CHUNK_SIZE } satisfies ImageMeta, metaKey(path));
         return promisifyRequest(s.transaction);
       });
       saved = image;
