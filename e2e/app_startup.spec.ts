@@ -55,7 +55,7 @@ test("a first start offline shows the network message and goes on once online", 
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "offline");
   await expect(page.getByTestId("toast")).toContainText("Pas de connexion internet");
-  await expect(page.getByTestId("progress-bar")).toBeVisible();
+  await expect(page.getByTestId("progress-bar")).toBeHidden();
   await context.setOffline(false);
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
 });

@@ -41,6 +41,11 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
   }, [state]);
 
   const failed = state.status === "failed";
+  const offline = state.status === "offline";
+  let message = t("lbl_installing_package");
+  if (failed) message = t("lbl_package_sync_fail");
+  // Offline the first start cannot go on: say so for as long as it lasts, not with a moving bar.
+  else if (offline) message = t("lbl_first_start_offline");
   return (
     <div
       data-testid="first-sync"
@@ -56,31 +61,37 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
         boxSizing: "border-box",
       }}
     >
-      <p style={{ margin: 0, textAlign: "center", fontSize: 17, color: cssColor(theme.textColor) }}>
-        {failed ? t("lbl_package_sync_fail") : t("lbl_installing_package")}
+      <p
+        role="status"
+        data-testid="first-sync-message"
+        style={{ margin: 0, textAlign: "center", fontSize: 17, color: cssColor(theme.textColor) }}
+      >
+        {message}
       </p>
       <div style={{ height: 70 }} />
       {failed ? (
         <button
           type="button"
           data-testid="first-sync-retry"
-          aria-label={t("lbl_package_sync_fail")}
           onClick={() => void state.start()}
           style={{
             alignSelf: "center",
             minWidth: 64,
             minHeight: 48,
+            padding: "0 24px",
             border: "none",
             borderRadius: 24,
             background: cssColor(ACCENT_COLOR),
             color: "#fff",
-            fontSize: 24,
+            fontSize: 17,
+            fontFamily: "inherit",
             cursor: "pointer",
           }}
         >
-          ↻
+          <span aria-hidden="true">↻ </span>
+          {t("lbl_retry")}
         </button>
-      ) : (
+      ) : offline ? null : (
         <LinearProgress trackColor={progressTrack(theme)} />
       )}
     </div>

@@ -155,9 +155,9 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         </h1>
       </header>
       <main ref={scroller} style={{ flex: 1, minHeight: 0, overflowY: "auto", WebkitOverflowScrolling: "touch" }}>
-        {state.isEmpty && state.emptyCatalogue ? (
+        {state.isEmpty && (state.emptyCatalogue || state.catalogueUnreadable) ? (
           <EmptyCatalogue
-            message={t("lbl_empty_catalogue")}
+            message={t(state.catalogueUnreadable ? "lbl_catalogue_unreadable" : "lbl_empty_catalogue")}
             retry={t("lbl_retry")}
             theme={theme}
             phone={phone}

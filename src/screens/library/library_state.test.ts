@@ -184,12 +184,12 @@ describe("an empty catalogue", () => {
     const { state } = library({ isFromSplash: true });
     const empty = new TextEncoder().encode("[]");
     const real = p.http;
-    let answer: "empty" | "real" = "empty";
+    let answer: "empty" | "broken" | "real" = "empty";
     overridePlatform({
       http: {
         request: async (url, options) =>
-          answer === "empty" && url.endsWith("packages.json")
-            ? { status: 200, body: empty, headers: {} }
+          answer !== "real" && url.endsWith("packages.json")
+            ? { status: answer === "empty" ? 200 : 500, body: empty, headers: {} }
             : real.request(url, options),
       },
     });
@@ -197,11 +197,18 @@ describe("an empty catalogue", () => {
     await state.updatePackage(false);
     await state.fetchPackage();
     expect(state.isEmpty && state.emptyCatalogue).toBe(true);
+    expect(state.catalogueUnreadable).toBe(false);
+
+    // A server error is not an empty catalogue, but it is said all the same.
+    answer = "broken";
+    await state.updatePackage(false);
+    expect(state.isEmpty && state.catalogueUnreadable).toBe(true);
 
     answer = "real";
     state.retry();
     await expect.poll(() => state.shown?.length ?? 0).toBeGreaterThan(0);
     expect(state.emptyCatalogue).toBe(false);
+    expect(state.catalogueUnreadable).toBe(false);
     expect(await getPackages()).not.toEqual([]);
   });
 });

@@ -33,6 +33,8 @@ export class LibraryState extends Observable {
   private storedRead: Promise<Package[]> | undefined;
   /** The last catalogue that arrived offered no calendar: the empty screen says so and offers a retry. */
   emptyCatalogue = false;
+  /** Online, the last catalogue could not be read (no answer, not a catalogue): the empty screen says so. */
+  catalogueUnreadable = false;
 
   constructor(
     args: LibraryArgs,
@@ -95,6 +97,7 @@ export class LibraryState extends Observable {
       debugLog("Catalogue refresh failed", error);
     }
     if (merged) this.emptyCatalogue = merged.length === 0;
+    this.catalogueUnreadable = merged === undefined;
     if (merged) {
       const before = this.working;
       this.working = merged;

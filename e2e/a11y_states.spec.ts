@@ -1,0 +1,57 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+// States that say what is happening, for as long as it lasts.
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+test("an offline first start says it needs a connection for as long as it lasts, and goes on by itself", async ({
+  page,
+  context,
+  appUrl,
+}) => {
+  await page.clock.install({ time: new Date("2025-03-14T09:00:00+01:00") });
+  // The connection drops once the page and its texts have arrived, before the catalogue.
+  let dropped = false;
+  await page.route("**/lang/*.json", async (route) => {
+    const response = await route.fetch();
+    if (!dropped) {
+      dropped = true;
+      await context.setOffline(true);
+    }
+    await route.fulfill({ response });
+  });
+  await page.goto(appUrl);
+  const firstSync = page.getByTestId("first-sync");
+  await expect(firstSync).toHaveAttribute("data-status", "offline", { timeout: 45_000 });
+  const message = page.getByTestId("first-sync-message");
+  const text = "Le premier démarrage a besoin d’une connexion internet.";
+  await expect(message).toContainText(text);
+  await expect(message).toHaveAttribute("role", "status");
+
+  await page.clock.runFor(30_000);
+  await expect(message).toContainText(text);
+  await expect(firstSync).toHaveAttribute("data-status", "offline");
+  // Nothing pretends to move while nothing can.
+  await expect(page.getByTestId("progress-bar")).toBeHidden();
+
+  await context.setOffline(false);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314", { timeout: 45_000 });
+});
+
+test("an unreadable catalogue at the first start says so, with a retry button named for what it does", async ({
+  page,
+  appUrl,
+  server,
+}) => {
+  await page.clock.setFixedTime(new Date("2025-03-14T09:00:00+01:00"));
+  server.setFault("packages/packages.json", "serverError");
+  await page.goto(appUrl);
+  await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "failed", { timeout: 45_000 });
+  await expect(page.getByRole("status")).toContainText("n’a pas pu être mis à jour");
+  const retry = page.getByRole("button", { name: "Réessayer" });
+  await expect(retry).toBeVisible();
+  server.clearFaults();
+  await retry.click();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314", { timeout: 45_000 });
+});
