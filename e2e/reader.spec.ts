@@ -171,8 +171,12 @@ test("the star marks the reading on screen and the mark is kept", async ({ page,
   await swipeToNextDay(page);
   await expectDay(page, "0511");
   await expect(star).toHaveAttribute("aria-pressed", "false");
+  // A reload comes back to the day shown (its address); the marked day is one swipe back.
   await page.reload();
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 30_000 });
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511", { timeout: 30_000 });
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "false");
+  await swipe(page, { x: 60, y: 600 }, 260);
+  await expectDay(page, "0510");
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 });
 

@@ -9,6 +9,7 @@ import { createOrOpenDatabase } from "./database/my_database";
 import { getPackage } from "./database/package_db_table";
 import { AppProviders } from "./elements/app_context";
 import { DialogHost } from "./elements/dialogs";
+import { ErrorBoundary } from "./elements/error_boundary";
 import { Navigator, NavigatorStore } from "./elements/navigator";
 import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
@@ -21,6 +22,7 @@ import { FirstSyncScreen } from "./screens/firstsync/first_sync_screen";
 import { MenuDashboardPage } from "./screens/navigation/menu_dashboard_layout";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
+import { addressForPayload, navigate } from "./utility/app_address";
 import { initPlatformState } from "./utility/check_package_update";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
@@ -181,6 +183,11 @@ export async function main(): Promise<void> {
   });
   const launchDetails = await platform().notifications.getLaunchDetails();
   await platform().notifications.initialize({ onSelect, onReceive });
+  // What the reader opens first: the calendar of the reminder that launched the app, else the
+  // address of a reload (a bad one shows today's reading of the current calendar).
+  const launchAddress = launchDetails?.didNotificationLaunchApp ? addressForPayload(launchDetails.payload) : undefined;
+  const startAddress = launchAddress ?? (window.location.hash !== "" ? window.location.hash : undefined);
+  if (startAddress !== undefined) void navigate(startAddress);
   // The deployer's addresses are in place before any screen asks the content server.
   await config;
 
@@ -292,13 +299,15 @@ export function MyApp(props: {
     return <div data-testid="root-placeholder" style={{ position: "fixed", inset: 0, background: "#F96057" }} />;
   }
   return (
-    <AppProviders localizations={loaded.localizations} notifier={loaded.notifier}>
-      <Navigator store={loaded.navigator}>
-        <DialogHost />
-        <DatabaseBlockedNotice blocked={props.databaseBlocked} />
-        <UpdateBar updates={props.updates} />
-      </Navigator>
-    </AppProviders>
+    <ErrorBoundary where="root" onReload={() => window.location.reload()}>
+      <AppProviders localizations={loaded.localizations} notifier={loaded.notifier}>
+        <Navigator store={loaded.navigator}>
+          <DialogHost />
+          <DatabaseBlockedNotice blocked={props.databaseBlocked} />
+          <UpdateBar updates={props.updates} />
+        </Navigator>
+      </AppProviders>
+    </ErrorBoundary>
   );
 }
 

@@ -13,6 +13,8 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { navigate } from "../utility/app_address";
+import { ErrorBoundary } from "./error_boundary";
 import { type NavHistory, type Route, type StackEntry, StackNavigator } from "./navigator_store";
 import { useStore } from "./use_store";
 
@@ -47,6 +49,7 @@ export function browserHistory(): NavHistory {
 export class NavigatorStore extends StackNavigator {
   constructor(initial: Route, nav: NavHistory = browserHistory()) {
     super(initial, nav);
+    this.onNewAddress = () => void navigate(window.location.hash);
   }
 }
 
@@ -84,8 +87,15 @@ export function appNavigator(): AppNavigator {
   return rootStore;
 }
 
-function RouteLayer(props: { store: StackNavigator; entry: StackEntry; visible: boolean; animate: boolean }) {
-  const { store, entry, visible, animate } = props;
+function RouteLayer(props: {
+  store: StackNavigator;
+  entry: StackEntry;
+  visible: boolean;
+  animate: boolean;
+  /** A screen above the bottom one: its failure offers the way back. */
+  canBack: boolean;
+}) {
+  const { store, entry, visible, animate, canBack } = props;
   const ref = useRef<HTMLDivElement>(null);
   const phase = entry.phase;
   const key = entry.key;
@@ -139,7 +149,9 @@ function RouteLayer(props: { store: StackNavigator; entry: StackEntry; visible: 
       }}
     >
       <RouteKeyContext.Provider value={entry.key}>
-        <Suspense fallback={null}>{entry.route.build()}</Suspense>
+        <ErrorBoundary where={entry.route.name ?? "screen"} onBack={canBack ? () => store.pop() : undefined}>
+          <Suspense fallback={null}>{entry.route.build()}</Suspense>
+        </ErrorBoundary>
       </RouteKeyContext.Provider>
     </div>
   );
@@ -174,6 +186,7 @@ export function Navigator(props: { store: StackNavigator; children?: ReactNode }
             entry={e}
             visible={visible.has(e.key)}
             animate={i > 0 || e.phase !== "shown"}
+            canBack={i > 0}
           />
         ))}
       </div>

@@ -89,3 +89,25 @@ describe("navigator bookkeeping", () => {
     expect(history.urls).toEqual(["#/read/B/2025-03-16", "#/read/B/2025-03-16"]);
   });
 });
+
+describe("navigator and the page's own address", () => {
+  it("takes an entry it did not make as an address to open, not as a back action", async () => {
+    const { history, nav, names, settle } = setUp();
+    nav.addBackHandler(nav.screens.get()[0].key, { current: () => false });
+    await settle();
+    let opened = 0;
+    nav.onNewAddress = () => opened++;
+    void nav.push(screen("library"));
+    await settle();
+    // The user follows an address in the tab: a new entry without the navigator's mark.
+    history.pushState(null, "#/read/7/2025-01-01");
+    history.go(-1);
+    history.go(1);
+    await popState();
+    await popState();
+    await settle();
+    expect(opened).toBe(1);
+    expect(history.exited).toBe(0);
+    expect(names()).toEqual(["main:shown", "library:shown"]);
+  });
+});

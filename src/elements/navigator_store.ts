@@ -23,6 +23,8 @@ export interface AppNavigator {
   /** Closes every screen above the one named, e.g. popUntil("main"). */
   popUntil(name: string): void;
   canPop(): boolean;
+  /** The address of the screens changed (the reader moved to another day): the page's address follows. */
+  addressChanged(): void;
 }
 
 /** What the navigator needs of the browser's session history. */
@@ -88,6 +90,8 @@ export class StackNavigator implements AppNavigator {
   private detach: (() => void) | undefined;
   /** Set while a blocking dialog is up: the back action is swallowed. */
   backBlocker: (() => boolean) | undefined;
+  /** A new history entry the app did not make (an address typed or followed in the tab): it is opened. */
+  onNewAddress: (() => void) | undefined;
 
   constructor(
     initial: Route,
@@ -202,6 +206,12 @@ export class StackNavigator implements AppNavigator {
 
   private onPopState(state: unknown): void {
     const expected = this.expectedIndex();
+    if (state === null || state === undefined) {
+      // Not a move back: an entry of the page's own address. It stands where the stack stands.
+      this.history.replaceState({ appNav: this.session, idx: expected });
+      this.onNewAddress?.();
+      return;
+    }
     const idx = isMark(state) && state.appNav === this.session ? state.idx : -1;
     if (this.awaitingPop) {
       this.awaitingPop();

@@ -336,8 +336,17 @@ export interface ClockPort {
   now(): Date;
 }
 
+/** One diagnostic line as it was kept. */
+export interface LogEntry {
+  /** When it was written, ms since the epoch. */
+  at: number;
+  text: string;
+}
+
 export interface LogPort {
   debug(...parts: unknown[]): void;
+  /** The last lines kept (oldest first), also in production builds; readable after a restart where the device keeps them. */
+  recent(): Promise<readonly LogEntry[]>;
 }
 
 export interface Platform {

@@ -17,6 +17,7 @@ import type { Content } from "../modal/content";
 import type { LibraryResult } from "../modal/library_result";
 import type { Package } from "../modal/package";
 import type { LaunchDetails } from "../platform/ports";
+import { shownReaderAddress } from "./app_address";
 import { debugLog } from "./debug_log";
 
 /** Name of the reader's route: it stays at the bottom of the stack. */
@@ -238,7 +239,10 @@ export function createMainRoute(
   launchDetails: LaunchDetails | undefined,
   fromLibrary = false,
 ): Route {
-  return routeTo(routes.main, { contents, readings: contents, package: pkg, launchDetails, fromLibrary });
+  return {
+    ...routeTo(routes.main, { contents, readings: contents, package: pkg, launchDetails, fromLibrary }),
+    address: () => shownReaderAddress.get(),
+  };
 }
 
 /** The first synchronisation, opened by the splash screen when no calendar was chosen yet. */

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import type { ClockPort, ConnectivityPort, DevicePort, LifecyclePort, LogPort, Platform } from "../ports";
+import type { ClockPort, ConnectivityPort, DevicePort, LifecyclePort, LogEntry, LogPort, Platform } from "../ports";
 import { installPlatform } from "../registry";
 import { fetchHttp } from "../shared/fetch_http";
 import { nodeDatabase } from "./database";
@@ -80,13 +80,18 @@ export class ManualLifecycle implements LifecyclePort {
 
 export class LogRecorder implements LogPort {
   readonly lines: string[] = [];
+  private readonly entries: LogEntry[] = [];
   constructor(private readonly echo = Boolean(process.env.DEBUG_LOG)) {}
   debug(...parts: unknown[]): void {
     const line = parts
       .map((p) => (typeof p === "string" ? p : p instanceof Error ? p.message : JSON.stringify(p)))
       .join(" ");
     this.lines.push(line);
+    this.entries.push({ at: Date.now(), text: line });
     if (this.echo) console.error(line);
+  }
+  async recent(): Promise<readonly LogEntry[]> {
+    return [...this.entries];
   }
 }
 

@@ -7,6 +7,7 @@ import type {
   LogPort,
   UrlOpenerPort,
 } from "../ports";
+import { WebLog } from "./log";
 import { forgetCalendarPictures, IMAGE_CACHE } from "./picture_cache";
 
 // The small device services of the web platform.
@@ -128,11 +129,7 @@ export function webClock(): ClockPort {
 
 /** Diagnostic lines on the console in development builds, or with `?debug` in the address. */
 export function webLog(enabled = isDebugEnabled()): LogPort {
-  return {
-    debug(...parts: unknown[]) {
-      if (enabled) console.debug(...parts);
-    },
-  };
+  return new WebLog(enabled);
 }
 
 function isDebugEnabled(): boolean {

@@ -21,6 +21,8 @@ import { useBackHandler, useNavigator } from "../../elements/navigator";
 import { useTransitionStore } from "../../elements/use_store";
 import type { DateTimeNotifier } from "../../modal/date_time_notifier";
 import type { Package } from "../../modal/package";
+import { platform } from "../../platform/registry";
+import { handleAddresses, setShownReaderAddress } from "../../utility/app_address";
 import { startService } from "../../utility/check_package_update";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
@@ -116,8 +118,24 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
 
   useEffect(() => {
     void state.start();
-    return () => state.dispose();
-  }, [state]);
+    // Addresses opened while the reader is up (and the one of a reload, waiting for it) come here.
+    // The page's address is written again even when the reader already showed that day.
+    const stopAddresses = handleAddresses(async (address) => {
+      await state.openAddress(address);
+      navigator.addressChanged();
+    });
+    return () => {
+      stopAddresses();
+      state.dispose();
+    };
+  }, [state, navigator]);
+
+  // The page's address names the calendar and the day shown, so that a reload comes back to them.
+  const address = state.address;
+  useEffect(() => {
+    setShownReaderAddress(address);
+    navigator.addressChanged();
+  }, [address, navigator]);
 
   const [firstFrameDrawn, setFirstFrameDrawn] = useState(false);
   useEffect(() => {
@@ -206,6 +224,16 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
       onTap: () => {
         state.hideMoreMenu();
         openDatePicker();
+      },
+    },
+    {
+      // Back to today after swiping far, without the date picker.
+      icon: "today.svg",
+      label: label("lbl_today"),
+      testId: "today-entry",
+      onTap: () => {
+        state.hideMoreMenu();
+        state.showDate(platform().clock.now());
       },
     },
     { icon: "images.svg", label: label("lbl_change-background"), onTap: () => state.openChooseImage() },

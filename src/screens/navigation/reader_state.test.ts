@@ -375,6 +375,24 @@ describe("reader calendar switch", () => {
   });
 });
 
+describe("reader addresses", () => {
+  it("opens a downloaded calendar's day, and today's reading of the current calendar for anything else", async () => {
+    await calendar("A", everyDayOfLeapYear());
+    await calendar("B", everyDayOfLeapYear());
+    const gone = catalogueEntry("C", { packageType: "2" });
+    await insertPackage(gone);
+    const { reader, notifier } = await openReader("A", new Date(2025, 4, 10, 9));
+    await reader.openAddress({ packageID: "B", day: new Date(2025, 6, 14) });
+    expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual(["B", "0714", "20250714"]);
+    expect(reader.address).toBe("#/read/B/2025-07-14");
+    for (const bad of [undefined, { packageID: "C" }, { packageID: "nope", day: new Date(2025, 0, 1) }]) {
+      reader.onPageChanged(reader.pagePosition + 1);
+      await reader.openAddress(bad);
+      expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual(["B", "0510", "20250510"]);
+    }
+  });
+});
+
 describe("reader layers", () => {
   it("closes the layers in the back order whatever order they were opened in", () => {
     const layers = (["more", "switcher", "index", "sideMenu"] as ReaderLayer[]).reduce(opened, []);

@@ -12,6 +12,7 @@ import type { LibraryResult } from "../../modal/library_result";
 import type { Package } from "../../modal/package";
 import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
+import { addressForPayload, parseAddress, type ReaderAddress, readerAddress } from "../../utility/app_address";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { copyWith, createStore, type ReadableStore } from "../../utility/store";
@@ -434,19 +435,48 @@ export class ReaderState {
 
   /** A tap on a daily reminder of calendar `packageID`: today's page of that calendar. */
   async openPackageFromNotification(packageID: string): Promise<void> {
-    this.notifier.setDate(platform().clock.now());
-    this.services.closeScreensAbove?.();
-    if (!this.menuCollapsed) this.changeState();
-    await this.updatePackageContent(packageID);
+    await this.openAddress({ packageID });
   }
 
   /** Each payload of a tapped notification while the reader runs. */
   async handleSelectedNotification(payload: string | undefined): Promise<void> {
-    if (payload === undefined || payload === "open_library") return;
-    if (!payload.includes("open_package")) return;
-    const packageID = payload.split(":")[1];
-    if (packageID === undefined) return;
-    await this.openPackageFromNotification(packageID);
+    const address = addressForPayload(payload);
+    if (address === undefined) return;
+    await this.openAddress(parseAddress(address));
+  }
+
+  /**
+   * Opens an address (a reload, a reminder, a window the service worker opened): the screens
+   * above close and the calendar's day shows. A bad address, or one naming a calendar that is
+   * not downloaded, shows today's reading of the current calendar.
+   */
+  async openAddress(address: ReaderAddress | undefined): Promise<void> {
+    const today = platform().clock.now();
+    this.services.closeScreensAbove?.();
+    if (!this.menuCollapsed) this.changeState();
+    const id = address?.packageID;
+    if (id !== undefined) {
+      let onDevice = id === this.package?.packageID;
+      if (!onDevice) {
+        const stillWanted = this.switches.take();
+        const pkg = await this.ops.getPackage(id);
+        if (!stillWanted()) return;
+        onDevice = pkg?.packageID !== undefined && pkg.isDownload === 1;
+      }
+      if (onDevice) {
+        this.notifier.setDate(address?.day ?? today);
+        await this.updatePackageContent(id);
+        return;
+      }
+      debugLog("reader: address of a calendar not on the device", id);
+    }
+    this.showDate(today);
+  }
+
+  /** The address of what the reader shows: its calendar on the shown day. */
+  get address(): string | undefined {
+    const id = this.package?.packageID;
+    return id === undefined ? undefined : readerAddress(id, this.notifier.dateTime);
   }
 
   // ---------------------------------------------------------------- favourites
