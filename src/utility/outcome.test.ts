@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { failed, failureLabel, succeeded, valueOf } from "./outcome";
+import { failed, failureLabel, outcomeValue, succeeded } from "./outcome";
 
 describe("outcomes", () => {
   it("tells the failures apart while the screens keep their messages", () => {
-    expect(valueOf(succeeded(3))).toBe(3);
+    expect(outcomeValue(succeeded(3))).toBe(3);
     const timeout = failed<number>("timeout", "no answer in 10 s");
-    expect(valueOf(timeout)).toBeUndefined();
+    expect(outcomeValue(timeout)).toBeUndefined();
     expect(timeout).toMatchObject({ ok: false, failure: "timeout" });
     expect((["offline", "timeout", "badDocument", "serverError"] as const).map((f) => failureLabel(f))).toEqual([
       "lbl_network-error-text",

@@ -29,6 +29,6 @@ export function failureLabel(failure: Failure): string {
 }
 
 /** The value of a success, absent after a failure (for callers that show absent results as before). */
-export function valueOf<T>(outcome: Outcome<T>): T | undefined {
+export function outcomeValue<T>(outcome: Outcome<T>): T | undefined {
   return outcome.ok ? outcome.value : undefined;
 }

@@ -9,7 +9,6 @@
 // To add a screen: give it a props interface below (and a result type if it hands one back),
 // add an entry `name: defineRoute<Props, Result>("name", () => import("../screens/...").then((m) => m.Screen))`,
 // then open it with `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
-// Entries with `notBuiltYet` stand for screens still to come: replace the loader with the import.
 import { type ComponentType, createElement as h, lazy, type ReactElement } from "react";
 import type { Route } from "../elements/navigator_store";
 import type { ClsMyFavorite } from "../modal/cls_my_favorite";
@@ -123,11 +122,6 @@ function RouteScreen<P extends object>(props: { def: RouteDef<P, unknown>; scree
 /** The navigator's route for an entry of the table and its props. */
 export function routeTo<P extends object, R>(def: RouteDef<P, R>, props: P): Route<R> {
   return { name: def.name, build: () => h(RouteScreen<P>, { def, screenProps: props }) };
-}
-
-/** Stands for a screen that is not part of the app yet: a page with the way back. */
-function notBuiltYet<P extends object>(): Promise<ComponentType<P>> {
-  return import("./screen_placeholder").then((m) => m.ScreenPlaceholder as ComponentType<P>);
 }
 
 // ------------------------------------------------------------ the table

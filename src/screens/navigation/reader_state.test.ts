@@ -383,12 +383,20 @@ describe("reader addresses", () => {
     await insertPackage(gone);
     const { reader, notifier } = await openReader("A", new Date(2025, 4, 10, 9));
     await reader.openAddress({ packageID: "B", day: new Date(2025, 6, 14) });
-    expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual(["B", "0714", "20250714"]);
+    expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual([
+      "B",
+      "0714",
+      "20250714",
+    ]);
     expect(reader.address).toBe("#/read/B/2025-07-14");
     for (const bad of [undefined, { packageID: "C" }, { packageID: "nope", day: new Date(2025, 0, 1) }]) {
       reader.onPageChanged(reader.pagePosition + 1);
       await reader.openAddress(bad);
-      expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual(["B", "0510", "20250510"]);
+      expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual([
+        "B",
+        "0510",
+        "20250510",
+      ]);
     }
   });
 });
