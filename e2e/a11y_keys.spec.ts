@@ -93,3 +93,19 @@ test("the date picker is a modal dialog whose days the keyboard moves through", 
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0422");
   await expect(page.getByTestId("bottom-bar")).toBeVisible();
 });
+
+test("the overflow menu's today entry comes back to today from far away", async ({ page, appUrl }) => {
+  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  await onScreen(page).getByTestId("date-badge").click();
+  await page.getByTestId("date-picker").locator('[data-day="20250302"]').click();
+  await page.getByTestId("date-picker-ok").click();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0302");
+  await page.keyboard.press("ArrowLeft");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0301");
+
+  await page.getByTestId("more-button").click();
+  await page.getByTestId("today-entry").click();
+  await expect(page.getByTestId("more-menu")).toBeHidden();
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314");
+  await expect(onScreen(page).getByTestId("date-badge")).toContainText("Vendredi");
+});

@@ -145,6 +145,8 @@ export interface MoreMenuEntry {
   icon: string;
   label: string;
   onTap: () => void;
+  /** The entry's test hook (and key). */
+  testId?: string;
 }
 
 /** The overflow menu: a transparent layer over the area below the title bar, its panel above the bar. */
@@ -186,9 +188,10 @@ export function MoreMenu(props: {
       >
         {props.entries.map((entry) => (
           <button
-            key={entry.icon}
+            key={entry.testId ?? entry.icon}
             type="button"
             role="menuitem"
+            data-testid={entry.testId}
             onClick={entry.onTap}
             style={{
               display: "flex",
