@@ -26,6 +26,10 @@ test.beforeAll(async () => {
   doc["0510"].content = "<p>Prix : 5 NOT_A_BYTE</p>";
   // 11 May: nested five thousand deep.
   doc["0511"].content = `${"<div><span>".repeat(2500)}Au fond des choses${"</span></div>".repeat(2500)}`;
+  // 20 May: five megabytes of text.
+  const paragraph = "<p>Une phrase de la longue lecture, <b>avec du gras</b> et <i>de l’italique</i>, encore.</p>";
+  const repeats = Math.ceil(5_000_000 / paragraph.length);
+  doc["0520"].content = `<h1>Longue lecture</h1>${paragraph.repeat(repeats)}<p>Fin de la longue lecture</p>`;
   writeFileSync(file, JSON.stringify(doc).replace("NOT_A_BYTE", "\\u20ac"));
 });
 test.afterAll(() => rmSync(contentDir, { recursive: true, force: true }));
@@ -59,6 +63,23 @@ test.describe("a calendar with bad days", () => {
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0509");
     await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
     await expect(onScreen(page)).toContainText("Lecture du 9 mai");
+  });
+
+  test("a reading of five megabytes shows its start at once and the rest a run at a time; the next day still comes", async ({
+    page,
+    appUrl,
+  }) => {
+    test.slow();
+    await page.clock.setFixedTime(new Date("2025-05-20T09:00:00+02:00"));
+    await page.goto(appUrl);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520", { timeout: 45_000 });
+    await expect(onScreen(page)).toContainText("Longue lecture");
+    const runs = onScreen(page).locator("[data-html-runs]");
+    await expect(runs).toHaveAttribute("data-html-runs", /^\d{2,}$/);
+    await expect.poll(async () => Number(await runs.getAttribute("data-html-runs-shown"))).toBeGreaterThan(2);
+    await swipeBy(page, 1);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0521");
+    await expect(onScreen(page)).toContainText("Lecture du 21 mai");
   });
 });
 
@@ -99,7 +120,6 @@ test.describe("a server that stops answering", () => {
     appUrl,
     server,
   }) => {
-    test.slow();
     await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
     await page.goto(appUrl);
     const row = page.locator('[data-testid="library-row"][data-package-id="12"]');

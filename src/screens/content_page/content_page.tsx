@@ -1,6 +1,6 @@
 // The body of one day's reading, drawn by the HTML renderer at the reader's text size.
 import { memo, type ReactNode, useMemo } from "react";
-import { Html } from "../../html/html";
+import { SlicedHtml } from "../../html/sliced_html";
 import type { Content } from "../../modal/content";
 import { cssColor, type MyTheme, READING_TEXT_STYLE } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
@@ -39,7 +39,7 @@ function ContentPageView(props: ContentPageProps): ReactNode {
   return (
     <div style={{ padding: "0 8px", background: cssColor(theme.screenColor) }}>
       <div style={{ paddingBottom: 12 }}>
-        <Html
+        <SlicedHtml
           htmlData={html}
           style={style}
           onLinkTap={contentPageLinkTap}

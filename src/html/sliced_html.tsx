@@ -1,0 +1,67 @@
+// A long reading drawn a run of blocks at a time: the first run at once, each next one in a
+// task of its own, so that no task builds megabytes of HTML and the screen keeps answering
+// (a swipe away included) while the rest of the reading is added below.
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { Html, type HtmlProps } from "./html";
+import { splitHtmlBlocks } from "./html_blocks";
+import type { StyleSheet } from "./html_parser";
+import { EdgeInsets, Style } from "./style";
+
+/** Readings up to this size are drawn in one go. */
+export const SLICE_CHARS = 40_000;
+/** The margin a document's body has when the page's style sheet gives it none. */
+const BODY_MARGIN = EdgeInsets.all(8);
+
+function bodyStyle(sheet: StyleSheet | undefined): Style | undefined {
+  if (!sheet) return undefined;
+  return sheet instanceof Map ? sheet.get("body") : (sheet as Readonly<Record<string, Style>>).body;
+}
+
+/**
+ * The sheet of one run: the page's own, with the body's margin kept only at the reading's top
+ * (first run) and bottom (last run), so the runs stack as the blocks of one document would.
+ */
+function sheetOfRun(sheet: StyleSheet | undefined, first: boolean, last: boolean): StyleSheet {
+  const entries = sheet instanceof Map ? [...sheet.entries()] : Object.entries(sheet ?? {});
+  const margin = bodyStyle(sheet)?.margin ?? BODY_MARGIN;
+  const runMargin = margin.copyWith({ top: first ? margin.top : 0, bottom: last ? margin.bottom : 0 });
+  const body = (bodyStyle(sheet) ?? new Style()).copyWith({ margin: runMargin });
+  return new Map([...entries.filter(([selector]) => selector !== "body"), ["body", body]]);
+}
+
+export function SlicedHtml(props: HtmlProps): ReactNode {
+  const { htmlData, style } = props;
+  const runs = useMemo(() => splitHtmlBlocks(htmlData, SLICE_CHARS), [htmlData]);
+  const sheets = useMemo(
+    () => runs.map((_, i) => (runs.length === 1 ? style : sheetOfRun(style, i === 0, i === runs.length - 1))),
+    [runs, style],
+  );
+  const [shown, setShown] = useState(1);
+  // A new reading starts again from its first run.
+  const [forRuns, setForRuns] = useState(runs);
+  if (forRuns !== runs) {
+    setForRuns(runs);
+    setShown(1);
+  }
+  useEffect(() => {
+    if (shown >= runs.length) return;
+    // The next run when the page is idle, so that swipes, scrolling and their frames come first.
+    const more = () => setShown((n) => n + 1);
+    if (typeof requestIdleCallback === "function") {
+      const next = requestIdleCallback(more, { timeout: 1000 });
+      return () => cancelIdleCallback(next);
+    }
+    const next = setTimeout(more, 16);
+    return () => clearTimeout(next);
+  }, [shown, runs]);
+
+  if (runs.length === 1) return <Html {...props} />;
+  return (
+    <div data-html-runs={runs.length} data-html-runs-shown={Math.min(shown, runs.length)}>
+      {runs.slice(0, shown).map((run, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one reading keep their places
+        <Html key={i} {...props} htmlData={run} style={sheets[i]} />
+      ))}
+    </div>
+  );
+}
