@@ -10,6 +10,7 @@ import { syncLibrary } from "../services/library_sync";
 import { debugLog } from "../utility/debug_log";
 import { Preferences } from "../utility/preferences";
 import { getDeviceDefaultLanguage, isNull, packageImageUrl } from "../utility/utility";
+import { readReaderSnapshot } from "./navigation/reader_snapshot";
 
 /** Where the splash screen hands over; each is a replacement. */
 export interface SplashExits {
@@ -47,6 +48,10 @@ export interface StartupData {
 async function readStartupData(): Promise<StartupData> {
   const [language, current] = await Promise.all([Preferences.getLanguageStringFirst(), Preferences.getString()]);
   if (isNull(current)) return { language, current };
+  // A second start paints today's reading from the reader's snapshot, without waiting for the
+  // database; the reader then reads the calendar's full list.
+  const snapshot = await readReaderSnapshot(current, platform().clock.now());
+  if (snapshot) return { language, current, pkg: snapshot.pkg, contents: snapshot.readings };
   const pkg = await getPackage(current);
   const contents = pkg ? await getContentForPackage(current) : undefined;
   return { language, current, pkg, contents };

@@ -44,6 +44,7 @@ import { PageRow } from "./page_row";
 import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry, readerBottomCells } from "./reader_bars";
 import { useEscapeAsBack, useOverlayFocus } from "./reader_keys";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
+import { useReaderSnapshot } from "./reader_snapshot";
 import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState, readerSizes } from "./reader_state";
 import { ReaderTitleBar } from "./reader_title_bar";
 
@@ -115,6 +116,9 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   // Redraws follow the state's changes; those made inside a transition (the page row's report
   // of a new page on screen) are drawn in slices that leave the main thread free.
   useTransitionStore(state.model);
+
+  // What the next start paints before the database has opened.
+  useReaderSnapshot(state.package, state.readings);
 
   useEffect(() => {
     void state.start();

@@ -31,6 +31,7 @@ import {
   withoutCovering,
 } from "./reader_overlays";
 import { dayKey, getPageIndex, jumpedTo, type PageModel, pagesOn, sameDay, withReadings } from "./reader_pages";
+import { handedOver, isSnapshotReadings } from "./reader_snapshot";
 import { databaseOps, loadCalendar, type ReaderStoreOps, SwitchTickets } from "./reader_switch";
 import { getShareText } from "./share";
 
@@ -249,7 +250,10 @@ export class ReaderState {
       this.startWithoutWaiting("getMyFavorite", this.getMyFavorite()),
       this.startWithoutWaiting("setFontSize", this.setFontSize()),
     ];
-    if (this.fromLibrary) loads.push(this.startWithoutWaiting("getContent", this.getContent()));
+    // Opened on a snapshot's few days (a second start), the calendar's full list follows at once.
+    if (this.fromLibrary || isSnapshotReadings(this.readings)) {
+      loads.push(this.startWithoutWaiting("getContent", this.getContent()));
+    }
     try {
       this.services.startBackgroundCheck?.();
     } catch (err) {
@@ -361,7 +365,12 @@ export class ReaderState {
     const stillWanted = this.switches.take();
     const readings = await this.ops.getContentForPackage(id);
     if (!stillWanted()) return;
-    this.store.update({ pages: withReadings(this.m.pages, readings) });
+    const pages = this.m.pages;
+    this.store.update({
+      pages: isSnapshotReadings(pages.readings)
+        ? handedOver(pages, readings, this.notifier.dateTime)
+        : withReadings(pages, readings),
+    });
   }
 
   async setIndexPages(): Promise<void> {
