@@ -38,7 +38,17 @@ export default defineConfig({
       // The libraries in a chunk of their own, which a release of the app's code leaves as it
       // is: otherwise every chunk that names the changed one by its hashed address changes too.
       // The date library is left out of it: only the date picker, loaded on first use, needs it.
-      output: { codeSplitting: { groups: [{ name: "vendor", test: /[\\/]node_modules[\\/](?!date-fns[\\/])/ }] } },
+      // So are the phone app's plugins: only the native adapters, loaded in the phone app, need them.
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: "vendor",
+              test: /[\\/]node_modules[\\/](?!date-fns[\\/]|@capacitor|@capawesome[\\/]|@capgo[\\/]|@transistorsoft[\\/]|jeep-sqlite[\\/])/,
+            },
+          ],
+        },
+      },
     },
   },
   // The reading pipeline parses with the browser's own HTML parser here, not parse5.

@@ -15,6 +15,7 @@ import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUp
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
 import { DateTimeNotifier } from "./modal/date_time_notifier";
 import { ReceivedNotification } from "./modal/received_notification";
+import { isNativeApp } from "./platform/native/detect";
 import type { LaunchDetails, PendingNotification } from "./platform/ports";
 import { platform } from "./platform/registry";
 import { installWebPlatform, isDatabaseBlocked, onDatabaseBlocked } from "./platform/web";
@@ -23,7 +24,7 @@ import { MenuDashboardPage } from "./screens/navigation/menu_dashboard_layout";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
 import { addressForPayload, navigate } from "./utility/app_address";
-import { initPlatformState } from "./utility/check_package_update";
+import { backgroundFetchHeadlessTask, initPlatformState } from "./utility/check_package_update";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
@@ -153,12 +154,17 @@ export async function main(): Promise<void> {
   document.title = APP_TITLE;
 
   // Storage, workers and notifications exist only on secure pages (https, localhost).
-  if (!window.isSecureContext) {
+  if (!window.isSecureContext && !isNativeApp()) {
     root.render(<InsecureContextNotice />);
     return;
   }
 
   const web = installWebPlatform();
+  // In the phone app the phone's own services take the browser's place (loaded only there).
+  if (isNativeApp()) {
+    const native = await import("./platform/native");
+    await native.installNativePlatform(web, { headlessTask: backgroundFetchHeadlessTask });
+  }
   // Before the user turns the night-mode switch, the screens follow the device's dark preference.
   setSystemNightMode(() => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false);
   // The audio service and its one handler.

@@ -31,7 +31,7 @@ export type WebViewServices = Pick<
 export interface NativeOptions {
   /** The run of the periodic task when the system wakes the app with no screen alive. */
   headlessTask?: (taskId: string) => Promise<void>;
-  /** Opens a mail or phone address with the system (the web view hands these to it). */
+  /** Opens a mail or phone address with the system (the shell hands a move to such an address to the system). */
   openExternal?: (url: string) => void;
   /** The back action when there is nothing to go back to in the web view (default: leave the app). */
   goBack?: () => void;
@@ -60,7 +60,7 @@ export function createNativePlatform(bridges: NativeBridges, base: WebViewServic
     snapshot: base.snapshot,
     audio: nativeAudio(base.audio, new NativeMediaSession(bridges.mediaSession, log)),
     share: nativeShare(bridges.share, log),
-    url: nativeUrlOpener(bridges.browser, options.openExternal ?? ((url) => window.open(url, "_system"))),
+    url: nativeUrlOpener(bridges.browser, options.openExternal ?? ((url) => window.location.assign(url))),
     badge: nativeBadge(bridges.badge),
     toast: nativeToast(bridges.toast, log),
     imageCache: base.imageCache,
