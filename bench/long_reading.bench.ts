@@ -1,0 +1,106 @@
+// A day of five megabytes against an ordinary day of the same calendar: the longest main-thread
+// task from the start until the whole reading is drawn, in Chromium at full CPU speed, and the
+// time that takes. Both days are opened the same way (first visit, reader on that day).
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser } from "@playwright/test";
+import { type Bench, type Figure, median } from "./bench_types";
+import { launchBenchChromium } from "./browser";
+
+/** The app's build: APP_DIST_DIR, else dist/. */
+const DIST = process.env.APP_DIST_DIR ?? join(resolve(import.meta.dirname, ".."), "dist");
+const RUNS = 3;
+const READING = '[data-testid="day-page"][aria-current="page"]';
+
+const TASK_PROBE = `(() => {
+  window.__tasks = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+})();`;
+
+async function contentFolder(): Promise<string> {
+  const { writeSampleContent } = await import("../server/index");
+  const dir = await mkdtemp(join(tmpdir(), "long-reading-bench-"));
+  await writeSampleContent(dir, { year: 2025 });
+  const file = join(dir, "packages", "data", "11", "10", "content.json");
+  const doc = JSON.parse(await readFile(file, "utf8")) as Record<string, Record<string, unknown>>;
+  const paragraph = "<p>Une phrase de la longue lecture, <b>avec du gras</b> et <i>de l’italique</i>, encore.</p>";
+  doc["0520"].content = `<h1>Longue lecture</h1>${paragraph.repeat(Math.ceil(5_000_000 / paragraph.length))}`;
+  await writeFile(file, JSON.stringify(doc));
+  return dir;
+}
+
+/** The longest task after the reader's first reading is on screen, until the day's reading is whole; and how long that took. */
+async function measure(browser: Browser, url: string, day: string): Promise<{ longest: number; ms: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fr-FR" });
+  await context.addInitScript(TASK_PROBE);
+  const page = await context.newPage();
+  try {
+    await page.clock.setFixedTime(new Date(`2025-${day.slice(0, 2)}-${day.slice(2)}T09:00:00+02:00`));
+    await page.goto(url);
+    await page.waitForSelector(`${READING}[data-content-id="${day}"] [data-html]`, { timeout: 120_000 });
+    const shownAt = await page.evaluate(() => performance.now());
+    await page.waitForFunction(
+      (selector) => {
+        const runs = document.querySelector(`${selector} [data-html-runs]`);
+        return !runs || runs.getAttribute("data-html-runs") === runs.getAttribute("data-html-runs-shown");
+      },
+      READING,
+      { timeout: 240_000, polling: 250 },
+    );
+    await page.waitForTimeout(500);
+    return await page.evaluate((from) => {
+      const tasks = (window as unknown as { __tasks: [number, number][] }).__tasks;
+      const longest = Math.max(0, ...tasks.filter(([start, d]) => start + d >= from).map(([, d]) => d));
+      return { longest, ms: performance.now() - 500 - from };
+    }, shownAt);
+  } finally {
+    await context.close();
+  }
+}
+
+const benches: Bench[] = [
+  {
+    name: "reading-5mb-longest-task",
+    target: "longest task < 200 ms",
+    unit: "ms",
+    async run(): Promise<Figure[]> {
+      const { startServer } = await import("../server/index");
+      const contentDir = await contentFolder();
+      const server = await startServer({ appDir: DIST, contentDir });
+      const browser = await launchBenchChromium();
+      try {
+        const big: { longest: number; ms: number }[] = [];
+        const small: { longest: number; ms: number }[] = [];
+        for (let i = 0; i < RUNS; i++) {
+          big.push(await measure(browser, `${server.url}/`, "0520"));
+          small.push(await measure(browser, `${server.url}/`, "0521"));
+        }
+        return [
+          {
+            name: "reading-5mb-longest-task",
+            value: median(big.map((r) => r.longest)),
+            baseline: median(small.map((r) => r.longest)),
+            maxValue: 200,
+            extra: { big: big.map((r) => Math.round(r.longest)), small: small.map((r) => Math.round(r.longest)) },
+          },
+          {
+            name: "reading-5mb-whole",
+            value: median(big.map((r) => r.ms)),
+            baseline: median(small.map((r) => r.ms)),
+            target: "time to the whole reading (reported)",
+            extra: { big: big.map((r) => Math.round(r.ms)) },
+          },
+        ];
+      } finally {
+        await browser.close();
+        await server.stop();
+        await rm(contentDir, { recursive: true, force: true });
+      }
+    },
+  },
+];
+
+export default benches;
