@@ -19,8 +19,7 @@ import { isNativeApp } from "./platform/native/detect";
 import type { LaunchDetails, PendingNotification } from "./platform/ports";
 import { platform } from "./platform/registry";
 import { installWebPlatform, isDatabaseBlocked, onDatabaseBlocked } from "./platform/web";
-import { FirstSyncScreen } from "./screens/firstsync/first_sync_screen";
-import { MenuDashboardPage } from "./screens/navigation/menu_dashboard_layout";
+import { screenLoaders } from "./screens/screen_loaders";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
 import { addressForPayload, navigate } from "./utility/app_address";
@@ -29,15 +28,15 @@ import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
 import { Preferences, setSystemNightMode } from "./utility/preferences";
-import { provideFirstPaintScreens } from "./utility/routes";
+import { provideScreens } from "./utility/routes";
 import { setServerConfig } from "./utility/server_config";
 import { createStore, type ReadableStore, type Store } from "./utility/store";
 import { packageImageUrl } from "./utility/utility";
 
 export { didReceiveLocalNotificationSubject, selectNotificationSubject };
 
-// The first paint's screens travel in this bundle; the others load when first opened.
-provideFirstPaintScreens({ main: MenuDashboardPage, firstSync: FirstSyncScreen });
+// The route table's screens: the first paint's in this bundle, the others loaded when first opened.
+provideScreens(screenLoaders);
 
 /** The application's title. */
 export const APP_TITLE = "Tallowmere";

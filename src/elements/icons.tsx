@@ -1,8 +1,8 @@
 // An icon of the application's assets drawn in a given colour: the SVG is used as a mask over
 // a filled box, so one black drawing serves every tint of the day and night colour sets.
 import type { CSSProperties, ReactNode } from "react";
-import { touchTarget } from "../../elements/touch_target";
-import { cssColor } from "../../utility/my_theme";
+import { cssColor } from "../utility/my_theme";
+import { touchTarget } from "./touch_target";
 
 /** Address of an asset of the application (public/assets). */
 export function assetUrl(name: string): string {

@@ -303,6 +303,8 @@ export interface UrlOpenerPort {
 export interface BadgePort {
   set(count: number): Promise<void>;
   clear(): Promise<void>;
+  /** Whether the device shows a count on the app's icon; an adapter without it always can try. */
+  isSupported?(): Promise<boolean>;
 }
 
 export interface ToastPort {

@@ -1,6 +1,6 @@
 // Sort key of the titles in a calendar's index.
 
-import { getStringFromEncoded } from "./utility";
+import { getStringFromEncoded } from "./stored_text";
 
 /** Accented first letters that sort as their plain letter. */
 const PLAIN_LETTERS: Readonly<Record<string, string>> = {

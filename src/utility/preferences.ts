@@ -1,6 +1,6 @@
 import type { PreferencesPort, PrefValue } from "../platform/ports";
 import { platform } from "../platform/registry";
-import { getDeviceType } from "./utility";
+import { getDeviceType } from "./device";
 
 // User settings and a little bookkeeping in the platform's key-value store. Every setting has
 // a fixed key, value type and default; per-calendar settings append the calendar's

@@ -1,14 +1,15 @@
 // The route table: every screen the navigator can show, with the props it takes and the
-// result it hands back when it closes. Screens off the first paint are imported here, where
-// the type checker sees them, and loaded on first use; the screens of the first paint (the
-// reader and the first synchronisation) are in the entry's bundle, handed to the table by the
-// entry through `provideFirstPaintScreens`, whose type asks for each of them. All routes share
-// the navigator's slide-up transition; the reader's secondary screens are pushed above it and
-// hand their result back, the start-up screens replace themselves.
+// result it hands back when it closes. How each screen loads is given by the entry
+// (screens/screen_loaders.ts, typed by `ScreenLoaders`): the screens of the first paint (the
+// reader and the first synchronisation) travel in the entry's bundle, the others load on first
+// use (React.lazy). All routes share the navigator's slide-up transition; the reader's
+// secondary screens are pushed above it and hand their result back, the start-up screens
+// replace themselves.
 //
 // To add a screen: give it a props interface below (and a result type if it hands one back),
-// add an entry `name: defineRoute<Props, Result>("name", () => import("../screens/...").then((m) => m.Screen))`,
-// then open it with `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
+// a member in `ScreenLoaders` and an entry `name: defineRoute<Props, Result>("name", loaderFor("name"))`,
+// its loader in screens/screen_loaders.ts (the type checker asks for it), then open it with
+// `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
 import { type ComponentType, createElement as h, lazy, type ReactElement } from "react";
 import type { Route } from "../elements/navigator_store";
 import type { ClsMyFavorite } from "../modal/cls_my_favorite";
@@ -126,60 +127,56 @@ export function routeTo<P extends object, R>(def: RouteDef<P, R>, props: P): Rou
 
 // ------------------------------------------------------------ the table
 
-/** The screens of the first paint: in the entry's bundle, so a first start that loses the network still has them. */
-const firstPaint = {
-  main: defineRoute<MenuDashboardPageProps>(MAIN_ROUTE, () => providedScreen("main")),
-  firstSync: defineRoute<FirstSyncScreenProps>("first_sync", () => providedScreen("firstSync")),
-};
+type Loader<P> = () => Promise<ComponentType<P>>;
 
-/** One view for each screen of the first paint, with the props its route gives. */
-export interface FirstPaintScreens {
-  main: ComponentType<MenuDashboardPageProps>;
-  firstSync: ComponentType<FirstSyncScreenProps>;
+/**
+ * How each screen's view is loaded, one member per route with the props its route gives. The
+ * entry hands them over (screens/screen_loaders.ts): this table imports no screen, so every
+ * screen may import it; the type checker asks for every member.
+ */
+export interface ScreenLoaders {
+  main: Loader<MenuDashboardPageProps>;
+  firstSync: Loader<FirstSyncScreenProps>;
+  library: Loader<LibraryScreenProps>;
+  noCalendar: Loader<NoCalendarScreenProps>;
+  notificationSettings: Loader<NotificationSettingScreenProps>;
+  language: Loader<Record<string, never>>;
+  textSize: Loader<Record<string, never>>;
+  shareOptions: Loader<Record<string, never>>;
+  staticContent: Loader<StaticContentProps>;
+  staticContentButton: Loader<StaticContentProps>;
+  myFavorite: Loader<MyFavoriteScreenProps>;
 }
 
-let provided: FirstPaintScreens | undefined;
+let loaders: ScreenLoaders | undefined;
 
-/** The entry hands over the first paint's screens, before it shows the root. */
-export function provideFirstPaintScreens(screens: FirstPaintScreens): void {
-  provided = screens;
-  for (const def of Object.values(firstPaint)) void def.preload();
+/** The entry hands over how the screens load, before it shows the root; the first paint's screens are made ready. */
+export function provideScreens(given: ScreenLoaders): void {
+  loaders = given;
+  void routes.main.preload();
+  void routes.firstSync.preload();
 }
 
-function providedScreen<K extends keyof FirstPaintScreens>(key: K): Promise<FirstPaintScreens[K]> {
-  if (!provided) return Promise.reject(new Error(`The entry has not provided the screen of route "${key}"`));
-  return Promise.resolve(provided[key]);
+function loaderFor<K extends keyof ScreenLoaders>(key: K): ScreenLoaders[K] {
+  const load = () => (loaders ? loaders[key]() : Promise.reject(new Error(`No screen given for route "${key}"`)));
+  return load as ScreenLoaders[K];
 }
 
 export const routes = {
-  ...firstPaint,
-  library: defineRoute<LibraryScreenProps, LibraryResult>("library", () =>
-    import("../screens/library/library_screen").then((m) => m.LibraryScreen),
+  main: defineRoute<MenuDashboardPageProps>(MAIN_ROUTE, loaderFor("main")),
+  firstSync: defineRoute<FirstSyncScreenProps>("first_sync", loaderFor("firstSync")),
+  library: defineRoute<LibraryScreenProps, LibraryResult>("library", loaderFor("library")),
+  noCalendar: defineRoute<NoCalendarScreenProps>("no_calendar", loaderFor("noCalendar")),
+  notificationSettings: defineRoute<NotificationSettingScreenProps>(
+    "notification_settings",
+    loaderFor("notificationSettings"),
   ),
-  noCalendar: defineRoute<NoCalendarScreenProps>("no_calendar", () =>
-    import("../screens/library/no_calendar_screen").then((m) => m.NoCalendarScreen),
-  ),
-  notificationSettings: defineRoute<NotificationSettingScreenProps>("notification_settings", () =>
-    import("../screens/navigation/notification_setting_screen").then((m) => m.NotificationSettingScreen),
-  ),
-  language: defineRoute<Record<string, never>>("language", () =>
-    import("../screens/navigation/language_selection_screen").then((m) => m.LanguageSelectionScreen),
-  ),
-  textSize: defineRoute<Record<string, never>>("text_size", () =>
-    import("../screens/navigation/text_size_screen").then((m) => m.TextSizeScreen),
-  ),
-  shareOptions: defineRoute<Record<string, never>>("share_options", () =>
-    import("../screens/navigation/share_options_screen").then((m) => m.ShareOptionsScreen),
-  ),
-  staticContent: defineRoute<StaticContentProps>("static_content", () =>
-    import("../screens/navigation/static_content_screen").then((m) => m.StaticContentPage),
-  ),
-  staticContentButton: defineRoute<StaticContentProps>("static_content_button", () =>
-    import("../screens/navigation/static_content_screen").then((m) => m.StaticContentPageButton),
-  ),
-  myFavorite: defineRoute<MyFavoriteScreenProps, ClsMyFavorite>("my_favorite", () =>
-    import("../screens/navigation/my_favorite_screen").then((m) => m.MyFavoriteScreen),
-  ),
+  language: defineRoute<Record<string, never>>("language", loaderFor("language")),
+  textSize: defineRoute<Record<string, never>>("text_size", loaderFor("textSize")),
+  shareOptions: defineRoute<Record<string, never>>("share_options", loaderFor("shareOptions")),
+  staticContent: defineRoute<StaticContentProps>("static_content", loaderFor("staticContent")),
+  staticContentButton: defineRoute<StaticContentProps>("static_content_button", loaderFor("staticContentButton")),
+  myFavorite: defineRoute<MyFavoriteScreenProps, ClsMyFavorite>("my_favorite", loaderFor("myFavorite")),
 } as const;
 
 // ------------------------------------------------------------ pushed above the reader

@@ -7,18 +7,12 @@ import { platform } from "../platform/registry";
 import { debugLog } from "./debug_log";
 import { Preferences } from "./preferences";
 import { getContentBaseUrl } from "./server_config";
-import { bytesFromLatin1 } from "./text_bytes";
+import { FormatError } from "./stored_text";
 
 export { Convert, convert } from "./convert";
+export { type DeviceType, getDeviceType, hasNotch, type WindowSize } from "./device";
+export { FormatError, getStringFromEncoded, isNull } from "./stored_text";
 export { bytesFromLatin1, encodeToStored, latin1FromBytes } from "./text_bytes";
-
-/** A text or number that is not of the form it should have (a date, a count, UTF-8). */
-export class FormatError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = "FormatError";
-  }
-}
 
 // ---------------------------------------------------------------- shapes read here
 
@@ -47,36 +41,6 @@ export interface TimeOfDay {
 }
 
 // ---------------------------------------------------------------- stored text
-
-/** True when the value is absent, "" or the text "null". */
-export function isNull(value: unknown): value is undefined | null | "" | "null" {
-  return value === undefined || value === null || value === "" || value === "null";
-}
-
-const utf8 = new TextDecoder("utf-8", { fatal: true });
-const utf8WithReplacements = new TextDecoder("utf-8");
-
-/**
- * Turns a stored text (one character per UTF-8 byte) back into the real text; "" for an
- * absent value, "" or "null". Bytes that are not valid UTF-8 (a publisher's broken character)
- * come out as replacement characters, with a log line, so the rest of the text is still shown.
- * Fails with a FormatError when a character is not a byte.
- */
-export function getStringFromEncoded(value: string | undefined | null): string {
-  if (isNull(value)) return "";
-  let bytes: Uint8Array;
-  try {
-    bytes = bytesFromLatin1(value);
-  } catch (e) {
-    throw new FormatError("Stored text holds a character that is not a byte", { cause: e });
-  }
-  try {
-    return utf8.decode(bytes);
-  } catch (e) {
-    debugLog("Stored text is not valid UTF-8; shown with replacement characters", e);
-    return utf8WithReplacements.decode(bytes);
-  }
-}
 
 // ---------------------------------------------------------------- dates
 
@@ -339,10 +303,8 @@ export function isNewVersionAvailableForPackage(
   return false;
 }
 
-type BadgeWithSupport = BadgePort & { isSupported?: () => Promise<boolean> };
-
 async function badgeIfSupported(): Promise<BadgePort | undefined> {
-  const badge = platform().badge as BadgeWithSupport;
+  const badge = platform().badge;
   if (badge.isSupported && !(await badge.isSupported())) return undefined;
   return badge;
 }
@@ -360,25 +322,6 @@ export async function removeBadgeCount(): Promise<void> {
 }
 
 // ---------------------------------------------------------------- device
-
-export type DeviceType = "phone" | "tablet";
-
-export interface WindowSize {
-  width: number;
-  height: number;
-  bottomInset?: number;
-}
-
-/** "phone" when the shortest window side is below 600 logical pixels, "tablet" otherwise. */
-export function getDeviceType(size: WindowSize = platform().device.getWindowSize()): DeviceType {
-  const shortest = Math.min(size.width, size.height);
-  return shortest < 600 ? "phone" : "tablet";
-}
-
-/** True when the screen has a bottom inset. */
-export function hasNotch(size: WindowSize = platform().device.getWindowSize()): boolean {
-  return (size.bottomInset ?? 0) > 0;
-}
 
 /** The device's language code: the locale cut at its first "_" or "-" ("fr_FR" and "fr-FR" give "fr"). */
 export async function getDeviceDefaultLanguage(): Promise<string> {

@@ -3,13 +3,13 @@
 // action icons. The row holds no rules: taps go to `LibraryItemActions`.
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { TintedIcon } from "../../elements/icons";
 import { cachedNetworkImage } from "../../elements/images";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";
 import { getDeviceType } from "../../utility/utility";
-import { TintedIcon } from "../navigation/reader_icon";
 import { getImage, isCurrent, isDownloaded, rowState, shownText } from "./library_item_actions";
 
 /** Grey of the texts of a calendar that is not downloaded, and of the closing notice. */

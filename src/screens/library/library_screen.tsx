@@ -6,6 +6,7 @@ import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { appLocalizations, useSizeConfig, useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { showToast } from "../../elements/dialog_store";
 import { ProgressPanel } from "../../elements/dialogs";
+import { TintedIcon } from "../../elements/icons";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
@@ -14,7 +15,6 @@ import { ACCENT_COLOR, cssColor, type MyTheme, WHITE } from "../../utility/my_th
 import { createMainRoute, createRouteForNoCalendar, type LibraryScreenProps } from "../../utility/routes";
 import { SizeConfig } from "../../utility/size_config";
 import { getDeviceType } from "../../utility/utility";
-import { TintedIcon } from "../navigation/reader_icon";
 import { introductionText, LibraryItemActions, shownText } from "./library_item_actions";
 import { FADED_TEXT, LibraryListItem } from "./library_list_item";
 import { WindowedRows } from "./library_rows";
