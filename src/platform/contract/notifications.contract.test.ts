@@ -240,6 +240,18 @@ describe("notifications on the phone: what the system's service receives", () =>
     expect(fake.scheduled()[0].channelId).toBeUndefined();
   });
 
+  it("Android: turning a reminder on leads to the exact-alarm switch once, when the right is missing", async () => {
+    const fake = new FakeNotificationsBridge();
+    fake.exactAlarm = "denied";
+    const port = new NativeNotifications(fake.bridge, "android", quietLog, 0);
+    expect(await port.requestPermission()).toBe(true);
+    expect(await port.requestPermission()).toBe(true);
+    expect(fake.calls.filter((c) => c.method === "changeExactNotificationSetting")).toHaveLength(1);
+    const granted = new FakeNotificationsBridge();
+    await new NativeNotifications(granted.bridge, "android", quietLog, 0).requestPermission();
+    expect(granted.calls.some((c) => c.method === "changeExactNotificationSetting")).toBe(false);
+  });
+
   it("asks the user only when asked to, and reads the answer", async () => {
     const fake = new FakeNotificationsBridge();
     fake.display = "prompt";

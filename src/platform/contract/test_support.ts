@@ -103,6 +103,10 @@ export class FakeNotificationsBridge {
       this.record("checkExactNotificationSetting");
       return { exact_alarm: this.exactAlarm };
     },
+    changeExactNotificationSetting: async () => {
+      this.record("changeExactNotificationSetting");
+      return { exact_alarm: this.exactAlarm };
+    },
     createChannel: async (channel) => {
       this.record("createChannel", structuredClone(channel));
       this.channels.push(channel);

@@ -41,6 +41,7 @@ export class NativeNotifications implements NotificationPort {
   private launch: LaunchDetails | undefined;
   private launchReported = false;
   private channels = new Set<string>();
+  private askedExactAlarm = false;
 
   constructor(
     private readonly plugin: NotificationsBridge,
@@ -100,12 +101,32 @@ export class NativeNotifications implements NotificationPort {
   }
 
   async requestPermission(): Promise<boolean> {
+    let granted = false;
     try {
-      const { display } = await this.plugin.requestPermissions();
-      return display === "granted";
+      granted = (await this.plugin.requestPermissions()).display === "granted";
     } catch (error) {
       this.log.debug("notification permission not asked:", error);
       return false;
+    }
+    if (granted) await this.askExactAlarmOnce();
+    return granted;
+  }
+
+  /**
+   * A reminder fires at its minute only with the exact-alarm right, which Android 14 and later
+   * no longer give by themselves: the user, who has just turned a reminder on, is shown the
+   * system's "Alarms & reminders" switch of the app, once per run. Without it reminders still
+   * come, a few minutes late at most.
+   */
+  private async askExactAlarmOnce(): Promise<void> {
+    if (this.os !== "android" || this.askedExactAlarm) return;
+    this.askedExactAlarm = true;
+    try {
+      if ((await this.plugin.checkExactNotificationSetting()).exact_alarm !== "granted") {
+        await this.plugin.changeExactNotificationSetting();
+      }
+    } catch (error) {
+      this.log.debug("exact alarms not asked:", error);
     }
   }
 

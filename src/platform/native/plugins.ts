@@ -27,6 +27,7 @@ export type NotificationsBridge = Pick<
   | "checkPermissions"
   | "requestPermissions"
   | "checkExactNotificationSetting"
+  | "changeExactNotificationSetting"
   | "createChannel"
   | "listChannels"
   | "addListener"
