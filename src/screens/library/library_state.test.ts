@@ -37,18 +37,7 @@ function library(args: ConstructorParameters<typeof LibraryState>[0]) {
   const toasts: string[] = [];
   const ui: LibraryUi = { toast: (k) => toasts.push(k), showProgress() {}, setProgress() {}, hideProgress() {} };
   const state = new LibraryState(args, ui);
-  /** Resolves once the screen has redrawn `n` more times. */
-  const redraws = (n: number) =>
-    new Promise<void>((resolve) => {
-      let left = n;
-      const stop = state.subscribe(() => {
-        if (--left === 0) {
-          stop();
-          resolve();
-        }
-      });
-    });
-  return { state, toasts, redraws };
+  return { state, toasts };
 }
 
 function downloaded(id: string, packageName: string) {
@@ -65,10 +54,8 @@ describe("opening", () => {
     p.connectivity.set(false);
     const calendars = [catalogueEntry("3", { langSymbol: "en" }), downloaded("2", "B"), downloaded("1", "C")];
     await Preferences.setString("1");
-    const { state, toasts, redraws } = library({ calendars, currentPackage: "1" });
-    const drawn = redraws(2);
-    state.open();
-    await drawn;
+    const { state, toasts } = library({ calendars, currentPackage: "1" });
+    await state.open();
     expect(ids(state.shown)).toEqual(["1", "2", "3"]);
     expect(state.shown?.map((c) => c.flag)).toEqual([1, -1, 3]);
     expect(toasts).toEqual([]);

@@ -47,11 +47,13 @@ export class LibraryState extends Observable {
     this.isFromSplash = args.isFromSplash === true;
   }
 
-  /** The three opening steps, started together; each ends in an ordering of the same list. */
-  open(): void {
-    void this.getCurrentPackage().catch(logFailure("current calendar"));
-    void this.updatePackage(false).catch(logFailure("catalogue refresh"));
-    void this.sortPackage().catch(logFailure("ordering"));
+  /** The three opening steps, started together; each ends in an ordering of the same list. Resolves when all have. */
+  open(): Promise<void> {
+    return Promise.all([
+      this.getCurrentPackage().catch(logFailure("current calendar")),
+      this.updatePackage(false).catch(logFailure("catalogue refresh")),
+      this.sortPackage().catch(logFailure("ordering")),
+    ]).then(() => undefined);
   }
 
   async getCurrentPackage(): Promise<void> {
