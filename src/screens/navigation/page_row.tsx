@@ -180,6 +180,15 @@ export function PageRow(props: {
     if (el) el.scrollLeft = state.pagePosition * width;
   }, [state.jumpSerial, width, n, state]);
 
+  // WebKit keeps the row on the same snap point by its rank, not its place: when pages come in
+  // before the one on screen it would jump to the first page built. Put it back on its page.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the built pages (centre, reach) are the trigger
+  useLayoutEffect(() => {
+    const el = row.current;
+    const at = state.pagePosition * width;
+    if (el && width > 0 && Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
+  }, [centre, reach]);
+
   useArrowDays(state, row, width, n);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollTopSerial is the trigger
