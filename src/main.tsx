@@ -56,17 +56,14 @@ export const AUDIO_SERVICE_CONFIG = {
   preloadArtwork: false,
 } as const;
 
-/** The services the entry starts, each imported from its module; absent while not part of the app. */
+/** The services the entry starts, each imported from its module (a new one: import it, add it here, call it below). */
 interface StartupServices {
   /** Starts the audio service with the application's one audio handler. */
-  startAudioService?: (config: typeof AUDIO_SERVICE_CONFIG) => Promise<unknown>;
+  startAudioService: (config: typeof AUDIO_SERVICE_CONFIG) => Promise<unknown>;
   /** Configures the periodic background task (the update check). */
-  initPlatformState?: () => Promise<unknown>;
+  initPlatformState: () => Promise<unknown>;
 }
 
-// To start a service: import it above and name it here, e.g.
-//   import { startAudioService } from "./audio_file/audio_handler";
-//   import { initPlatformState } from "./utility/check_package_update";
 const startupServices: StartupServices = { startAudioService, initPlatformState };
 
 // ------------------------------------------------------------ deployer settings
@@ -167,7 +164,7 @@ export async function main(): Promise<void> {
   // Before the user turns the night-mode switch, the screens follow the device's dark preference.
   setSystemNightMode(() => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false);
   // The audio service and its one handler.
-  await startupServices.startAudioService?.(AUDIO_SERVICE_CONFIG);
+  await startupServices.startAudioService(AUDIO_SERVICE_CONFIG);
   // The start-up decision's reads, the database (its worker and WebAssembly) and the task worker
   // start now, while the rest of start-up runs: the first screen's reads then find them ready.
   // Only once the service worker keeps the app's files: on a first visit they come from the
@@ -283,7 +280,7 @@ export function MyApp(props: {
       setLoaded({ darkMode, notifier, localizations, navigator: navStore });
     };
     setTheme().catch((err) => debugLog("root: theme not read", err));
-    startupServices.initPlatformState?.().catch((err) => debugLog("background task not configured", err));
+    startupServices.initPlatformState().catch((err) => debugLog("background task not configured", err));
     return () => {
       cancelled = true;
     };
