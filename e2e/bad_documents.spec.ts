@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { writeSampleContent } from "../server/index";
+import { sampleReadings, versionSegment, writeSampleContent } from "../server/index";
 import { distDir, expect, swipe, test } from "./fixtures";
 
 // A publisher's calendar with bad days: each shows what it can on its own page, and the days
@@ -179,5 +179,67 @@ test.describe("a catalogue of ten thousand calendars", () => {
     await expect(page.getByTestId("library-notice")).toBeInViewport();
     expect(await rows.count()).toBeLessThan(60);
     expect(covers.size).toBeLessThan(150);
+  });
+});
+
+test.describe("an update interrupted by a reload", () => {
+  const updateDir = mkdtempSync(join(tmpdir(), "interrupted-update-"));
+  test.beforeAll(() => writeSampleContent(updateDir, { year: 2025 }));
+  test.afterAll(() => rmSync(updateDir, { recursive: true, force: true }));
+  test.use({ serverOptions: { appDir: distDir, contentDir: updateDir } });
+
+  test("a reload fired as the new readings arrive keeps all 13 stars, whenever it comes", async ({
+    page,
+    appUrl,
+    server,
+  }) => {
+    test.slow();
+    const star = page.getByTestId("star");
+    const stars = page.locator('[data-testid="favorite-row"][data-package-id="11"]');
+    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.goto(appUrl);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+    for (let day = 10; day < 23; day++) {
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", `05${day}`);
+      await star.click();
+      await expect(star).toHaveAttribute("aria-pressed", "true");
+      await swipeBy(page, 1);
+    }
+
+    for (const delayMs of [0, 40, 150, 500]) {
+      // A new version of the calendar, with texts of its own.
+      const version = server.raiseVersion("11");
+      const folder = join(updateDir, "packages", "data", "11", versionSegment(version));
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, "content.json"), JSON.stringify(sampleReadings("11", { version, year: 2025 })));
+      let arrived: () => void = () => {};
+      const answered = new Promise<void>((resolve) => {
+        arrived = resolve;
+      });
+      await page.route(`**/packages/data/11/${versionSegment(version)}/content.json`, async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response });
+        arrived();
+      });
+
+      await page.getByTestId("menu-button").click();
+      await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
+      const row = page.locator('[data-testid="library-row"][data-package-id="11"]');
+      await expect(row).toHaveAttribute("data-state", "updateAvailable", { timeout: 30_000 });
+      await row.getByTestId("row-download").click();
+      await answered;
+      await page.waitForTimeout(delayMs);
+      await page.reload();
+      await page.unroute("**/content.json");
+
+      await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+      await page.getByTestId("menu-button").click();
+      await page.locator('[data-testid="menu-entry"][data-key="lbl_favorites"]').click();
+      await expect(page.getByTestId("favorites-screen")).toBeVisible();
+      await expect(stars, `reload ${delayMs} ms after the readings arrived`).toHaveCount(13);
+      await page.getByTestId("favorites-screen-back").click();
+      await expect(page.getByTestId("favorites-screen")).toHaveCount(0);
+      await page.keyboard.press("Escape");
+    }
   });
 });
