@@ -16,6 +16,8 @@ const config: CapacitorConfig = {
       // The reminders' and the update notice's small icon (android/app/src/main/res/drawable/app_icon.xml).
       smallIcon: "app_icon",
       iconColor: "#F96057",
+      // iOS: a notification arriving while the app is on screen is still shown, with its sound and badge.
+      presentationOptions: ["banner", "list", "sound", "badge"],
     },
     CapacitorSQLite: {
       // One plain file, as on the web: the store holds only published readings.

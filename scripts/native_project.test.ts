@@ -63,7 +63,9 @@ describe("the phone projects after a sync", () => {
       expect(config).toMatchObject({
         appId: "org.tallowmere.reader",
         appName: "Tallowmere",
-        plugins: { LocalNotifications: { smallIcon: "app_icon" } },
+        plugins: {
+          LocalNotifications: { smallIcon: "app_icon", presentationOptions: ["banner", "list", "sound", "badge"] },
+        },
       });
     }
     expect(read("android/app/build.gradle")).toContain('applicationId "org.tallowmere.reader"');
