@@ -20,5 +20,5 @@ if (major < 22) {
   process.env.CAPACITOR_TELEMETRY ??= "false";
   require("@capacitor/cli/dist/index").run();
 } else {
-  await import("@capacitor/cli/bin/capacitor");
+  require("@capacitor/cli/bin/capacitor");
 }
