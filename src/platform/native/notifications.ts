@@ -15,8 +15,12 @@ import type { NotificationsBridge } from "./plugins";
 // allowed while the device is idle. Taps reach the app through the plugin's event, which the
 // plugin keeps until the app listens: a tap that started the app is the launch.
 
-/** How long the start waits for the tap that may have started the app (the plugin hands it over once the app listens). */
-export const LAUNCH_TAP_WAIT_MS = 300;
+/**
+ * How long the start waits for the tap that may have started the app: the plugin hands it over
+ * right after the app listens, in the same stream of bridge messages, so a short wait is enough
+ * and a start from the icon is held no longer than this.
+ */
+export const LAUNCH_TAP_WAIT_MS = 150;
 
 /** The system's highest importance for a channel (heads-up, sound). */
 const IMPORTANCE_MAX = 5;
