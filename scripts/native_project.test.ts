@@ -132,5 +132,7 @@ describe("the phone projects after a sync", () => {
       "UIInterfaceOrientationPortrait",
       "UIInterfaceOrientationPortraitUpsideDown",
     ]);
+    // An iPad app locked to portrait must give up split-screen, or the store refuses it.
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
   });
 });
