@@ -109,3 +109,28 @@ test("the overflow menu's today entry comes back to today from far away", async 
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314");
   await expect(onScreen(page).getByTestId("date-badge")).toContainText("Vendredi");
 });
+
+test("the library's information dialog is modal: Escape closes it and the focus goes back", async ({
+  page,
+  appUrl,
+}) => {
+  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  await page.getByTestId("menu-button").click();
+  await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
+  const info = page.getByTestId("library-row").first().getByTestId("row-info");
+  await info.focus();
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => document.querySelector("dialog:modal") !== null)).toBe(true);
+  await expect(page.getByTestId("info-cancel")).toBeFocused();
+  // Nothing behind the dialog takes the focus.
+  await page.keyboard.press("Tab");
+  expect(
+    await dialog.evaluate((el) => el.contains(document.activeElement) || document.activeElement === document.body),
+  ).toBe(true);
+  await page.keyboard.press("Escape");
+  await expect(dialog).toBeHidden();
+  await expect(info).toBeFocused();
+  await expect(page.getByTestId("library-screen")).toBeVisible();
+});

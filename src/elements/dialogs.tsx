@@ -4,6 +4,7 @@ import { type CSSProperties, type ReactNode, useEffect } from "react";
 import { ACCENT_COLOR, cssColor, GREY, MyTheme, WHITE } from "../utility/my_theme";
 import { useOptionalTheme } from "./app_context";
 import { getDialogs, dialogs as openDialogs } from "./dialog_store";
+import { ModalDialog } from "./modal_dialog";
 import { useNavigatorStore } from "./navigator";
 import { useStore } from "./use_store";
 
@@ -70,7 +71,12 @@ export function DialogHost(): ReactNode {
     };
   }, [shown]);
   if (!top) return null;
-  return <ProgressPanel theme={theme} message={top.message} testId="loading-dialog" placement="fixed" zIndex={1000} />;
+  // A native modal dialog: the browser keeps the focus in it and swallows Escape, nothing closes it but its end.
+  return (
+    <ModalDialog barrier="transparent" zIndex={1000} label={top.message}>
+      <ProgressPanel theme={theme} message={top.message} testId="loading-dialog" placement="fixed" zIndex={1000} />
+    </ModalDialog>
+  );
 }
 
 /** A determinate horizontal progress bar in the accent colour, `fraction` from 0 to 1. */

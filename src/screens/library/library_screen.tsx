@@ -7,6 +7,7 @@ import { appLocalizations, useSizeConfig, useStatusBarColor, useTheme, useTransl
 import { showToast } from "../../elements/dialog_store";
 import { ProgressPanel } from "../../elements/dialogs";
 import { TintedIcon } from "../../elements/icons";
+import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
@@ -319,28 +320,17 @@ function InfoDialog(props: {
 }): ReactElement {
   const { p, theme, phone } = props;
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the barrier closes on a tap; the dialog's button and the back action do so for the keyboard
-    <div
-      data-testid="info-barrier"
-      onClick={props.onClose}
-      style={{
-        position: "absolute",
-        inset: 0,
-        zIndex: 20,
-        background: "rgba(0, 0, 0, 0.54)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        padding: 24,
-      }}
+    // The barrier, Escape, the dialog's button and the back action close it.
+    <ModalDialog
+      testId="info-barrier"
+      labelledBy="library-info-title"
+      onCancel={props.onClose}
+      barrier="rgba(0, 0, 0, 0.54)"
+      zIndex={20}
+      style={{ padding: 24 }}
     >
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: only stops a tap inside from reaching the barrier */}
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="library-info-title"
         data-testid="info-dialog"
-        onClick={(e) => e.stopPropagation()}
         style={{
           display: "flex",
           flexDirection: "column",
@@ -383,6 +373,6 @@ function InfoDialog(props: {
           </button>
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

@@ -3,6 +3,7 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTheme } from "../../elements/app_context";
+import { ModalDialog } from "../../elements/modal_dialog";
 import type { ReceivedNotification } from "../../modal/received_notification";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
 import { listenToNotifications, type NotificationReader } from "./reader_notifications";
@@ -46,30 +47,18 @@ function ForegroundNotificationDialog(props: Shown): ReactNode {
     return () => before?.focus({ preventScroll: true });
   }, []);
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a tap outside closes the alert; "Ok" and Escape do so for the keyboard
-    <div
-      data-testid="notification-barrier"
-      onClick={props.close}
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 1000,
-        background: "rgba(0, 0, 0, 0.4)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+    // A tap outside, "Ok" and Escape close the alert.
+    <ModalDialog
+      testId="notification-barrier"
+      role="alertdialog"
+      labelledBy={title ? "notification-dialog-title" : undefined}
+      describedBy={body ? "notification-dialog-body" : undefined}
+      onCancel={props.close}
+      barrier="rgba(0, 0, 0, 0.4)"
+      zIndex={1000}
     >
       <div
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={title ? "notification-dialog-title" : undefined}
-        aria-describedby={body ? "notification-dialog-body" : undefined}
         data-testid="notification-dialog"
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") props.close();
-        }}
         style={{
           width: 270,
           borderRadius: 14,
@@ -113,6 +102,6 @@ function ForegroundNotificationDialog(props: Shown): ReactNode {
           Ok
         </button>
       </div>
-    </div>
+    </ModalDialog>
   );
 }
