@@ -33,7 +33,7 @@ export interface NativeOptions {
   headlessTask?: (taskId: string) => Promise<void>;
   /** Opens a mail or phone address with the system (the shell hands a move to such an address to the system). */
   openExternal?: (url: string) => void;
-  /** The back action when there is nothing to go back to in the web view (default: leave the app). */
+  /** The back action while the web view has a step to go back to (default: that step, which the navigator turns into closing the top screen or layer). */
   goBack?: () => void;
 }
 
