@@ -38,6 +38,19 @@ export function hasAudio(pkg: Pick<Package, "audioPath"> | undefined): boolean {
   return pkg?.audioPath !== undefined && pkg.audioPath !== "";
 }
 
+// One formatter per language: the strip asks at every redraw, and making one is slow.
+const albumFormats = new Map<string, Intl.DateTimeFormat>();
+
+function albumFormat(languageCode: string | undefined): Intl.DateTimeFormat {
+  const key = languageCode ?? "";
+  let f = albumFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(languageCode, { day: "numeric", month: "long", year: "numeric" });
+    albumFormats.set(key, f);
+  }
+  return f;
+}
+
 /** The media item of the shown day: its address, and the names the lock screen shows. */
 export function dayMediaItem(pkg: Package, date: Date, languageCode?: string): MediaItem {
   let title = "";
@@ -46,13 +59,25 @@ export function dayMediaItem(pkg: Package, date: Date, languageCode?: string): M
   } catch (err) {
     debugLog("audio: calendar name not readable", err);
   }
-  let album = getDateForPlayer(date, "-");
-  try {
-    album = date.toLocaleDateString(languageCode, { day: "numeric", month: "long", year: "numeric" });
-  } catch {
-    // An unknown language code: the plain date.
-  }
-  return { id: getAudioUrl(pkg.audioPath ?? "", date), title, album, artUri: packageCoverUrl(pkg) };
+  const item: MediaItem = { id: getAudioUrl(pkg.audioPath ?? "", date), title, artUri: packageCoverUrl(pkg) };
+  // The day in words, made when first read (when the audio starts): the first date formatter of
+  // a language costs more than the whole reader's first render, which builds this item.
+  let album: string | undefined;
+  Object.defineProperty(item, "album", {
+    enumerable: true,
+    get: () => {
+      if (album === undefined) {
+        album = getDateForPlayer(date, "-");
+        try {
+          album = albumFormat(languageCode).format(date);
+        } catch {
+          // An unknown language code: the plain date.
+        }
+      }
+      return album;
+    },
+  });
+  return item;
 }
 
 /** Starts the day's audio after a connection check; false (and the network toast) when offline. */

@@ -11,9 +11,23 @@ export function newDeviceId(): string {
 const validId = /^[0-9a-f]{32}$/;
 
 let probe: HTMLElement | undefined;
+/** The last measure, until the window changes: measuring forces a layout, and screens ask while they render. */
+let measured: number | undefined;
 
 /** The bottom safe-area inset, measured by an invisible element as tall as the inset. */
 function bottomInset(): number {
+  if (measured !== undefined) return measured;
+  if (typeof document === "undefined" || !document.body) return 0;
+  measured = measureBottomInset();
+  const forget = () => {
+    measured = undefined;
+  };
+  window.addEventListener("resize", forget, { once: true });
+  screen.orientation?.addEventListener?.("change", forget, { once: true });
+  return measured;
+}
+
+function measureBottomInset(): number {
   if (typeof document === "undefined" || !document.body) return 0;
   if (!probe?.isConnected) {
     probe = document.createElement("div");

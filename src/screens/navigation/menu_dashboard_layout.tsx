@@ -323,7 +323,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         style={{ position: "relative", width: "100%", height: "100dvh", overflow: "hidden", background }}
       >
         <div style={{ position: "absolute", inset: 0 }} aria-hidden={collapsed}>
-          {slots.sideMenu?.(state)}
+          {/* Hidden behind the reading panel: built after the first frame, which shows the day. */}
+          {firstFrameDrawn || !collapsed ? slots.sideMenu?.(state) : null}
         </div>
         <div
           data-testid="reading-panel"

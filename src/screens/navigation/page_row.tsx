@@ -37,7 +37,10 @@ const Gap = memo(function Gap(props: { width: number }): ReactNode {
 export function builtPages(n: number, onScreen: number, centre: number, reach: number): number[] {
   const out = new Set<number>();
   for (let i = Math.max(0, centre - reach); i <= Math.min(n - 1, centre + reach); i++) out.add(i);
-  if (onScreen >= 0 && onScreen < n) out.add(onScreen);
+  // The page on screen and, once neighbours are built at all, the two beside it: a swipe or an
+  // arrow key right after a jump finds its page there (a row without it would snap back).
+  const side = Math.min(reach, 1);
+  for (let i = Math.max(0, onScreen - side); i <= Math.min(n - 1, onScreen + side); i++) out.add(i);
   return [...out].sort((a, b) => a - b);
 }
 

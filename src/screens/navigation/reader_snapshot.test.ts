@@ -65,6 +65,10 @@ describe("reader snapshot", () => {
     expect(full[after.pagePosition].contentId).toBe("0511");
     expect(full[after.currentPage].contentId).toBe("0511");
     expect(after.jumpSerial).toBe(swiped.jumpSerial + 1);
+    // A jump to a day the snapshot does not hold landed on its first page: the shown date wins.
+    const jumped = handedOver({ ...opened, pagePosition: 0, currentPage: 0 }, full, new Date(2025, 7, 15));
+    expect(full[jumped.pagePosition].contentId).toBe("0815");
+    expect(full[jumped.currentPage].contentId).toBe("0815");
     // A full list without that reading: the page of the shown date.
     const without = full.filter((r) => r.contentId !== "0511");
     expect(without[handedOver(swiped, without, new Date(2025, 4, 12)).pagePosition].contentId).toBe("0512");

@@ -104,16 +104,19 @@ function samePage(days: readonly Content[] | undefined, page: number, full: read
 /**
  * The page model once the calendar's full list replaces a snapshot's days: the same reading
  * on screen and the same current reading, at their places in the full list (the row jumps
- * there in the same frame, so nothing moves on screen). A reading the full list no longer
- * holds gives the page of the shown date.
+ * there in the same frame, so nothing moves on screen). A reading on screen that is not the
+ * shown date's (a jump to a day the snapshot does not hold lands on its first page) gives way
+ * to the page of the shown date, as does a reading the full list no longer holds.
  */
 export function handedOver(pages: PageModel, full: readonly Content[], shownDate: Date): PageModel {
-  const fallback = getPageIndex(full, shownDate);
-  const onScreen = samePage(pages.readings, pages.pagePosition, full) ?? fallback;
-  const current = samePage(pages.readings, pages.currentPage, full) ?? onScreen;
+  const shown = getPageIndex(full, shownDate);
+  const days = pages.readings;
+  const reading = days?.[Math.trunc(pages.pagePosition)];
+  const kept = reading !== undefined && isOn(reading, shownDate);
+  const onScreen = kept ? (samePage(days, pages.pagePosition, full) ?? shown) : shown;
+  const current = kept ? (samePage(days, pages.currentPage, full) ?? onScreen) : onScreen;
   return { ...pages, readings: full, pagePosition: onScreen, currentPage: current, jumpSerial: pages.jumpSerial + 1 };
 }
-
 /**
  * Keeps the snapshot up to date while the reader shows the stored current calendar's full list:
  * written in an idle moment after the list arrives (the days around today, as a start shows them).

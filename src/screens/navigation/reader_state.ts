@@ -363,13 +363,21 @@ export class ReaderState {
     const id = this.package?.packageID;
     if (id === undefined) return;
     const stillWanted = this.switches.take();
-    const readings = await this.ops.getContentForPackage(id);
+    // After a snapshot, the calendar's record is read again too: the store's may be newer.
+    const fromSnapshot = isSnapshotReadings(this.m.pages.readings);
+    const [readings, stored] = await Promise.all([
+      this.ops.getContentForPackage(id),
+      fromSnapshot ? this.ops.getPackage(id) : undefined,
+    ]);
     if (!stillWanted()) return;
     const pages = this.m.pages;
+    if (!isSnapshotReadings(pages.readings)) {
+      this.store.update({ pages: withReadings(pages, readings) });
+      return;
+    }
     this.store.update({
-      pages: isSnapshotReadings(pages.readings)
-        ? handedOver(pages, readings, this.notifier.dateTime)
-        : withReadings(pages, readings),
+      pages: handedOver(pages, readings, this.notifier.dateTime),
+      ...(stored ? { package: stored } : {}),
     });
   }
 
