@@ -46,7 +46,12 @@ export function negotiateEncoding(header: string | string[] | undefined): Encodi
 // Compressed bodies by content and encoding, so the same file is compressed once.
 const cache = new BoundedCache<string, Buffer>(64 * 1024 * 1024, (b) => b.length);
 
+// The same body served again (the server keeps its generated documents) skips even the hash.
+const byBody = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
+
 function compress(body: Buffer, encoding: Encoding): Buffer {
+  const known = byBody.get(body)?.[encoding];
+  if (known) return known;
   const key = `${encoding}:${createHash("sha256").update(body).digest("base64")}`;
   let out = cache.get(key);
   if (!out) {
@@ -59,6 +64,7 @@ function compress(body: Buffer, encoding: Encoding): Buffer {
         : gzipSync(body, { level: 6 });
     cache.set(key, out);
   }
+  byBody.set(body, { ...byBody.get(body), [encoding]: out });
   return out;
 }
 

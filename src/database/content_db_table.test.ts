@@ -81,6 +81,11 @@ describe("a calendar of particular years", () => {
   it("indexes the current year only, ordered byte by byte, while the reader gets every day in stored order", async () => {
     const index = await getContentForPackageOrderBy((await getPackage("Y"))!);
     expect(index.map((c) => c.indexTitle)).toEqual(["Gamma", "beta"]);
+    // Days and titles only: the index never needs a reading's HTML.
+    expect(index.map((c) => [c.contentId, c.content, typeof c.id])).toEqual([
+      ["20250101", undefined, "number"],
+      ["20250102", undefined, "number"],
+    ]);
     const reader = await getContentForPackage("Y");
     expect(reader.map((c) => c.contentId)).toEqual(["20241231", "20250102", "20240101", "20250101"]);
   });

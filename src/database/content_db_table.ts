@@ -64,8 +64,12 @@ export async function getContentForPackageOrderBy(pkg: Package): Promise<Content
     where += " AND date LIKE ?";
     whereArgs.push(`%${year}%`);
   }
-  return getContentFromMap(await db.query(TABLE, { where, whereArgs, orderBy: "indexTitle" }));
+  // The index shows days and titles: the readings' HTML (most of each row) stays in the store.
+  return getContentFromMap(await db.query(TABLE, { columns: INDEX_COLUMNS, where, whereArgs, orderBy: "indexTitle" }));
 }
+
+/** Every column of a reading but its HTML. */
+const INDEX_COLUMNS = ["id", "contentId", "packageId", "date", "title", "indexTitle", "isFavorite"];
 
 /** The calendar's first (or last) day, from the smallest (or largest) day identifier; now when it has no readings. */
 export async function getPackageDateTime(packageID: string, first: boolean): Promise<Date> {
