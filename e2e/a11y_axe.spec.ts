@@ -35,12 +35,10 @@ async function audit(page: Page, what: string): Promise<Finding[]> {
       const colours = node.any.map((c) => c.data as { fgColor?: string; bgColor?: string } | null);
       const own = colours.some((d) => OWN_COLOURS.includes(d?.fgColor ?? "") || OWN_COLOURS.includes(d?.bgColor ?? ""));
       if (v.id === "color-contrast" && own) {
-        test
-          .info()
-          .annotations.push({
-            type: "own colour contrast",
-            description: `${what}: ${finding.target} ${finding.summary}`,
-          });
+        test.info().annotations.push({
+          type: "own colour contrast",
+          description: `${what}: ${finding.target} ${finding.summary}`,
+        });
       } else failing.push(finding);
     }
   }

@@ -12,7 +12,7 @@ async function smallControls(page: Page): Promise<string[]> {
       'button, a[href], input, select, textarea, [role="button"], [role="menuitem"], [role="switch"], [role="slider"], [role="tab"], [tabindex="0"]';
     const small: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      if (el.closest("[inert], [aria-hidden='true']")) continue;
+      if (el.closest("[inert], [aria-hidden='true']") || el.matches(":disabled")) continue;
       // Links inside a reading are text, not controls of the app.
       if (el.closest('[data-testid="day-page"] > :not(:first-child)')) continue;
       const r = el.getBoundingClientRect();
@@ -68,5 +68,9 @@ for (const viewport of [
     await page.getByTestId("menu-button").click();
     await expect(page.getByTestId("reading-panel")).toHaveAttribute("inert", "");
     expect(await smallControls(page), "side menu").toEqual([]);
+
+    await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
+    await expect(page.getByTestId("library-row").first()).toBeVisible({ timeout: 30_000 });
+    expect(await smallControls(page), "library").toEqual([]);
   });
 }

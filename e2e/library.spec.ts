@@ -259,11 +259,12 @@ test.describe("on a tablet", () => {
   test.use({ viewport: { width: 820, height: 1180 } });
   test("the bar, the icons and the notice take the tablet sizes", async ({ page, appUrl }) => {
     await openLibrary(page, appUrl);
-    const arrow = await page.getByTestId("library-back").boundingBox();
+    // The drawn icons (their buttons are larger touch targets around them).
+    const arrow = await page.getByTestId("library-back").locator("[data-icon]").boundingBox();
     expect(arrow?.width).toBeCloseTo(45, 0);
     await expect(page.getByRole("heading", { level: 1 })).toHaveCSS("font-size", "28px");
     await expect(page.getByTestId("library-notice")).toHaveCSS("font-size", "24px");
-    const icon = await row(page, "11").getByTestId("row-info").boundingBox();
+    const icon = await row(page, "11").getByTestId("row-info").locator("[data-icon]").boundingBox();
     expect(icon?.width).toBeCloseTo(820 * 0.078, 0);
   });
 });

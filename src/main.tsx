@@ -8,6 +8,8 @@ import { startAudioService } from "./audio_file/audio_handler";
 import { createOrOpenDatabase } from "./database/my_database";
 import { getPackage } from "./database/package_db_table";
 import { AppProviders } from "./elements/app_context";
+// The app's typeface, registered before anything is drawn (nothing waits for it).
+import "./elements/app_fonts";
 import { DialogHost } from "./elements/dialogs";
 import { ErrorBoundary } from "./elements/error_boundary";
 import { Navigator, NavigatorStore } from "./elements/navigator";

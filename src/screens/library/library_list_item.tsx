@@ -5,6 +5,7 @@ import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { TintedIcon } from "../../elements/icons";
 import { cachedNetworkImage } from "../../elements/images";
+import { touchTarget } from "../../elements/touch_target";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
@@ -78,7 +79,7 @@ export function LibraryListItem(
             }}
             style={{
               ...clamp(2),
-              padding: 0,
+              ...touchTarget({ x: 0, y: 10 }),
               border: "none",
               background: "transparent",
               textAlign: "start",
@@ -264,10 +265,8 @@ function RowIcon(props: {
         position: "relative",
         flex: "none",
         display: "inline-flex",
-        width: props.size,
-        height: props.size,
-        padding: 0,
-        margin: 0,
+        // A full touch target around the icon; the row keeps its layout.
+        ...touchTarget(),
         border: "none",
         background: "transparent",
         cursor: props.disabled ? "default" : "pointer",
@@ -275,8 +274,10 @@ function RowIcon(props: {
         WebkitTapHighlightColor: "transparent",
       }}
     >
-      <TintedIcon name={props.icon} color={props.theme.iconTint} width={props.size} style={props.iconStyle} />
-      {props.children}
+      <span style={{ position: "relative", display: "inline-flex", width: props.size, height: props.size }}>
+        <TintedIcon name={props.icon} color={props.theme.iconTint} width={props.size} style={props.iconStyle} />
+        {props.children}
+      </span>
     </button>
   );
 }

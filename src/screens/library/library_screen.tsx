@@ -9,6 +9,7 @@ import { ProgressPanel } from "../../elements/dialogs";
 import { TintedIcon } from "../../elements/icons";
 import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
+import { touchTarget } from "../../elements/touch_target";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
@@ -147,7 +148,15 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
           data-testid="library-back"
           aria-label={t("lbl_a11y_back")}
           onClick={() => void leave(false)}
-          style={{ display: "inline-flex", padding: 0, border: "none", background: "transparent", cursor: "pointer" }}
+          style={{
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            ...touchTarget(),
+            border: "none",
+            background: "transparent",
+            cursor: "pointer",
+          }}
         >
           <TintedIcon name="back.svg" color={WHITE} width={backSize} />
         </button>
