@@ -55,6 +55,14 @@ test("Escape closes the index and then the overflow menu; focus goes into the in
   await page.keyboard.press("Escape");
   await expect(page.getByTestId("more-menu")).toBeHidden();
   await expect(page.getByTestId("reader")).toBeVisible();
+
+  // The picture chooser too.
+  await more.click();
+  await page.getByTestId("more-menu").getByRole("menuitem", { name: "Changer le fond" }).click();
+  await expect(page.getByTestId("choose-image")).toBeVisible();
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("choose-image")).toBeHidden();
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
 });
 
 test("the date picker is a modal dialog whose days the keyboard moves through", async ({ page, appUrl }) => {
