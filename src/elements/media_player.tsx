@@ -368,6 +368,7 @@ export function PlayerStrip(props: {
   return (
     <div
       data-testid="player-strip"
+      data-toast-anchor=""
       data-state={failed ? "failed" : processing}
       style={{
         flex: "none",

@@ -10,15 +10,17 @@ const GAP_PX = 12;
 
 /**
  * Where the toast's bottom goes: above the bars that the screen marks with `data-toast-anchor`
- * (the reader's bottom bar, for instance), else above the bottom edge.
+ * and stacks from the bottom edge (the reader's bottom bar and the player strip above it),
+ * else above the bottom edge.
  */
 function bottomOffset(): string {
   let top = window.innerHeight;
-  for (const el of document.querySelectorAll<HTMLElement>("[data-toast-anchor]")) {
-    if (el.closest("[inert], [hidden]")) continue;
-    const r = el.getBoundingClientRect();
-    if (r.height > 0 && r.top < top && r.bottom >= window.innerHeight - 1) top = r.top;
-  }
+  const bars = [...document.querySelectorAll<HTMLElement>("[data-toast-anchor]")]
+    .filter((el) => !el.closest("[inert], [hidden]"))
+    .map((el) => el.getBoundingClientRect())
+    .filter((r) => r.height > 0)
+    .sort((a, b) => b.bottom - a.bottom);
+  for (const r of bars) if (r.bottom >= top - 1 && r.top < top) top = r.top;
   const covered = Math.max(0, window.innerHeight - top);
   return covered > 0 ? `${covered + GAP_PX}px` : `calc(${GAP_PX * 2}px + env(safe-area-inset-bottom, 0px))`;
 }
