@@ -61,6 +61,11 @@ async function todayOnScreen(page: EnginePage): Promise<string> {
   );
 }
 
+/** The pages beside today, which the reader builds in the frame after it. */
+function besideToday(page: EnginePage): Promise<unknown> {
+  return waitFor(page, `document.querySelectorAll('[data-testid="day-page"]').length > 1`, "the pages beside today");
+}
+
 export function readerSuite(name: EngineName): void {
   const e = engine(name);
   if (e.missing) {
@@ -130,19 +135,31 @@ export function readerSuite(name: EngineName): void {
       const { page, server } = await open();
       await page.goto(`${server.url}/`);
       await todayOnScreen(page);
+      await besideToday(page);
       // A perpetual calendar ends on 31 December: that day, the arrow goes back a day instead.
       const lastDay = (await page.evaluate<string>(dayInPage(0))) === "1231";
       const next = await page.evaluate<string>(dayInPage(lastDay ? -1 : 1));
       await page.click(
         '[data-testid="day-page"][aria-current="page"] h1, [data-testid="day-page"][aria-current="page"]',
       );
-      await page.press(lastDay ? "ArrowLeft" : "ArrowRight");
-      await waitFor(
-        page,
-        `(${ON_SCREEN}?.dataset.contentId ?? "").endsWith(${JSON.stringify(next)})`,
-        `the day after the arrow (…${next})`,
-        10_000,
-      );
+      const arrowOnce = async () => {
+        await page.press(lastDay ? "ArrowLeft" : "ArrowRight");
+        await waitFor(
+          page,
+          `(${ON_SCREEN}?.dataset.contentId ?? "").endsWith(${JSON.stringify(next)})`,
+          `the day after the arrow (…${next})`,
+          10_000,
+        );
+      };
+      await arrowOnce();
+      // Back to today from the overflow menu: the arrow then goes on from today, not from the day it went to.
+      await page.click('[data-testid="more-button"]');
+      await waitFor(page, `!!document.querySelector('[data-testid="today-entry"]')`, "the overflow menu");
+      await page.click('[data-testid="today-entry"]');
+      await todayOnScreen(page);
+      // Without scrollend (WebKit) the row counts as settled once its scroll events have stopped.
+      await new Promise((r) => setTimeout(r, 400));
+      await arrowOnce();
     });
 
     it("a second start without the server shows the stored reading", async () => {
@@ -160,6 +177,7 @@ export function readerSuite(name: EngineName): void {
       const { page, server } = await open();
       await page.goto(`${server.url}/`);
       await todayOnScreen(page);
+      await besideToday(page);
       await page.click('[data-testid="menu-button"]');
       await waitFor(page, `document.querySelector('[data-testid="side-menu"]')?.dataset.open === "true"`, "the menu");
       const entry = '[data-testid="menu-entry"][data-key="lbl_library"]';

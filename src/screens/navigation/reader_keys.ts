@@ -55,11 +55,21 @@ export function useArrowDays(state: ReaderState, row: RefObject<HTMLElement | nu
     const onSettled = () => {
       aimed.current = undefined;
     };
+    // Where there is no scrollend (WebKit), the row has settled once its scroll events stop.
+    let quiet: ReturnType<typeof setTimeout> | undefined;
+    const onScroll = () => {
+      clearTimeout(quiet);
+      quiet = setTimeout(onSettled, 200);
+    };
+    const noScrollEnd = !("onscrollend" in window);
     window.addEventListener("keydown", onKey);
     el.addEventListener("scrollend", onSettled);
+    if (noScrollEnd) el.addEventListener("scroll", onScroll, { passive: true });
     return () => {
+      clearTimeout(quiet);
       window.removeEventListener("keydown", onKey);
       el.removeEventListener("scrollend", onSettled);
+      el.removeEventListener("scroll", onScroll);
     };
   }, [state, row, width, n]);
 }
