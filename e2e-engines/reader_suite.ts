@@ -108,6 +108,16 @@ export function readerSuite(name: EngineName): void {
       await page.goto(`${server.url}/`);
       const id = await todayOnScreen(page);
       expect(id).toMatch(/^(\d{4})?\d{4}$/);
+      // And it stays there, in view, once the pages beside it are built (WebKit once slid away).
+      await besideToday(page);
+      await new Promise((r) => setTimeout(r, 1000));
+      const inView = await page.evaluate<[string, number]>(`(() => {
+        const page = ${ON_SCREEN};
+        const row = document.querySelector('[data-testid="page-row"]');
+        return [page.dataset.contentId, Math.abs(page.offsetLeft - row.scrollLeft)];
+      })()`);
+      expect(inView[0]).toBe(id);
+      expect(inView[1]).toBeLessThan(1);
       const layout = await page.evaluate<Record<string, number>>(`(() => {
         const section = ${ON_SCREEN};
         const picture = section.querySelector("img");
