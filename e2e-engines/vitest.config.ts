@@ -3,6 +3,8 @@ import { defineConfig } from "vitest/config";
 // The reader in Firefox and WebKit (see reader_suite.ts): one file per engine, run side by side;
 // the tests of one engine run one after the other in its one browser.
 export default defineConfig({
+  // The cache beside the project's, not a node_modules folder in here.
+  cacheDir: `${import.meta.dirname}/../node_modules/.vite-engines`,
   test: {
     root: import.meta.dirname,
     include: ["*.test.ts"],
