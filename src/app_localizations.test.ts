@@ -36,7 +36,7 @@ describe("translation documents", () => {
   });
 
   it.each(SUPPORTED_LANGUAGE_CODES)("%s names the app as its update notice does", (code) => {
-    expect(documents[code].lbl_update_notice_title.startsWith(`${documents[code].APP_NAME} - `)).toBe(true);
+    expect(String(documents[code].lbl_update_notice_title).startsWith(`${documents[code].APP_NAME} - `)).toBe(true);
   });
 
   it("gives each language its own texts and pages whose links are buttons", () => {

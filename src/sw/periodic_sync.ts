@@ -6,7 +6,7 @@
 // the app. Reminders that came due while nothing could show them are shown first, once.
 import { matchPrecache } from "workbox-precaching";
 import { AppLocalizations } from "../app_localizations";
-import type { Platform } from "../platform/ports";
+import type { LogPort, Platform } from "../platform/ports";
 import { installPlatform } from "../platform/registry";
 import { fetchHttp } from "../platform/shared/fetch_http";
 import { UPDATE_CHECK_TAG, WorkerBackgroundTask } from "../platform/web/background_worker";
@@ -60,7 +60,11 @@ let headless: { platform: Platform; notifications: WebNotifications } | undefine
 function headlessPlatform(): { platform: Platform; notifications: WebNotifications } {
   if (headless) return headless;
   const debug = new URL(self.location.href).searchParams.has("debug");
-  const log = { debug: (...parts: unknown[]) => (debug ? console.debug(...parts) : undefined) };
+  const log: LogPort = {
+    debug: (...parts: unknown[]) => (debug ? console.debug(...parts) : undefined),
+    // The service worker keeps no log of its own; its lines go to the console when asked.
+    recent: async () => [],
+  };
   const notifications = webNotificationsOn(log, workerNotificationHost(self.registration));
   const platform: Platform = {
     database: unavailable("database"),
