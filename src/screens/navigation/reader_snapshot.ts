@@ -133,7 +133,7 @@ export function useReaderSnapshot(pkg: Package | undefined, readings: readonly C
         })
         .catch((err) => debugLog("reader snapshot not written", err));
     };
-    const id = typeof requestIdleCallback === "function" ? requestIdleCallback(save, { timeout: 3000 }) : undefined;
+    const id = typeof requestIdleCallback === "function" ? requestIdleCallback(save, { timeout: 500 }) : undefined;
     const timer = id === undefined ? setTimeout(save, 1000) : undefined;
     return () => {
       cancelled = true;
