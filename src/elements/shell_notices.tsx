@@ -5,6 +5,7 @@ import { type ReactElement, useState } from "react";
 import { AppLocalizations } from "../app_localizations";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 import type { ReadableStore } from "../utility/store";
+import { NoticeBar } from "./notice_bar";
 import { useStore } from "./use_store";
 
 type Lang = "en" | "fr" | "es" | "de" | "it";
@@ -114,52 +115,31 @@ export function UpdateBar(props: { updates: ReadableStore<WaitingUpdate | undefi
     waiting.postMessage({ type: "skip-waiting" });
   };
   return (
-    <div
+    <NoticeBar
       role="status"
-      data-testid="update-bar"
-      style={{
-        position: "fixed",
-        left: 8,
-        right: 8,
-        // Floats above the reader's bottom bar, clear of the screens' title bars and back arrows.
-        bottom: "calc(104px + env(safe-area-inset-bottom, 0px))",
-        zIndex: 1500,
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "10px 12px",
-        borderRadius: 8,
-        background: "#2b2b2b",
-        color: "#fff",
-        font: "15px/1.3 system-ui, sans-serif",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
-      }}
-    >
-      <span style={{ flex: 1 }}>{TEXTS.update[lang]}</span>
-      <button
-        type="button"
-        data-testid="update-reload"
-        onClick={reload}
-        style={{
-          border: "none",
-          borderRadius: 4,
-          padding: "8px 12px",
-          background: cssColor(ACCENT_COLOR),
-          color: "#fff",
-          font: "inherit",
-          fontWeight: 600,
-        }}
-      >
-        {TEXTS.reload[lang]}
-      </button>
-      <button
-        type="button"
-        aria-label="×"
-        onClick={() => setDismissed(true)}
-        style={{ border: "none", background: "transparent", color: "#fff", fontSize: 20, padding: "4px 8px" }}
-      >
-        ×
-      </button>
-    </div>
+      testId="update-bar"
+      // Floats above the reader's bottom bar, clear of the screens' title bars and back arrows.
+      edge={{ bottom: "calc(104px + env(safe-area-inset-bottom, 0px))" }}
+      text={TEXTS.update[lang]}
+      actions={
+        <button
+          type="button"
+          data-testid="update-reload"
+          onClick={reload}
+          style={{
+            border: "none",
+            borderRadius: 4,
+            padding: "8px 12px",
+            background: cssColor(ACCENT_COLOR),
+            color: "#fff",
+            font: "inherit",
+            fontWeight: 600,
+          }}
+        >
+          {TEXTS.reload[lang]}
+        </button>
+      }
+      onClose={() => setDismissed(true)}
+    />
   );
 }

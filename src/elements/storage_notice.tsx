@@ -3,6 +3,7 @@
 // closes. A bar at the top of the screens, in the chosen language, until the user closes it.
 import { type ReactElement, useState, useSyncExternalStore } from "react";
 import { AppLocalizations } from "../app_localizations";
+import { NoticeBar } from "./notice_bar";
 
 /** What the notice needs of the database adapter. */
 export interface DatabaseStorageSource {
@@ -26,36 +27,13 @@ export function WindowOnlyStorageNotice(props: { database: DatabaseStorageSource
   const [dismissed, setDismissed] = useState(false);
   if (storage !== "memory" || dismissed) return null;
   return (
-    <div
+    <NoticeBar
       role="alert"
-      data-testid="storage-window-only"
-      style={{
-        position: "fixed",
-        left: 8,
-        right: 8,
-        top: "calc(8px + env(safe-area-inset-top, 0px))",
-        zIndex: 1500,
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        padding: "10px 12px",
-        borderRadius: 8,
-        background: "#2b2b2b",
-        color: "#fff",
-        font: "15px/1.3 system-ui, sans-serif",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
-      }}
-    >
-      <span style={{ flex: 1 }}>{loc.translate("lbl_storage_window_only") ?? ENGLISH}</span>
-      <button
-        type="button"
-        aria-label="×"
-        data-testid="storage-window-only-close"
-        onClick={() => setDismissed(true)}
-        style={{ border: "none", background: "transparent", color: "#fff", fontSize: 20, padding: "4px 8px" }}
-      >
-        ×
-      </button>
-    </div>
+      testId="storage-window-only"
+      edge={{ top: "calc(8px + env(safe-area-inset-top, 0px))" }}
+      text={loc.translate("lbl_storage_window_only") ?? ENGLISH}
+      closeTestId="storage-window-only-close"
+      onClose={() => setDismissed(true)}
+    />
   );
 }
