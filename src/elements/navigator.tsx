@@ -13,6 +13,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { platform } from "../platform/registry";
 import { navigate } from "../utility/app_address";
 import { ErrorBoundary } from "./error_boundary";
 import { type NavHistory, type Route, type StackEntry, StackNavigator } from "./navigator_store";
@@ -27,8 +28,11 @@ export const TRANSITION_MS = 300;
 /** The "ease" timing curve. */
 export const TRANSITION_EASING = "cubic-bezier(0.25, 0.1, 0.25, 1)";
 
-/** The browser's session history, as the navigator uses it. */
-export function browserHistory(): NavHistory {
+/**
+ * The browser's session history, as the navigator uses it. Leaving goes through the platform's
+ * lifecycle: in the phone shell the web view's history does not end the app.
+ */
+export function browserHistory(exit: () => void = () => platform().lifecycle.exitApp()): NavHistory {
   return {
     get state() {
       return history.state;
@@ -36,7 +40,7 @@ export function browserHistory(): NavHistory {
     pushState: (state, url) => history.pushState(state, "", url),
     replaceState: (state, url) => history.replaceState(state, "", url),
     go: (delta) => history.go(delta),
-    exit: () => history.back(),
+    exit,
     onPopState(listener) {
       const onPop = (event: PopStateEvent) => listener(event.state);
       window.addEventListener("popstate", onPop);

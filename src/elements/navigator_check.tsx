@@ -3,7 +3,7 @@
 import { type ReactElement, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { DialogHost, hideDialog, showLoadingDialogWithMessage } from "./dialogs";
-import { Navigator, NavigatorStore, type Route, useBackHandler, useNavigator } from "./navigator";
+import { browserHistory, Navigator, NavigatorStore, type Route, useBackHandler, useNavigator } from "./navigator";
 
 const screenStyle = { position: "absolute", inset: 0, padding: 16, background: "#fff" } as const;
 
@@ -87,7 +87,11 @@ function Pushed(props: { name: string }): ReactElement {
   );
 }
 
-const store = new NavigatorStore({ name: "main", build: () => <Bottom /> });
+// No platform on this page: leaving is the browser's own back.
+const store = new NavigatorStore(
+  { name: "main", build: () => <Bottom /> },
+  browserHistory(() => history.back()),
+);
 const rootElement = document.getElementById("root");
 if (rootElement) {
   createRoot(rootElement).render(

@@ -374,9 +374,12 @@ export class StackNavigator implements AppNavigator {
 
 /**
  * A session history in memory that behaves like the browser's: a move completes later with a
- * pop-state notification, a push drops the entries ahead. For tests and tools.
+ * pop-state notification, a push drops the entries ahead. For tests and tools; `onExit` is how
+ * leaving the app goes on (it is counted in `exited` either way).
  */
-export function memoryHistory(): NavHistory & { readonly index: number; readonly urls: string[]; exited: number } {
+export function memoryHistory(
+  onExit?: () => void,
+): NavHistory & { readonly index: number; readonly urls: string[]; exited: number } {
   const entries: Array<{ state: unknown; url: string }> = [{ state: null, url: "" }];
   let index = 0;
   const listeners = new Set<(state: unknown) => void>();
@@ -408,6 +411,7 @@ export function memoryHistory(): NavHistory & { readonly index: number; readonly
     },
     exit() {
       self.exited++;
+      onExit?.();
     },
     onPopState(listener: (state: unknown) => void) {
       listeners.add(listener);

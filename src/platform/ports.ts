@@ -332,6 +332,8 @@ export interface DevicePort {
 export interface LifecyclePort {
   /** Called when the app comes back to the foreground; returns the function that stops listening. */
   onResumed(listener: () => void): () => void;
+  /** Leaves the app, as the system's back action does on its first screen (nothing was left to close). */
+  exitApp(): void;
 }
 
 export interface ClockPort {

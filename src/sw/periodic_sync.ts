@@ -87,7 +87,7 @@ function headlessPlatform(): { platform: Platform; notifications: WebNotificatio
       getTimeZoneName: async () => Intl.DateTimeFormat().resolvedOptions().timeZone,
       getWindowSize: () => ({ width: 0, height: 0, bottomInset: 0 }),
     },
-    lifecycle: { onResumed: () => () => undefined },
+    lifecycle: { onResumed: () => () => undefined, exitApp: () => undefined },
     clock: { now: () => new Date() },
     log,
   } as Platform;

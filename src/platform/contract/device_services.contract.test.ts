@@ -3,7 +3,8 @@
 // share sheet, the toast and the media notification.
 import type { PluginListenerHandle } from "@capacitor/core";
 import { describe, expect, it } from "vitest";
-import { createNativePlatform } from "../native";
+import { memoryHistory, StackNavigator } from "../../elements/navigator_store";
+import { createNativePlatform, type NativeOptions } from "../native";
 import { NativeMediaSession } from "../native/audio";
 import {
   nativeBadge,
@@ -116,12 +117,9 @@ describe("the phone's services: what the plugins receive", () => {
     return { bridge, calls, fire: (event: string, canGoBack = false) => listeners.get(event)?.({ canGoBack }) };
   }
 
-  it("the whole set: the back button goes back or leaves the app, a wake-up while paused runs the headless entry", async () => {
-    const app = fakeApp();
-    const fetch = new FakeBackgroundFetch();
-    const backs: string[] = [];
-    const runs: string[] = [];
-    const p = createNativePlatform(
+  /** The whole phone platform on fakes, with the app plugin and background fetch given. */
+  function phone(app: ReturnType<typeof fakeApp>, fetch: FakeBackgroundFetch, options: NativeOptions) {
+    return createNativePlatform(
       {
         os: "android",
         notifications: new FakeNotificationsBridge().bridge,
@@ -157,8 +155,19 @@ describe("the phone's services: what the plugins receive", () => {
         device: new SettableDevice(),
         audio: new FakeAudio(),
       },
-      { headlessTask: async (id) => void runs.push(`headless ${id}`), goBack: () => backs.push("history.back") },
+      options,
     );
+  }
+
+  it("the whole set: the back button goes back or leaves the app, a wake-up while paused runs the headless entry", async () => {
+    const app = fakeApp();
+    const fetch = new FakeBackgroundFetch();
+    const backs: string[] = [];
+    const runs: string[] = [];
+    const p = phone(app, fetch, {
+      headlessTask: async (id) => void runs.push(`headless ${id}`),
+      goBack: () => backs.push("history.back"),
+    });
     await settle();
     app.fire("backButton", true);
     app.fire("backButton", false);
@@ -171,6 +180,37 @@ describe("the phone's services: what the plugins receive", () => {
     fetch.fire("t2");
     await settle();
     expect(runs).toEqual(["foreground t1", "headless t2"]);
+  });
+
+  it("one press of the back button on the reader with nothing open leaves the app; above the reader it closes the top screen", async () => {
+    const app = fakeApp();
+    // The web view's history as the navigator keeps it; leaving goes through the platform, as in the app.
+    const history = memoryHistory(() => p.lifecycle.exitApp());
+    const p = phone(app, new FakeBackgroundFetch(), { goBack: () => history.go(-1) });
+    const screen = (name: string) => ({ name, build: () => null as unknown as React.ReactElement });
+    const nav = new StackNavigator(screen("main"), history);
+    nav.attach();
+    // The reader's overlays and menu: nothing open, so they leave the back action alone.
+    nav.addBackHandler(nav.screens.get()[0].key, { current: () => false });
+    const press = async () => {
+      app.fire("backButton", history.index > 0);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      for (const e of nav.screens.get()) if (e.phase !== "shown") nav.transitionEnded(e.key);
+      await nav.settled();
+    };
+    await nav.settled();
+    const closed = nav.push(screen("library"));
+    await nav.settled();
+    nav.transitionEnded(nav.screens.get()[1].key);
+
+    await press();
+    await expect(closed).resolves.toBeUndefined();
+    expect(nav.screens.get().map((e) => e.route.name)).toEqual(["main"]);
+    expect(app.calls).toEqual([]);
+
+    await press();
+    expect(app.calls).toEqual(["exitApp"]);
+    expect(history.exited).toBe(1);
   });
 
   it("the system's resume, pause and back button reach the app, with whether the app can go back", async () => {

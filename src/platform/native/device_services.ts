@@ -120,7 +120,9 @@ export function nativeDevice(plugin: DeviceBridge, base: DevicePort): DevicePort
 /**
  * Resume and pause from the system, and the hardware back button as the app's back action:
  * a step back in the web view's history (the navigator closes the top screen or layer), or,
- * on the reader with nothing to close, leaving the app as the system's back does.
+ * with no step left, leaving the app as the system's back does. The navigator leaves through
+ * `exitApp` too when the step back reached the reader with nothing to close, so one press is
+ * enough there although the reader keeps a history entry of its own.
  */
 export function nativeLifecycle(
   plugin: AppBridge,
@@ -158,6 +160,9 @@ export function nativeLifecycle(
     onResumed(listener) {
       resumed.add(listener);
       return () => resumed.delete(listener);
+    },
+    exitApp() {
+      plugin.exitApp().catch((error) => log.debug("exit:", error));
     },
     onScreen: () => active,
   };

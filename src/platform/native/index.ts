@@ -46,7 +46,7 @@ export function createNativePlatform(bridges: NativeBridges, base: WebViewServic
     paused: () => background.suspended(),
     back: (canGoBack) => {
       if (canGoBack) (options.goBack ?? (() => history.back()))();
-      else bridges.app.exitApp().catch((error) => log.debug("exit:", error));
+      else lifecycle.exitApp();
     },
   });
   const p = {

@@ -76,6 +76,11 @@ export class ManualLifecycle implements LifecyclePort {
   resume(): void {
     for (const l of this.listeners) l();
   }
+  /** How many times the app asked to be left. */
+  exits = 0;
+  exitApp(): void {
+    this.exits++;
+  }
 }
 
 export class LogRecorder implements LogPort {

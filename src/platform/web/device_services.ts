@@ -40,6 +40,11 @@ export function webLifecycle(): LifecyclePort {
       document.addEventListener("visibilitychange", changed);
       return () => document.removeEventListener("visibilitychange", changed);
     },
+    // A page cannot close itself: stepping back out of its first history entry leaves it, as
+    // the browser's own back would.
+    exitApp() {
+      history.back();
+    },
   };
 }
 
