@@ -29,8 +29,8 @@ export interface PackageFields {
   flag: number;
 }
 
-/** The 23 columns of the `package` table, in the order the row maps list them. */
-export const PACKAGE_COLUMNS = [
+/** The catalogue members kept in a column of the same name, in the catalogue's order. */
+export const CATALOGUE_COLUMNS = [
   "packageID",
   "packageType",
   "packageName",
@@ -43,6 +43,11 @@ export const PACKAGE_COLUMNS = [
   "audioPath",
   "image",
   "images",
+] as const;
+
+/** The 23 columns of the `package` table, in the order the row maps list them. */
+export const PACKAGE_COLUMNS = [
+  ...CATALOGUE_COLUMNS,
   "currentVersion",
   "isDownload",
   "backgroundImage",

@@ -1,3 +1,4 @@
+import { CATALOGUE_COLUMNS } from "../modal/package";
 import { isPlainObject, kindOf, type Problem } from "./validation_problem";
 
 // Checks of the catalogue (a JSON list, one entry per calendar) before it is merged into the
@@ -7,24 +8,7 @@ import { isPlainObject, kindOf, type Problem } from "./validation_problem";
 export type { Problem } from "./validation_problem";
 
 /** The members every entry must have, each a text or a number (values are taken in their text form). */
-export const REQUIRED_MEMBERS = [
-  "packageID",
-  "packageType",
-  "packageName",
-  "packageSubtitle",
-  "language",
-  "linkShop",
-  "shareText",
-  "introText",
-  "version",
-  "audioPath",
-  "image",
-  "images",
-  "lang_symbol",
-  "default",
-  "reader",
-  "name",
-] as const;
+export const REQUIRED_MEMBERS = [...CATALOGUE_COLUMNS, "lang_symbol", "default", "reader", "name"] as const;
 
 /** Members an entry may leave out; when present they are texts or numbers too. */
 export const OPTIONAL_MEMBERS = ["shareLink"] as const;
