@@ -5,6 +5,7 @@ import { type ReactElement, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations, appLocalizationsDelegate } from "./app_localizations";
 import { startAudioService } from "./audio_file/audio_handler";
+import { AUDIO_SERVICE_CONFIG } from "./audio_file/audio_service";
 import { createOrOpenDatabase } from "./database/my_database";
 import { getPackage } from "./database/package_db_table";
 import { AppProviders } from "./elements/app_context";
@@ -42,21 +43,6 @@ provideScreens(screenLoaders);
 
 /** The application's title. */
 export const APP_TITLE = "Tallowmere";
-
-/** What the audio service is started with: the media notification's behaviour and channel. */
-export const AUDIO_SERVICE_CONFIG = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: "org.tallowmere.reader.channel.audio",
-  androidNotificationChannelName: "Audio playback",
-  androidNotificationIcon: "mipmap/ic_launcher",
-  androidShowNotificationBadge: false,
-  notificationClickOpensApp: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-} as const;
 
 /** The services the entry starts, each imported from its module (a new one: import it, add it here, call it below). */
 interface StartupServices {

@@ -2,23 +2,9 @@ import { describe, expect, it } from "vitest";
 import { FakeAudio } from "../platform/node/recorders";
 import type { MediaItem } from "../platform/ports";
 import { AudioPlayerHandler, type ScreenState, screenStateStream } from "./audio_background";
-import { AudioService, type AudioServiceConfig } from "./audio_service";
+import { AUDIO_SERVICE_CONFIG, AudioService } from "./audio_service";
 
 const item: MediaItem = { id: "https://content.example/audio/0305.wav", title: "Pensées" };
-
-const CONFIG: AudioServiceConfig = {
-  androidResumeOnClick: true,
-  androidNotificationChannelId: "org.example.reader.channel.audio",
-  androidNotificationChannelName: "Audio playback",
-  androidNotificationIcon: "mipmap/ic_launcher",
-  androidShowNotificationBadge: false,
-  notificationClickOpensApp: true,
-  androidNotificationOngoing: true,
-  androidStopForegroundOnPause: true,
-  fastForwardIntervalMs: 10_000,
-  rewindIntervalMs: 10_000,
-  preloadArtwork: false,
-};
 
 /** Lets the handler's unawaited steps (the load's continuation, the automatic play) run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -185,7 +171,7 @@ describe("AudioService", () => {
     player.duration = 200_000;
     const service = AudioService.init({
       builder: () => new AudioPlayerHandler(player),
-      config: CONFIG,
+      config: AUDIO_SERVICE_CONFIG,
       notification: player.notification,
     });
     const { handler } = service;

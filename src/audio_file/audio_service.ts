@@ -87,6 +87,21 @@ export interface AudioServiceConfig {
   preloadArtwork: boolean;
 }
 
+/** What the audio service is started with: the media notification's behaviour and channel. */
+export const AUDIO_SERVICE_CONFIG = {
+  androidResumeOnClick: true,
+  androidNotificationChannelId: "org.tallowmere.reader.channel.audio",
+  androidNotificationChannelName: "Audio playback",
+  androidNotificationIcon: "mipmap/ic_launcher",
+  androidShowNotificationBadge: false,
+  notificationClickOpensApp: true,
+  androidNotificationOngoing: true,
+  androidStopForegroundOnPause: true,
+  fastForwardIntervalMs: 10_000,
+  rewindIntervalMs: 10_000,
+  preloadArtwork: false,
+} as const satisfies AudioServiceConfig;
+
 export interface AudioServiceOptions<H extends BaseAudioHandler> {
   /** Called once: makes the player and the handler around it. */
   builder: () => H;
