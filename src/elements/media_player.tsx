@@ -17,6 +17,7 @@ import { debugLog } from "../utility/debug_log";
 import { cssColor, type MyTheme } from "../utility/my_theme";
 import type { DeviceType } from "../utility/utility";
 import { useTranslate } from "./app_context";
+import { TintedIcon } from "./icons";
 import {
   dragPosition,
   handlerPosition,
@@ -34,31 +35,6 @@ const KEY_STEP_MS = 5_000;
 
 function caught(what: string) {
   return (err: unknown) => debugLog(`audio: ${what} failed`, err);
-}
-
-/** An asset icon drawn in a colour (the drawing is used as a mask). */
-function AssetIcon(props: { name: string; color: number; width: number; height?: number }): ReactNode {
-  const url = `url("${import.meta.env.BASE_URL}assets/${props.name}")`;
-  const mask = { maskImage: url, WebkitMaskImage: url } as CSSProperties;
-  return (
-    <span
-      aria-hidden="true"
-      data-icon={props.name}
-      style={{
-        display: "inline-block",
-        width: props.width,
-        height: props.height ?? props.width,
-        backgroundColor: cssColor(props.color),
-        maskRepeat: "no-repeat",
-        WebkitMaskRepeat: "no-repeat",
-        maskPosition: "center",
-        WebkitMaskPosition: "center",
-        maskSize: "contain",
-        WebkitMaskSize: "contain",
-        ...mask,
-      }}
-    />
-  );
 }
 
 const bareButton: CSSProperties = {
@@ -99,7 +75,7 @@ export function AudioToggle(props: {
           if (item) startAudioFromBottomBar(props.handler, item, t).catch(caught("start"));
         }}
       >
-        <AssetIcon name="sound.svg" color={props.theme.iconTint} width={size} />
+        <TintedIcon name="sound.svg" color={props.theme.iconTint} width={size} />
       </button>
     );
   }
@@ -119,7 +95,7 @@ export function stopButtonMainMenu(handler: AudioPlayerHandler, theme: MyTheme, 
         handler.stop().catch(caught("stop"));
       }}
     >
-      <AssetIcon name="stop.svg" color={theme.iconTint} width={35} />
+      <TintedIcon name="stop.svg" color={theme.iconTint} width={35} />
     </button>
   );
 }
