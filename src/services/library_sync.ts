@@ -43,6 +43,15 @@ export async function syncLibrary(download: CatalogueDownload = syncPackages): P
   return catalogue;
 }
 
+/**
+ * The default calendar of a language in a merged catalogue: the first calendar of that
+ * language marked "y", the one the table's lookup finds once the catalogue is written. Asking
+ * the list spares a wait behind that write, megabytes for thousands of calendars.
+ */
+export function defaultPackageIn(catalogue: readonly Package[], langSymbol: string): Package | undefined {
+  return catalogue.find((c) => c.langSymbol === langSymbol && c.defaultValue === "y");
+}
+
 /** How a calendar version's readings are downloaded; tests hand in their own list. */
 export type ContentDownload = (packageID: string, version: string) => Promise<Content[] | undefined>;
 

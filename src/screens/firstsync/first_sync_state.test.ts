@@ -4,11 +4,12 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SampleServer, startServer, writeSampleContent } from "../../../server/index";
 import { getContentForPackage } from "../../database/content_db_table";
-import { getPackage, getPackages } from "../../database/package_db_table";
-import { freshStore } from "../../database/test_support";
+import { getPackage, getPackages, insertPackage } from "../../database/package_db_table";
+import { catalogueEntry, freshStore } from "../../database/test_support";
 import type { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
+import type { Database, Statement } from "../../platform/ports";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
 import { FirstSyncState, type FirstSyncUi } from "./first_sync_state";
@@ -54,6 +55,51 @@ function harness() {
   return { state, out, run };
 }
 
+/**
+ * Holds the catalogue's write (the first batch into the calendar table) until released. Every
+ * call keeps its place behind it, as on a real handle; `applied` names each call as it is done.
+ */
+function holdCatalogueWrite(): { applied: string[]; release: () => void } {
+  const applied: string[] = [];
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let holding = false;
+  const open = p.database.open.bind(p.database);
+  p.database.open = async (path, options) => {
+    const db = await open(path, options);
+    let tail: Promise<unknown> = Promise.resolve();
+    const inTurn = <T>(what: string, call: () => Promise<T>, wait?: Promise<void>): Promise<T> => {
+      const result = tail.then(async () => {
+        await wait;
+        const value = await call();
+        applied.push(what);
+        return value;
+      });
+      tail = result.catch(() => undefined);
+      return result;
+    };
+    const tables = (statements: Statement[]) => [...new Set(statements.map((s) => ("table" in s ? s.table : s.kind)))];
+    const held: Database = {
+      execute: (sql, args) => inTurn("execute", () => db.execute(sql, args)),
+      rawQuery: (sql, args) => inTurn("rawQuery", () => db.rawQuery(sql, args)),
+      query: (table, o) => inTurn(`query ${table}`, () => db.query(table, o)),
+      insert: (table, values, replace) => inTurn(`insert ${table}`, () => db.insert(table, values, replace)),
+      update: (table, values, where, args) => inTurn(`update ${table}`, () => db.update(table, values, where, args)),
+      delete: (table, where, args) => inTurn(`delete ${table}`, () => db.delete(table, where, args)),
+      batch: (statements) => {
+        const catalogue = !holding && statements[0]?.kind === "insert" && statements[0].table === "package";
+        if (catalogue) holding = true;
+        const what = `batch ${tables(statements).join("+")}`;
+        return inTurn(what, () => db.batch(statements), catalogue ? released : undefined);
+      },
+    };
+    return held;
+  };
+  return { applied, release };
+}
+
 describe("first synchronisation", () => {
   it.each([
     { language: "de", id: "14" },
@@ -74,6 +120,36 @@ describe("first synchronisation", () => {
     await expect
       .poll(async () => (await server.metrics()).filter((r) => r.packageId === id && r.deviceId === p.device.id))
       .toMatchObject([{ action: "download", version: "10" }]);
+  });
+
+  it("downloads the default calendar's readings while the catalogue is still being written, and stores them after it", async () => {
+    await Preferences.setLanguageString("de");
+    const write = holdCatalogueWrite();
+    const requested: string[] = [];
+    const request = p.http.request.bind(p.http);
+    p.http.request = async (url, options) => {
+      requested.push(url);
+      return request(url, options);
+    };
+    const { out, run } = harness();
+    const running = run();
+    await expect.poll(() => requested.some((u) => u.endsWith("/14/10/content.json")), { timeout: 5000 }).toBe(true);
+    expect(write.applied.filter((w) => w.startsWith("batch"))).toEqual([]);
+    write.release();
+    await running;
+    expect(out.reader?.pkg.packageID).toBe("14");
+    const writes = write.applied.filter((w) => !w.startsWith("query"));
+    expect(writes).toEqual(["batch package", "batch content", "update package"]);
+  });
+
+  it("takes the default from the catalogue, not a calendar an earlier catalogue left in the table", async () => {
+    // A German default that the server no longer lists: its readings could not be downloaded.
+    await insertPackage(catalogueEntry("99", { langSymbol: "de", defaultValue: "y" }));
+    await Preferences.setLanguageString("de");
+    const { out, run } = harness();
+    await run();
+    expect(out.toasts).toEqual([]);
+    expect(out.reader?.pkg.packageID).toBe("14");
   });
 
   it("loads every cover picture, in catalogue order, before the default calendar's pictures", async () => {

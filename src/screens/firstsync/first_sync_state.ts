@@ -2,12 +2,12 @@
 // the user's language (or the French one), its pictures and readings, then the reader on it.
 // When no calendar can be made current the library takes over.
 import { getContentForPackage, insertContents } from "../../database/content_db_table";
-import { getDefaultPackageFor, getPackage, updatePackage } from "../../database/package_db_table";
+import { getPackage, updatePackage } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
 import { syncContent } from "../../services/content_service";
-import { syncLibrary } from "../../services/library_sync";
+import { defaultPackageIn, syncLibrary } from "../../services/library_sync";
 import { storeMetrics } from "../../services/store_metrics";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
@@ -148,13 +148,22 @@ export class FirstSyncState {
     await this.downloadContent();
   }
 
+  /**
+   * Picks the default calendar from the merged catalogue held in `packages`, while its write
+   * may still be under way: the readings' download need not wait for it, and their insert
+   * comes after it on the handle all the same. A calendar whose row did not get written
+   * shows when its update changes no row.
+   */
   async downloadContent(): Promise<void> {
     const language = await Preferences.getLanguageString();
-    const pkg = (await getDefaultPackageFor(language)) ?? (await getDefaultPackageFor("fr"));
-    if (!pkg) {
+    const catalogue = this.packages ?? [];
+    const chosen = defaultPackageIn(catalogue, language) ?? defaultPackageIn(catalogue, "fr");
+    if (!chosen) {
       this.handOver(() => this.ui.toLibrary());
       return;
     }
+    // The held catalogue stays as merged; the download marks its own record.
+    const pkg = chosen.copy();
     await preloadImage(pkg);
     await this.downloadPackageContent(pkg);
   }
