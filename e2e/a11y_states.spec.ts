@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import { dropConnectionAfterTexts, expect, test } from "./fixtures";
 
 // States that say what is happening, for as long as it lasts.
 
@@ -11,16 +11,7 @@ test("an offline first start says it needs a connection for as long as it lasts,
   appUrl,
 }) => {
   await page.clock.install({ time: new Date("2025-03-14T09:00:00+01:00") });
-  // The connection drops once the page and its texts have arrived, before the catalogue.
-  let dropped = false;
-  await page.route("**/lang/*.json", async (route) => {
-    const response = await route.fetch();
-    if (!dropped) {
-      dropped = true;
-      await context.setOffline(true);
-    }
-    await route.fulfill({ response });
-  });
+  await dropConnectionAfterTexts(page, context);
   await page.goto(appUrl);
   const firstSync = page.getByTestId("first-sync");
   await expect(firstSync).toHaveAttribute("data-status", "offline", { timeout: 45_000 });

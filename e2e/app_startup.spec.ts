@@ -1,6 +1,6 @@
 // Start-up flow in the browser: the first start picks the language's default calendar and
 // opens today's reading; offline it waits for the connection; a second start works offline.
-import { expect, test } from "./fixtures";
+import { dropConnectionAfterTexts, expect, test } from "./fixtures";
 
 const YEAR = new Date().getFullYear();
 /** 15 March of this year, late morning in the browser's zone (Europe/Paris). */
@@ -42,16 +42,7 @@ test.describe("first start by device language", () => {
 
 test("a first start offline shows the network message and goes on once online", async ({ page, context, appUrl }) => {
   await page.clock.setFixedTime(TODAY);
-  // The connection drops once the page and its texts have arrived, before the catalogue.
-  let dropped = false;
-  await page.route("**/lang/*.json", async (route) => {
-    const response = await route.fetch();
-    if (!dropped) {
-      dropped = true;
-      await context.setOffline(true);
-    }
-    await route.fulfill({ response });
-  });
+  await dropConnectionAfterTexts(page, context);
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "offline");
   await expect(page.getByTestId("toast")).toContainText("Pas de connexion internet");

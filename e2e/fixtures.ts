@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { type SampleServer, type StartOptions, startServer } from "../server/index";
 
 // Each test gets its own sample server on a free loopback port, serving the production
@@ -57,4 +57,34 @@ export async function swipe(page: Page, from: { x: number; y: number }, dx: numb
   }
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   await cdp.detach();
+}
+
+/** Drops the connection once the page and its texts have arrived, before the catalogue is asked for. */
+export async function dropConnectionAfterTexts(page: Page, context: BrowserContext): Promise<void> {
+  let dropped = false;
+  await page.route("**/lang/*.json", async (route) => {
+    const response = await route.fetch();
+    if (!dropped) {
+      dropped = true;
+      await context.setOffline(true);
+    }
+    await route.fulfill({ response });
+  });
+}
+
+/** When the stored schedule of a notification fires next (ISO text), read from the app's IndexedDB. */
+export function storedNext(page: Page, id: number): Promise<string | undefined> {
+  return page.evaluate(
+    (key) =>
+      new Promise<string | undefined>((resolve, reject) => {
+        const open = indexedDB.open("reader-notifications");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const get = open.result.transaction("keyval").objectStore("keyval").get(key);
+          get.onerror = () => reject(get.error);
+          get.onsuccess = () => resolve(get.result ? new Date(get.result.next).toISOString() : undefined);
+        };
+      }),
+    id,
+  );
 }

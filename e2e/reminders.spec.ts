@@ -3,7 +3,7 @@
 // day, a refusal explained, and the update check run by the service worker with no app open.
 import type { BrowserContext, Page, Worker } from "@playwright/test";
 import { sampleReadings } from "../server/index";
-import { expect, swipe, test } from "./fixtures";
+import { expect, storedNext, swipe, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 const reminderRow = (page: Page, id: string) => page.locator(`[data-testid="reminder-row"][data-package-id="${id}"]`);
@@ -44,23 +44,6 @@ function preference(page: Page, key: string): Promise<unknown> {
         };
       }),
     key,
-  );
-}
-
-/** When the stored schedule of a notification fires next. */
-function storedNext(page: Page, id: number): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open("reader-notifications");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("keyval").objectStore("keyval").get(key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => resolve(get.result ? new Date(get.result.next).toISOString() : undefined);
-        };
-      }),
-    id,
   );
 }
 

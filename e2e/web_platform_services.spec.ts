@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import type { WebPlatform } from "../src/platform/web/index";
-import { expect, returnToForeground, test } from "./fixtures";
+import { expect, returnToForeground, storedNext, test } from "./fixtures";
 
 // The browser platform's device services, driven on the production build's check page,
 // which puts the installed platform on `window.webPlatform`.
@@ -17,23 +17,6 @@ async function openCheckPage(page: Page, appUrl: string, query = ""): Promise<vo
   await page.evaluate(() => {
     (window as unknown as CheckWindow).seen = [];
   });
-}
-
-/** When the stored schedule of a notification fires next. */
-function storedNext(page: Page, id: number): Promise<string | undefined> {
-  return page.evaluate(
-    (key) =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open("reader-notifications");
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const get = open.result.transaction("keyval").objectStore("keyval").get(key);
-          get.onerror = () => reject(get.error);
-          get.onsuccess = () => resolve(get.result ? new Date(get.result.next).toISOString() : undefined);
-        };
-      }),
-    id,
-  );
 }
 
 /** Five seconds of silence as a WAV file. */

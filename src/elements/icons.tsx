@@ -41,6 +41,20 @@ export function TintedIcon(props: {
   );
 }
 
+/** The look of a button that is only its icon: no chrome, the icon centred in a full touch target. */
+export const BARE_BUTTON: CSSProperties = {
+  display: "inline-flex",
+  alignItems: "center",
+  justifyContent: "center",
+  ...touchTarget(),
+  border: "none",
+  background: "transparent",
+  cursor: "pointer",
+  color: "inherit",
+  font: "inherit",
+  WebkitTapHighlightColor: "transparent",
+};
+
 /** A button without chrome of its own, named for assistive technology; its box is a full touch target around the icon. */
 export function IconButton(props: {
   label: string;
@@ -59,19 +73,7 @@ export function IconButton(props: {
       aria-expanded={props.expanded}
       data-testid={props.testId}
       onClick={props.onClick}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        ...touchTarget(),
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-        color: "inherit",
-        font: "inherit",
-        WebkitTapHighlightColor: "transparent",
-        ...props.style,
-      }}
+      style={{ ...BARE_BUTTON, ...props.style }}
     >
       {props.children}
     </button>

@@ -17,7 +17,7 @@ import { debugLog } from "../utility/debug_log";
 import { cssColor, type MyTheme } from "../utility/my_theme";
 import type { DeviceType } from "../utility/utility";
 import { useTranslate } from "./app_context";
-import { TintedIcon } from "./icons";
+import { BARE_BUTTON, TintedIcon } from "./icons";
 import {
   dragPosition,
   handlerPosition,
@@ -25,7 +25,6 @@ import {
   screenStateStore,
   startAudioFromBottomBar,
 } from "./media_player_state";
-import { touchTarget } from "./touch_target";
 import { useStore } from "./use_store";
 
 /** How often the strip reads the player's position. */
@@ -36,19 +35,6 @@ const KEY_STEP_MS = 5_000;
 function caught(what: string) {
   return (err: unknown) => debugLog(`audio: ${what} failed`, err);
 }
-
-const bareButton: CSSProperties = {
-  display: "inline-flex",
-  alignItems: "center",
-  justifyContent: "center",
-  // A full touch target around the icon, without moving the bar's layout.
-  ...touchTarget(),
-  border: "none",
-  background: "transparent",
-  cursor: "pointer",
-  color: "inherit",
-  WebkitTapHighlightColor: "transparent",
-};
 
 /** The bottom bar's audio cell: start while nothing plays, stop while audio plays or waits paused. */
 export function AudioToggle(props: {
@@ -69,7 +55,7 @@ export function AudioToggle(props: {
         data-testid="audio-toggle"
         data-audio="start"
         aria-label={t("lbl_a11y_listen")}
-        style={bareButton}
+        style={BARE_BUTTON}
         onClick={() => {
           const item = props.item();
           if (item) startAudioFromBottomBar(props.handler, item, t).catch(caught("start"));
@@ -90,7 +76,7 @@ export function stopButtonMainMenu(handler: AudioPlayerHandler, theme: MyTheme, 
       data-testid="audio-toggle"
       data-audio="stop"
       aria-label={label}
-      style={bareButton}
+      style={BARE_BUTTON}
       onClick={() => {
         handler.stop().catch(caught("stop"));
       }}
@@ -123,7 +109,7 @@ export function playButton(handler: AudioPlayerHandler, item: MediaItem, label: 
       type="button"
       data-testid="player-play"
       aria-label={label}
-      style={{ ...bareButton, padding: 5 }}
+      style={{ ...BARE_BUTTON, padding: 5 }}
       onClick={() => {
         handler.playMediaItem(item).catch(caught("play"));
       }}
@@ -139,7 +125,7 @@ export function pauseButton(handler: AudioPlayerHandler, label: string): ReactNo
       type="button"
       data-testid="player-pause"
       aria-label={label}
-      style={{ ...bareButton, padding: 5 }}
+      style={{ ...BARE_BUTTON, padding: 5 }}
       onClick={() => {
         handler.pause().catch(caught("pause"));
       }}

@@ -24,6 +24,7 @@ import {
   FakeNotificationsBridge,
   FakePreferencesBridge,
   FakeSqlite,
+  idleBridges,
   quietLog,
 } from "./test_support";
 
@@ -130,20 +131,7 @@ describe("the phone's services: what the plugins receive", () => {
         network: fakeNetwork().bridge,
         device: { getId: async () => ({ identifier: "x" }), getLanguageTag: async () => ({ value: "de-DE" }) },
         app: app.bridge,
-        toast: { show: async () => undefined },
-        browser: { open: async () => undefined },
-        badge: {
-          isSupported: async () => ({ isSupported: true }),
-          checkPermissions: async () => ({ display: "granted" }),
-          set: async () => undefined,
-          clear: async () => undefined,
-        },
-        mediaSession: {
-          setMetadata: async () => undefined,
-          setPlaybackState: async () => undefined,
-          setPositionState: async () => undefined,
-          setActionHandler: async () => undefined,
-        },
+        ...idleBridges,
       },
       {
         http: { request: async () => ({ status: 200, body: new Uint8Array(), headers: {} }) },

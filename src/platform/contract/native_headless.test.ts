@@ -20,6 +20,7 @@ import {
   FakeNotificationsBridge,
   FakePreferencesBridge,
   FakeSqlite,
+  idleBridges,
   quietLog,
 } from "./test_support";
 
@@ -56,20 +57,7 @@ beforeEach(() => {
         exitApp: async () => undefined,
         getState: async () => ({ isActive: true }),
       },
-      toast: { show: async () => undefined },
-      browser: { open: async () => undefined },
-      badge: {
-        isSupported: async () => ({ isSupported: true }),
-        checkPermissions: async () => ({ display: "granted" }),
-        set: async () => undefined,
-        clear: async () => undefined,
-      },
-      mediaSession: {
-        setMetadata: async () => undefined,
-        setPlaybackState: async () => undefined,
-        setPositionState: async () => undefined,
-        setActionHandler: async () => undefined,
-      },
+      ...idleBridges,
     },
     { ...base, log: quietLog },
     { headlessTask: (id) => backgroundFetchHeadlessTask(id) },

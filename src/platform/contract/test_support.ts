@@ -12,7 +12,13 @@ import type {
 } from "@capacitor/local-notifications";
 import type { BackgroundFetchConfig, BackgroundFetchStatus } from "@transistorsoft/capacitor-background-fetch";
 import BetterSqlite3 from "better-sqlite3";
-import type { BackgroundFetchBridge, NotificationsBridge, PreferencesBridge, SqliteBridge } from "../native/plugins";
+import type {
+  BackgroundFetchBridge,
+  NativeBridges,
+  NotificationsBridge,
+  PreferencesBridge,
+  SqliteBridge,
+} from "../native/plugins";
 
 export interface Call {
   method: string;
@@ -250,3 +256,21 @@ export class FakeSqlite {
 
 /** A log that keeps nothing. */
 export const quietLog = { debug: () => undefined, recent: async () => [] };
+
+/** The bridges a test does not look at: they answer as the plugins do and record nothing. */
+export const idleBridges: Pick<NativeBridges, "toast" | "browser" | "badge" | "mediaSession"> = {
+  toast: { show: async () => undefined },
+  browser: { open: async () => undefined },
+  badge: {
+    isSupported: async () => ({ isSupported: true }),
+    checkPermissions: async () => ({ display: "granted" }),
+    set: async () => undefined,
+    clear: async () => undefined,
+  },
+  mediaSession: {
+    setMetadata: async () => undefined,
+    setPlaybackState: async () => undefined,
+    setPositionState: async () => undefined,
+    setActionHandler: async () => undefined,
+  },
+};

@@ -6,10 +6,9 @@ import { type ReactElement, useEffect, useMemo, useRef, useState } from "react";
 import { appLocalizations, useSizeConfig, useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { showToast } from "../../elements/dialog_store";
 import { ProgressPanel } from "../../elements/dialogs";
-import { TintedIcon } from "../../elements/icons";
+import { BARE_BUTTON, TintedIcon } from "../../elements/icons";
 import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
-import { touchTarget } from "../../elements/touch_target";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
@@ -148,15 +147,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
           data-testid="library-back"
           aria-label={t("lbl_a11y_back")}
           onClick={() => void leave(false)}
-          style={{
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            ...touchTarget(),
-            border: "none",
-            background: "transparent",
-            cursor: "pointer",
-          }}
+          style={BARE_BUTTON}
         >
           <TintedIcon name="back.svg" color={WHITE} width={backSize} />
         </button>
