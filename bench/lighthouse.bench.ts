@@ -1,6 +1,11 @@
-// Lighthouse's accessibility score of the reader on a phone, on a second start (the calendar
-// stored, the reading on screen), against the score of a static page holding the same reading
-// served by the same server in the same run. The audits that fail are listed with the figure.
+// Lighthouse on a phone, the app served by the sample server as `npm start` serves it:
+// - lighthouse-a11y: the accessibility score of the reader on a second start (the calendar
+//   stored, the reading on screen), against the score of a static page holding the same reading
+//   served by the same server in the same run;
+// - lighthouse-first-visit: the performance score of a first visit (a fresh profile, nothing
+//   stored, simulated throttling), against a static page holding the first screen's text
+//   served by the same server in the same run.
+// The audits that fail are listed with each figure.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -34,29 +39,8 @@ const benches: Bench[] = [
     target: `score >= ${TARGET}`,
     unit: "score",
     async run() {
-      const { startServer } = await import("../server/index");
-      const { chromium } = await import("@playwright/test");
       const { default: lighthouse } = await import("lighthouse");
-      const appDir = await mkdtemp(join(tmpdir(), "lighthouse-bench-"));
-      const profile = await mkdtemp(join(tmpdir(), "lighthouse-profile-"));
-      await cp(await appDist(), appDir, { recursive: true });
-      const server = await startServer({ appDir });
-      const port = await freePort();
-      // One browser, one profile: the page that stores the calendar and Lighthouse's tab share it.
-      const context = await chromium.launchPersistentContext(profile, {
-        executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
-        args: [
-          `--remote-debugging-port=${port}`,
-          "--remote-debugging-address=127.0.0.1",
-          "--disable-gpu",
-          "--no-first-run",
-          "--disable-background-networking",
-          "--disable-component-update",
-        ],
-        viewport: { width: 390, height: 844 },
-        locale: "fr-FR",
-        timezoneId: "Europe/Paris",
-      });
+      const { server, context, port, appDir, close } = await launch();
       try {
         const appUrl = `${server.url}/`;
         // First start: the calendar is downloaded and stored, the service worker takes the shell.
@@ -102,13 +86,118 @@ const benches: Bench[] = [
           extra: { meetsTarget: app.score >= TARGET, failingAudits: app.failing, baselineFailing: baseline.failing },
         };
       } finally {
-        await context.close();
-        await server.stop();
-        await rm(appDir, { recursive: true, force: true });
-        await rm(profile, { recursive: true, force: true });
+        await close();
+      }
+    },
+  },
+  {
+    name: "lighthouse-first-visit",
+    target: `score >= ${TARGET}`,
+    unit: "score",
+    async run() {
+      const { server, port, appDir, close } = await launch();
+      try {
+        await writeFile(
+          join(appDir, "bench_first_visit.html"),
+          `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title></head><body style="margin:0"><main style="height:100vh;display:flex;align-items:center;justify-content:center"><p>Installation du calendrier…</p></main></body></html>`,
+        );
+        const audit = async (url: string) => {
+          const { default: lighthouse } = await import("lighthouse");
+          const result = await lighthouse(url, {
+            port,
+            output: "json",
+            logLevel: "error",
+            onlyCategories: ["performance"],
+            // A first visit: Lighthouse clears the origin's storage and caches before loading.
+            disableStorageReset: false,
+            throttlingMethod: "simulate",
+            formFactor: "mobile",
+            screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
+          });
+          const lhr = result?.lhr;
+          // LIGHTHOUSE_REPORT_DIR keeps each whole report, to read what costs the score.
+          const reports = process.env.LIGHTHOUSE_REPORT_DIR;
+          if (reports && lhr)
+            await writeFile(
+              join(reports, `first-visit-${new URL(url).pathname.replace(/\W+/g, "_")}.json`),
+              JSON.stringify(lhr),
+            );
+          const category = lhr?.categories.performance;
+          if (!lhr || !category || category.score === null)
+            throw new Error(`Lighthouse gave no score for ${url}: ${lhr?.runtimeError?.message ?? "no report"}`);
+          const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? Number.NaN);
+          // Audits of the category that cost points, and the opportunities that name a saving.
+          const failing = lhr.categories.performance.auditRefs
+            .map((ref) => lhr.audits[ref.id])
+            .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
+            .map((a) => a.id);
+          return {
+            score: category.score,
+            fcpMs: ms("first-contentful-paint"),
+            lcpMs: ms("largest-contentful-paint"),
+            tbtMs: ms("total-blocking-time"),
+            siMs: ms("speed-index"),
+            cls: Math.round((lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN) * 1000) / 1000,
+            lcpElement: lcpElement(lhr),
+            failing,
+          };
+        };
+        const app = await audit(`${server.url}/`);
+        const baseline = await audit(`${server.url}/bench_first_visit.html`);
+        const { score, failing, ...metrics } = app;
+        return {
+          value: score,
+          baseline: baseline.score,
+          extra: { meetsTarget: score >= TARGET, ...metrics, failingAudits: failing },
+        };
+      } finally {
+        await close();
       }
     },
   },
 ];
+
+// biome-ignore lint/suspicious/noExplicitAny: Lighthouse's details are untyped unions.
+function lcpElement(lhr: any): string | undefined {
+  const items = lhr.audits["largest-contentful-paint-element"]?.details?.items;
+  const node = items?.[0]?.items?.[0]?.node ?? items?.[0]?.node;
+  return node?.snippet;
+}
+
+/**
+ * The built app copied to a folder of its own, served by the sample server, and a Chromium on a
+ * fresh profile that Lighthouse drives through its debugging port.
+ */
+async function launch() {
+  const { startServer } = await import("../server/index");
+  const { chromium } = await import("@playwright/test");
+  const appDir = await mkdtemp(join(tmpdir(), "lighthouse-bench-"));
+  const profile = await mkdtemp(join(tmpdir(), "lighthouse-profile-"));
+  await cp(await appDist(), appDir, { recursive: true });
+  const server = await startServer({ appDir });
+  const port = await freePort();
+  // One browser, one profile: the page that stores the calendar and Lighthouse's tab share it.
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
+    args: [
+      `--remote-debugging-port=${port}`,
+      "--remote-debugging-address=127.0.0.1",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+    viewport: { width: 390, height: 844 },
+    locale: "fr-FR",
+    timezoneId: "Europe/Paris",
+  });
+  const close = async () => {
+    await context.close();
+    await server.stop();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(profile, { recursive: true, force: true });
+  };
+  return { server, context, port, appDir, close };
+}
 
 export default benches;

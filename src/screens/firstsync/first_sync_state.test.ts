@@ -12,7 +12,7 @@ import type { NodePlatform } from "../../platform/node";
 import type { Database, Statement } from "../../platform/ports";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
-import { FirstSyncState, type FirstSyncUi } from "./first_sync_state";
+import { FirstSyncState, type FirstSyncUi, firstSyncPictures } from "./first_sync_state";
 
 let server: SampleServer;
 let p: NodePlatform;
@@ -152,17 +152,48 @@ describe("first synchronisation", () => {
     expect(out.reader?.pkg.packageID).toBe("14");
   });
 
-  it("loads every cover picture, in catalogue order, before the default calendar's pictures", async () => {
+  it("downloads the readings while the pictures load, and opens the reader once they are kept", async () => {
+    const requested: string[] = [];
+    const request = p.http.request.bind(p.http);
+    p.http.request = async (url, options) => {
+      requested.push(url);
+      return request(url, options);
+    };
+    // Pictures that take as long as the test wants.
+    let releasePictures = () => {};
+    const held = new Promise<void>((resolve) => {
+      releasePictures = resolve;
+    });
+    const precache = p.imageCache.precache.bind(p.imageCache);
+    p.imageCache.precache = async (urls) => {
+      await precache(urls);
+      await held;
+    };
     const { out, run } = harness();
-    await run();
-    expect(out.reader).toBeDefined();
-    const covers = p.imageCache.requested.filter((u) => u.endsWith("/package_image.jpg"));
+    const running = run();
+    await expect.poll(() => requested.some((u) => u.endsWith("/11/10/content.json")), { timeout: 5000 }).toBe(true);
+    // The readings are stored while the pictures are still under way; the reader waits for them.
+    await expect.poll(async () => (await getContentForPackage("11")).length, { timeout: 5000 }).toBeGreaterThan(300);
+    expect(out.reader).toBeUndefined();
+    releasePictures();
+    await running;
+    expect(out.reader?.pkg.packageID).toBe("11");
+    // Every background picture of the default calendar and every cover of the catalogue, once each.
+    const pictures = p.imageCache.requested;
     const catalogue = await getPackages();
+    const backgrounds = new Set(pictures.filter((u) => u.includes("/11/10/images/image_")));
+    expect(backgrounds.size).toBe(Number(out.reader?.pkg.images));
+    const covers = pictures.filter((u) => u.endsWith("/package_image.jpg"));
     expect(covers.map((u) => u.split("/").at(-3))).toEqual(catalogue.map((c) => c.packageID));
-    const firstBackground = p.imageCache.requested.findIndex((u) => u.includes("/images/image_"));
-    expect(firstBackground).toBeGreaterThanOrEqual(covers.length);
-    // All six pictures of the French default, then its chosen background before the reader.
-    expect(p.imageCache.requested.filter((u) => u.includes("/11/10/images/")).length).toBeGreaterThanOrEqual(6);
+  });
+
+  it("a calendar whose picture count cannot be read still has the covers loaded", () => {
+    const pkg = catalogueEntry("7", { images: "many" });
+    const covers = [catalogueEntry("7"), catalogueEntry("8")];
+    expect(firstSyncPictures(pkg, covers).map((u) => u.split("/").slice(-3).join("/"))).toEqual([
+      expect.stringMatching(/^7\/.*package_image\.jpg$/),
+      expect.stringMatching(/^8\/.*package_image\.jpg$/),
+    ]);
   });
 
   it("offline: the network message, nothing stored, and a new start once online goes through", async () => {
@@ -179,10 +210,11 @@ describe("first synchronisation", () => {
 
   it("connection lost between the catalogue and the readings: the network message, the catalogue kept", async () => {
     const { state, out, run } = harness();
-    const precache = p.imageCache.precache.bind(p.imageCache);
-    p.imageCache.precache = async (urls) => {
-      if (urls[0].includes("/images/")) p.connectivity.set(false);
-      return precache(urls);
+    const request = p.http.request.bind(p.http);
+    p.http.request = async (url, options) => {
+      const answer = await request(url, options);
+      if (url.endsWith("/packages.json")) p.connectivity.set(false);
+      return answer;
     };
     await run();
     expect(out.toasts).toEqual(["lbl_network-error-text"]);

@@ -1,6 +1,7 @@
-// The first synchronisation: the catalogue and its cover pictures, the default calendar of
-// the user's language (or the French one), its pictures and readings, then the reader on it.
-// When no calendar can be made current the library takes over.
+// The first synchronisation: the catalogue, the default calendar of the user's language (or
+// the French one), its readings, then the reader on it. The calendar's pictures and the
+// catalogue's covers download beside the readings, not before them, and are in the image cache
+// before the reader opens. When no calendar can be made current the library takes over.
 import { getContentForPackage, insertContents } from "../../database/content_db_table";
 import { getPackage, updatePackage } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
@@ -12,7 +13,7 @@ import { storeMetrics } from "../../services/store_metrics";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type ReadableStore } from "../../utility/store";
-import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, preloadImage } from "../../utility/utility";
+import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/utility";
 
 /** What the sequence asks of the screen around it. */
 export interface FirstSyncUi {
@@ -44,22 +45,42 @@ async function loadImage(url: string): Promise<void> {
   }
 }
 
-/** Covers fetched before the reading: the first calendars of the catalogue, a few at a time. */
-const COVERS_BEFORE_READING = 60;
-const COVERS_AT_ONCE = 4;
+/** Covers fetched during the first synchronisation: the first calendars of the catalogue. */
+const COVERS_AT_FIRST_SYNC = 60;
+/**
+ * Pictures requested at once. With the readings' request beside them this stays within the
+ * connections a browser opens to one server, so the readings never wait for a free one.
+ */
+const PICTURES_AT_ONCE = 4;
 
 /**
- * Loads the covers of the catalogue's first calendars into the image cache, a few requests at
- * a time. A catalogue of thousands of calendars would otherwise hold the first reading for
- * minutes; the library fetches the other covers as their rows come into view.
+ * Loads pictures into the image cache, a few requests at a time, in the order given; a picture
+ * that cannot be loaded counts as done. Never fails.
  */
-async function loadCovers(list: readonly Package[]): Promise<void> {
-  const urls = list.slice(0, COVERS_BEFORE_READING).map(getImage);
+async function loadPictures(urls: readonly string[]): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < urls.length) await loadImage(urls[next++]);
   };
-  await Promise.all(Array.from({ length: Math.min(COVERS_AT_ONCE, urls.length) }, worker));
+  await Promise.all(Array.from({ length: Math.min(PICTURES_AT_ONCE, urls.length) }, worker));
+}
+
+/**
+ * The pictures a first start keeps for offline use: the calendar's background pictures, which
+ * the reader shows first, then the covers of the catalogue's first calendars (the library
+ * fetches the other covers as their rows come into view; a catalogue of thousands of calendars
+ * would otherwise hold the reader for minutes). A calendar whose picture count cannot be read
+ * still gets its covers.
+ */
+export function firstSyncPictures(pkg: Package, catalogue: readonly Package[]): string[] {
+  let backgrounds: string[] = [];
+  try {
+    backgrounds = packageImageUrls(pkg);
+  } catch (err) {
+    debugLog("no readable image count for", pkg.packageID, err);
+  }
+  const covers = catalogue.slice(0, COVERS_AT_FIRST_SYNC).map(getImage);
+  return [...new Set([...backgrounds, ...covers])];
 }
 
 export class FirstSyncState {
@@ -70,6 +91,8 @@ export class FirstSyncState {
   readonly state: ReadableStore<FirstSyncStatus> = this.statusStore;
   private running: Promise<void> | undefined;
   private done = false;
+  /** The pictures under way beside the readings; they never fail. */
+  private pictures: Promise<void> = Promise.resolve();
 
   /**
    * `retryDelaysMs`: waits before asking again for a catalogue whose server could not be
@@ -144,7 +167,6 @@ export class FirstSyncState {
       return;
     }
     this.packages = list;
-    await loadCovers(list);
     await this.downloadContent();
   }
 
@@ -164,7 +186,6 @@ export class FirstSyncState {
     }
     // The held catalogue stays as merged; the download marks its own record.
     const pkg = chosen.copy();
-    await preloadImage(pkg);
     await this.downloadPackageContent(pkg);
   }
 
@@ -177,9 +198,12 @@ export class FirstSyncState {
     }
     const packageID = pkg.packageID ?? "";
     const version = pkg.version ?? "";
+    // The readings' request goes out first; the pictures share the wait for it and its insert.
+    const readings = syncContent(packageID, version, undefined, { packageType: pkg.packageType });
+    this.pictures = loadPictures(firstSyncPictures(pkg, this.packages ?? []));
     let contents: Content[] | undefined;
     try {
-      contents = await syncContent(packageID, version, undefined, { packageType: pkg.packageType });
+      contents = await readings;
     } catch (err) {
       debugLog("readings could not be downloaded", err);
       if (!(await isInternetAvailable())) {
@@ -222,6 +246,8 @@ export class FirstSyncState {
       this.handOver(() => this.ui.toLibrary());
       return;
     }
+    // Offline from the first reading on: the pictures are kept before the reader shows.
+    await this.pictures;
     await loadImage(packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version));
     const contents = await getContentForPackage(current);
     this.handOver(() => this.ui.toReader(contents, pkg));
