@@ -16,7 +16,7 @@ import {
 } from "../native/device_services";
 import type { AppBridge, BadgeBridge, MediaSessionBridge, NetworkBridge } from "../native/plugins";
 import { SettableClock, SettableConnectivity, SettableDevice } from "../node";
-import { FakeAudio, ImageCacheRecorder, MemorySnapshot } from "../node/recorders";
+import { FakeAudio, ImageCacheRecorder } from "../node/recorders";
 import type { ConnectivityPort, DevicePort } from "../ports";
 import {
   type Call,
@@ -136,7 +136,6 @@ describe("the phone's services: what the plugins receive", () => {
       {
         http: { request: async () => ({ status: 200, body: new Uint8Array(), headers: {} }) },
         worker: { run: async () => ({ readings: [], problems: [] }) as never },
-        snapshot: new MemorySnapshot(),
         imageCache: new ImageCacheRecorder(),
         clock: new SettableClock(),
         log: quietLog,

@@ -5,6 +5,7 @@ import "fake-indexeddb/auto";
 import { clear } from "idb-keyval";
 import { describe, expect, it } from "vitest";
 import { nativePreferences } from "../native/device_services";
+import { nativeSnapshot } from "../native/snapshot";
 import { NodePreferences } from "../node/preferences";
 import type { PreferencesPort, PrefValue } from "../ports";
 import { webPreferences } from "../web/preferences";
@@ -70,5 +71,18 @@ describe("preferences on the phone", () => {
     const bridge = new FakePreferencesBridge();
     bridge.failWrites = true;
     expect(await nativePreferences(bridge).set("is_dark", true)).toBe(false);
+  });
+
+  it("keeps the headless run's snapshot as JSON text beside the preferences; a damaged one reads as none", async () => {
+    const bridge = new FakePreferencesBridge();
+    const snapshot = nativeSnapshot(bridge);
+    const value = { savedAt: 1, contentBaseUrl: "https://c.example/", packages: [{ packageID: "7" }], titles: {} };
+    await snapshot.write(value);
+    expect(JSON.parse(bridge.stored.get("reminder_snapshot") ?? "")).toEqual(value);
+    expect(await snapshot.read()).toEqual(value);
+    for (const damaged of ["{", '"text"', '{"savedAt":1}']) {
+      bridge.stored.set("reminder_snapshot", damaged);
+      expect(await snapshot.read(), damaged).toBeUndefined();
+    }
   });
 });

@@ -6,10 +6,13 @@ import type { BackgroundFetchBridge } from "./plugins";
 // about every interval: with a screen alive the run is the app's own task (the foreground
 // event); woken with no screen (Android after the app was closed, iOS launching it in the
 // background) the run is the headless entry, which the app registers apart. On Android a
-// wake-up after the app was closed finds no web view to run in: the native side writes
-// `BACKGROUND_RUN_DUE_KEY` down and the next start runs the check at once.
+// wake-up after the app was closed finds no web view to run in: the native side checks the
+// catalogue itself from the snapshot and posts the update notice, then writes
+// `BACKGROUND_RUN_DUE_KEY` down, and the next start runs the app's own run at once: it
+// refreshes the reminders' titles, and checks again when the native check could not (versions
+// announced natively are not announced twice).
 
-/** Written by the native side for a wake-up it could not run (android/.../BackgroundFetchHeadlessTask.java). */
+/** Written by the native side after a wake-up with the app closed (android/.../BackgroundFetchHeadlessTask.java). */
 export const BACKGROUND_RUN_DUE_KEY = "background_run_due";
 /** Longest wait for a quiet moment before a missed run: the day's reading is being put on screen. */
 export const MISSED_RUN_DELAY_MS = 5000;

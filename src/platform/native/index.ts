@@ -15,18 +15,18 @@ import {
 } from "./device_services";
 import { NativeNotifications } from "./notifications";
 import { loadNativeBridges, type NativeBridges } from "./plugins";
+import { nativeSnapshot } from "./snapshot";
 
 // The phone app's platform: the phone's own services where the web view has none of its own
 // or a weaker one, and the web view's where it is the same (HTTP, the worker that parses
 // readings, the clock, the diagnostic log, the audio element, locale, zone and window size).
+// The headless run's snapshot lives in the system's key-value store, where the native side
+// reads it for a wake-up after the app was closed.
 // Loaded with a dynamic import from the program entry only when running in the native shell,
 // so the web build never downloads this or the plugins.
 
 /** What the phone app keeps from the web view's services. */
-export type WebViewServices = Pick<
-  Platform,
-  "http" | "worker" | "snapshot" | "imageCache" | "clock" | "log" | "device" | "audio"
->;
+export type WebViewServices = Pick<Platform, "http" | "worker" | "imageCache" | "clock" | "log" | "device" | "audio">;
 
 export interface NativeOptions {
   /** The run of the periodic task when the system wakes the app with no screen alive. */
@@ -57,7 +57,7 @@ export function createNativePlatform(bridges: NativeBridges, base: WebViewServic
     worker: base.worker,
     notifications: new NativeNotifications(bridges.notifications, bridges.os, log),
     background,
-    snapshot: base.snapshot,
+    snapshot: nativeSnapshot(bridges.preferences),
     audio: nativeAudio(base.audio, new NativeMediaSession(bridges.mediaSession, log)),
     share: nativeShare(bridges.share, log),
     url: nativeUrlOpener(bridges.browser, options.openExternal ?? ((url) => window.location.assign(url))),
