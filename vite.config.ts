@@ -3,10 +3,13 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./scripts/app_shell_plugin.ts";
+import { nativeBuild } from "./scripts/native_build_plugin.ts";
 
 /** The production build: the app's page only (the browser tests' check pages have vite.checks.config.ts). */
 export default defineConfig({
   plugins: [
+    // `--mode native`: the phone app, without the browser's database (scripts/native_build_plugin.ts).
+    nativeBuild(),
     react(),
     contentSecurityPolicy(),
     // The service worker (src/sw.ts -> sw.js, unhashed, at the root), with the list of the
