@@ -5,6 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writ
 import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { AUDIO_SERVICE_CONFIG } from "../src/audio_file/audio_service";
 
 const root = resolve(import.meta.dirname, "..");
 let copy: string;
@@ -134,5 +135,37 @@ describe("the phone projects after a sync", () => {
     ]);
     // An iPad app locked to portrait must give up split-screen, or the store refuses it.
     expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+  });
+
+  it("give the media notification what the audio service asks and the plugin leaves open", () => {
+    const service = read(
+      "node_modules/@capgo/capacitor-media-session/android/src/main/java/com/capgo/mediasession/MediaSessionService.java",
+      root,
+    );
+    // Its channel, made by the app first so that it shows no badge.
+    const activity = read("android/app/src/main/java/org/tallowmere/reader/MainActivity.java");
+    const channelId = /MEDIA_CHANNEL_ID = "([^"]+)"/.exec(activity)?.[1];
+    expect(service).toContain(`CHANNEL_ID = "${channelId}"`);
+    expect(activity).toContain(`MEDIA_CHANNEL_NAME = "${AUDIO_SERVICE_CONFIG.androidNotificationChannelName}"`);
+    expect(activity).toContain(`setShowBadge(${AUDIO_SERVICE_CONFIG.androidShowNotificationBadge})`);
+    // The plugin's small icon and its step controls, drawn by the app under the plugin's names:
+    // the app's notification icon, and arrows around the step the player takes (10 seconds).
+    expect(AUDIO_SERVICE_CONFIG.fastForwardIntervalMs).toBe(10_000);
+    expect(AUDIO_SERVICE_CONFIG.rewindIntervalMs).toBe(10_000);
+    for (const icon of ["ic_baseline_volume_up_24", "ic_baseline_replay_30_24", "ic_baseline_forward_30_24"]) {
+      expect(service, icon).toContain(`R.drawable.${icon}`);
+      expect(read(`android/app/src/main/res/drawable/${icon}.xml`), icon).toContain("<vector");
+    }
+    expect(read("android/app/src/main/res/drawable/ic_baseline_volume_up_24.xml")).toContain(
+      /pathData="([^"]+)"/.exec(read("android/app/src/main/res/drawable/app_icon.xml"))?.[1],
+    );
+    // iOS: the lock screen's skip controls name the same step.
+    const delegate = read("ios/App/App/AppDelegate.swift");
+    for (const [command, ms] of [
+      ["skipForwardCommand", AUDIO_SERVICE_CONFIG.fastForwardIntervalMs],
+      ["skipBackwardCommand", AUDIO_SERVICE_CONFIG.rewindIntervalMs],
+    ] as const) {
+      expect(delegate).toContain(`commands.${command}.preferredIntervals = [${ms / 1000}]`);
+    }
   });
 });
