@@ -54,10 +54,10 @@ public class BackgroundFetchHeadlessTask {
         SharedPreferences prefs = app.getSharedPreferences(PREFERENCES, Context.MODE_PRIVATE);
         if (task.getTimedOut()) {
             // The system's time is up: the run ends now; the app checks at its next start.
-            if (running.remove(taskId) != null) {
-                markRunDue(prefs);
-                fetch.finish(taskId);
-            }
+            // A check still under way is not told to finish the task again.
+            running.remove(taskId);
+            markRunDue(prefs);
+            fetch.finish(taskId);
             return;
         }
         running.put(taskId, Boolean.TRUE);
