@@ -100,9 +100,14 @@ describe("sample content", () => {
   it("serves the cover, the numbered backgrounds and each day's audio", async () => {
     const cover = await fetch(`${server.baseUrl}packages/data/11/10/package_image.jpg`);
     expect(cover.headers.get("content-type")).toBe("image/jpeg");
-    expect(cover.headers.get("cache-control")).toMatch(/max-age=\d+/);
+    // A version's generated pictures never change under their address; its readings are asked again.
+    expect(cover.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect([...(await bytes(cover)).slice(0, 2)]).toEqual([0xff, 0xd8]);
-    expect((await fetch(`${server.baseUrl}packages/data/11/10/images/image_6.jpg`)).status).toBe(200);
+    const background = await fetch(`${server.baseUrl}packages/data/11/10/images/image_6.jpg`);
+    expect(background.status).toBe(200);
+    expect(background.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const readings = await fetch(`${server.baseUrl}packages/data/11/10/content.json`);
+    expect(readings.headers.get("cache-control")).toBe("no-cache");
     expect((await fetch(`${server.baseUrl}packages/data/11/10/images/image_7.jpg`)).status).toBe(404);
     for (const path of ["11/audio/0305.wav", "12/audio/2026/2026-03-05.wav", "14/audio/20260305.wav"]) {
       const res = await fetch(`${server.baseUrl}packages/data/${path}`);
@@ -221,6 +226,9 @@ describe("a publisher's content folder", () => {
     expect(again.map((e) => e.packageName)).toEqual(["Édition modifiée", edited[1].packageName]);
     const readings = await fetch(`${server.baseUrl}packages/data/11/10/content.json`);
     expect(Object.keys(await readings.json())).toHaveLength(366);
+    // A file of the folder may be replaced under its name: its pictures are kept a day only.
+    const picture = await fetch(`${server.baseUrl}packages/data/11/10/images/image_1.jpg`);
+    expect(picture.headers.get("cache-control")).toBe("public, max-age=86400");
   });
 
   it("refuses paths that leave the folder", async () => {

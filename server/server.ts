@@ -135,10 +135,19 @@ const INERT_HEADERS: Readonly<Record<string, string>> = {
   "Content-Security-Policy": "sandbox; default-src 'none'",
 };
 
-/** Documents are re-read by the app at each start; pictures and sounds may be kept. */
+/**
+ * Documents are re-read by the app at each start; pictures and sounds of a publisher's folder
+ * may be kept a day (a file can be replaced under the same name).
+ */
 function contentCacheControl(name: string): string {
   return name.endsWith(".json") ? "no-cache" : "public, max-age=86400";
 }
+
+/**
+ * The generated pictures: a calendar version's picture is the same bytes for as long as the
+ * address names that version (a new version is a new folder), so it may be kept for good.
+ */
+const SAMPLE_PICTURE_CACHE = "public, max-age=31536000, immutable";
 
 const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
@@ -444,10 +453,10 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
       return body && { body, type: JSON_TYPE, cache: "no-cache" };
     }
     if (rest === "package_image.jpg")
-      return { body: picture(spec.hue, 0), type: "image/jpeg", cache: "public, max-age=86400" };
+      return { body: picture(spec.hue, 0), type: "image/jpeg", cache: SAMPLE_PICTURE_CACHE };
     const image = /^images\/image_([1-9][0-9]*)\.jpg$/.exec(rest);
     if (image && Number(image[1]) <= spec.images) {
-      return { body: picture(spec.hue, Number(image[1])), type: "image/jpeg", cache: "public, max-age=86400" };
+      return { body: picture(spec.hue, Number(image[1])), type: "image/jpeg", cache: SAMPLE_PICTURE_CACHE };
     }
     return undefined;
   }
