@@ -1,0 +1,35 @@
+// The first synchronisation in the browser: the readings' download does not wait for the
+// pictures, and the reader opens with the calendar's pictures and the covers already kept.
+import { expect, test } from "./fixtures";
+
+const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
+const PICTURE = /\/(images\/image_\d+|package_image)\.jpg$/;
+
+test("the readings download beside slow pictures, and the reader opens with every picture kept", async ({
+  page,
+  appUrl,
+}) => {
+  await page.clock.setFixedTime(new Date(new Date().getFullYear(), 2, 15, 11, 0, 0));
+  const events: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().endsWith("/content.json")) events.push("readings asked");
+  });
+  // Every picture answers late, as on a slow connection.
+  await page.route(PICTURE, async (route) => {
+    await new Promise((r) => setTimeout(r, 700));
+    events.push("picture answered");
+    await route.continue();
+  });
+  await page.goto(appUrl);
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  expect(events.indexOf("readings asked")).toBeGreaterThanOrEqual(0);
+  expect(events.indexOf("readings asked")).toBeLessThan(events.indexOf("picture answered"));
+
+  const kept = await page.evaluate(async () => {
+    const cache = await caches.open("images-v1");
+    return (await cache.keys()).map((r) => r.url.replace(/^.*\/packages\/data\//, "")).sort();
+  });
+  const backgrounds = ["1", "2", "3", "4", "5", "6"].map((n) => `11/10/images/image_${n}.jpg`);
+  expect(kept).toEqual(expect.arrayContaining(backgrounds));
+  expect(kept.filter((u) => u.endsWith("/package_image.jpg"))).toHaveLength(6);
+});
