@@ -126,7 +126,7 @@ const benches: Bench[] = [
           if (!lhr || !category || category.score === null)
             throw new Error(`Lighthouse gave no score for ${url}: ${lhr?.runtimeError?.message ?? "no report"}`);
           const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? Number.NaN);
-          // Audits of the category that cost points, and the opportunities that name a saving.
+          // The category's audits that score below "good" (0.9): what costs points or is flagged.
           const failing = lhr.categories.performance.auditRefs
             .map((ref) => lhr.audits[ref.id])
             .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
