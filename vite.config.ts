@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { contentSecurityPolicy } from "./scripts/app_shell_plugin.ts";
+import { firstPaintScript } from "./scripts/first_paint_plugin.ts";
 import { nativeBuild } from "./scripts/native_build_plugin.ts";
 
 /** The production build: the app's page only (the browser tests' check pages have vite.checks.config.ts). */
@@ -12,6 +13,8 @@ export default defineConfig({
     nativeBuild(),
     react(),
     contentSecurityPolicy(),
+    // The copy of the reader's screen painted before the app's code runs.
+    firstPaintScript(),
     // The service worker (src/sw.ts -> sw.js, unhashed, at the root), with the list of the
     // build's files and a revision for each written into it.
     VitePWA({

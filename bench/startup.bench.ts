@@ -1,6 +1,7 @@
-// Time from navigation to the day's reading painted, on a second start with the calendar
-// stored (service worker and database in place), in Chromium with the CPU slowed 4 times;
-// against a static page holding the same reading, served by the same server, in the same run.
+// Time from navigation to the day's reading painted (the browser's own paint time of the
+// reading's text), on a second start with the calendar stored (service worker and database in
+// place), in Chromium with the CPU slowed 4 times; against a static page holding the same
+// reading, served by the same server, in the same run.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,20 +12,34 @@ import { launchBenchChromium } from "./browser";
 const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const READING = '[data-testid="day-page"][aria-current="page"]';
+/** The reading as the app paints it: its own page, or the copy of its screen painted at start-up. */
+const READING_PAINTED = `${READING}, #first-paint [aria-current="page"]`;
 
 /**
- * Runs in the page from its first script: resolves `window.__readingPainted` with the time
- * (ms since navigation start) of the first frame after the reading's text is in the document.
+ * Runs in the page from its first script. When the reading's text enters the document, its
+ * elements are marked for the browser's element timing, so `window.__readingPainted` resolves
+ * with the time (ms since navigation start) the browser records for the first paint of that
+ * text. `window.__readingFrameTask` keeps the older measure beside it: the first task after the
+ * next animation frame, which also waits for any long task queued behind that frame.
  * Kept as text: the benchmark's own compiler would add helpers the page does not have.
  */
 const PAINT_PROBE = `(() => {
-  const selector = ${JSON.stringify(READING)};
-  window.__readingPainted = new Promise((resolvePaint) => {
+  const selector = ${JSON.stringify(READING_PAINTED)};
+  let marked;
+  const painted = new Promise((resolvePaint) => {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (marked && entry.identifier === "reading" && entry.renderTime > 0) resolvePaint(entry.renderTime);
+      }
+    }).observe({ type: "element", buffered: true });
+  });
+  window.__readingFrameTask = new Promise((resolveFrame) => {
     const check = () => {
       const el = document.querySelector(selector);
       if (!el || (el.textContent || "").trim().length < 40) return false;
-      // The frame that shows it: after the next animation frame, once it has been presented.
-      requestAnimationFrame(() => setTimeout(() => resolvePaint(performance.now()), 0));
+      marked = el;
+      for (const node of [el, ...el.querySelectorAll("*")]) node.setAttribute("elementtiming", "reading");
+      requestAnimationFrame(() => setTimeout(() => resolveFrame(performance.now()), 0));
       return true;
     };
     const start = () => {
@@ -37,6 +52,7 @@ const PAINT_PROBE = `(() => {
     if (document.documentElement) start();
     else document.addEventListener("readystatechange", start, { once: true });
   });
+  window.__readingPainted = painted;
 })();`;
 
 const benches: Bench[] = [
@@ -75,42 +91,50 @@ const benches: Bench[] = [
         const readingHtml = await first.locator(READING).evaluate((el) => el.outerHTML);
         const readingChars = (await first.locator(READING).innerText()).length;
         await first.close();
+        // The page is laid out as the reader lays it out (its height is the window's: a page of
+        // the row is contained, so without a sized box around it nothing would be painted).
         await writeFile(
           join(appDir, "bench_baseline.html"),
-          `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title></head><body style="margin:0">${readingHtml}</body></html>`,
+          `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title></head><body style="margin:0"><div style="position:fixed;inset:0;display:flex">${readingHtml}</div></body></html>`,
         );
 
-        const measure = async (url: string): Promise<number> => {
+        const measure = async (url: string): Promise<{ paint: number; frameTask: number }> => {
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
           await page.goto(url, { waitUntil: "commit" });
-          const ms = await page.evaluate(
-            () => (window as unknown as { __readingPainted: Promise<number> }).__readingPainted,
-          );
+          const [paint, frameTask] = await page.evaluate(() => {
+            const w = window as unknown as { __readingPainted: Promise<number>; __readingFrameTask: Promise<number> };
+            return Promise.all([w.__readingPainted, w.__readingFrameTask]);
+          });
           await cdp.detach();
           await page.close();
-          return ms;
+          return { paint, frameTask };
         };
 
         // Warm both once, then alternate so that drifts of the machine hit both alike.
         await measure(appUrl);
         await measure(`${server.url}/bench_baseline.html`);
-        const app: number[] = [];
-        const baseline: number[] = [];
+        const app: { paint: number; frameTask: number }[] = [];
+        const baseline: { paint: number; frameTask: number }[] = [];
         for (let i = 0; i < RUNS; i++) {
           app.push(await measure(appUrl));
           baseline.push(await measure(`${server.url}/bench_baseline.html`));
         }
+        const frameTaskApp = median(app.map((r) => r.frameTask));
+        const frameTaskBaseline = median(baseline.map((r) => r.frameTask));
         return {
-          value: median(app),
-          baseline: median(baseline),
+          value: median(app.map((r) => r.paint)),
+          baseline: median(baseline.map((r) => r.paint)),
           extra: {
             runs: RUNS,
             cpuSlowdown: CPU_SLOWDOWN,
             readingChars,
-            appRuns: app.map(Math.round),
-            baselineRuns: baseline.map(Math.round),
+            appRuns: app.map((r) => Math.round(r.paint)),
+            baselineRuns: baseline.map((r) => Math.round(r.paint)),
+            // The older measure (first task after the frame), for comparison with earlier runs.
+            frameTaskRatio: Math.round((frameTaskApp / frameTaskBaseline) * 1000) / 1000,
+            frameTaskMs: [Math.round(frameTaskApp), Math.round(frameTaskBaseline)],
           },
         };
       } finally {

@@ -16,6 +16,7 @@ import { ErrorBoundary } from "./elements/error_boundary";
 import { Navigator, NavigatorStore } from "./elements/navigator";
 import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
+import { forgetFirstPaint, startFirstPaintCapture } from "./first_paint/first_paint_capture";
 import { DateTimeNotifier } from "./modal/date_time_notifier";
 import { ReceivedNotification } from "./modal/received_notification";
 import { isNativeApp } from "./platform/native/detect";
@@ -30,7 +31,7 @@ import { backgroundFetchHeadlessTask, initPlatformState } from "./utility/check_
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./utility/notification_subjects";
-import { Preferences, setSystemNightMode } from "./utility/preferences";
+import { onDrawingSettingChanged, Preferences, setSystemNightMode } from "./utility/preferences";
 import { provideScreens } from "./utility/routes";
 import { setServerConfig } from "./utility/server_config";
 import { createStore, type ReadableStore, type Store } from "./utility/store";
@@ -149,6 +150,13 @@ export async function main(): Promise<void> {
     const native = await import("./platform/native");
     await native.installNativePlatform(web, { headlessTask: backgroundFetchHeadlessTask });
   }
+  // The copy of the reader's screen that the next start paints before this code has run.
+  let texts: AppLocalizations | undefined;
+  startFirstPaintCapture(
+    () => Preferences.getString(),
+    () => texts,
+  );
+  onDrawingSettingChanged(forgetFirstPaint);
   // Before the user turns the night-mode switch, the screens follow the device's dark preference.
   setSystemNightMode(() => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false);
   // The audio service and its one handler.
@@ -166,10 +174,11 @@ export async function main(): Promise<void> {
   const rootData = readRootData();
   rootData.catch(() => undefined);
   // Without a share sheet the text goes to the clipboard; the toast says so in the user's language.
-  void rootData.then(([, texts]) => {
-    const setCopied = () => web.share.setCopiedMessage(texts.translate("lbl_copied_to_clipboard") ?? "✓");
+  void rootData.then(([, loaded]) => {
+    texts = loaded;
+    const setCopied = () => web.share.setCopiedMessage(loaded.translate("lbl_copied_to_clipboard") ?? "✓");
     setCopied();
-    texts.subscribe(setCopied);
+    loaded.subscribe(setCopied);
   });
   const launchDetails = await platform().notifications.getLaunchDetails();
   await platform().notifications.initialize({ onSelect, onReceive });

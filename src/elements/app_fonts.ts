@@ -20,7 +20,7 @@ const LATIN =
 const LATIN_EXT =
   "U+0100-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+0304, U+0308, U+0329, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C4, U+2113, U+2C60-2C7F, U+A720-A7FF";
 
-const FACES: readonly { url: string; weight: string; style: string; range: string }[] = [
+export const APP_FONT_FACES: readonly { url: string; weight: string; style: string; range: string }[] = [
   { url: latin400, weight: "400", style: "normal", range: LATIN },
   { url: latin400Italic, weight: "400", style: "italic", range: LATIN },
   { url: latin700, weight: "700", style: "normal", range: LATIN },
@@ -34,7 +34,7 @@ const FACES: readonly { url: string; weight: string; style: string; range: strin
 /** Adds the app's faces to the document's fonts (once); none is fetched until text uses it. */
 export function registerAppFonts(fonts: FontFaceSet = document.fonts): void {
   if ([...fonts].some((f) => f.family === APP_FONT_FAMILY)) return;
-  for (const face of FACES) {
+  for (const face of APP_FONT_FACES) {
     fonts.add(
       new FontFace(APP_FONT_FAMILY, `url("${face.url}") format("woff2")`, {
         weight: face.weight,

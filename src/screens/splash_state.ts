@@ -3,6 +3,7 @@
 import type { AppLocalizations } from "../app_localizations";
 import { getContentForPackage } from "../database/content_db_table";
 import { getPackage } from "../database/package_db_table";
+import { releaseFirstPaint } from "../first_paint/first_paint_capture";
 import type { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import { platform } from "../platform/registry";
@@ -78,6 +79,7 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
   if (isNull(language)) await setLanguage(localizations);
 
   if (isNull(current)) {
+    releaseFirstPaint();
     exits.toFirstSync();
     return;
   }
@@ -86,6 +88,7 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
   if (!pkg || !contents) {
     // The stored calendar is gone from the store (changed from outside): start over.
     debugLog("current calendar not in the store:", current);
+    releaseFirstPaint();
     exits.toFirstSync();
     return;
   }

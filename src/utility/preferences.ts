@@ -25,7 +25,17 @@ async function read<T extends PrefValue>(key: string, type: "string" | "number" 
   return typeof value === type ? (value as T) : fallback;
 }
 
+/** Settings that change how the reader is drawn: the start-up copy of its screen is then redrawn. */
+const DRAWING_KEYS = new Set([PREF_IS_DARK, PREF_CURRENT_PACKAGE, PREF_LANGUAGE, PREF_FONT_SIZE]);
+let drawingChanged: () => void = () => undefined;
+
+/** How the shell learns that a setting changing the reader's drawing was written. */
+export function onDrawingSettingChanged(listener: () => void): void {
+  drawingChanged = listener;
+}
+
 function write(key: string, value: PrefValue): Promise<boolean> {
+  if (DRAWING_KEYS.has(key)) drawingChanged();
   return platform().preferences.set(key, value);
 }
 

@@ -1,0 +1,101 @@
+// A start paints the copy of the reader's last screen before the app's code has run, then
+// gives way to the app's own page, drawn the same, without anything moving on screen.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+/** Records, from the page's first script, the copy as first painted and whether the app had drawn anything yet. */
+const COPY_PROBE = `(() => {
+  const look = () => {
+    const copy = document.getElementById("first-paint");
+    if (!copy) return false;
+    const page = copy.querySelector('[aria-current="page"]');
+    const box = page.getBoundingClientRect();
+    window.__copy = {
+      text: page.innerText,
+      box: [box.x, box.y, box.width, box.height],
+      hidden: copy.getAttribute("aria-hidden"),
+      inert: copy.inert,
+      appDrawn: document.querySelector('#root [data-testid="day-page"]') !== null,
+    };
+    return true;
+  };
+  const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
+  const start = () => observer.observe(document, { childList: true, subtree: true });
+  if (document.documentElement) start(); else document.addEventListener("readystatechange", start, { once: true });
+})();`;
+
+interface Copy {
+  text: string;
+  box: number[];
+  hidden: string | null;
+  inert: boolean;
+  appDrawn: boolean;
+}
+
+const storedDays = (page: Page) =>
+  page.evaluate(() => {
+    const text = localStorage.getItem("first_paint");
+    return text ? Object.keys((JSON.parse(text) as { days: object }).days) : [];
+  });
+
+const copyAtStart = (page: Page) => page.evaluate(() => (window as unknown as { __copy?: Copy }).__copy ?? null);
+
+test("the next morning's start paints the day from the copy, then the app's page takes its place", async ({
+  page,
+  appUrl,
+}) => {
+  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+  await page.addInitScript(COPY_PROBE);
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+  expect(await copyAtStart(page)).toBeNull(); // a first start has no copy
+  await expect.poll(() => storedDays(page)).toEqual(["2025-05-10", "2025-05-11", "2025-05-12"]);
+
+  await page.clock.setFixedTime(new Date("2025-05-11T07:30:00+02:00"));
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511", { timeout: 30_000 });
+  await expect(page.locator("#first-paint")).toHaveCount(0);
+  const copy = await copyAtStart(page);
+  expect(copy).not.toBeNull();
+  expect(copy?.appDrawn).toBe(false);
+  expect(copy?.hidden).toBe("true");
+  expect(copy?.inert).toBe(true);
+  // The same day, drawn at the same place as the app's own page.
+  expect(copy?.text).toBe(await onScreen(page).innerText());
+  const box = await onScreen(page).boundingBox();
+  expect(copy?.box).toEqual([box?.x, box?.y, box?.width, box?.height]);
+
+  // A reload at the address of a day the copy does not hold opens that day without the copy.
+  const hash = await page.evaluate(() => location.hash);
+  const calendar = /^#\/read\/([^/]+)/.exec(hash)?.[1];
+  expect(calendar).toBeTruthy();
+  await page.goto(`${appUrl}#/read/${calendar}/2025-06-01`);
+  await page.reload(); // a new address in the same document is not a new start
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0601", { timeout: 30_000 });
+  expect(await copyAtStart(page)).toBeNull();
+});
+
+test("turning night mode on draws the copy anew, in night colours", async ({ page, appUrl }) => {
+  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+  await page.addInitScript(COPY_PROBE);
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+  await expect.poll(() => storedDays(page)).toHaveLength(3);
+  const dayCopy = () => page.evaluate(() => localStorage.getItem("first_paint"));
+  const before = await dayCopy();
+
+  await page.getByTestId("menu-button").click();
+  await page.getByTestId("night-switch").click();
+  await page.keyboard.press("Escape");
+  await expect.poll(dayCopy).not.toBe(before);
+  await expect.poll(() => storedDays(page)).toHaveLength(3);
+  const background = await onScreen(page).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 30_000 });
+  const copy = await copyAtStart(page);
+  expect(copy?.text).toBe(await onScreen(page).innerText());
+  expect(await onScreen(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
+});

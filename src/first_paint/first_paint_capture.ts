@@ -1,0 +1,234 @@
+// Writes the copy of the reader's screen that the next start paints before the app's code has
+// run (first_paint_format.ts): the reader's bars and its day pages from today on, as drawn now,
+// without its menus and overlays. Written when the reader shows a day from today on and the
+// page settles, and when the page is hidden; forgotten when a setting that changes the drawing
+// changes (the next write draws it anew).
+import { APP_FONT_FACES } from "../elements/app_fonts";
+import { debugLog } from "../utility/debug_log";
+import { APP_FONT_FAMILY } from "../utility/my_theme";
+import { getDateTimeFromContentId, getMonth, getWeekDay, type Translator, weekDayOf } from "../utility/utility";
+import {
+  FIRST_PAINT_ID,
+  FIRST_PAINT_KEY,
+  FIRST_PAINT_ROW,
+  FIRST_PAINT_VERSION,
+  firstPaintDay,
+  type StoredFirstPaint,
+} from "./first_paint_format";
+
+/** Day pages kept: today's and the next two (a start on one of the next days finds its page). */
+const DAYS_KEPT = 3;
+/** Quiet time after the reader moved to another day before the copy is written. */
+const SETTLE_MS = 1000;
+
+function storage(): Storage | undefined {
+  try {
+    return window.localStorage;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Takes away the copy painted at start-up (the app shows something else than the reader). */
+export function releaseFirstPaint(): void {
+  document.getElementById(FIRST_PAINT_ID)?.remove();
+}
+
+/** The address of the app's entry script: a copy drawn by another build is not used. */
+function entryScript(): string {
+  return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "";
+}
+
+function dateOf(page: Element): Date | undefined {
+  const id = page.getAttribute("data-content-id");
+  if (id === null) return undefined;
+  try {
+    return getDateTimeFromContentId(id);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The reader draws the shown date's badge on every page of the row; a page kept for another
+ * day gets that day's names, as the reader draws them when the day is shown. False when the
+ * badge is not the one expected (the page is then not kept).
+ */
+function redate(page: Element, date: Date, t: Translator): boolean {
+  const badge = page.querySelector('[data-testid="date-badge"]');
+  const lines = badge?.querySelectorAll<HTMLElement>("[data-badge-line]");
+  if (!badge || !lines || lines.length !== 3) return false;
+  const weekDay = getWeekDay(t, weekDayOf(date)) ?? "";
+  const month = getMonth(t, date.getMonth() + 1) ?? "";
+  const label = (badge.getAttribute("aria-label") ?? "").split(": ")[0];
+  badge.setAttribute("aria-label", `${label}: ${weekDay} ${date.getDate()} ${month}`);
+  setBadgeLine(lines[0], weekDay);
+  lines[1].textContent = String(date.getDate());
+  setBadgeLine(lines[2], month);
+  return true;
+}
+
+function setBadgeLine(line: HTMLElement, text: string): void {
+  line.textContent = text;
+}
+
+/** Drops what must not be doubled or started twice: ids, test names, frames and media. */
+function scrub(el: Element): void {
+  for (const node of [el, ...el.querySelectorAll("*")]) {
+    node.removeAttribute("id");
+    node.removeAttribute("data-testid");
+    node.removeAttribute("autofocus");
+    const tag = node.tagName.toLowerCase();
+    if (tag === "iframe") {
+      node.removeAttribute("src");
+      node.removeAttribute("srcdoc");
+    } else if (tag === "video" || tag === "audio") {
+      node.removeAttribute("src");
+      node.setAttribute("preload", "none");
+      for (const source of node.querySelectorAll("source")) source.remove();
+    }
+  }
+}
+
+/**
+ * The copy of the reader on screen now, or undefined when there is none to write: no reader,
+ * or no day page from today on among those drawn.
+ */
+export function drawFirstPaint(
+  packageID: string,
+  now: Date,
+  t: Translator | undefined,
+  doc: Document = document,
+): StoredFirstPaint | undefined {
+  const reader = doc.querySelector('#root [data-testid="reader"]');
+  const panel = reader?.querySelector(':scope > [data-testid="reading-panel"]');
+  const row = panel?.querySelector('[data-testid="page-row"]');
+  if (!reader || !panel || !row || packageID === "") return undefined;
+  const today = firstPaintDay(now);
+  const days: Record<string, string> = {};
+  let kept = 0;
+  const pages = [...row.querySelectorAll(':scope > [data-testid="day-page"]')];
+  const current = pages.find((page) => page.getAttribute("aria-current") === "page");
+  const shown = current ? dateOf(current) : undefined;
+  if (!shown) return undefined;
+  for (const page of pages) {
+    const date = dateOf(page);
+    const day = date ? firstPaintDay(date) : undefined;
+    if (!date || day === undefined || day < today || kept >= DAYS_KEPT) continue;
+    const copy = page.cloneNode(true) as Element;
+    copy.removeAttribute("aria-current");
+    if (day !== firstPaintDay(shown) && (!t || !redate(copy, date, t))) continue;
+    scrub(copy);
+    days[day] = copy.outerHTML;
+    kept++;
+  }
+  if (kept === 0) return undefined;
+  // The reader with its reading panel only (the side menu and overlays stay out), closed.
+  const screen = reader.cloneNode(false) as HTMLElement;
+  const panelCopy = panel.cloneNode(true) as HTMLElement;
+  panelCopy.style.transform = "none";
+  screen.append(panelCopy);
+  const rowCopy = panelCopy.querySelector('[data-testid="page-row"]');
+  if (!rowCopy) return undefined;
+  rowCopy.replaceChildren();
+  rowCopy.setAttribute(FIRST_PAINT_ROW, "");
+  scrub(screen);
+  const view = doc.defaultView;
+  return {
+    v: FIRST_PAINT_VERSION,
+    at: now.getTime(),
+    build: entryScript(),
+    packageID,
+    width: view?.innerWidth ?? 0,
+    height: view?.innerHeight ?? 0,
+    lang: doc.documentElement.lang,
+    faces: APP_FONT_FACES.map((f) => ({ family: APP_FONT_FAMILY, ...f })),
+    screen: screen.outerHTML,
+    days,
+  };
+}
+
+/** Writes the copy of the reader on screen; a full storage drops the old copy instead. */
+export function writeFirstPaint(packageID: string, t: Translator | undefined, now = new Date()): boolean {
+  const store = storage();
+  const copy = store && drawFirstPaint(packageID, now, t);
+  if (!store || !copy) return false;
+  try {
+    store.setItem(FIRST_PAINT_KEY, JSON.stringify(copy));
+    return true;
+  } catch (err) {
+    debugLog("start-up copy not written", err);
+    store.removeItem(FIRST_PAINT_KEY);
+    return false;
+  }
+}
+
+let scheduleWrite: (() => void) | undefined;
+
+/** Forgets the copy (a setting that changes the drawing changed); the next settle writes it anew. */
+export function forgetFirstPaint(): void {
+  try {
+    storage()?.removeItem(FIRST_PAINT_KEY);
+  } catch {
+    // Storage unavailable: there is no copy either.
+  }
+  scheduleWrite?.();
+}
+
+/**
+ * Keeps the copy up to date: written in an idle moment once the reader has settled on a day
+ * (after start-up, after each move to another day, after a forget), and when the page is
+ * hidden. `currentPackage` answers the calendar the reader shows, `texts` the program's texts
+ * (the names of the days kept beside the shown one).
+ */
+export function startFirstPaintCapture(
+  currentPackage: () => Promise<string>,
+  texts: () => Translator | undefined,
+): void {
+  if (typeof document === "undefined" || !storage()) return;
+  // The calendar shown, known ahead for a write when the page is hidden (which cannot wait).
+  let packageID = "";
+  const learnPackage = () =>
+    currentPackage().then((id) => {
+      packageID = id;
+      return id;
+    });
+  learnPackage().catch((err) => debugLog("start-up copy: calendar not read", err));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const write = () => {
+    learnPackage()
+      .then((id) => writeFirstPaint(id, texts()))
+      .catch((err) => debugLog("start-up copy not written", err));
+  };
+  scheduleWrite = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: 2000 });
+      else write();
+    }, SETTLE_MS);
+  };
+  // The reader's first day: looked for until it is drawn (a start may go through other screens
+  // first, such as the first synchronisation), for ten minutes at most.
+  let looks = 0;
+  const firstDay = setInterval(() => {
+    const found = document.querySelector('#root [data-testid="day-page"][aria-current="page"]') !== null;
+    if (!found && ++looks < 1200) return;
+    clearInterval(firstDay);
+    if (found) scheduleWrite?.();
+  }, SETTLE_MS / 2);
+  const root = document.getElementById("root");
+  if (root) {
+    new MutationObserver(() => scheduleWrite?.()).observe(root, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["aria-current"],
+    });
+  }
+  const onHide = () => {
+    if (document.visibilityState === "hidden" && packageID !== "") writeFirstPaint(packageID, texts());
+  };
+  document.addEventListener("visibilitychange", onHide);
+  window.addEventListener("pagehide", () => {
+    if (packageID !== "") writeFirstPaint(packageID, texts());
+  });
+}

@@ -1,0 +1,113 @@
+// The copy of the reader's screen that a start paints before any of the app's code has run:
+// the bars and the day pages of today and the next days, as the reader last drew them, kept in
+// the page's synchronous storage. Shared by the page that writes it and the small start-up
+// script that paints it, so it imports nothing.
+
+/** Storage key of the copy. */
+export const FIRST_PAINT_KEY = "first_paint";
+/** Shape of the stored copy: a copy of another shape is not used. */
+export const FIRST_PAINT_VERSION = 1;
+/** Id of the element that shows the copy over the app until the app shows the same day. */
+export const FIRST_PAINT_ID = "first-paint";
+/** Marks, in the stored screen, the element whose content is the day page. */
+export const FIRST_PAINT_ROW = "data-first-paint-row";
+/** Oldest copy used: its days are today and the next two days as they were when written. */
+export const FIRST_PAINT_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
+
+/** A face of the app's typeface, registered by the start-up script as the app registers it. */
+export interface FirstPaintFace {
+  family: string;
+  url: string;
+  weight: string;
+  style: string;
+  range: string;
+}
+
+export interface StoredFirstPaint {
+  v: number;
+  /** When it was written (ms since the epoch). */
+  at: number;
+  /** The app's build that drew it (its entry script's address): another build draws otherwise. */
+  build: string;
+  /** The calendar shown. */
+  packageID: string;
+  /** The window's size when it was drawn (the pages are laid out in pixels). */
+  width: number;
+  height: number;
+  /** The page's language and the typeface's faces. */
+  lang: string;
+  faces: FirstPaintFace[];
+  /** The screen without its day page (the element marked `FIRST_PAINT_ROW` left empty). */
+  screen: string;
+  /** Day pages by day ("yyyy-mm-dd"). */
+  days: Record<string, string>;
+}
+
+/** What the start-up knows of the page it runs in. */
+export interface FirstPaintContext {
+  now: Date;
+  build: string;
+  width: number;
+  height: number;
+  /** The page address's fragment ("" or "#/read/<packageID>[/<yyyy-mm-dd>]"). */
+  hash: string;
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** A local day's key, "yyyy-mm-dd". */
+export function firstPaintDay(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/**
+ * The screen and day page to paint at start-up, or undefined when the copy would not be what
+ * the app shows: another build, another window size, too old, not the calendar or the day the
+ * address names, or not holding that day (a reload keeps its address, the app opens that day).
+ */
+export function chooseFirstPaint(
+  text: string | null,
+  ctx: FirstPaintContext,
+): { screen: string; day: string; lang: string; faces: FirstPaintFace[] } | undefined {
+  if (!text) return undefined;
+  let stored: Partial<StoredFirstPaint>;
+  try {
+    stored = JSON.parse(text) as Partial<StoredFirstPaint>;
+  } catch {
+    return undefined;
+  }
+  if (stored === null || typeof stored !== "object" || stored.v !== FIRST_PAINT_VERSION) return undefined;
+  if (stored.build !== ctx.build || stored.width !== ctx.width || stored.height !== ctx.height) return undefined;
+  const age = ctx.now.getTime() - (typeof stored.at === "number" ? stored.at : Number.NaN);
+  if (!(age >= 0 && age <= FIRST_PAINT_MAX_AGE_MS)) return undefined;
+  if (typeof stored.screen !== "string" || stored.days === null || typeof stored.days !== "object") return undefined;
+  let day = firstPaintDay(ctx.now);
+  if (ctx.hash !== "") {
+    const m = /^#\/read\/([^/?#]+)(?:\/(\d{4}-\d{2}-\d{2}))?\/?$/.exec(ctx.hash);
+    if (!m) return undefined;
+    let packageID: string;
+    try {
+      packageID = decodeURIComponent(m[1]);
+    } catch {
+      return undefined;
+    }
+    if (packageID !== stored.packageID) return undefined;
+    if (m[2] !== undefined) day = m[2];
+  }
+  const page = Object.hasOwn(stored.days, day) ? stored.days[day] : undefined;
+  if (typeof page !== "string" || page === "") return undefined;
+  return {
+    screen: stored.screen,
+    day: page,
+    lang: typeof stored.lang === "string" ? stored.lang : "",
+    faces: Array.isArray(stored.faces) ? stored.faces.filter(isFace) : [],
+  };
+}
+
+function isFace(f: unknown): f is FirstPaintFace {
+  if (f === null || typeof f !== "object") return false;
+  const face = f as Record<string, unknown>;
+  return ["family", "url", "weight", "style", "range"].every((k) => typeof face[k] === "string");
+}
