@@ -12,7 +12,8 @@ import {
   VideoContentElement,
 } from "./src/replaced_element";
 import type { StyledElement } from "./src/styled_element";
-import { Display, EdgeInsets, FontSize, ListStyleType, Style } from "./style";
+import { Alignment, Display, EdgeInsets, FontSize, ListStyleType, Style } from "./style";
+import { treeJson } from "./tree_json";
 
 function tree(html: string, style?: StyleSheet): StyledElement {
   return new HtmlParser({ htmlData: html, style }).buildTree();
@@ -287,6 +288,37 @@ describe("record sharing", () => {
     };
     walk(root);
     expect(first(root, "p").style.display).toBe(Display.BLOCK);
+  });
+});
+
+describe("the whole pipeline in one go", () => {
+  it("gives the tree its steps give one after the other, and leaves the page's records as they were", () => {
+    // A record built without the constructor's defaults: the block it gives gets its alignment from the merge.
+    const bareBlock = Style.fromTextStyle(undefined);
+    bareBlock.display = Display.BLOCK;
+    const sheet = new Map([
+      ["p", new Style({ color: 0xff112233, margin: EdgeInsets.all(3) })],
+      [".wide", bareBlock],
+      ["#narrow", new Style({ display: Display.INLINE_BLOCK, fontSize: new FontSize(-1.2) })],
+      ["div > span", new Style({ alignment: Alignment.center, backgroundColor: 0xffeeeeee })],
+      ["li", new Style({ display: Display.LIST_ITEM, listStyleType: ListStyleType.DECIMAL })],
+      ["a, q", new Style({ fontStyle: "italic" })],
+    ]);
+    const before = [...sheet.values()].map((v) => ({ ...v }));
+    const html =
+      '<span class="wide" id="narrow">a <b>b</b></span><div><span>c</span></div><p class="wide">d<br>e <a href="x">f</a></p>' +
+      "<ul><li>g<li>h</ul><q>i</q><small><sup>j</sup></small><table><tr><td>k</td></tr></table><x-own>l</x-own>";
+    const options = { htmlData: html, style: sheet, customRender: { "x-own": () => null } };
+    const stepwise = HtmlParser.cleanTree(
+      HtmlParser._cascadeStyles(
+        HtmlParser._applyCustomStyles(
+          HtmlParser.applyCSS(HtmlParser.lexDomTree(HtmlParser.parseHTML(html), ["x-own"])),
+          sheet,
+        ),
+      ),
+    );
+    expect(treeJson(new HtmlParser(options).buildTree())).toEqual(treeJson(stepwise));
+    expect([...sheet.values()].map((v) => ({ ...v }))).toEqual(before);
   });
 });
 

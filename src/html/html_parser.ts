@@ -3,6 +3,7 @@
 //
 //   parseHTML -> lexDomTree -> applyCSS -> _applyCustomStyles -> _cascadeStyles -> cleanTree
 //
+// buildTree runs the three style steps in one walk (styleFreshTree) with the same result;
 // cleanTree runs its passes in the order of CLEAN_PASSES below.
 import { type ChildNode, type Document, type Element, isTag, isText } from "domhandler";
 import { domPort } from "./dom/dom_port";
@@ -15,10 +16,11 @@ import {
 } from "./src/layout_element";
 import {
   EmptyContentElement,
-  ImageContentElement,
+  isEmptyNode,
+  isPictureNode,
+  isTextNode,
   parseReplacedElement,
   REPLACED_TAGS,
-  SvgContentElement,
   TextContentElement,
 } from "./src/replaced_element";
 import { type CompiledSelector, compileSelector, parseStyledElement, StyledElement } from "./src/styled_element";
@@ -49,6 +51,8 @@ export const STYLED_TAGS: ReadonlySet<string> = new Set(
 );
 
 export const ROOT_NAME = "[Tree Root]";
+/** Copied for each node the CSS step gives an empty record (a copy costs less than the constructor). */
+const EMPTY_STYLE = new Style();
 const DEFAULT_FONT_SIZE = 14;
 
 export class HtmlParser<R = unknown> {
@@ -75,10 +79,9 @@ export class HtmlParser<R = unknown> {
   /** Runs the whole pipeline up to (not including) drawing, and returns the cleaned root. */
   buildTree(): StyledElement {
     const document = HtmlParser.parseHTML(this.htmlData);
-    let tree = HtmlParser.lexDomTree(document, Object.keys(this.customRender), this.blacklistedElements);
-    tree = HtmlParser.applyCSS(tree);
-    tree = HtmlParser._applyCustomStyles(tree, this.style);
-    tree = HtmlParser._cascadeStyles(tree);
+    const tree = HtmlParser.lexDomTree(document, Object.keys(this.customRender), this.blacklistedElements);
+    // applyCSS, _applyCustomStyles and _cascadeStyles, in one walk over the fresh tree.
+    styleFreshTree(tree, compileSheet(this.style), undefined);
     return HtmlParser.cleanTree(tree);
   }
 
@@ -103,7 +106,7 @@ export class HtmlParser<R = unknown> {
 
   /** Every node without a style gets an empty record. */
   static applyCSS(tree: StyledElement): StyledElement {
-    if (tree.style === undefined) tree.style = new Style();
+    if (tree.style === undefined) tree.style = Style.copyOf(EMPTY_STYLE);
     for (const c of tree.children ?? []) HtmlParser.applyCSS(c);
     return tree;
   }
@@ -239,21 +242,42 @@ function matchingStyles(sheet: CompiledSheet, el: Element): Style[] {
   return hits.map((h) => h[1]);
 }
 
-function applySheet(node: StyledElement, sheet: CompiledSheet): void {
+/** The entries that match a node's source element, in sheet order; none for a node without one. */
+function sheetStyles(sheet: CompiledSheet, node: StyledElement): readonly Style[] {
   const el = node.node;
-  if (el) {
-    let styles: Style[] | undefined;
-    if (sheet.general.length === 0) {
-      // Without general selectors the answer depends on the tag alone: work it out once per tag.
-      styles = sheet.byTag.get(el.name);
-      if (!styles) {
-        styles = matchingStyles(sheet, el);
-        sheet.byTag.set(el.name, styles);
-      }
-    } else styles = matchingStyles(sheet, el);
-    for (const style of styles) node.style = node.style.merge(style);
+  if (!el) return NO_STYLES;
+  if (sheet.general.length > 0) return matchingStyles(sheet, el);
+  // Without general selectors the answer depends on the tag alone: work it out once per tag.
+  let styles = sheet.byTag.get(el.name);
+  if (!styles) {
+    styles = matchingStyles(sheet, el);
+    sheet.byTag.set(el.name, styles);
   }
+  return styles;
+}
+
+const NO_STYLES: readonly Style[] = [];
+
+function applySheet(node: StyledElement, sheet: CompiledSheet): void {
+  for (const style of sheetStyles(sheet, node)) node.style = node.style.merge(style);
   for (const c of node.children ?? []) applySheet(c, sheet);
+}
+
+/**
+ * applyCSS, then the sheet, then the cascade, for a tree just made by the lexer, in one walk
+ * (pre-order, so each parent is complete before its children) and with one record per node.
+ * The lexer gives every styled node a record of its own that nothing else holds, so each step
+ * may complete that record in place rather than make a new one: the fields come out as the
+ * three steps give them, one after the other, in new records.
+ */
+function styleFreshTree(node: StyledElement, sheet: CompiledSheet | undefined, parent: Style | undefined): void {
+  const style = node.style ?? Style.copyOf(EMPTY_STYLE);
+  if (sheet) for (const entry of sheetStyles(sheet, node)) style.mergeInPlace(entry);
+  // The root's own record is not cascaded.
+  if (parent) style.inheritInPlace(parent);
+  node.style = style;
+  const children = node.children;
+  if (children) for (let i = 0; i < children.length; i++) styleFreshTree(children[i], sheet, style);
 }
 
 // ---------------------------------------------------------------- clean-up passes
@@ -282,11 +306,12 @@ export function _processInternalWhitespace(root: StyledElement): void {
 
 function internalWhitespace(node: StyledElement): void {
   if (node.style.whiteSpace === WhiteSpace.PRE) return;
-  if (node instanceof TextContentElement) {
+  if (isTextNode(node)) {
     node.text = removeUnnecessaryWhitespace(node.text);
     return;
   }
-  for (const c of node.children ?? []) internalWhitespace(c);
+  const children = node.children;
+  if (children) for (let i = 0; i < children.length; i++) internalWhitespace(children[i]);
 }
 
 /** A text's leading space is dropped when the text before it in reading order ended in whitespace. */
@@ -296,12 +321,13 @@ export function _processInlineWhitespace(root: StyledElement): void {
 
 function inlineWhitespace(node: StyledElement, state: { endsInSpace: boolean }): void {
   if (node.style.display === Display.BLOCK) state.endsInSpace = false;
-  if (node instanceof ImageContentElement || node instanceof SvgContentElement) state.endsInSpace = false;
-  if (node instanceof TextContentElement) {
+  if (isPictureNode(node)) state.endsInSpace = false;
+  else if (isTextNode(node)) {
     if (state.endsInSpace && node.text.startsWith(" ")) node.text = node.text.slice(1);
     state.endsInSpace = node.text.endsWith(" ") || node.text.endsWith("\n");
   }
-  for (const c of node.children ?? []) inlineWhitespace(c, state);
+  const children = node.children;
+  if (children) for (let i = 0; i < children.length; i++) inlineWhitespace(children[i], state);
 }
 
 /** Drops empty nodes, empty texts, and whitespace-only texts that follow a block inside a block. */
@@ -309,28 +335,42 @@ export function _removeEmptyElements(node: StyledElement): void {
   const children = node.children;
   if (!children || children.length === 0) return;
   let previousEndsBlock = true;
-  let removed = false;
-  const keep: boolean[] = new Array(children.length);
+  // Made only when a child goes: most nodes lose none.
+  let keep: boolean[] | undefined;
   for (let i = 0; i < children.length; i++) {
     const child = children[i];
     let remove = false;
-    if (child instanceof EmptyContentElement) remove = true;
-    else if (child instanceof TextContentElement) {
+    if (isEmptyNode(child)) remove = true;
+    else if (isTextNode(child)) {
       remove =
         child.text === "" ||
-        (child.style.whiteSpace !== WhiteSpace.PRE &&
+        (previousEndsBlock &&
+          child.style.whiteSpace !== WhiteSpace.PRE &&
           node.style.display === Display.BLOCK &&
-          child.text.trim() === "" &&
-          previousEndsBlock);
+          isBlank(child.text));
     }
     if (!remove) _removeEmptyElements(child);
-    else removed = true;
-    keep[i] = !remove;
+    else if (!keep) keep = children.map((_, j) => j < i);
+    if (keep) keep[i] = !remove;
     const d = child.style.display;
-    previousEndsBlock =
-      d === Display.BLOCK || d === Display.LIST_ITEM || (child instanceof TextContentElement && child.text === "\n");
+    previousEndsBlock = d === Display.BLOCK || d === Display.LIST_ITEM || (isTextNode(child) && child.text === "\n");
   }
-  if (removed) node.children = children.filter((_, i) => keep[i]);
+  if (keep) {
+    const kept = keep;
+    node.children = children.filter((_, i) => kept[i]);
+  }
+}
+
+/** Whether a text is empty after trimming, found without making the trimmed copy. */
+function isBlank(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    // Tab, line feed, vertical tab, form feed, carriage return, space.
+    if (c === 32 || (c >= 9 && c <= 13)) continue;
+    // The other characters trim removes are all outside ASCII: let it decide.
+    return c >= 128 && text.trim() === "";
+  }
+  return true;
 }
 
 /** List markers: a bullet for disc items, a per-list count for decimal items. */

@@ -71,6 +71,31 @@ describe("Style", () => {
     expect([c.margin, c.textDecoration, c.display, c.height]).toEqual([undefined, undefined, undefined, undefined]);
   });
 
+  it("each copy applies the constructor's defaults to its own result, from the fields it ends with", () => {
+    // A block given by a page style gets centre-left; a later inline-block entry keeps what the block gave.
+    const span = new Style();
+    const block = span.merge(new Style({ display: Display.BLOCK }));
+    expect(block.alignment).toBe(Alignment.centerLeft);
+    expect(block.merge(new Style({ display: Display.INLINE_BLOCK })).alignment).toBe(Alignment.centerLeft);
+    // A record changed by hand after it was built: the copies decide from its fields as they are now.
+    const changed = Style.fromTextStyle({ fontSize: 12 });
+    changed.display = Display.BLOCK;
+    expect(changed.alignment).toBeUndefined();
+    expect(new Style().copyOnlyInherited(changed).alignment).toBe(Alignment.centerLeft);
+    expect(changed.copyWith({ display: Display.INLINE_BLOCK }).alignment).toBeUndefined();
+    expect(changed.merge(Style.fromTextStyle(undefined)).backgroundColor).toBe(0);
+  });
+
+  it("copyOf: a new record equal field for field, with no default added", () => {
+    const bare = Style.fromTextStyle({ color: 0xff112233 });
+    const copy = Style.copyOf(bare);
+    expect(copy).not.toBe(bare);
+    expect(copy).toEqual(bare);
+    expect(copy.backgroundColor).toBeUndefined();
+    const block = new Style({ display: Display.BLOCK, margin: EdgeInsets.all(8) });
+    expect(STYLE_FIELDS.map((f) => Style.copyOf(block)[f])).toEqual(STYLE_FIELDS.map((f) => block[f]));
+  });
+
   it("generateTextStyle carries text properties only: no line height from height, no direction", () => {
     const t = new Style({
       height: 30,

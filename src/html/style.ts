@@ -220,8 +220,16 @@ export const INHERITED_FIELDS: readonly StyleField[] = [
 const TRANSPARENT: Color = 0x00000000;
 
 /**
- * The style record. Every field is declared and set in the same order in the constructor, so
- * all records share one shape; the pipeline makes one or more per node of every page.
+ * Given to the constructor by the copying paths below: every field is left unset for them to
+ * fill, and neither default is applied.
+ */
+const UNSET: StyleInit = Object.freeze({});
+
+/**
+ * The style record. Every field is declared and set in the same order, so all records share
+ * one shape; the pipeline makes one or more per node of every page. The copies that the
+ * pipeline makes per node (merge, copyOnlyInherited) read only records, never the constructor's
+ * argument objects of many shapes, so their property reads stay on the one shape.
  */
 export class Style implements StyleInit {
   backgroundColor: StyleInit["backgroundColor"];
@@ -258,6 +266,7 @@ export class Style implements StyleInit {
    * a block or list-item record without an alignment gets centre-left.
    */
   constructor(init: StyleInit = EMPTY) {
+    if (init === UNSET) return;
     this.backgroundColor = init.backgroundColor !== undefined ? init.backgroundColor : TRANSPARENT;
     this.color = init.color;
     this.direction = init.direction;
@@ -286,15 +295,12 @@ export class Style implements StyleInit {
     this.border = init.border;
     this.alignment = init.alignment;
     this.markerContent = init.markerContent;
-    if (this.alignment === undefined && (this.display === Display.BLOCK || this.display === Display.LIST_ITEM)) {
-      this.alignment = Alignment.centerLeft;
-    }
+    applyAlignmentRule(this);
   }
 
   /** A record from a text style, with neither constructor default applied. */
   static fromTextStyle(t: TextStyle | undefined): Style {
-    const s = new Style();
-    s.backgroundColor = undefined;
+    const s = new Style(UNSET);
     if (!t) return s;
     setIfDefined(s, "backgroundColor", t.backgroundColor);
     setIfDefined(s, "color", t.color);
@@ -312,45 +318,25 @@ export class Style implements StyleInit {
     return s;
   }
 
+  /**
+   * A new record equal to `s`, field for field. A copy of a plain-constructed record is what
+   * the plain constructor would build from the same fields (its defaults already hold).
+   */
+  static copyOf(s: Style): Style {
+    return copyFields(s);
+  }
+
   /** A new record: each given field replaces this record's; built by the plain constructor. */
   copyWith(c: StyleInit): Style {
-    return new Style({
-      backgroundColor: c.backgroundColor !== undefined ? c.backgroundColor : this.backgroundColor,
-      color: c.color !== undefined ? c.color : this.color,
-      direction: c.direction !== undefined ? c.direction : this.direction,
-      display: c.display !== undefined ? c.display : this.display,
-      fontFamily: c.fontFamily !== undefined ? c.fontFamily : this.fontFamily,
-      fontFeatureSettings: c.fontFeatureSettings !== undefined ? c.fontFeatureSettings : this.fontFeatureSettings,
-      fontSize: c.fontSize !== undefined ? c.fontSize : this.fontSize,
-      fontStyle: c.fontStyle !== undefined ? c.fontStyle : this.fontStyle,
-      fontWeight: c.fontWeight !== undefined ? c.fontWeight : this.fontWeight,
-      height: c.height !== undefined ? c.height : this.height,
-      letterSpacing: c.letterSpacing !== undefined ? c.letterSpacing : this.letterSpacing,
-      listStyleType: c.listStyleType !== undefined ? c.listStyleType : this.listStyleType,
-      padding: c.padding !== undefined ? c.padding : this.padding,
-      margin: c.margin !== undefined ? c.margin : this.margin,
-      textAlign: c.textAlign !== undefined ? c.textAlign : this.textAlign,
-      textDecoration: c.textDecoration !== undefined ? c.textDecoration : this.textDecoration,
-      textDecorationColor: c.textDecorationColor !== undefined ? c.textDecorationColor : this.textDecorationColor,
-      textDecorationStyle: c.textDecorationStyle !== undefined ? c.textDecorationStyle : this.textDecorationStyle,
-      textDecorationThickness:
-        c.textDecorationThickness !== undefined ? c.textDecorationThickness : this.textDecorationThickness,
-      verticalAlign: c.verticalAlign !== undefined ? c.verticalAlign : this.verticalAlign,
-      whiteSpace: c.whiteSpace !== undefined ? c.whiteSpace : this.whiteSpace,
-      width: c.width !== undefined ? c.width : this.width,
-      wordSpacing: c.wordSpacing !== undefined ? c.wordSpacing : this.wordSpacing,
-      before: c.before !== undefined ? c.before : this.before,
-      after: c.after !== undefined ? c.after : this.after,
-      border: c.border !== undefined ? c.border : this.border,
-      alignment: c.alignment !== undefined ? c.alignment : this.alignment,
-      markerContent: c.markerContent !== undefined ? c.markerContent : this.markerContent,
-    });
+    const r = copyFields(this);
+    for (const f of STYLE_FIELDS) if (c[f] !== undefined) (r as StyleInit)[f] = c[f] as never;
+    return plainDefaults(r);
   }
 
   /** Field by field, `other` wins where it has a value. Absent `other`: this record itself. */
   merge(other: Style | undefined): Style {
     if (!other) return this;
-    return this.copyWith(other);
+    return plainDefaults(overlay(copyFields(this), other));
   }
 
   /**
@@ -360,36 +346,25 @@ export class Style implements StyleInit {
    */
   copyOnlyInherited(c: Style | undefined): Style {
     if (!c) return this;
-    return new Style({
-      backgroundColor: c.backgroundColor,
-      color: c.color !== undefined ? c.color : this.color,
-      direction: c.direction !== undefined ? c.direction : this.direction,
-      display: c.display,
-      fontFamily: c.fontFamily !== undefined ? c.fontFamily : this.fontFamily,
-      fontFeatureSettings: c.fontFeatureSettings !== undefined ? c.fontFeatureSettings : this.fontFeatureSettings,
-      fontSize: c.fontSize !== undefined ? c.fontSize : this.fontSize,
-      fontStyle: c.fontStyle !== undefined ? c.fontStyle : this.fontStyle,
-      fontWeight: c.fontWeight !== undefined ? c.fontWeight : this.fontWeight,
-      height: c.height,
-      letterSpacing: c.letterSpacing !== undefined ? c.letterSpacing : this.letterSpacing,
-      listStyleType: c.listStyleType !== undefined ? c.listStyleType : this.listStyleType,
-      padding: c.padding,
-      margin: c.margin,
-      textAlign: c.textAlign !== undefined ? c.textAlign : this.textAlign,
-      textDecoration: c.textDecoration,
-      textDecorationColor: c.textDecorationColor,
-      textDecorationStyle: c.textDecorationStyle,
-      textDecorationThickness: c.textDecorationThickness,
-      verticalAlign: c.verticalAlign,
-      whiteSpace: c.whiteSpace !== undefined ? c.whiteSpace : this.whiteSpace,
-      width: c.width,
-      wordSpacing: c.wordSpacing !== undefined ? c.wordSpacing : this.wordSpacing,
-      before: c.before,
-      after: c.after,
-      border: c.border,
-      alignment: c.alignment,
-      markerContent: c.markerContent,
-    });
+    return plainDefaults(inheritFrom(copyFields(c), this));
+  }
+
+  /**
+   * In place, for a record that nothing else holds: this record becomes what `merge(other)`
+   * would return, without a new record.
+   */
+  mergeInPlace(other: Style): this {
+    plainDefaults(overlay(this, other));
+    return this;
+  }
+
+  /**
+   * In place, for a record that nothing else holds: this record becomes what
+   * `parent.copyOnlyInherited(this)` would return, without a new record.
+   */
+  inheritInPlace(parent: Style): this {
+    plainDefaults(inheritFrom(this, parent));
+    return this;
   }
 
   /** The text properties of this record; no line height, shadows or direction. */
@@ -413,6 +388,105 @@ export class Style implements StyleInit {
 }
 
 const EMPTY: StyleInit = {};
+
+function applyAlignmentRule(r: Style): void {
+  if (r.alignment === undefined && (r.display === Display.BLOCK || r.display === Display.LIST_ITEM)) {
+    r.alignment = Alignment.centerLeft;
+  }
+}
+
+/** The plain constructor's two defaults, on a record filled by the copying paths. */
+function plainDefaults(r: Style): Style {
+  if (r.backgroundColor === undefined) r.backgroundColor = TRANSPARENT;
+  applyAlignmentRule(r);
+  return r;
+}
+
+// The three below are written out field by field: a loop over STYLE_FIELDS reads each field by
+// a computed name, which costs several times more on a path run for every node of every page.
+
+function copyFields(s: Style): Style {
+  const r = new Style(UNSET);
+  r.backgroundColor = s.backgroundColor;
+  r.color = s.color;
+  r.direction = s.direction;
+  r.display = s.display;
+  r.fontFamily = s.fontFamily;
+  r.fontFeatureSettings = s.fontFeatureSettings;
+  r.fontSize = s.fontSize;
+  r.fontStyle = s.fontStyle;
+  r.fontWeight = s.fontWeight;
+  r.height = s.height;
+  r.letterSpacing = s.letterSpacing;
+  r.listStyleType = s.listStyleType;
+  r.padding = s.padding;
+  r.margin = s.margin;
+  r.textAlign = s.textAlign;
+  r.textDecoration = s.textDecoration;
+  r.textDecorationColor = s.textDecorationColor;
+  r.textDecorationStyle = s.textDecorationStyle;
+  r.textDecorationThickness = s.textDecorationThickness;
+  r.verticalAlign = s.verticalAlign;
+  r.whiteSpace = s.whiteSpace;
+  r.width = s.width;
+  r.wordSpacing = s.wordSpacing;
+  r.before = s.before;
+  r.after = s.after;
+  r.border = s.border;
+  r.alignment = s.alignment;
+  r.markerContent = s.markerContent;
+  return r;
+}
+
+/** `o`'s set fields over `r`'s. */
+function overlay(r: Style, o: Style): Style {
+  if (o.backgroundColor !== undefined) r.backgroundColor = o.backgroundColor;
+  if (o.color !== undefined) r.color = o.color;
+  if (o.direction !== undefined) r.direction = o.direction;
+  if (o.display !== undefined) r.display = o.display;
+  if (o.fontFamily !== undefined) r.fontFamily = o.fontFamily;
+  if (o.fontFeatureSettings !== undefined) r.fontFeatureSettings = o.fontFeatureSettings;
+  if (o.fontSize !== undefined) r.fontSize = o.fontSize;
+  if (o.fontStyle !== undefined) r.fontStyle = o.fontStyle;
+  if (o.fontWeight !== undefined) r.fontWeight = o.fontWeight;
+  if (o.height !== undefined) r.height = o.height;
+  if (o.letterSpacing !== undefined) r.letterSpacing = o.letterSpacing;
+  if (o.listStyleType !== undefined) r.listStyleType = o.listStyleType;
+  if (o.padding !== undefined) r.padding = o.padding;
+  if (o.margin !== undefined) r.margin = o.margin;
+  if (o.textAlign !== undefined) r.textAlign = o.textAlign;
+  if (o.textDecoration !== undefined) r.textDecoration = o.textDecoration;
+  if (o.textDecorationColor !== undefined) r.textDecorationColor = o.textDecorationColor;
+  if (o.textDecorationStyle !== undefined) r.textDecorationStyle = o.textDecorationStyle;
+  if (o.textDecorationThickness !== undefined) r.textDecorationThickness = o.textDecorationThickness;
+  if (o.verticalAlign !== undefined) r.verticalAlign = o.verticalAlign;
+  if (o.whiteSpace !== undefined) r.whiteSpace = o.whiteSpace;
+  if (o.width !== undefined) r.width = o.width;
+  if (o.wordSpacing !== undefined) r.wordSpacing = o.wordSpacing;
+  if (o.before !== undefined) r.before = o.before;
+  if (o.after !== undefined) r.after = o.after;
+  if (o.border !== undefined) r.border = o.border;
+  if (o.alignment !== undefined) r.alignment = o.alignment;
+  if (o.markerContent !== undefined) r.markerContent = o.markerContent;
+  return r;
+}
+
+/** The inherited fields `r` leaves unset, taken from `p`. */
+function inheritFrom(r: Style, p: Style): Style {
+  if (r.color === undefined) r.color = p.color;
+  if (r.direction === undefined) r.direction = p.direction;
+  if (r.fontFamily === undefined) r.fontFamily = p.fontFamily;
+  if (r.fontFeatureSettings === undefined) r.fontFeatureSettings = p.fontFeatureSettings;
+  if (r.fontSize === undefined) r.fontSize = p.fontSize;
+  if (r.fontStyle === undefined) r.fontStyle = p.fontStyle;
+  if (r.fontWeight === undefined) r.fontWeight = p.fontWeight;
+  if (r.letterSpacing === undefined) r.letterSpacing = p.letterSpacing;
+  if (r.listStyleType === undefined) r.listStyleType = p.listStyleType;
+  if (r.textAlign === undefined) r.textAlign = p.textAlign;
+  if (r.whiteSpace === undefined) r.whiteSpace = p.whiteSpace;
+  if (r.wordSpacing === undefined) r.wordSpacing = p.wordSpacing;
+  return r;
+}
 
 function setIfDefined<K extends StyleField>(s: Style, key: K, value: StyleInit[K] | undefined): void {
   if (value !== undefined) (s as StyleInit)[key] = value;

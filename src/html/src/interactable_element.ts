@@ -13,6 +13,8 @@ export class InteractableElement extends StyledElement {
   }
 }
 
+const LINK_STYLE = new Style({ color: 0xff2196f3, textDecoration: "underline" });
+
 /** A link: blue and underlined unless the page says otherwise. */
 export function parseInteractableElement(el: Element, children: StyledElement[]): InteractableElement {
   return new InteractableElement(
@@ -21,7 +23,7 @@ export function parseInteractableElement(el: Element, children: StyledElement[])
       ...idAndClasses(el),
       children,
       node: el,
-      style: new Style({ color: 0xff2196f3, textDecoration: "underline" }),
+      style: Style.copyOf(LINK_STYLE),
     },
     el.attribs.href,
   );

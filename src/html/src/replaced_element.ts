@@ -26,6 +26,22 @@ export class TextContentElement extends ReplacedElement {
   }
 }
 
+// The passes ask these of every node: the kind field answers at once, where instanceof walks
+// the prototype chain for each question.
+
+export function isTextNode(node: StyledElement): node is TextContentElement {
+  return node.kind === "TextContentElement";
+}
+
+export function isEmptyNode(node: StyledElement): node is EmptyContentElement {
+  return node.kind === "EmptyContentElement";
+}
+
+/** Images and SVG pictures: the replaced content that ends a run of inline whitespace. */
+export function isPictureNode(node: StyledElement): boolean {
+  return node.kind === "ImageContentElement" || node.kind === "SvgContentElement";
+}
+
 export class EmptyContentElement extends ReplacedElement {
   override readonly kind: NodeKind = "EmptyContentElement";
   constructor(name = "empty") {
@@ -151,13 +167,15 @@ export const REPLACED_TAGS: ReadonlySet<string> = new Set([
   "ruby",
 ]);
 
+const LINE_BREAK_STYLE = new Style({ whiteSpace: WhiteSpace.PRE });
+
 export function parseReplacedElement(el: Element): ReplacedElement {
   const a = el.attribs;
   switch (el.name) {
     case "audio":
       return new AudioContentElement({ name: "audio", node: el }, mediaSources(el), mediaFlags(el));
     case "br":
-      return new TextContentElement("\n", new Style({ whiteSpace: WhiteSpace.PRE }));
+      return new TextContentElement("\n", Style.copyOf(LINE_BREAK_STYLE));
     case "iframe":
       return new IframeContentElement({ name: "iframe" }, a.src, parseNumber(a.width), parseNumber(a.height));
     case "img":

@@ -210,9 +210,22 @@ function parentTag(el: Element): string | undefined {
   return p && isTag(p) ? p.name : undefined;
 }
 
+/** Each fixed default built once, to be copied for every node of its tag. */
+const DEFAULT_STYLES = new Map<string, Style>();
+for (const [tag, entry] of Object.entries(TAG_DEFAULTS)) {
+  if (typeof entry !== "function") DEFAULT_STYLES.set(tag, new Style(entry));
+}
+
+/** A fresh record of the tag's default style, or undefined for a tag without one. */
+function defaultStyle(element: Element): Style | undefined {
+  const fixed = DEFAULT_STYLES.get(element.name);
+  if (fixed) return Style.copyOf(fixed);
+  const entry = Object.hasOwn(TAG_DEFAULTS, element.name) ? TAG_DEFAULTS[element.name] : undefined;
+  return typeof entry === "function" ? new Style(entry(element)) : undefined;
+}
+
 /** An ordinary element: its name, id, classes, children and source, with its tag's default style. */
 export function parseStyledElement(element: Element, children: StyledElement[]): StyledElement {
-  const entry = Object.hasOwn(TAG_DEFAULTS, element.name) ? TAG_DEFAULTS[element.name] : undefined;
-  const style = entry === undefined ? undefined : new Style(typeof entry === "function" ? entry(element) : entry);
+  const style = defaultStyle(element);
   return new StyledElement({ name: element.name, ...idAndClasses(element), children, node: element, style });
 }

@@ -2,6 +2,8 @@
 
 /** Every line feed and tab becomes a space, then every run of spaces becomes one space. */
 export function removeUnnecessaryWhitespace(text: string): string {
+  // The commonest text of all, the line feed between two blocks, without a replace.
+  if (text === "\n") return " ";
   // Most texts have nothing to change: three native scans cost less than a replace that copies.
   if (!text.includes("\n") && !text.includes("\t") && !text.includes("  ")) return text;
   // One pass: a run of two or more of them, or a lone line feed or tab, becomes one space.

@@ -62,29 +62,37 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+/** Times per rebuild below about 0.1 ms are lost to the clock's coarse steps: each stage is timed over a batch. */
+const STAGE_BATCH = 20;
+
 const check = {
   /** Median ms of each step of a rebuild with `parser`: where the time goes. */
   stages(html: string, parser: string, rounds: number): Record<string, number> {
     const sheet = pageStyles("day", { fontSize: 16, isDark: false, screenWidth: 390 });
     const t: Record<string, number[]> = { parse: [], lex: [], style: [], clean: [], draw: [] };
+    const batch = Array.from({ length: STAGE_BATCH });
+    const per = (a: number) => (performance.now() - a) / STAGE_BATCH;
     withPort(PORTS[parser], () => {
-      for (let r = 0; r < rounds; r++) {
+      for (let r = 0; r < Math.ceil(rounds / STAGE_BATCH); r++) {
         let a = performance.now();
-        const doc = HtmlParser.parseHTML(html);
-        t.parse.push(performance.now() - a);
+        const docs = batch.map(() => HtmlParser.parseHTML(html));
+        t.parse.push(per(a));
         a = performance.now();
-        let root = HtmlParser.lexDomTree(doc);
-        t.lex.push(performance.now() - a);
+        const roots = docs.map((doc) => HtmlParser.lexDomTree(doc));
+        t.lex.push(per(a));
         a = performance.now();
-        root = HtmlParser._cascadeStyles(HtmlParser._applyCustomStyles(HtmlParser.applyCSS(root), sheet));
-        t.style.push(performance.now() - a);
+        for (const root of roots)
+          HtmlParser._cascadeStyles(HtmlParser._applyCustomStyles(HtmlParser.applyCSS(root), sheet));
+        t.style.push(per(a));
         a = performance.now();
-        HtmlParser.cleanTree(root);
-        t.clean.push(performance.now() - a);
+        for (const root of roots) HtmlParser.cleanTree(root);
+        t.clean.push(per(a));
         a = performance.now();
-        const p = new HtmlParser<CustomRender>({ htmlData: html, style: sheet });
-        parseTree({ screenContext: screen, parser: p, style: Style.fromTextStyle(screen.baseTextStyle) }, root);
-        t.draw.push(performance.now() - a);
+        for (const root of roots) {
+          const p = new HtmlParser<CustomRender>({ htmlData: html, style: sheet });
+          parseTree({ screenContext: screen, parser: p, style: Style.fromTextStyle(screen.baseTextStyle) }, root);
+        }
+        t.draw.push(per(a));
       }
     });
     const out: Record<string, number> = {};
