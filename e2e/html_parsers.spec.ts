@@ -25,6 +25,11 @@ const TRICKY: Record<string, string> = {
   "document level":
     '<!doctype html><!-- c --><html lang="fr" class="h"><head><title>t</title></head><body class="b" id="i">x</body></html><!-- end -->',
   "html tag inside body": '<p>a</p><html data-x="1"><body data-y="2"><p>b</p>',
+  // Without a doctype a document is parsed in quirks mode, where a table does not close a paragraph.
+  "table in a paragraph, quirks": "<p>a<table><tr><td>b</td></tr></table>c</p>",
+  "table in a paragraph, standards": "<!DOCTYPE html><p>a<table><tr><td>b</td></tr></table>c</p>",
+  "table in a paragraph, old doctype":
+    '<!-- x --><!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.01 Transitional//EN"><p>a<table><tr><td>b</td></tr></table>c',
   "attributes and classes": '<p id="x" class=" a  b\tc " ID=dup>one</p><bdo dir=rtl>r</bdo><bdo DIR="RTL">l</bdo>',
 };
 

@@ -75,21 +75,25 @@ let probe: DocumentFragment | undefined;
 let parser: DOMParser | undefined;
 /** An html start tag in the text: its attributes go on the document's root element. */
 const HTML_TAG = /<html[\s/>]/i;
+/** A doctype before any content (comments and blanks may precede it): it sets the document's mode. */
+const LEADING_DOCTYPE = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*<!doctype/i;
 
 /**
  * Parses into the root element of one inert document, made once and reused (a new document
  * per parse costs more than the parse itself); the root gets head and body as in a full
- * parse. A text that writes its own html start tag, whose attributes only a full parse puts
- * on the root, gets a document of its own.
+ * parse. The inert document has no doctype, so it is in quirks mode as a full parse of a text
+ * without one is (a table then stays inside a paragraph). A text that writes its own html start
+ * tag, whose attributes only a full parse puts on the root, or its own doctype, which sets the
+ * mode, gets a document of its own.
  */
 function parseDocument(html: string): Document {
-  if (HTML_TAG.test(html)) {
+  if (HTML_TAG.test(html) || LEADING_DOCTYPE.test(html)) {
     parser ??= new DOMParser();
     const root = new Document([]);
     mirrorChildren(parser.parseFromString(html, "text/html"), root);
     return root;
   }
-  inert ??= document.implementation.createHTMLDocument("");
+  inert ??= (parser ??= new DOMParser()).parseFromString("", "text/html");
   const rootElement = inert.documentElement;
   rootElement.innerHTML = html;
   const root = new Document([]);
