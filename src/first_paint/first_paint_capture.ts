@@ -31,7 +31,7 @@ function storage(): Storage | undefined {
 
 /** Takes away the copy painted at start-up (the app shows something else than the reader). */
 export function releaseFirstPaint(): void {
-  document.getElementById(FIRST_PAINT_ID)?.remove();
+  if (typeof document !== "undefined") document.getElementById(FIRST_PAINT_ID)?.remove();
 }
 
 /** The address of the app's entry script: a copy drawn by another build is not used. */
