@@ -72,14 +72,18 @@ function setBadgeLine(line: HTMLElement, text: string): void {
   line.textContent = text;
 }
 
-/** Drops what must not be doubled or started twice: ids, test names, frames and media. */
+/** Drops what must not be doubled or started twice (ids, test names, frames, media) or cannot outlive the page. */
 function scrub(el: Element): void {
   for (const node of [el, ...el.querySelectorAll("*")]) {
     node.removeAttribute("id");
     node.removeAttribute("data-testid");
     node.removeAttribute("autofocus");
     const tag = node.tagName.toLowerCase();
-    if (tag === "iframe") {
+    if (tag === "img" && (node.getAttribute("src") ?? "").startsWith("blob:")) {
+      // A picture shown from a kept copy: its address lives only as long as this page.
+      node.removeAttribute("src");
+      node.removeAttribute("srcset");
+    } else if (tag === "iframe") {
       node.removeAttribute("src");
       node.removeAttribute("srcdoc");
     } else if (tag === "video" || tag === "audio") {
