@@ -316,6 +316,20 @@ export interface ImageCachePort {
   precache(urls: string[]): Promise<void>;
   /** Drops the kept background pictures of a calendar (after its deletion); the cover stays for the library. */
   forgetCalendar(packageID: string): Promise<void>;
+  /**
+   * Whether the cache keeps copies of its own that `displayUrl` hands out as other addresses
+   * (where no service worker answers the page's picture requests). False: every address is
+   * shown as it is, and `displayUrl` answers it unchanged.
+   */
+  keepsOwnCopies(): boolean;
+  /**
+   * The address an element shows for the picture at `url`: the address of the kept copy when
+   * there is one, else `url` itself (the copy is then kept as the picture is fetched). Every
+   * answer is handed back with `releaseDisplayUrl` once no element shows it any more.
+   */
+  displayUrl(url: string): Promise<string>;
+  /** An answer of `displayUrl` that no element shows any more. */
+  releaseDisplayUrl(shown: string): void;
 }
 
 export interface DevicePort {

@@ -3,6 +3,7 @@
 // serialised text, frames are sandboxed, and only the address kinds a reading may use load.
 import { isTag, isText } from "domhandler";
 import { type CSSProperties, createElement, type ReactNode, useEffect, useState } from "react";
+import { usePictureUrl } from "../../elements/images";
 import { platform } from "../../platform/registry";
 import { domPort } from "../dom/dom_port";
 import type {
@@ -60,6 +61,10 @@ interface ImageViewProps {
 function ImageView(p: ImageViewProps): ReactNode {
   const target = p.src === undefined ? undefined : imageUrl(p.src);
   const url = target && "url" in target ? target.url : undefined;
+  // A network picture is shown from the image cache's copy where the cache keeps its own.
+  const network = url !== undefined && isWebAddress(url);
+  const cached = usePictureUrl(network ? url : undefined);
+  const shownUrl = network ? cached : url;
   const [state, setState] = useState<{ url?: string; phase: "loading" | "loaded" | "failed" }>({
     url,
     phase: "loading",
@@ -76,12 +81,13 @@ function ImageView(p: ImageViewProps): ReactNode {
   }, [refusal, onImageError]);
 
   const altText = createElement("span", { style: p.altCss, "data-html-alt": "" }, p.alt);
-  if (!url) return altText;
+  if (!url || !shownUrl) return altText;
   const imgCss: CSSProperties = p.fill
     ? { width: "100%", height: "100%", objectFit: "contain", display: phase === "loaded" ? "block" : "none" }
     : { maxWidth: "100%", display: phase === "loaded" ? "block" : "none" };
   const img = createElement("img", {
-    src: url,
+    src: shownUrl,
+    "data-picture-url": shownUrl !== url ? url : undefined,
     alt: p.alt,
     draggable: false,
     referrerPolicy: "no-referrer",

@@ -13,6 +13,7 @@ import {
   nativeToast,
   nativeUrlOpener,
 } from "./device_services";
+import { nativeImageCache } from "./image_cache";
 import { NativeNotifications } from "./notifications";
 import { loadNativeBridges, type NativeBridges } from "./plugins";
 import { nativeSnapshot } from "./snapshot";
@@ -20,6 +21,7 @@ import { nativeSnapshot } from "./snapshot";
 // The phone app's platform: the phone's own services where the web view has none of its own
 // or a weaker one, and the web view's where it is the same (HTTP, the worker that parses
 // readings, the clock, the diagnostic log, the audio element, locale, zone and window size).
+// Pictures are kept by the app itself where no service worker does it (see image_cache).
 // The headless run's snapshot lives in the system's key-value store, where the native side
 // reads it for a wake-up after the app was closed.
 // Loaded with a dynamic import from the program entry only when running in the native shell,
@@ -63,7 +65,7 @@ export function createNativePlatform(bridges: NativeBridges, base: WebViewServic
     url: nativeUrlOpener(bridges.browser, options.openExternal ?? ((url) => window.location.assign(url))),
     badge: nativeBadge(bridges.badge),
     toast: nativeToast(bridges.toast, log),
-    imageCache: base.imageCache,
+    imageCache: nativeImageCache(base.imageCache, { log }),
     device: nativeDevice(bridges.device, base.device),
     lifecycle,
     clock: base.clock,

@@ -65,6 +65,13 @@ export class ImageCacheRecorder implements ImageCachePort {
   async forgetCalendar(packageID: string): Promise<void> {
     this.forgotten.push(packageID);
   }
+  keepsOwnCopies(): boolean {
+    return false;
+  }
+  async displayUrl(url: string): Promise<string> {
+    return url;
+  }
+  releaseDisplayUrl(): void {}
 }
 
 export class NotificationRecorder implements NotificationPort {

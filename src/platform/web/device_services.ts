@@ -125,6 +125,10 @@ export function webImageCache(log: LogPort): ImageCachePort {
     async forgetCalendar(packageID: string) {
       await forgetCalendarPictures(packageID);
     },
+    // The service worker answers the pictures' own addresses from the cache.
+    keepsOwnCopies: () => false,
+    displayUrl: async (url: string) => url,
+    releaseDisplayUrl() {},
   };
 }
 

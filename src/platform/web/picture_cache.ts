@@ -5,6 +5,11 @@
 /** Cache Storage name of the calendars' pictures. */
 export const IMAGE_CACHE = "images-v1";
 
+/** A picture not shown for this long is removed (and fetched again when it is next shown). */
+export const PICTURE_UNUSED_FOR_SECONDS = 90 * 24 * 60 * 60;
+/** The most pictures kept; beyond it the ones shown longest ago go. */
+export const MAX_PICTURES = 1500;
+
 /** ".../packages/data/<packageID>/<version>/images/image_<n>.jpg" or ".../package_image.jpg" (the cover). */
 const CALENDAR_PICTURE = /\/packages\/data\/([^/]+)\/[^/]+\/(images\/image_\d+\.jpg|package_image\.jpg)$/;
 
