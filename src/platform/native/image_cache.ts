@@ -116,10 +116,11 @@ export function nativeImageCache(base: ImageCachePort, options: NativeImageCache
     const lastUse = new Map(await entries<string, number>(uses()));
     const kept = (await keys<string>(pictures())).map((url) => ({ url, at: lastUse.get(url) ?? 0 }));
     const limit = now() - maxAgeMs;
-    // A picture in use on screen stays whatever its age.
-    const gone = kept.filter((k) => k.at < limit && !shown.has(k.url));
-    const left = kept.filter((k) => !(k.at < limit && !shown.has(k.url))).sort((a, b) => b.at - a.at);
-    gone.push(...left.slice(maxEntries).filter((k) => !shown.has(k.url)));
+    // A picture on screen, or being kept right now, stays whatever its age.
+    const stays = (url: string) => shown.has(url) || keeping.has(url);
+    const gone = kept.filter((k) => k.at < limit && !stays(k.url));
+    const left = kept.filter((k) => !(k.at < limit && !stays(k.url))).sort((a, b) => b.at - a.at);
+    gone.push(...left.slice(maxEntries).filter((k) => !stays(k.url)));
     for (const { url } of gone) {
       await del(url, pictures());
       await del(url, uses());
