@@ -1,16 +1,10 @@
 // The row of day pages, swiped sideways: a horizontal scroll-snap row as long as the readings.
 // Only the pages near the one on screen are built; the days between them are empty boxes of
 // the same total width, so the row keeps its length and the page on screen its place.
-import {
-  memo,
-  type ReactNode,
-  startTransition,
-  useDeferredValue,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+// After a swipe the row does its work in steps, one per frame once the swipe has settled:
+// first the new day is drawn, then the pages that come into reach are built (and the ones out
+// of reach dropped), then each new page is laid out, then painted.
+import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../elements/app_context";
 import type { Content } from "../../modal/content";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
@@ -23,6 +17,114 @@ import type { ReaderState } from "./reader_state";
 export const BUILT_AROUND = 2;
 /** Quiet time after the last scroll event before the page on screen counts as settled. */
 const SETTLE_MS = 140;
+
+/** When work may run: in an idle moment, and at the next frame. Each returns its cancel. */
+export interface StepClock {
+  idle(run: () => void): () => void;
+  frame(run: () => void): () => void;
+}
+
+const browserClock: StepClock = {
+  idle(run) {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 400 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(run, 50);
+    return () => clearTimeout(id);
+  },
+  frame(run) {
+    if (typeof requestAnimationFrame === "function") {
+      const id = requestAnimationFrame(run);
+      return () => cancelAnimationFrame(id);
+    }
+    const id = setTimeout(run, 16);
+    return () => clearTimeout(id);
+  },
+};
+
+/**
+ * Work done one step per frame: a step runs in an idle moment, and the next one only once the
+ * frame after the step's change has begun, so two steps' renders, layouts and paints never
+ * share a task. A step lasts from its run until it is cancelled: its owner cancels it once the
+ * change is committed (an effect's cleanup does). Lower ranks run first, equal ranks in the
+ * order they came. While held (a finger on the row, the row scrolling) only urgent steps start.
+ */
+export class FrameSteps {
+  private readonly queue: { rank: number; order: number; urgent: boolean; run: () => void }[] = [];
+  private order = 0;
+  /** The step that has run and is not over yet. */
+  private running: object | undefined;
+  private cancelWait: (() => void) | undefined;
+  private held = false;
+
+  constructor(private readonly clock: StepClock = browserClock) {}
+
+  hold(): void {
+    this.held = true;
+  }
+
+  release(): void {
+    this.held = false;
+    this.wake();
+  }
+
+  add(rank: number, run: () => void, urgent = false): () => void {
+    const step = { rank, order: this.order++, urgent, run };
+    this.queue.push(step);
+    this.wake();
+    return () => {
+      const at = this.queue.indexOf(step);
+      if (at >= 0) this.queue.splice(at, 1);
+      else if (this.running === step) this.over();
+    };
+  }
+
+  dispose(): void {
+    this.queue.length = 0;
+    this.running = undefined;
+    this.cancelWait?.();
+    this.cancelWait = undefined;
+  }
+
+  private wake(): void {
+    if (this.running || this.cancelWait || this.queue.length === 0) return;
+    this.cancelWait = this.clock.idle(() => {
+      this.cancelWait = undefined;
+      let next = -1;
+      for (let i = 0; i < this.queue.length; i++) {
+        const a = this.queue[i];
+        const b = this.queue[next];
+        if (this.held && !a.urgent) continue;
+        if (!b || a.rank < b.rank || (a.rank === b.rank && a.order < b.order)) next = i;
+      }
+      if (next < 0) return;
+      const [step] = this.queue.splice(next, 1);
+      this.running = step;
+      step.run();
+    });
+  }
+
+  private over(): void {
+    this.running = undefined;
+    // The next step waits for the frame that draws this one.
+    this.cancelWait = this.clock.frame(() => {
+      this.cancelWait = undefined;
+      this.wake();
+    });
+  }
+}
+
+/**
+ * How far a page built off screen has come: built (its elements exist, the engine skips
+ * them), its date area shown, its reading laid out (not painted yet), shown. A page built on
+ * screen is shown at once.
+ */
+const BUILT = 0;
+const DATED = 1;
+const LAID_OUT = 2;
+const SHOWN = 3;
+type Stage = typeof BUILT | typeof DATED | typeof LAID_OUT | typeof SHOWN;
 
 /** The days not built, side by side: one empty box as wide as they are, so the row keeps its length. */
 const Gap = memo(function Gap(props: { width: number }): ReactNode {
@@ -51,6 +153,9 @@ interface DayPageProps {
   width: number;
   fontSize: number;
   onScreen: boolean;
+  /** Pages farther from the one on screen are laid out and shown after the nearer ones. */
+  distance: number;
+  steps: FrameSteps;
   /** The date area, built for the shown date (the same on every page). */
   dateArea: ReactNode;
   dateKey: string;
@@ -77,21 +182,34 @@ export function readingLang(code: string | undefined): string | undefined {
   return code !== undefined && /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i.test(code) ? code : undefined;
 }
 
+/** A page this near the one on screen can come into view with the next swipe. */
+function besideOnScreen(distance: number): boolean {
+  return distance <= 1;
+}
+
 const DayPage = memo(
   function DayPage(props: DayPageProps): ReactNode {
-    // A page built off screen is first committed without being laid out, then revealed in
-    // idle time: its layout then runs as a task of its own, apart from the render that built it.
-    const [revealed, setRevealed] = useState(props.onScreen);
+    // A page built off screen comes in over the next frames, each step in a task of its own
+    // after the one that built it: the date area; the reading's layout (hyphenated, justified
+    // text, the dearest part), done in the task that commits it so that the frame after it
+    // only walks the page; then the reading's paint.
+    const [stage, setStage] = useState<Stage>(props.onScreen ? SHOWN : BUILT);
+    if (props.onScreen && stage !== SHOWN) setStage(SHOWN);
+    const readingBox = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      if (stage === LAID_OUT) readingBox.current?.getBoundingClientRect();
+    }, [stage]);
+    const distance = useRef(props.distance);
+    distance.current = props.distance;
+    const { steps } = props;
+    // A page beside the one on screen goes on coming in while the row moves (the other steps
+    // wait for the row to stand still): the swipe may be bringing it into view.
+    const beside = besideOnScreen(props.distance);
+    // The step ends when the stage it set is committed (this effect's cleanup).
     useEffect(() => {
-      if (revealed) return;
-      const reveal = () => setRevealed(true);
-      if (typeof requestIdleCallback === "function") {
-        const id = requestIdleCallback(reveal, { timeout: 400 });
-        return () => cancelIdleCallback(id);
-      }
-      const id = setTimeout(reveal, 50);
-      return () => clearTimeout(id);
-    }, [revealed]);
+      if (stage === SHOWN) return;
+      return steps.add(distance.current, () => setStage((stage + 1) as Stage), beside);
+    }, [stage, steps, beside]);
     return (
       <section
         data-testid="day-page"
@@ -113,21 +231,28 @@ const DayPage = memo(
           scrollSnapStop: "always",
           // A page's layout never affects another's: a page coming into reach is laid out alone.
           contain: "strict",
-          contentVisibility: revealed || props.onScreen ? "visible" : "hidden",
           background: cssColor(props.theme.screenColor),
           // Justified text breaks words in the reading's language instead of opening wide gaps.
           hyphens: "auto",
           WebkitHyphens: "auto",
         }}
       >
-        {props.dateArea}
-        <ContentPage
-          reading={props.reading}
-          fontSize={props.fontSize}
-          theme={props.theme}
-          screenWidth={props.width}
-          screenHeight={props.screenHeight}
-        />
+        <div style={{ contentVisibility: stage >= DATED ? "visible" : "hidden" }}>{props.dateArea}</div>
+        <div
+          ref={readingBox}
+          style={{
+            contentVisibility: stage >= LAID_OUT ? "visible" : "hidden",
+            visibility: stage >= SHOWN ? undefined : "hidden",
+          }}
+        >
+          <ContentPage
+            reading={props.reading}
+            fontSize={props.fontSize}
+            theme={props.theme}
+            screenWidth={props.width}
+            screenHeight={props.screenHeight}
+          />
+        </div>
       </section>
     );
   },
@@ -136,6 +261,8 @@ const DayPage = memo(
     a.width === b.width &&
     a.fontSize === b.fontSize &&
     a.onScreen === b.onScreen &&
+    besideOnScreen(a.distance) === besideOnScreen(b.distance) &&
+    a.steps === b.steps &&
     a.theme === b.theme &&
     a.screenHeight === b.screenHeight &&
     a.dateKey === b.dateKey &&
@@ -158,8 +285,16 @@ export function PageRow(props: {
   const n = readings.length;
   const row = useRef<HTMLDivElement>(null);
   const onScreen = state.pagePosition;
-  // Pages that come into reach after a swipe are built in a render that yields to input.
-  const centre = useDeferredValue(onScreen);
+  const [steps] = useState(() => new FrameSteps());
+  useEffect(() => () => steps.dispose(), [steps]);
+  // The pages around the day on screen follow it a step after it has been drawn, in a render
+  // that yields to input: the swipe's own frames only move the date and the current page.
+  const [centre, setCentre] = useState(onScreen);
+  // The step ends when the new centre is committed (this effect's cleanup).
+  useEffect(() => {
+    if (centre === onScreen) return;
+    return steps.add(0, () => startTransition(() => setCentre(onScreen)));
+  }, [steps, centre, onScreen]);
   const t = useAppLocalizations();
   const lang = readingLang(state.package?.langSymbol);
   // The page on screen is built and painted alone first; its neighbours come in the next frame.
@@ -203,23 +338,59 @@ export function PageRow(props: {
     const el = row.current;
     if (!el || width <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let report: ReturnType<typeof setTimeout> | undefined;
+    // While a finger is on the row it has not settled, however long it rests: the page under
+    // it is reported (and the pages around built) only once it is lifted and the row stands.
+    let touching = false;
     const settle = () => {
       clearTimeout(timer);
+      if (touching) return;
+      steps.release();
       const p = Math.round(el.scrollLeft / width);
-      if (p >= 0 && p < n && p !== state.pagePosition) startTransition(() => state.onPageChanged(p));
+      if (p < 0 || p >= n || p === state.pagePosition) return;
+      // Reported in a task of its own: scrollend comes inside the frame that ends the swipe,
+      // which has yet to paint.
+      clearTimeout(report);
+      report = setTimeout(() => startTransition(() => state.onPageChanged(p)), 0);
     };
+    // The row's own frames come first: no page is built, laid out or painted while it moves,
+    // nor while a day page scrolls (its scroll events are caught on their way down).
     const onScroll = () => {
+      steps.hold();
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_MS);
     };
-    el.addEventListener("scroll", onScroll, { passive: true });
-    el.addEventListener("scrollend", settle);
+    const onTouchStart = () => {
+      touching = true;
+      steps.hold();
+    };
+    const onTouchEnd = (e: TouchEvent) => {
+      touching = e.touches.length > 0;
+      clearTimeout(timer);
+      timer = setTimeout(settle, SETTLE_MS);
+    };
+    // The engine ends a scroll only once the finger is lifted (a touch end that went to a page
+    // taken away meanwhile never comes here).
+    const onScrollEnd = () => {
+      touching = false;
+      settle();
+    };
+    el.addEventListener("scroll", onScroll, { capture: true, passive: true });
+    el.addEventListener("scrollend", onScrollEnd);
+    el.addEventListener("touchstart", onTouchStart, { passive: true });
+    el.addEventListener("touchend", onTouchEnd, { passive: true });
+    el.addEventListener("touchcancel", onTouchEnd, { passive: true });
     return () => {
       clearTimeout(timer);
-      el.removeEventListener("scroll", onScroll);
-      el.removeEventListener("scrollend", settle);
+      clearTimeout(report);
+      steps.release();
+      el.removeEventListener("scroll", onScroll, { capture: true });
+      el.removeEventListener("scrollend", onScrollEnd);
+      el.removeEventListener("touchstart", onTouchStart);
+      el.removeEventListener("touchend", onTouchEnd);
+      el.removeEventListener("touchcancel", onTouchEnd);
     };
-  }, [state, width, n]);
+  }, [state, width, n, steps]);
 
   return (
     <div
@@ -249,6 +420,8 @@ export function PageRow(props: {
             width={width}
             fontSize={props.fontSize}
             onScreen={i === onScreen}
+            distance={Math.abs(i - onScreen)}
+            steps={steps}
             theme={props.theme}
             screenHeight={props.screenHeight}
             dateArea={props.dateArea}
