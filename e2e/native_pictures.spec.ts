@@ -168,16 +168,24 @@ test("without a service worker the phone app shows the pictures it kept after th
   await expect(shown).toBeVisible();
   await expect(shown).toHaveAttribute("src", /^blob:/);
   expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // So is the calendar's background picture above the reading.
+  const background = reading.locator('img[data-picture-url*="/packages/data/11/"]').first();
+  await expect(background).toHaveAttribute("src", /^blob:/);
+  expect(await background.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-  // Calendar 12 is deleted (offline: the usage report waits): its background pictures go.
+  // Calendar 12 is deleted (offline: the usage report waits): its background pictures go; its
+  // cover stays for the library's row.
   await page.getByTestId("menu-button").click();
   await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
   await row(page, "12").getByTestId("row-delete").click();
   await expect(row(page, "12")).toHaveAttribute("data-state", "notDownloaded");
-  await expect.poll(async () => (await keptPictures(page)).filter((u) => u.includes("/packages/data/12/"))).toEqual([]);
+  // The library's covers show from their kept copies, offline.
+  const cover = row(page, "11").locator("img[data-picture-url]");
+  await expect(cover).toHaveAttribute("src", /^blob:/);
+  await expect.poll(async () => (await keptPictures(page)).filter((u) => /\/packages\/data\/12\/[^/]+\/images\//.test(u))).toEqual([]);
   await page.reload();
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   // The reading's picture is gone with its calendar: its alternative text shows in its place.
   await expect(reading.locator("[data-html-alt]", { hasText: "kept picture" })).toBeVisible();
-  await expect(reading.locator("img[data-picture-url]")).toHaveCount(0);
+  await expect(reading.locator('img[data-picture-url*="/packages/data/12/"]')).toHaveCount(0);
 });

@@ -47,8 +47,18 @@ function fetchPicture(url: string): Promise<Response> {
   return fetch(url, { mode: "cors", credentials: "omit", referrerPolicy: "no-referrer" });
 }
 
-function isWebAddress(url: string): boolean {
-  return /^https?:\/\//i.test(url);
+/**
+ * The picture's full web address, the key it is kept under: the app's addresses of calendar
+ * pictures may be relative to the page (the content on the app's own server). Undefined for
+ * what is not on the web (the app's own files, data).
+ */
+function webAddress(url: string): string | undefined {
+  try {
+    const full = new URL(url, (globalThis as { location?: Location }).location?.href).href;
+    return /^https?:\/\//i.test(full) ? full : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 export type NativeImageCache = ImageCachePort & {
@@ -142,14 +152,16 @@ export function nativeImageCache(base: ImageCachePort, options: NativeImageCache
       if (workerControls()) return base.precache(urls);
       let added = false;
       await Promise.all(
-        [...new Set(urls)].filter(isWebAddress).map(async (url) => {
-          try {
-            if (!(await keep(url))) added = true;
-          } catch (error) {
-            // Offline, a missing picture or a server without CORS: it loads from the network when shown.
-            log.debug("image cache: could not keep", url, error);
-          }
-        }),
+        [...new Set(urls.map(webAddress))]
+          .flatMap((url) => (url === undefined ? [] : [url]))
+          .map(async (url) => {
+            try {
+              if (!(await keep(url))) added = true;
+            } catch (error) {
+              // Offline, a missing picture or a server without CORS: it loads from the network when shown.
+              log.debug("image cache: could not keep", url, error);
+            }
+          }),
       );
       if (added || !expiredThisRun) {
         expiredThisRun = true;
@@ -166,8 +178,9 @@ export function nativeImageCache(base: ImageCachePort, options: NativeImageCache
       }
     },
 
-    async displayUrl(url) {
-      if (workerControls() || !isWebAddress(url)) return url;
+    async displayUrl(asked) {
+      const url = webAddress(asked);
+      if (workerControls() || url === undefined) return asked;
       const current = shown.get(url);
       if (current) {
         current.uses++;
@@ -195,7 +208,7 @@ export function nativeImageCache(base: ImageCachePort, options: NativeImageCache
             }
           })
           .catch((error) => log.debug("image cache: could not keep", url, error));
-        return url;
+        return asked;
       }
       const address = makeAddress(new Blob([picture.bytes], picture.type ? { type: picture.type } : {}));
       shown.set(url, { address, uses: 1 });

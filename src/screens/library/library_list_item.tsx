@@ -4,7 +4,7 @@
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { TintedIcon } from "../../elements/icons";
-import { cachedNetworkImage } from "../../elements/images";
+import { cachedNetworkImage, NetworkPicture } from "../../elements/images";
 import { touchTarget } from "../../elements/touch_target";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
@@ -204,7 +204,7 @@ function Cover(props: { url: string; width: number; height: number }): ReactElem
         overflow: "hidden",
       }}
     >
-      <img
+      <NetworkPicture
         src={props.url}
         alt=""
         style={{ display: "block", width: "100%", height: "100%", objectFit: "cover" }}

@@ -3,6 +3,7 @@
 import { type ReactNode, useState } from "react";
 import { updatePackage } from "../../database/package_db_table";
 import { useSizeConfig, useTheme, useTranslate } from "../../elements/app_context";
+import { NetworkPicture } from "../../elements/images";
 import type { Package } from "../../modal/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
@@ -94,7 +95,7 @@ export function ChooseImageScreen(props: { package: Package; onChoose: (pkg: Pac
                 overflow: "hidden",
               }}
             >
-              <img
+              <NetworkPicture
                 src={packageImageUrl(pkg, i, pkg.currentVersion)}
                 alt=""
                 loading="lazy"

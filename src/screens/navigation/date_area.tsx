@@ -1,6 +1,7 @@
 // The date area at the top of every day page: the calendar's background picture, and over it
 // the badge with the shown date's week day, day and month, which opens the date picker.
 import { memo, type ReactNode, useState } from "react";
+import { NetworkPicture } from "../../elements/images";
 import type { Package } from "../../modal/package";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import {
@@ -116,7 +117,7 @@ function DateAreaView(props: DateAreaProps): ReactNode {
     <div style={{ position: "relative", width: viewWidth, height, overflow: "hidden" }}>
       <div style={{ position: "absolute", inset: 0, background: cssColor(0xffff5252) }}>
         {props.imageUrl && failed !== props.imageUrl ? (
-          <img
+          <NetworkPicture
             src={props.imageUrl}
             alt=""
             decoding="async"
