@@ -18,6 +18,7 @@ const COPY_PROBE = `(() => {
       hidden: copy.getAttribute("aria-hidden"),
       inert: copy.inert,
       appDrawn: document.querySelector('#root [data-testid="day-page"]') !== null,
+      badge: [...page.querySelectorAll("[data-badge-line]")].map((l) => getComputedStyle(l).fontSize),
     };
     return true;
   };
@@ -32,6 +33,8 @@ interface Copy {
   hidden: string | null;
   inert: boolean;
   appDrawn: boolean;
+  /** The date badge's lines' font sizes. */
+  badge: string[];
 }
 
 const storedDays = (page: Page) =>
@@ -66,6 +69,11 @@ test("the next morning's start paints the day from the copy, then the app's page
   expect(copy?.text).toBe(await onScreen(page).innerText());
   const box = await onScreen(page).boundingBox();
   expect(copy?.box).toEqual([box?.x, box?.y, box?.width, box?.height]);
+  // The badge was drawn for another day when the copy was written: its names are this day's, fitted alike.
+  const badge = await onScreen(page)
+    .locator("[data-badge-line]")
+    .evaluateAll((lines) => lines.map((l) => getComputedStyle(l).fontSize));
+  expect(copy?.badge).toEqual(badge);
 
   // A reload at the address of a day the copy does not hold opens that day without the copy.
   const hash = await page.evaluate(() => location.hash);

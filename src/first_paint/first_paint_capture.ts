@@ -4,6 +4,7 @@
 // page settles, and when the page is hidden; forgotten when a setting that changes the drawing
 // changes (the next write draws it anew).
 import { APP_FONT_FACES } from "../elements/app_fonts";
+import { fitLineFontSize } from "../screens/navigation/date_area";
 import { debugLog } from "../utility/debug_log";
 import { APP_FONT_FAMILY } from "../utility/my_theme";
 import { getDateTimeFromContentId, getMonth, getWeekDay, type Translator, weekDayOf } from "../utility/utility";
@@ -70,6 +71,8 @@ function redate(page: Element, date: Date, t: Translator): boolean {
 
 function setBadgeLine(line: HTMLElement, text: string): void {
   line.textContent = text;
+  const size = Number(line.getAttribute("data-fit-size"));
+  if (size > 0) line.style.fontSize = fitLineFontSize(text, size);
 }
 
 /** Drops what must not be doubled or started twice (ids, test names, frames, media) or cannot outlive the page. */

@@ -57,16 +57,22 @@ const GLYPH_EM = 0.56;
 /** Room kept free on each side of a line, so the longest name does not touch the badge's edge. */
 const LINE_INSET_PX = 3;
 
+/** The CSS font size of a badge line: `fontSize` pixels, less when `text` would be wider than its column. */
+export function fitLineFontSize(text: string, fontSize: number): string {
+  const chars = Math.max(1, [...text].length);
+  return `min(${fontSize}px, calc((100cqw - ${2 * LINE_INSET_PX}px) / ${(chars * GLYPH_EM).toFixed(3)}))`;
+}
+
 /**
  * A line of text scaled down as a whole when it would be wider than its column. The width is
  * estimated from the number of characters against the column's width (a container query), so
  * fitting never forces a layout while pages are built.
  */
 function FitLine(props: { text: string; fontSize: number; lineHeight: number }): ReactNode {
-  const chars = Math.max(1, [...props.text].length);
   return (
     <span
       data-badge-line=""
+      data-fit-size={props.fontSize}
       style={{
         display: "block",
         width: "100%",
@@ -77,7 +83,7 @@ function FitLine(props: { text: string; fontSize: number; lineHeight: number }):
         whiteSpace: "nowrap",
         textAlign: "center",
         lineHeight: props.lineHeight,
-        fontSize: `min(${props.fontSize}px, calc((100cqw - ${2 * LINE_INSET_PX}px) / ${(chars * GLYPH_EM).toFixed(3)}))`,
+        fontSize: fitLineFontSize(props.text, props.fontSize),
       }}
     >
       {props.text}
