@@ -182,7 +182,9 @@ test("without a service worker the phone app shows the pictures it kept after th
   // The library's covers show from their kept copies, offline.
   const cover = row(page, "11").locator("img[data-picture-url]");
   await expect(cover).toHaveAttribute("src", /^blob:/);
-  await expect.poll(async () => (await keptPictures(page)).filter((u) => /\/packages\/data\/12\/[^/]+\/images\//.test(u))).toEqual([]);
+  await expect
+    .poll(async () => (await keptPictures(page)).filter((u) => /\/packages\/data\/12\/[^/]+\/images\//.test(u)))
+    .toEqual([]);
   await page.reload();
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   // The reading's picture is gone with its calendar: its alternative text shows in its place.

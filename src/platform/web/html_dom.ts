@@ -93,7 +93,8 @@ function parseDocument(html: string): Document {
     mirrorChildren(parser.parseFromString(html, "text/html"), root);
     return root;
   }
-  inert ??= (parser ??= new DOMParser()).parseFromString("", "text/html");
+  parser ??= new DOMParser();
+  inert ??= parser.parseFromString("", "text/html");
   const rootElement = inert.documentElement;
   rootElement.innerHTML = html;
   const root = new Document([]);
