@@ -33,3 +33,15 @@ test("the readings download beside slow pictures, and the reader opens with ever
   expect(kept).toEqual(expect.arrayContaining(backgrounds));
   expect(kept.filter((u) => u.endsWith("/package_image.jpg"))).toHaveLength(6);
 });
+
+test("a picture whose request never answers does not hold up the first start", async ({ page, appUrl }) => {
+  test.setTimeout(90_000);
+  await page.clock.setFixedTime(new Date(new Date().getFullYear(), 2, 15, 11, 0, 0));
+  // One background picture of the default calendar: asked, never answered.
+  await page.route(/\/images\/image_3\.jpg$/, () => new Promise(() => undefined));
+  await page.goto(appUrl);
+  await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 60_000 });
+  const kept = await page.evaluate(async () => (await (await caches.open("images-v1")).keys()).map((r) => r.url));
+  expect(kept.some((u) => u.endsWith("/images/image_3.jpg"))).toBe(false);
+  expect(kept.some((u) => u.endsWith("/images/image_1.jpg"))).toBe(true);
+});

@@ -1,5 +1,6 @@
 import { createStore, del, entries, get, keys, set, type UseStore } from "idb-keyval";
 import type { ImageCachePort, LogPort } from "../ports";
+import { PICTURE_TIME_LIMIT_MS } from "../web/device_services";
 import { backgroundPictureCalendar, MAX_PICTURES, PICTURE_UNUSED_FOR_SECONDS } from "../web/picture_cache";
 
 // The picture cache of the phone app. Where a service worker controls the page (Android's web
@@ -43,8 +44,14 @@ function pageHasWorker(): boolean {
   return Boolean((globalThis as { navigator?: Navigator }).navigator?.serviceWorker?.controller);
 }
 
+/** The picture's response; a request that never ends is given up after the web's limit. */
 function fetchPicture(url: string): Promise<Response> {
-  return fetch(url, { mode: "cors", credentials: "omit", referrerPolicy: "no-referrer" });
+  return fetch(url, {
+    mode: "cors",
+    credentials: "omit",
+    referrerPolicy: "no-referrer",
+    signal: AbortSignal.timeout(PICTURE_TIME_LIMIT_MS),
+  });
 }
 
 /**

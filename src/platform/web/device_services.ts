@@ -105,6 +105,23 @@ export function webBadge(): BadgePort {
 
 export { IMAGE_CACHE };
 
+/** Longest wait for one picture to be kept: a request that never ends must not hold up the caller. */
+export const PICTURE_TIME_LIMIT_MS = 20_000;
+
+/** Fetches a picture and keeps it in `cache`, giving up after `PICTURE_TIME_LIMIT_MS`. */
+async function keepPicture(cache: Cache, url: string): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error("picture took too long")), PICTURE_TIME_LIMIT_MS);
+  try {
+    const response = await fetch(url, { signal: controller.signal });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    // The body is read under the same limit: the picture is kept whole or not at all.
+    await cache.put(url, response);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function webImageCache(log: LogPort): ImageCachePort {
   return {
     async precache(urls: string[]) {
@@ -114,9 +131,9 @@ export function webImageCache(log: LogPort): ImageCachePort {
         [...new Set(urls)].map(async (url) => {
           try {
             if (await cache.match(url)) return;
-            await cache.add(url);
+            await keepPicture(cache, url);
           } catch (error) {
-            // Offline, a missing image or a server without CORS: the image loads normally later.
+            // Offline, a missing image, a server without CORS or one that never answers: the image loads normally later.
             log.debug("image cache: could not keep", url, error);
           }
         }),
