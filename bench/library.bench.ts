@@ -4,13 +4,12 @@
 // calendar), served by the same server build in the same run.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { appDist } from "./app_build";
 import { type Bench, type Figure, median } from "./bench_types";
 import { launchBenchChromium } from "./browser";
 
-/** The app's build: APP_DIST_DIR, else dist/. */
-const DIST = process.env.APP_DIST_DIR ?? join(resolve(import.meta.dirname, ".."), "dist");
 const RUNS = 3;
 const CALENDARS = 10_000;
 
@@ -69,7 +68,7 @@ const benches: Bench[] = [
     unit: "ms",
     async run(): Promise<Figure[]> {
       const { startServer } = await import("../server/index");
-      const appDir = DIST;
+      const appDir = await appDist();
       const bigDir = await contentFolder(CALENDARS);
       const smallDir = await contentFolder(undefined);
       const big = await startServer({ appDir, contentDir: bigDir });

@@ -3,13 +3,12 @@
 // time that takes. Both days are opened the same way (first visit, reader on that day).
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser } from "@playwright/test";
+import { appDist } from "./app_build";
 import { type Bench, type Figure, median } from "./bench_types";
 import { launchBenchChromium } from "./browser";
 
-/** The app's build: APP_DIST_DIR, else dist/. */
-const DIST = process.env.APP_DIST_DIR ?? join(resolve(import.meta.dirname, ".."), "dist");
 const RUNS = 3;
 const READING = '[data-testid="day-page"][aria-current="page"]';
 
@@ -69,7 +68,7 @@ const benches: Bench[] = [
     async run(): Promise<Figure[]> {
       const { startServer } = await import("../server/index");
       const contentDir = await contentFolder();
-      const server = await startServer({ appDir: DIST, contentDir });
+      const server = await startServer({ appDir: await appDist(), contentDir });
       const browser = await launchBenchChromium();
       try {
         const big: { longest: number; ms: number }[] = [];
