@@ -68,7 +68,10 @@ test("the next morning's start paints the day from the copy, then the app's page
   // The same day, drawn at the same place as the app's own page.
   expect(copy?.text).toBe(await onScreen(page).innerText());
   const box = await onScreen(page).boundingBox();
-  expect(copy?.box).toEqual([box?.x, box?.y, box?.width, box?.height]);
+  // The copy was measured as first painted, maybe before the typeface arrived: the bar above the
+  // page is then up to a pixel and a half taller or shorter, in the app as in the copy.
+  const app = [box?.x, box?.y, box?.width, box?.height];
+  expect(copy?.box.map((v, i) => Math.abs(v - (app[i] ?? Number.NaN)) < 2)).toEqual([true, true, true, true]);
   // The badge was drawn for another day when the copy was written: its names are this day's, fitted alike.
   const badge = await onScreen(page)
     .locator("[data-badge-line]")

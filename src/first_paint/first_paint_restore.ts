@@ -6,6 +6,8 @@ import { chooseFirstPaint, FIRST_PAINT_ID, FIRST_PAINT_KEY, FIRST_PAINT_ROW } fr
 
 /** The app's reader page, once drawn with its text. */
 const APP_PAGE = '[data-testid="day-page"][aria-current="page"]';
+/** What the app shows when it has something to say instead of the reader: the copy gives way at once. */
+const APP_SAYS = '[data-testid="screen-error"], [data-testid="database-blocked"], [role="alert"], dialog[open]';
 /** Longest wait for the app's pictures before the copy gives way. */
 const PICTURES_WAIT_MS = 500;
 /** The copy gives way after this in any case (the app went elsewhere, or failed). */
@@ -72,6 +74,11 @@ function handOver(root: HTMLElement, overlay: HTMLElement): void {
   };
   const check = () => {
     if (!watching) return;
+    if (root.querySelector(APP_SAYS)) {
+      stop();
+      overlay.remove();
+      return;
+    }
     const page = root.querySelector(APP_PAGE);
     // Taken away by the app already (it went to another screen), or not drawn yet.
     if (overlay.isConnected && (!page || (page.textContent ?? "").trim() === "")) return;
@@ -85,7 +92,12 @@ function handOver(root: HTMLElement, overlay: HTMLElement): void {
     );
   };
   const observer = new MutationObserver(check);
-  observer.observe(root, { childList: true, subtree: true, attributes: true, attributeFilter: ["aria-current"] });
+  observer.observe(root, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+    attributeFilter: ["aria-current", "open"],
+  });
   const timer = setTimeout(() => {
     stop();
     overlay.remove();
