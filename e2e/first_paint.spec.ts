@@ -110,3 +110,26 @@ test("turning night mode on draws the copy anew, in night colours", async ({ pag
   expect(copy?.text).toBe(await onScreen(page).innerText());
   expect(await onScreen(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(background);
 });
+
+test("the copy keeps nothing that could run when written back into the page", async ({ page, appUrl }) => {
+  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+  await expect.poll(() => storedDays(page)).toHaveLength(3);
+  // What a renderer must never draw, put on the page by hand, then the page is left.
+  await onScreen(page).evaluate((el) => {
+    const img = document.createElement("img");
+    img.setAttribute("onerror", "window.__ran = true");
+    img.setAttribute("src", "x:");
+    const link = document.createElement("a");
+    link.setAttribute("href", " javascript:window.__ran = true");
+    link.textContent = "link";
+    const frame = document.createElement("iframe");
+    frame.setAttribute("src", "https://example.invalid/");
+    el.append(img, link, frame);
+    window.dispatchEvent(new Event("pagehide"));
+  });
+  const copy = (await page.evaluate(() => localStorage.getItem("first_paint"))) ?? "";
+  expect(copy).toContain("link");
+  expect(copy).not.toMatch(/onerror|javascript:|example\.invalid/i);
+});

@@ -81,6 +81,11 @@ function scrub(el: Element): void {
     node.removeAttribute("id");
     node.removeAttribute("data-testid");
     node.removeAttribute("autofocus");
+    // The copy is written back into the page as markup: nothing in it may run (the page's policy
+    // refuses inline handlers and script addresses too).
+    for (const attr of [...node.attributes]) {
+      if (/^on/i.test(attr.name) || /^\s*javascript:/i.test(attr.value)) node.removeAttribute(attr.name);
+    }
     const tag = node.tagName.toLowerCase();
     if (tag === "img" && (node.getAttribute("src") ?? "").startsWith("blob:")) {
       // A picture shown from a kept copy: its address lives only as long as this page.
