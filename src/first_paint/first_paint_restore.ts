@@ -10,6 +10,8 @@ const APP_PAGE = '[data-testid="day-page"][aria-current="page"]';
 const APP_SAYS = '[data-testid="screen-error"], [data-testid="database-blocked"], [role="alert"], dialog[open]';
 /** Longest wait for the app's pictures before the copy gives way. */
 const PICTURES_WAIT_MS = 500;
+/** Longest wait for the app's page to come to rest in the copy's place (a screen sliding in). */
+const SETTLE_MS = 1500;
 /** The copy gives way after this in any case (the app went elsewhere, or failed). */
 const LONGEST_MS = 10_000;
 
@@ -61,11 +63,15 @@ function paint(): void {
   row.firstElementChild?.setAttribute("aria-current", "page");
   if (chosen.lang !== "") document.documentElement.lang = chosen.lang;
   document.body.appendChild(overlay);
-  handOver(root, overlay);
+  const copyPage = row.firstElementChild;
+  if (copyPage) handOver(root, overlay, copyPage);
 }
 
-/** Removes the copy once the app's own page is drawn with its pictures, or after LONGEST_MS. */
-function handOver(root: HTMLElement, overlay: HTMLElement): void {
+/**
+ * Removes the copy once the app's own page is drawn with its pictures and stands where the
+ * copy's page stands (the app's screen may still be sliding in), or after LONGEST_MS.
+ */
+function handOver(root: HTMLElement, overlay: HTMLElement, copyPage: Element): void {
   let watching = true;
   const stop = () => {
     watching = false;
@@ -86,10 +92,7 @@ function handOver(root: HTMLElement, overlay: HTMLElement): void {
     if (!overlay.isConnected || !page) return;
     const pictures = [...page.querySelectorAll("img")].map((img) => img.decode().catch(() => undefined));
     const waited = new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS));
-    // Two frames more: the app's page has been painted beneath when the copy goes.
-    void Promise.race([Promise.all(pictures), waited]).then(() =>
-      requestAnimationFrame(() => requestAnimationFrame(() => overlay.remove())),
-    );
+    void Promise.race([Promise.all(pictures), waited]).then(() => whenInPlace(page, copyPage, overlay));
   };
   const observer = new MutationObserver(check);
   observer.observe(root, {
@@ -102,6 +105,24 @@ function handOver(root: HTMLElement, overlay: HTMLElement): void {
     stop();
     overlay.remove();
   }, LONGEST_MS);
+}
+
+/** Takes the copy away once the app's page is in the copy's place, or after SETTLE_MS at most. */
+function whenInPlace(page: Element, copyPage: Element, overlay: HTMLElement): void {
+  const started = performance.now();
+  const look = () => {
+    if (!overlay.isConnected) return;
+    const a = page.getBoundingClientRect();
+    const b = copyPage.getBoundingClientRect();
+    const inPlace = Math.abs(a.top - b.top) < 2 && Math.abs(a.left - b.left) < 2;
+    if (!inPlace && performance.now() - started < SETTLE_MS) {
+      requestAnimationFrame(look);
+      return;
+    }
+    // Two frames more: the app's page has been painted beneath when the copy goes.
+    requestAnimationFrame(() => requestAnimationFrame(() => overlay.remove()));
+  };
+  requestAnimationFrame(look);
 }
 
 try {
