@@ -2,7 +2,7 @@
 // (arrow keys step by one, Page keys by five for minutes and three for hours, Home and End
 // go to the ends, digits type a value), with steppers for touch. Its texts come from the
 // caller, in the user's language; numbers are written in that language's digits.
-import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ACCENT_COLOR, cssColor, WHITE } from "../utility/my_theme";
 
 export interface TimeOfDayValue {
@@ -152,7 +152,9 @@ export function TimePicker(props: {
   }, [props.languageCode]);
   const { onDone } = props;
 
-  useEffect(() => {
+  // Attached as the picker is put on the page, not after it is painted: an Escape pressed at
+  // once would otherwise reach the screen below, which closes.
+  useLayoutEffect(() => {
     const onKey = (e: globalThis.KeyboardEvent) => {
       if (e.key === "Escape") {
         // The picker closes; the screen below stays.
