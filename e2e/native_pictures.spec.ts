@@ -159,8 +159,16 @@ test("without a service worker the phone app shows the pictures it kept after th
   const reading = page.locator(readingOnScreen);
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   await expect(reading.getByRole("img", { name: "kept picture" }).locator("img")).toBeVisible();
-  // Kept: the reading's picture.
+  // Kept: the reading's picture, and calendar 11's cover (kept while the library showed it).
   await expect.poll(() => keptPictures(page), { timeout: 30_000 }).toContain(picture());
+  await expect
+    .poll(
+      async () => (await keptPictures(page)).some((u) => /\/packages\/data\/11\/[^/]+\/package_image\.jpg$/.test(u)),
+      {
+        timeout: 30_000,
+      },
+    )
+    .toBe(true);
   await goOffline(page, context, true);
   await page.reload();
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
