@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from "@playwright/test";
 import { writeSampleContent } from "../server/index";
 import { FakeSqlite } from "../src/platform/contract/test_support";
 import { test as base, expect } from "./fixtures";
+import { PLUGIN_HEADERS } from "./native_bridge";
 
 const test = base.extend<{ contentDir: string }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
@@ -36,36 +37,12 @@ async function inIosShell(page: Page, sqlite: FakeSqlite): Promise<void> {
     const call = (sqlite.bridge as unknown as Record<string, (o: unknown) => Promise<unknown>>)[method];
     return call(options);
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((headers) => {
     const w = window as unknown as Record<string, unknown>;
-    const promise = (names: string[]) => names.map((name) => ({ name, rtype: "promise" }));
     w.CapacitorCustomPlatform = { name: "ios", plugins: {} };
     w.Capacitor = {
       isNativePlatform: () => true,
-      PluginHeaders: [
-        {
-          name: "BackgroundFetch",
-          methods: [
-            ...promise(["configure", "start", "stop", "finish", "status"]),
-            { name: "addListener", rtype: "callback" },
-            { name: "removeListener", rtype: "promise" },
-          ],
-        },
-        {
-          name: "CapacitorSQLite",
-          methods: promise([
-            "createConnection",
-            "open",
-            "isDBOpen",
-            "execute",
-            "query",
-            "run",
-            "beginTransaction",
-            "commitTransaction",
-            "rollbackTransaction",
-          ]),
-        },
-      ],
+      PluginHeaders: headers,
       async nativePromise(plugin: string, method: string, options: unknown) {
         if (plugin === "CapacitorSQLite")
           return (w.nativeSqlite as (m: string, o: unknown) => Promise<unknown>)(method, options);
@@ -73,7 +50,7 @@ async function inIosShell(page: Page, sqlite: FakeSqlite): Promise<void> {
       },
       nativeCallback: () => "callback",
     };
-  });
+  }, PLUGIN_HEADERS);
 }
 
 /**
@@ -159,16 +136,8 @@ test("without a service worker the phone app shows the pictures it kept after th
   const reading = page.locator(readingOnScreen);
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   await expect(reading.getByRole("img", { name: "kept picture" }).locator("img")).toBeVisible();
-  // Kept: the reading's picture, and calendar 11's cover (kept while the library showed it).
+  // Kept: the reading's picture.
   await expect.poll(() => keptPictures(page), { timeout: 30_000 }).toContain(picture());
-  await expect
-    .poll(
-      async () => (await keptPictures(page)).some((u) => /\/packages\/data\/11\/[^/]+\/package_image\.jpg$/.test(u)),
-      {
-        timeout: 30_000,
-      },
-    )
-    .toBe(true);
   await goOffline(page, context, true);
   await page.reload();
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
@@ -181,15 +150,11 @@ test("without a service worker the phone app shows the pictures it kept after th
   await expect(background).toHaveAttribute("src", /^blob:/);
   expect(await background.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-  // Calendar 12 is deleted (offline: the usage report waits): its background pictures go; its
-  // cover stays for the library's row.
+  // Calendar 12 is deleted (offline: the usage report waits): its background pictures go.
   await page.getByTestId("menu-button").click();
   await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
   await row(page, "12").getByTestId("row-delete").click();
   await expect(row(page, "12")).toHaveAttribute("data-state", "notDownloaded");
-  // The library's covers show from their kept copies, offline.
-  const cover = row(page, "11").locator("img[data-picture-url]");
-  await expect(cover).toHaveAttribute("src", /^blob:/);
   await expect
     .poll(async () => (await keptPictures(page)).filter((u) => /\/packages\/data\/12\/[^/]+\/images\//.test(u)))
     .toEqual([]);

@@ -5,6 +5,7 @@
 // loads the native adapters.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { PLUGIN_HEADERS } from "./native_bridge";
 
 interface NativeCall {
   plugin: string;
@@ -21,40 +22,16 @@ declare global {
 
 /** Puts the shell's global on the page before any script runs. */
 async function inShell(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  await page.addInitScript((headers) => {
     const calls: NativeCall[] = [];
     const events: Record<string, (data: unknown) => void> = {};
     window.nativeCalls = calls;
     window.nativeEvents = events;
-    const promise = (names: string[]) => names.map((name) => ({ name, rtype: "promise" }));
-    const listening = [
-      { name: "addListener", rtype: "callback" },
-      { name: "removeListener", rtype: "promise" },
-    ];
     const w = window as unknown as Record<string, unknown>;
     w.CapacitorCustomPlatform = { name: "android", plugins: {} };
     w.Capacitor = {
       isNativePlatform: () => true,
-      PluginHeaders: [
-        {
-          name: "BackgroundFetch",
-          methods: [...promise(["configure", "start", "stop", "finish", "status"]), ...listening],
-        },
-        {
-          name: "CapacitorSQLite",
-          methods: promise([
-            "createConnection",
-            "open",
-            "isDBOpen",
-            "execute",
-            "query",
-            "run",
-            "beginTransaction",
-            "commitTransaction",
-            "rollbackTransaction",
-          ]),
-        },
-      ],
+      PluginHeaders: headers,
       async nativePromise(plugin: string, method: string, options: unknown) {
         calls.push({ plugin, method, options });
         if (plugin === "BackgroundFetch")
@@ -78,7 +55,7 @@ async function inShell(page: Page): Promise<void> {
         return `${plugin}-${eventName}`;
       },
     };
-  });
+  }, PLUGIN_HEADERS);
 }
 
 function callsTo(page: Page, plugin: string, method: string): Promise<NativeCall[]> {

@@ -13,7 +13,9 @@ import {
   FIRST_PAINT_KEY,
   FIRST_PAINT_ROW,
   FIRST_PAINT_VERSION,
+  firstPaintBuild,
   firstPaintDay,
+  READER_PAGE,
   type StoredFirstPaint,
 } from "./first_paint_format";
 
@@ -33,11 +35,6 @@ function storage(): Storage | undefined {
 /** Takes away the copy painted at start-up (the app shows something else than the reader). */
 export function releaseFirstPaint(): void {
   if (typeof document !== "undefined") document.getElementById(FIRST_PAINT_ID)?.remove();
-}
-
-/** The address of the app's entry script: a copy drawn by another build is not used. */
-function entryScript(): string {
-  return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "";
 }
 
 function dateOf(page: Element): Date | undefined {
@@ -149,7 +146,7 @@ export function drawFirstPaint(
   return {
     v: FIRST_PAINT_VERSION,
     at: now.getTime(),
-    build: entryScript(),
+    build: firstPaintBuild(doc),
     packageID,
     width: view?.innerWidth ?? 0,
     height: view?.innerHeight ?? 0,
@@ -223,7 +220,7 @@ export function startFirstPaintCapture(
   // first, such as the first synchronisation), for ten minutes at most.
   let looks = 0;
   const firstDay = setInterval(() => {
-    const found = document.querySelector('#root [data-testid="day-page"][aria-current="page"]') !== null;
+    const found = document.querySelector(`#root ${READER_PAGE}`) !== null;
     if (!found && ++looks < 1200) return;
     clearInterval(firstDay);
     if (found) scheduleWrite?.();
@@ -236,11 +233,12 @@ export function startFirstPaintCapture(
       attributeFilter: ["aria-current"],
     });
   }
-  const onHide = () => {
-    if (document.visibilityState === "hidden" && packageID !== "") writeFirstPaint(packageID, texts());
-  };
-  document.addEventListener("visibilitychange", onHide);
-  window.addEventListener("pagehide", () => {
+  // Hidden or left: written at once, there may be no later moment.
+  const writeNow = () => {
     if (packageID !== "") writeFirstPaint(packageID, texts());
+  };
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") writeNow();
   });
+  window.addEventListener("pagehide", writeNow);
 }

@@ -1,7 +1,8 @@
 // The copy of the reader's screen that a start paints before any of the app's code has run:
 // the bars and the day pages of today and the next days, as the reader last drew them, kept in
 // the page's synchronous storage. Shared by the page that writes it and the small start-up
-// script that paints it, so it imports nothing.
+// script that paints it, so it imports only what that script can carry (the app's addresses).
+import { parseAddress } from "../utility/app_address";
 
 /** Storage key of the copy. */
 export const FIRST_PAINT_KEY = "first_paint";
@@ -11,6 +12,8 @@ export const FIRST_PAINT_VERSION = 1;
 export const FIRST_PAINT_ID = "first-paint";
 /** Marks, in the stored screen, the element whose content is the day page. */
 export const FIRST_PAINT_ROW = "data-first-paint-row";
+/** The reader's page on screen, as the app draws it. */
+export const READER_PAGE = '[data-testid="day-page"][aria-current="page"]';
 /** Oldest copy used: its days are today and the next two days as they were when written. */
 export const FIRST_PAINT_MAX_AGE_MS = 3 * 24 * 60 * 60 * 1000;
 
@@ -57,6 +60,11 @@ function two(n: number): string {
   return String(n).padStart(2, "0");
 }
 
+/** The app's build that draws the page (its entry script's address): a copy of another build is not used. */
+export function firstPaintBuild(doc: Document): string {
+  return doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "";
+}
+
 /** A local day's key, "yyyy-mm-dd". */
 export function firstPaintDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
@@ -85,16 +93,10 @@ export function chooseFirstPaint(
   if (typeof stored.screen !== "string" || stored.days === null || typeof stored.days !== "object") return undefined;
   let day = firstPaintDay(ctx.now);
   if (ctx.hash !== "") {
-    const m = /^#\/read\/([^/?#]+)(?:\/(\d{4}-\d{2}-\d{2}))?\/?$/.exec(ctx.hash);
-    if (!m) return undefined;
-    let packageID: string;
-    try {
-      packageID = decodeURIComponent(m[1]);
-    } catch {
-      return undefined;
-    }
-    if (packageID !== stored.packageID) return undefined;
-    if (m[2] !== undefined) day = m[2];
+    // A reload keeps its address: the app opens that calendar's day (any other address: no copy).
+    const address = parseAddress(ctx.hash);
+    if (!address || address.packageID !== stored.packageID) return undefined;
+    if (address.day) day = firstPaintDay(address.day);
   }
   const page = Object.hasOwn(stored.days, day) ? stored.days[day] : undefined;
   if (typeof page !== "string" || page === "") return undefined;

@@ -2,10 +2,15 @@
 // the reader's screen (first_paint_format.ts) over the page at once, then takes it away when
 // the app shows the day itself. The copy is inert and hidden from assistive technologies:
 // until the app is there, a tap reaches the page beneath.
-import { chooseFirstPaint, FIRST_PAINT_ID, FIRST_PAINT_KEY, FIRST_PAINT_ROW } from "./first_paint_format";
+import {
+  chooseFirstPaint,
+  FIRST_PAINT_ID,
+  FIRST_PAINT_KEY,
+  FIRST_PAINT_ROW,
+  firstPaintBuild,
+  READER_PAGE,
+} from "./first_paint_format";
 
-/** The app's reader page, once drawn with its text. */
-const APP_PAGE = '[data-testid="day-page"][aria-current="page"]';
 /** What the app shows when it has something to say instead of the reader: the copy gives way at once. */
 const APP_SAYS = '[data-testid="screen-error"], [data-testid="database-blocked"], [role="alert"], dialog[open]';
 /** Longest wait for the app's pictures before the copy gives way. */
@@ -23,15 +28,11 @@ function storedCopy(): string | null {
   }
 }
 
-function entryScript(): string {
-  return document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "";
-}
-
 function paint(): void {
   const root = document.getElementById("root");
   const chosen = chooseFirstPaint(storedCopy(), {
     now: new Date(),
-    build: entryScript(),
+    build: firstPaintBuild(document),
     width: window.innerWidth,
     height: window.innerHeight,
     hash: window.location.hash,
@@ -85,7 +86,7 @@ function handOver(root: HTMLElement, overlay: HTMLElement, copyPage: Element): v
       overlay.remove();
       return;
     }
-    const page = root.querySelector(APP_PAGE);
+    const page = root.querySelector(READER_PAGE);
     // Taken away by the app already (it went to another screen), or not drawn yet.
     if (overlay.isConnected && (!page || (page.textContent ?? "").trim() === "")) return;
     stop();

@@ -1,24 +1,10 @@
-import type { ReminderSnapshot, SnapshotPort } from "../ports";
+import type { SnapshotPort } from "../ports";
+import { isSnapshot, SNAPSHOT_KEY } from "../web/snapshot";
 import type { PreferencesBridge } from "./plugins";
 
 // The snapshot for the headless run in the system's key-value store, beside the preferences:
 // on Android a wake-up after the app was closed has no web view, and the app's native side
-// (android/.../UpdateCheck.java) reads it there as JSON text.
-
-/** The key the native side reads (UpdateCheck.SNAPSHOT_KEY). */
-export const SNAPSHOT_KEY = "reminder_snapshot";
-
-function isSnapshot(value: unknown): value is ReminderSnapshot {
-  if (value === null || typeof value !== "object") return false;
-  const v = value as Partial<ReminderSnapshot>;
-  return (
-    typeof v.savedAt === "number" &&
-    typeof v.contentBaseUrl === "string" &&
-    Array.isArray(v.packages) &&
-    v.titles !== null &&
-    typeof v.titles === "object"
-  );
-}
+// (android/.../UpdateCheck.java, its SNAPSHOT_KEY) reads it there as JSON text.
 
 export function nativeSnapshot(plugin: PreferencesBridge): SnapshotPort {
   return {

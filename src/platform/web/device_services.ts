@@ -110,16 +110,10 @@ export const PICTURE_TIME_LIMIT_MS = 20_000;
 
 /** Fetches a picture and keeps it in `cache`, giving up after `PICTURE_TIME_LIMIT_MS`. */
 async function keepPicture(cache: Cache, url: string): Promise<void> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error("picture took too long")), PICTURE_TIME_LIMIT_MS);
-  try {
-    const response = await fetch(url, { signal: controller.signal });
-    if (!response.ok) throw new Error(`status ${response.status}`);
-    // The body is read under the same limit: the picture is kept whole or not at all.
-    await cache.put(url, response);
-  } finally {
-    clearTimeout(timer);
-  }
+  // The body is read under the same limit: the picture is kept whole or not at all.
+  const response = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIME_LIMIT_MS) });
+  if (!response.ok) throw new Error(`status ${response.status}`);
+  await cache.put(url, response);
 }
 
 export function webImageCache(log: LogPort): ImageCachePort {

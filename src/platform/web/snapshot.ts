@@ -5,9 +5,11 @@ import { platformKeyval } from "./stores";
 // The snapshot for the headless run, beside the other platform values in IndexedDB: the
 // service worker opens the same store by name (it cannot open the database).
 
-const SNAPSHOT_KEY = "reminder_snapshot";
+/** The snapshot's key, in IndexedDB here and in the phone's key-value store. */
+export const SNAPSHOT_KEY = "reminder_snapshot";
 
-function isSnapshot(value: unknown): value is ReminderSnapshot {
+/** Whether a stored value has the snapshot's shape (an older shape or a damaged entry has not). */
+export function isSnapshot(value: unknown): value is ReminderSnapshot {
   if (value === null || typeof value !== "object") return false;
   const v = value as Partial<ReminderSnapshot>;
   return (
