@@ -76,7 +76,9 @@ const benches: Bench[] = [
         }
         plain.close();
 
-        // Where the time goes: each phase of the download on its own.
+        // Where the time goes: each phase of the download on its own. The download itself sends
+        // the body to the worker while it arrives; here the worker gets it whole, so its reading
+        // into text shows in `parseOnWorker` rather than hidden behind the transfer.
         const url = `${server.baseUrl}packages/data/${CALENDAR}/10/content.json`;
         const phases = { http: [] as number[], parseOnWorker: [] as number[], store: [] as number[] };
         for (let i = 0; i < 15; i++) {

@@ -87,6 +87,11 @@ export interface HttpRequestOptions {
   timeoutMs?: number;
   /** Called as the body arrives; `total` is undefined when the server gives no size. */
   onProgress?(received: number, total: number | undefined): void;
+  /**
+   * Takes the body piece by piece as it arrives, in order; the answer's `body` then holds only
+   * what was not handed over this way (nothing, or the whole body where the adapter cannot).
+   */
+  onBody?(piece: Uint8Array): void;
 }
 
 export interface HttpPort {
@@ -107,11 +112,12 @@ export interface ConnectivityPort {
 export interface WorkerTasks {
   /**
    * A readings document into `Content` maps; see services. The body is the bytes as received
-   * (read one character per byte on the worker) or that text already read.
+   * (read one character per byte on the worker) or that text already read; `pieces` names the
+   * body's first part, sent before with `appendBody` (the document is those pieces, then `body`).
    */
   parseContent: {
     /** `packageType` says which day identifiers the calendar's readings must have. */
-    input: { body: string | Uint8Array; packageId: string; packageType?: string };
+    input: { body: string | Uint8Array; pieces?: string; packageId: string; packageType?: string };
     /** The readings that can be stored, and what was wrong with the members set aside. */
     output: {
       readings: Record<string, unknown>[];
@@ -120,6 +126,10 @@ export interface WorkerTasks {
   };
   /** Table rows into plain reading records. */
   rowsToContents: { input: Row[]; output: Record<string, unknown>[] };
+  /** Keeps one more piece of a download's body under `key`, read one character per byte at once. */
+  appendBody: { input: { key: string; bytes: Uint8Array }; output: true };
+  /** Forgets the pieces kept under `key` (a download that failed or was given up). */
+  dropBody: { input: { key: string }; output: true };
 }
 
 export interface WorkerPort {

@@ -1,4 +1,5 @@
 import { rowsToContents } from "../database/content_rows";
+import { appendBody, dropBody } from "../services/body_pieces";
 import { parseContentTask } from "../services/content_service";
 import type { WorkerTasks } from "./ports";
 
@@ -7,4 +8,6 @@ import type { WorkerTasks } from "./ports";
 export const workerTasks: { [K in keyof WorkerTasks]: (input: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"] } = {
   parseContent: parseContentTask,
   rowsToContents,
+  appendBody,
+  dropBody,
 };

@@ -2,9 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { type SampleServer, sampleReadings, startServer } from "../../server/index";
 import { installNodePlatform, type NodePlatform } from "../platform/node/index";
 import { type ThreadWorkerPort, threadWorker } from "../platform/node/worker";
+import type { HttpRequestOptions, HttpResponse } from "../platform/ports";
 import { overridePlatform } from "../platform/registry";
 import { resetServerConfig, setServerConfig } from "../utility/server_config";
 import { encodeToStored } from "../utility/text_bytes";
+import { keptBodies } from "./body_pieces";
 import { parseContentTask, syncContent, topLevelNames } from "./content_service";
 
 let server: SampleServer;
@@ -65,6 +67,78 @@ describe("syncContent", () => {
     // A whole segment of dots would be folded away by the address parser: no request at all.
     expect(await syncContent("..", "1.0")).toBeUndefined();
     expect(request).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("syncContent with the body sent to the worker as it arrives", () => {
+  const readings = {
+    "0101": { id: "0101", content: "<p>Café, 10 € ½</p>", title: "Noël", indexTitle: "Ä" },
+    "0102": { id: "0102", content: "<p>plain</p>", title: "Two" },
+  };
+  // A byte-order mark, and characters of two and three bytes whose bytes include 0x80-0x9F.
+  const document = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(JSON.stringify(readings))]);
+
+  /** An adapter answering `body` in pieces of the given sizes, or whole when it cannot stream. */
+  function answerInPieces(sizes: number[], streams = true, status = 200) {
+    return async (_url: string, o?: HttpRequestOptions): Promise<HttpResponse> => {
+      if (!streams || !o?.onBody) return { status, body: document, headers: {} };
+      let at = 0;
+      for (let i = 0; at < document.length; i++) {
+        const size = sizes[i % sizes.length];
+        o.onBody(document.slice(at, at + size));
+        at += size;
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      return { status, body: new Uint8Array(0), headers: {} };
+    };
+  }
+
+  it.each([
+    { name: "one byte at a time, cutting the mark and every character", sizes: [1], streams: true },
+    { name: "uneven pieces", sizes: [2, 7, 3, 40], streams: true },
+    { name: "an adapter that hands the whole body at the end", sizes: [], streams: false },
+  ])("reads the same readings from $name, and keeps nothing on the worker", async ({ sizes, streams }) => {
+    overridePlatform({ http: { request: answerInPieces(sizes, streams) } });
+    const list = await syncContent("9", "1.0");
+    expect(list?.map((c) => [c.contentId, c.content, c.title, c.indexTitle])).toEqual([
+      ["0101", encodeToStored("<p>Café, 10 € ½</p>"), encodeToStored("Noël"), encodeToStored("Ä")],
+      ["0102", "<p>plain</p>", "Two", undefined],
+    ]);
+    expect(keptBodies()).toBe(0);
+  });
+
+  it("keeps nothing on the worker when the answer is not 200, the body is not JSON or the download is given up", async () => {
+    overridePlatform({ http: { request: answerInPieces([5], true, 404) } });
+    expect(await syncContent("9", "1.0")).toBeUndefined();
+    await vi.waitFor(() => expect(keptBodies()).toBe(0));
+
+    overridePlatform({
+      http: {
+        async request(_url: string, o?: HttpRequestOptions) {
+          o?.onBody?.(new TextEncoder().encode('{"0101": {"id": "01'));
+          return { status: 200, body: new Uint8Array(0), headers: {} };
+        },
+      },
+    });
+    expect(await syncContent("9", "1.0")).toBeUndefined();
+    expect(keptBodies()).toBe(0);
+
+    // No new bytes within the time limit: given up, and the pieces that still come are ignored.
+    // A piece large enough to be sent to the worker at once.
+    const spaces = new Uint8Array(100_000).fill(0x20);
+    let late: (() => void) | undefined;
+    overridePlatform({
+      http: {
+        request: (_url: string, o?: HttpRequestOptions) =>
+          new Promise<HttpResponse>(() => {
+            o?.onBody?.(spaces);
+            late = () => o?.onBody?.(spaces);
+          }),
+      },
+    });
+    expect(await syncContent("9", "1.0", undefined, { timeoutMs: 30 })).toBeUndefined();
+    late?.();
+    await vi.waitFor(() => expect(keptBodies()).toBe(0));
   });
 });
 

@@ -6,6 +6,8 @@ import { debugLog } from "../utility/debug_log";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { packageDataFolder } from "../utility/utility";
+import { takeBody } from "./body_pieces";
+import { BodyUpload } from "./body_upload";
 import { type DownloadProgress, READINGS_TIME_LIMIT_MS, requestWithTimeLimit, UnsafePathError } from "./http_request";
 import { validateReadings } from "./validate_readings";
 import { describeProblem, isPlainObject, type Problem, withoutByteOrderMark } from "./validation_problem";
@@ -51,29 +53,41 @@ export async function syncContent(
     return undefined;
   }
   debugLog(url);
-  const res = await requestWithTimeLimit(url, {
-    timeoutMs: options.timeoutMs ?? READINGS_TIME_LIMIT_MS,
-    onProgress,
-    signal: options.signal,
-  });
-  if (res === undefined) return undefined;
-  if (res.status !== 200) {
-    debugLog("Error");
-    return undefined;
+  // The body goes to the worker while it arrives, read there into text as it comes: after the
+  // last byte only the parse is left, and this thread never holds the year of HTML.
+  const upload = new BodyUpload();
+  try {
+    const res = await requestWithTimeLimit(url, {
+      timeoutMs: options.timeoutMs ?? READINGS_TIME_LIMIT_MS,
+      onProgress,
+      onBody: (piece) => upload.add(piece),
+      signal: options.signal,
+    });
+    if (res === undefined) return undefined;
+    if (res.status !== 200) {
+      debugLog("Error");
+      return undefined;
+    }
+    upload.add(res.body);
+    // The worker answers in order: every piece is there before the parse begins.
+    const delivered = upload.flush();
+    const parse = platform().worker.run("parseContent", {
+      body: "",
+      pieces: upload.take(),
+      packageId: packageID,
+      packageType: options.packageType,
+    });
+    const [, { readings, problems }] = await Promise.all([delivered, parse]);
+    for (const problem of problems) debugLog(`Reading set aside in ${url}: ${describeProblem(problem)}`);
+    if (readings.length === 0) {
+      // Nothing to store in place of the calendar's readings: the download failed.
+      debugLog("Error", `${url} holds no reading that can be shown`);
+      return undefined;
+    }
+    return readings.map((r) => new Content(r as Partial<ContentFields>));
+  } finally {
+    upload.close();
   }
-  // The bytes go to the worker as they are: reading a year of HTML into text is worker work too.
-  const { readings, problems } = await platform().worker.run("parseContent", {
-    body: res.body,
-    packageId: packageID,
-    packageType: options.packageType,
-  });
-  for (const problem of problems) debugLog(`Reading set aside in ${url}: ${describeProblem(problem)}`);
-  if (readings.length === 0) {
-    // Nothing to store in place of the calendar's readings: the download failed.
-    debugLog("Error", `${url} holds no reading that can be shown`);
-    return undefined;
-  }
-  return readings.map((r) => new Content(r as Partial<ContentFields>));
 }
 
 export interface ParsedReadings {
@@ -98,15 +112,22 @@ export function parseContent(
 
 /**
  * The worker task: a readings document (its bytes, read here one character per byte, or that
- * text) into plain reading records and the problems found. A body that is not JSON, or not an
- * object, gives no readings and one problem; a leading byte-order mark is skipped.
+ * text, after the pieces kept under `pieces`) into plain reading records and the problems
+ * found. A body that is not JSON, or not an object, gives no readings and one problem; a
+ * leading byte-order mark is skipped.
  */
 export function parseContentTask(input: {
   body: string | Uint8Array;
+  pieces?: string;
   packageId: string;
   packageType?: string;
 }): WorkerTasks["parseContent"]["output"] {
-  const text = withoutByteOrderMark(typeof input.body === "string" ? input.body : latin1FromBytes(input.body));
+  const first = input.pieces === undefined ? "" : takeBody(input.pieces);
+  if (first === undefined) {
+    return { readings: [], problems: [{ problem: "the document's first pieces never reached the worker" }] };
+  }
+  const rest = typeof input.body === "string" ? input.body : latin1FromBytes(input.body);
+  const text = withoutByteOrderMark(first + rest);
   let data: unknown;
   try {
     data = JSON.parse(text);

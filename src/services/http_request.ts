@@ -24,6 +24,8 @@ export interface TimedRequestOptions {
   /** No answer and no new bytes for this long: the request is given up. */
   timeoutMs: number;
   onProgress?: DownloadProgress;
+  /** Takes the body as it arrives (see the HTTP port); nothing more once the request was given up. */
+  onBody?: (piece: Uint8Array) => void;
   /** Cancels the request; it then rejects with the signal's reason. */
   signal?: AbortSignal;
 }
@@ -57,6 +59,7 @@ export async function requestWithTimeLimit(
       arm();
       options.onProgress?.(received, total);
     },
+    onBody: options.onBody && ((piece) => (expired.signal.aborted ? undefined : options.onBody?.(piece))),
   });
   try {
     const outcome = await Promise.race([request, gaveUp]);

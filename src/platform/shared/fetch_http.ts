@@ -3,7 +3,7 @@ import type { HttpPort, HttpRequestOptions, HttpResponse } from "../ports";
 /** A request that neither answers nor fails is treated as an unreachable server after this long. */
 export const DEFAULT_TIMEOUT_MS = 60_000;
 
-/** HTTP over the standard fetch of browsers and Node; the body is kept as bytes. */
+/** HTTP over the standard fetch of browsers and Node; the body is kept as bytes, or handed on as it arrives. */
 export function fetchHttp(fetchImpl: typeof fetch = fetch): HttpPort {
   return {
     async request(url: string, options: HttpRequestOptions = {}): Promise<HttpResponse> {
@@ -46,10 +46,12 @@ async function readBody(
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    chunks.push(value);
+    if (options.onBody) options.onBody(value);
+    else chunks.push(value);
     received += value.byteLength;
     options.onProgress?.(received, total);
   }
+  if (options.onBody) return new Uint8Array(0);
   const out = new Uint8Array(received);
   let at = 0;
   for (const c of chunks) {
