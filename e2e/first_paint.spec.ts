@@ -133,3 +133,30 @@ test("the copy keeps nothing that could run when written back into the page", as
   expect(copy).toContain("link");
   expect(copy).not.toMatch(/onerror|javascript:|example\.invalid/i);
 });
+
+test("a very long day's copy keeps only its beginning", async ({ page, appUrl }) => {
+  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
+  await expect.poll(() => storedDays(page)).toHaveLength(3);
+  // About a megabyte of text after the day's own reading, then the page is left.
+  await onScreen(page).evaluate((el) => {
+    const long = document.createElement("div");
+    for (let i = 0; i < 2000; i++) {
+      const p = document.createElement("p");
+      p.textContent = `Paragraph ${i}: ${"word ".repeat(100)}`;
+      long.append(p);
+    }
+    (el.querySelector("[data-html]") ?? el).append(long);
+    window.dispatchEvent(new Event("pagehide"));
+  });
+  const copy = await page.evaluate(
+    () =>
+      (JSON.parse(localStorage.getItem("first_paint") ?? "{}") as { days?: Record<string, string> }).days?.[
+        "2025-05-10"
+      ],
+  );
+  expect(copy).toContain("Paragraph 0:");
+  expect(copy).not.toContain("Paragraph 1999:");
+  expect(copy?.length).toBeLessThan(100_000);
+});

@@ -23,6 +23,13 @@ import {
 const DAYS_KEPT = 3;
 /** Quiet time after the reader moved to another day before the copy is written. */
 const SETTLE_MS = 1000;
+/**
+ * What a page's copy keeps of its contents, in document order: far more than a tablet's screen
+ * shows, far less than a very long day (copying and storing a whole one held the page for
+ * hundreds of milliseconds, and could outgrow the storage).
+ */
+const TEXT_KEPT = 20_000;
+const NODES_KEPT = 4_000;
 
 function storage(): Storage | undefined {
   try {
@@ -70,6 +77,37 @@ function setBadgeLine(line: HTMLElement, text: string): void {
   line.textContent = text;
   const size = Number(line.getAttribute("data-fit-size"));
   if (size > 0) line.style.fontSize = fitLineFontSize(text, size);
+}
+
+/**
+ * A copy of `source` down to the first `TEXT_KEPT` characters of text or `NODES_KEPT` nodes;
+ * what follows lies far below the first screen and is left out. `bare` is copied without its
+ * contents. Walked without recursion: a hostile reading may nest thousands of elements deep.
+ */
+function copyTop(source: Element, bare?: Element): Element {
+  let text = TEXT_KEPT;
+  let nodes = NODES_KEPT;
+  const root = source.cloneNode(false) as Element;
+  const open: { next: Node | null; into: Node }[] = [{ next: source === bare ? null : source.firstChild, into: root }];
+  while (open.length > 0 && text > 0 && nodes > 0) {
+    const level = open[open.length - 1];
+    const node = level.next;
+    if (!node) {
+      open.pop();
+      continue;
+    }
+    level.next = node.nextSibling;
+    nodes--;
+    const copy = node.cloneNode(false);
+    if (node.nodeType === Node.TEXT_NODE) {
+      const value = node.nodeValue ?? "";
+      if (value.length > text) copy.nodeValue = value.slice(0, text);
+      text -= value.length;
+    }
+    level.into.appendChild(copy);
+    if (node.firstChild && node !== bare) open.push({ next: node.firstChild, into: copy });
+  }
+  return root;
 }
 
 /** Drops what must not be doubled or started twice (ids, test names, frames, media) or cannot outlive the page. */
@@ -124,7 +162,7 @@ export function drawFirstPaint(
     const date = dateOf(page);
     const day = date ? firstPaintDay(date) : undefined;
     if (!date || day === undefined || day < today || kept >= DAYS_KEPT) continue;
-    const copy = page.cloneNode(true) as Element;
+    const copy = copyTop(page);
     copy.removeAttribute("aria-current");
     if (day !== firstPaintDay(shown) && (!t || !redate(copy, date, t))) continue;
     scrub(copy);
@@ -134,12 +172,11 @@ export function drawFirstPaint(
   if (kept === 0) return undefined;
   // The reader with its reading panel only (the side menu and overlays stay out), closed.
   const screen = reader.cloneNode(false) as HTMLElement;
-  const panelCopy = panel.cloneNode(true) as HTMLElement;
+  const panelCopy = copyTop(panel, row) as HTMLElement;
   panelCopy.style.transform = "none";
   screen.append(panelCopy);
   const rowCopy = panelCopy.querySelector('[data-testid="page-row"]');
   if (!rowCopy) return undefined;
-  rowCopy.replaceChildren();
   rowCopy.setAttribute(FIRST_PAINT_ROW, "");
   scrub(screen);
   const view = doc.defaultView;
