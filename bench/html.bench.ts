@@ -93,7 +93,14 @@ const benches: Bench[] = [
       const [oursMs, peerMs, floorMs] = alternate([ours, peer, floor], 30, 20);
       const extra = { bytes: html.length, ...stages(200) };
       return [
-        { name: "html-vs-peer", value: oursMs, baseline: peerMs, target: 1.5, extra },
+        // The Node tools' path (parse5); the app's own path is html-browser-vs-peer, which has the target.
+        {
+          name: "html-vs-peer",
+          value: oursMs,
+          baseline: peerMs,
+          target: "reported: the Node path; the app's is html-browser-vs-peer",
+          extra,
+        },
         { name: "html-vs-parse5", value: oursMs, baseline: floorMs, target: "floor: parse5 parse alone" },
       ];
     },
