@@ -54,7 +54,7 @@ export async function syncContent(
   }
   debugLog(url);
   // The body goes to the worker while it arrives, read there into text as it comes: after the
-  // last byte only the parse is left, and this thread never holds the year of HTML.
+  // last byte only the parse is left, and this thread never gathers the whole document.
   const upload = new BodyUpload();
   try {
     const res = await requestWithTimeLimit(url, {
