@@ -65,7 +65,7 @@ test.describe("a calendar with bad days", () => {
     await expect(onScreen(page)).toContainText("Lecture du 9 mai");
   });
 
-  test("a reading of five megabytes shows its start at once and the rest a run at a time; the next day still comes", async ({
+  test("a reading of five megabytes shows its start at once and the rest a run at a time while on screen; the next day still comes", async ({
     page,
     appUrl,
   }) => {
@@ -80,6 +80,15 @@ test.describe("a calendar with bad days", () => {
     await swipeBy(page, 1);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0521");
     await expect(onScreen(page)).toContainText("Lecture du 21 mai");
+    // Off screen, the long day holds at the runs it has; back on screen it goes on.
+    const held = page.locator('[data-testid="day-page"][data-content-id="0520"] [data-html-runs]');
+    const shownRuns = async () => Number(await held.getAttribute("data-html-runs-shown"));
+    const before = await shownRuns();
+    await page.waitForTimeout(1500);
+    expect(await shownRuns()).toBe(before);
+    await swipeBy(page, -1);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520");
+    await expect.poll(shownRuns).toBeGreaterThan(before);
   });
 });
 

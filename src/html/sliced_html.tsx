@@ -29,7 +29,15 @@ function sheetOfRun(sheet: StyleSheet | undefined, first: boolean, last: boolean
   return new Map([...entries.filter(([selector]) => selector !== "body"), ["body", body]]);
 }
 
-export function SlicedHtml(props: HtmlProps): ReactNode {
+export interface SlicedHtmlProps extends HtmlProps {
+  /**
+   * False holds a long reading at the runs drawn so far (a page off screen: laying out runs
+   * nobody sees would only make its first look dearer); the rest comes once it is true again.
+   */
+  growing?: boolean;
+}
+
+export function SlicedHtml({ growing = true, ...props }: SlicedHtmlProps): ReactNode {
   const { htmlData, style } = props;
   const runs = useMemo(() => splitHtmlBlocks(htmlData, SLICE_CHARS), [htmlData]);
   const sheets = useMemo(
@@ -44,7 +52,7 @@ export function SlicedHtml(props: HtmlProps): ReactNode {
     setShown(1);
   }
   useEffect(() => {
-    if (shown >= runs.length) return;
+    if (!growing || shown >= runs.length) return;
     // The next run when the page is idle, so that swipes, scrolling and their frames come first.
     const more = () => setShown((n) => n + 1);
     if (typeof requestIdleCallback === "function") {
@@ -53,7 +61,7 @@ export function SlicedHtml(props: HtmlProps): ReactNode {
     }
     const next = setTimeout(more, 16);
     return () => clearTimeout(next);
-  }, [shown, runs]);
+  }, [shown, runs, growing]);
 
   if (runs.length === 1) return <Html {...props} />;
   return (

@@ -24,6 +24,8 @@ export interface ContentPageProps {
   theme: MyTheme;
   screenWidth: number;
   screenHeight: number;
+  /** Whether the rest of a long reading is being added: the page is on screen. */
+  growing?: boolean;
 }
 
 function ContentPageView(props: ContentPageProps): ReactNode {
@@ -42,6 +44,7 @@ function ContentPageView(props: ContentPageProps): ReactNode {
         <SlicedHtml
           htmlData={html}
           style={style}
+          growing={props.growing}
           onLinkTap={contentPageLinkTap}
           onImageTap={logImageTap}
           onImageError={logImageError}
@@ -70,5 +73,6 @@ export const ContentPage = memo(
     a.fontSize === b.fontSize &&
     a.theme === b.theme &&
     a.screenWidth === b.screenWidth &&
-    a.screenHeight === b.screenHeight,
+    a.screenHeight === b.screenHeight &&
+    a.growing === b.growing,
 );

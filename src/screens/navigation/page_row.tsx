@@ -251,6 +251,7 @@ const DayPage = memo(
             theme={props.theme}
             screenWidth={props.width}
             screenHeight={props.screenHeight}
+            growing={props.onScreen}
           />
         </div>
       </section>
