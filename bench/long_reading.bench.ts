@@ -1,23 +1,17 @@
-// A day of five megabytes against an ordinary day of the same calendar: the longest main-thread
-// task from the start until the whole reading is drawn, in Chromium at full CPU speed, and the
-// time that takes. Both days are opened the same way (first visit, reader on that day).
+// A day of five megabytes against an ordinary day of the same calendar: the longest task of the
+// page's main thread (from a trace, its rendering included) from the day's first view until the
+// whole reading is drawn, in Chromium at full CPU speed, and the time that takes. Both days are
+// opened the same way (first visit, reader on that day).
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { appDist } from "./app_build";
 import { type Bench, type Figure, median } from "./bench_types";
-import { launchBenchChromium } from "./browser";
+import { launchBenchChromium, longestTaskDuring } from "./browser";
 
 const RUNS = 3;
 const READING = '[data-testid="day-page"][aria-current="page"]';
-
-const TASK_PROBE = `(() => {
-  window.__tasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
-  }).observe({ type: "longtask", buffered: true });
-})();`;
 
 async function contentFolder(): Promise<string> {
   const { writeSampleContent } = await import("../server/index");
@@ -31,30 +25,30 @@ async function contentFolder(): Promise<string> {
   return dir;
 }
 
-/** The longest task after the reader's first reading is on screen, until the day's reading is whole; and how long that took. */
+/** The longest main-thread task after the reader's first reading is on screen, until the day's reading is whole; and how long that took. */
 async function measure(browser: Browser, url: string, day: string): Promise<{ longest: number; ms: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fr-FR" });
-  await context.addInitScript(TASK_PROBE);
   const page = await context.newPage();
   try {
     await page.clock.setFixedTime(new Date(`2025-${day.slice(0, 2)}-${day.slice(2)}T09:00:00+02:00`));
     await page.goto(url);
     await page.waitForSelector(`${READING}[data-content-id="${day}"] [data-html]`, { timeout: 120_000 });
     const shownAt = await page.evaluate(() => performance.now());
-    await page.waitForFunction(
-      (selector) => {
-        const runs = document.querySelector(`${selector} [data-html-runs]`);
-        return !runs || runs.getAttribute("data-html-runs") === runs.getAttribute("data-html-runs-shown");
-      },
-      READING,
-      { timeout: 240_000, polling: 250 },
-    );
-    await page.waitForTimeout(500);
-    return await page.evaluate((from) => {
-      const tasks = (window as unknown as { __tasks: [number, number][] }).__tasks;
-      const longest = Math.max(0, ...tasks.filter(([start, d]) => start + d >= from).map(([, d]) => d));
-      return { longest, ms: performance.now() - 500 - from };
-    }, shownAt);
+    // Every task of the page's main thread, its frames' rendering included: the long-task
+    // observer leaves out the rendering updates, where a growing reading costs most.
+    const longest = await longestTaskDuring(browser, page, async () => {
+      await page.waitForFunction(
+        (selector) => {
+          const runs = document.querySelector(`${selector} [data-html-runs]`);
+          return !runs || runs.getAttribute("data-html-runs") === runs.getAttribute("data-html-runs-shown");
+        },
+        READING,
+        { timeout: 240_000, polling: 250 },
+      );
+      await page.waitForTimeout(500);
+    });
+    const ms = (await page.evaluate(() => performance.now())) - 500 - shownAt;
+    return { longest, ms };
   } finally {
     await context.close();
   }

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { appDist } from "./app_build";
 import { type Bench, median } from "./bench_types";
-import { launchBenchChromium } from "./browser";
+import { launchBenchChromium, longestMainThreadTask, type TraceEvent } from "./browser";
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -58,40 +58,6 @@ const READ_FIGURES = `(async () => {
   await new Promise((r) => setTimeout(r, 600));
   return { shownMs: settled - window.__touchEnd };
 })()`;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  args?: { name?: string; data?: { frames?: { processId?: number; url?: string; parent?: string }[] } };
-}
-
-/** The longest task (ms) of the page's renderer main thread in a Chromium trace. */
-export function longestMainThreadTask(events: TraceEvent[], pageUrl: string): { longestMs: number; tasks: number } {
-  const started = events.find((e) => e.name === "TracingStartedInBrowser");
-  const frames = started?.args?.data?.frames ?? [];
-  const frame = frames.find((f) => !f.parent && f.url === pageUrl) ?? frames.find((f) => !f.parent);
-  const pid = frame?.processId;
-  const main = events.find(
-    (e) =>
-      e.ph === "M" &&
-      e.name === "thread_name" &&
-      e.args?.name === "CrRendererMain" &&
-      (pid === undefined || e.pid === pid),
-  );
-  if (!main) throw new Error("no renderer main thread in the trace");
-  let longest = 0;
-  let tasks = 0;
-  for (const e of events) {
-    if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== main.pid || e.tid !== main.tid) continue;
-    tasks++;
-    longest = Math.max(longest, (e.dur ?? 0) / 1000);
-  }
-  return { longestMs: longest, tasks };
-}
 
 async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
   const from = { x: WIDTH * 0.85, y: HEIGHT * 0.7 };

@@ -77,6 +77,12 @@ test.describe("a calendar with bad days", () => {
     const runs = onScreen(page).locator("[data-html-runs]");
     await expect(runs).toHaveAttribute("data-html-runs", /^\d{2,}$/);
     await expect.poll(async () => Number(await runs.getAttribute("data-html-runs-shown"))).toBeGreaterThan(2);
+    // A run far below is drawn once scrolled to.
+    const third = runs.locator(":scope > div").nth(2);
+    await third.scrollIntoViewIfNeeded();
+    await expect(third).toBeInViewport();
+    await expect(third).toContainText("Une phrase de la longue lecture");
+    await onScreen(page).evaluate((el) => el.scrollTo(0, 0));
     await swipeBy(page, 1);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0521");
     await expect(onScreen(page)).toContainText("Lecture du 21 mai");

@@ -29,6 +29,11 @@ function sheetOfRun(sheet: StyleSheet | undefined, first: boolean, last: boolean
   return new Map([...entries.filter(([selector]) => selector !== "body"), ["body", body]]);
 }
 
+/** About half a pixel of height per character of text on a phone, markup left out. */
+function guessedHeight(run: string): number {
+  return Math.round(run.replace(/<[^>]*>/g, "").length / 2);
+}
+
 export interface SlicedHtmlProps extends HtmlProps {
   /**
    * False holds a long reading at the runs drawn so far (a page off screen: laying out runs
@@ -67,8 +72,13 @@ export function SlicedHtml({ growing = true, ...props }: SlicedHtmlProps): React
   return (
     <div data-html-runs={runs.length} data-html-runs-shown={Math.min(shown, runs.length)}>
       {runs.slice(0, shown).map((run, i) => (
+        // A run away from the screen is neither laid out nor painted again: every frame would
+        // otherwise walk the whole reading as it grows. Until first drawn it takes a guess of
+        // its height, then the height it had.
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one reading keep their places
-        <Html key={i} {...props} htmlData={run} style={sheets[i]} />
+        <div key={i} style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${guessedHeight(run)}px` }}>
+          <Html {...props} htmlData={run} style={sheets[i]} />
+        </div>
       ))}
     </div>
   );
