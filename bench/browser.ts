@@ -19,8 +19,12 @@ export interface TraceEvent {
   args?: { name?: string; data?: { frames?: { processId?: number; url?: string; parent?: string }[] } };
 }
 
-/** The longest task (ms) of the page's renderer main thread in a Chromium trace. */
-export function longestMainThreadTask(events: TraceEvent[], pageUrl: string): { longestMs: number; tasks: number } {
+/** The longest task (ms) of the page's renderer main thread in a Chromium trace, of those ending after `fromTs`. */
+export function longestMainThreadTask(
+  events: TraceEvent[],
+  pageUrl: string,
+  fromTs = Number.NEGATIVE_INFINITY,
+): { longestMs: number; tasks: number } {
   const started = events.find((e) => e.name === "TracingStartedInBrowser");
   const frames = started?.args?.data?.frames ?? [];
   const frame = frames.find((f) => !f.parent && f.url === pageUrl) ?? frames.find((f) => !f.parent);
@@ -37,22 +41,46 @@ export function longestMainThreadTask(events: TraceEvent[], pageUrl: string): { 
   let tasks = 0;
   for (const e of events) {
     if (e.name !== "RunTask" || e.ph !== "X" || e.pid !== main.pid || e.tid !== main.tid) continue;
+    if (e.ts + (e.dur ?? 0) < fromTs) continue;
     tasks++;
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return { longestMs: longest, tasks };
 }
 
-/** Traces the page's main thread while `during` runs: the longest task (ms), rendering included. */
-export async function longestTaskDuring(browser: Browser, page: Page, during: () => Promise<unknown>): Promise<number> {
-  await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
+const CLOCK_MARK = "bench-clock";
+
+/**
+ * Traces the page while `during` runs: the longest task of its main thread (ms, rendering
+ * included). When `during` answers a time of the page's clock (`performance.now()`), tasks that
+ * ended before it are left out.
+ */
+export async function longestTaskDuring(
+  browser: Browser,
+  page: Page,
+  during: () => Promise<number | undefined>,
+): Promise<number> {
+  await browser.startTracing(page, {
+    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
+  });
   let failure: unknown;
+  let since: number | undefined;
+  let markAt = 0;
   try {
-    await during();
+    since = await during();
+    markAt = await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK);
   } catch (err) {
     failure = err ?? new Error("failed");
   }
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] })
+    .traceEvents;
   if (failure !== undefined) throw failure;
-  return longestMainThreadTask(trace.traceEvents, page.url()).longestMs;
+  let fromTs = Number.NEGATIVE_INFINITY;
+  if (since !== undefined) {
+    // The mark ties the page's clock to the trace's.
+    const mark = events.find((e) => e.name === CLOCK_MARK);
+    if (!mark) throw new Error("the clock mark is missing from the trace");
+    fromTs = mark.ts - (markAt - since) * 1000;
+  }
+  return longestMainThreadTask(events, page.url(), fromTs).longestMs;
 }

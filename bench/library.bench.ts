@@ -1,24 +1,17 @@
 // A catalogue of ten thousand calendars against the sample's six: time from the catalogue's
-// arrival to a library that answers a tap, and the longest main-thread task in that time, in
-// Chromium at full CPU speed. Both libraries open from the first synchronisation (no default
-// calendar), served by the same server build in the same run.
+// arrival to a library that answers a tap, and the longest main-thread task in that time (from a
+// trace, rendering included), in Chromium at full CPU speed. Both libraries open from the first
+// synchronisation (no default calendar), served by the same server build in the same run.
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser } from "@playwright/test";
 import { appDist } from "./app_build";
 import { type Bench, type Figure, median } from "./bench_types";
-import { launchBenchChromium } from "./browser";
+import { launchBenchChromium, longestTaskDuring } from "./browser";
 
 const RUNS = 3;
 const CALENDARS = 10_000;
-
-const TASK_PROBE = `(() => {
-  window.__tasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__tasks.push([e.startTime, e.duration]);
-  }).observe({ type: "longtask", buffered: true });
-})();`;
 
 async function contentFolder(count: number | undefined): Promise<string> {
   const { writeSampleContent } = await import("../server/index");
@@ -38,24 +31,25 @@ async function contentFolder(count: number | undefined): Promise<string> {
 /** Milliseconds from the first catalogue's arrival to the information dialog of the first row, and the longest task meanwhile. */
 async function measure(browser: Browser, url: string): Promise<{ ms: number; longestTask: number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "fr-FR" });
-  await context.addInitScript(TASK_PROBE);
   const page = await context.newPage();
   try {
-    await page.goto(url);
-    const row = page.getByTestId("library-row").first();
-    await row.waitFor({ timeout: 120_000 });
-    await row.getByTestId("row-info").click();
-    await page.getByTestId("info-dialog").waitFor();
-    return await page.evaluate(() => {
-      const now = performance.now();
-      const catalogue = performance
-        .getEntriesByType("resource")
-        .find((e) => e.name.endsWith("packages/packages.json")) as PerformanceResourceTiming | undefined;
-      const arrived = catalogue?.responseEnd ?? 0;
-      const tasks = (window as unknown as { __tasks: [number, number][] }).__tasks;
-      const longest = Math.max(0, ...tasks.filter(([start, d]) => start + d >= arrived).map(([, d]) => d));
-      return { ms: now - arrived, longestTask: longest };
+    let ms = 0;
+    const longestTask = await longestTaskDuring(browser, page, async () => {
+      await page.goto(url);
+      const row = page.getByTestId("library-row").first();
+      await row.waitFor({ timeout: 120_000 });
+      await row.getByTestId("row-info").click();
+      await page.getByTestId("info-dialog").waitFor();
+      const times = await page.evaluate(() => {
+        const catalogue = performance
+          .getEntriesByType("resource")
+          .find((e) => e.name.endsWith("packages/packages.json")) as PerformanceResourceTiming | undefined;
+        return { now: performance.now(), arrived: catalogue?.responseEnd ?? 0 };
+      });
+      ms = times.now - times.arrived;
+      return times.arrived;
     });
+    return { ms, longestTask };
   } finally {
     await context.close();
   }

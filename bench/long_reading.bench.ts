@@ -46,6 +46,7 @@ async function measure(browser: Browser, url: string, day: string): Promise<{ lo
         { timeout: 240_000, polling: 250 },
       );
       await page.waitForTimeout(500);
+      return undefined;
     });
     const ms = (await page.evaluate(() => performance.now())) - 500 - shownAt;
     return { longest, ms };
