@@ -5,14 +5,15 @@
 import { CacheExpiration } from "workbox-expiration";
 import { registerRoute } from "workbox-routing";
 import { CacheFirst } from "workbox-strategies";
-import { IMAGE_CACHE, isCalendarPicturePath } from "../platform/web/picture_cache";
-
-/** A picture not shown for this long is removed (and fetched again when it is next shown). */
-const UNUSED_FOR_SECONDS = 90 * 24 * 60 * 60;
-const MAX_PICTURES = 1500;
+import {
+  IMAGE_CACHE,
+  isCalendarPicturePath,
+  MAX_PICTURES,
+  PICTURE_UNUSED_FOR_SECONDS,
+} from "../platform/web/picture_cache";
 
 const expiration = new CacheExpiration(IMAGE_CACHE, {
-  maxAgeSeconds: UNUSED_FOR_SECONDS,
+  maxAgeSeconds: PICTURE_UNUSED_FOR_SECONDS,
   maxEntries: MAX_PICTURES,
 });
 
