@@ -63,18 +63,17 @@ export async function longestTaskDuring(
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
   });
-  let failure: unknown;
   let since: number | undefined;
   let markAt = 0;
   try {
     since = await during();
     markAt = await page.evaluate((name) => performance.mark(name).startTime, CLOCK_MARK);
   } catch (err) {
-    failure = err ?? new Error("failed");
+    await browser.stopTracing();
+    throw err;
   }
   const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] })
     .traceEvents;
-  if (failure !== undefined) throw failure;
   let fromTs = Number.NEGATIVE_INFINITY;
   if (since !== undefined) {
     // The mark ties the page's clock to the trace's.

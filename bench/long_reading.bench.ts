@@ -34,6 +34,7 @@ async function measure(browser: Browser, url: string, day: string): Promise<{ lo
     await page.goto(url);
     await page.waitForSelector(`${READING}[data-content-id="${day}"] [data-html]`, { timeout: 120_000 });
     const shownAt = await page.evaluate(() => performance.now());
+    let ms = 0;
     // Every task of the page's main thread, its frames' rendering included: the long-task
     // observer leaves out the rendering updates, where a growing reading costs most.
     const longest = await longestTaskDuring(browser, page, async () => {
@@ -45,10 +46,11 @@ async function measure(browser: Browser, url: string, day: string): Promise<{ lo
         READING,
         { timeout: 240_000, polling: 250 },
       );
+      // The time to the whole reading, taken before the wait and before the trace is read back.
+      ms = (await page.evaluate(() => performance.now())) - shownAt;
       await page.waitForTimeout(500);
       return undefined;
     });
-    const ms = (await page.evaluate(() => performance.now())) - 500 - shownAt;
     return { longest, ms };
   } finally {
     await context.close();

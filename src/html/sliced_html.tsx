@@ -29,9 +29,12 @@ function sheetOfRun(sheet: StyleSheet | undefined, first: boolean, last: boolean
   return new Map([...entries.filter(([selector]) => selector !== "body"), ["body", body]]);
 }
 
-/** About half a pixel of height per character of text on a phone, markup left out. */
+/**
+ * About a third of a pixel of height per character of the run's HTML on a phone: cheap to take
+ * on every draw (a run's real height replaces it once drawn).
+ */
 function guessedHeight(run: string): number {
-  return Math.round(run.replace(/<[^>]*>/g, "").length / 2);
+  return Math.round(run.length / 3);
 }
 
 export interface SlicedHtmlProps extends HtmlProps {

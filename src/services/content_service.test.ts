@@ -108,7 +108,17 @@ describe("syncContent with the body sent to the worker as it arrives", () => {
   });
 
   it("keeps nothing on the worker when the answer is not 200, the body is not JSON or the download is given up", async () => {
-    overridePlatform({ http: { request: answerInPieces([5], true, 404) } });
+    // A piece large enough to be sent to the worker at once.
+    const spaces = new Uint8Array(100_000).fill(0x20);
+    overridePlatform({
+      http: {
+        async request(_url: string, o?: HttpRequestOptions) {
+          o?.onBody?.(spaces);
+          await vi.waitFor(() => expect(keptBodies()).toBe(1));
+          return { status: 404, body: new Uint8Array(0), headers: {} };
+        },
+      },
+    });
     expect(await syncContent("9", "1.0")).toBeUndefined();
     await vi.waitFor(() => expect(keptBodies()).toBe(0));
 
@@ -124,8 +134,6 @@ describe("syncContent with the body sent to the worker as it arrives", () => {
     expect(keptBodies()).toBe(0);
 
     // No new bytes within the time limit: given up, and the pieces that still come are ignored.
-    // A piece large enough to be sent to the worker at once.
-    const spaces = new Uint8Array(100_000).fill(0x20);
     let late: (() => void) | undefined;
     overridePlatform({
       http: {
@@ -175,6 +183,12 @@ describe("parseContentTask", () => {
       expect(readings.map((c) => c.contentId)).toEqual(["0101", "0102"]);
       expect(problems).toEqual([expect.objectContaining({ member: "b", field: "id" })]);
     }
+  });
+
+  it("gives no reading and a problem when the pieces it names never reached the worker", () => {
+    const { readings, problems } = parseContentTask({ body: "", pieces: "body-lost", packageId: "9" });
+    expect(readings).toEqual([]);
+    expect(problems).toEqual([{ problem: expect.stringContaining("never reached the worker") }]);
   });
 
   it.each(["not json", "[]", '"text"', "{}"])("gives no reading and a problem for %j", (body) => {
