@@ -1,5 +1,11 @@
 import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
+import { fixRunClock } from "./scripts/run_clock";
+
+// One "today" for the whole run, read by every worker (scripts/run_clock.ts); the tests' own
+// dates are local times of the zone the browser stands in.
+fixRunClock();
+process.env.TZ = "Europe/Paris";
 
 // Tests drive the system's Chromium (Debian's package, or CHROME_PATH); Playwright downloads nothing.
 function chromiumPath(): string {

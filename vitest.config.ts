@@ -1,7 +1,10 @@
 import { defineConfig } from "vitest/config";
+import { fixRunClock } from "./scripts/run_clock";
 
-// Core tests run in Node on a fixed zone that is not UTC, so a UTC assumption fails.
+// Core tests run in Node on a fixed zone that is not UTC, so a UTC assumption fails; one
+// "today" for the whole run (scripts/run_clock.ts).
 process.env.TZ = "Europe/Paris";
+fixRunClock();
 
 export default defineConfig({
   test: {

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import { runNow } from "../scripts/run_clock";
 import { type SampleServer, type StartOptions, startServer } from "../server/index";
 
 // Each test gets its own sample server on a free loopback port, serving the production
@@ -12,6 +13,11 @@ export const appBuildDir = process.env.APP_DIST_DIR
 export const distDir = process.env.TEST_SITE_DIR ? resolve(process.env.TEST_SITE_DIR) : appBuildDir;
 
 interface Fixtures {
+  /**
+   * The test's "now": the run's clock, or the time a test stands on (test.use({ today })). The
+   * test's server dates its calendars by it; a test that fixes the page's clock fixes it to this.
+   */
+  today: Date;
   /** Options for the test's server; override with test.use({ serverOptions: {...} }). */
   serverOptions: StartOptions;
   server: SampleServer;
@@ -20,9 +26,11 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture that needs no other fixture
+  today: [async ({}, use) => use(runNow()), { option: true }],
   serverOptions: [{}, { option: true }],
-  server: async ({ serverOptions }, use) => {
-    const server = await startServer({ appDir: distDir, ...serverOptions });
+  server: async ({ serverOptions, today }, use) => {
+    const server = await startServer({ appDir: distDir, now: () => new Date(today), ...serverOptions });
     await use(server);
     await server.stop();
   },

@@ -42,7 +42,9 @@ export interface StartOptions {
   appDir?: string;
   /** Folder of the stored usage reports; a fresh temporary folder (removed on stop) by default. */
   dataDir?: string;
-  /** First year of the dated calendars; the current year by default. */
+  /** The server's clock: the machine's by default. Tests set the day they stand on. */
+  now?: () => Date;
+  /** First year of the dated calendars; the year of the server's clock at start by default. */
   year?: number;
   /**
    * The address clients reach this server at ("https://content.example.org"), put in front
@@ -391,7 +393,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, defaults: StartOptions = 
 }
 
 export async function startServer(options: StartOptions = {}): Promise<SampleServer> {
-  const year = options.year ?? new Date().getFullYear();
+  const now = options.now ?? (() => new Date());
+  const year = options.year ?? now().getFullYear();
   const host = options.host ?? "127.0.0.1";
   const contentDir = options.contentDir ? resolve(options.contentDir) : undefined;
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
@@ -620,7 +623,7 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     if (fault === "serverError") return sendText(req, res, 500, "Internal server error", cors);
     const parsed = parseReport(segments);
     if ("error" in parsed) return sendText(req, res, 400, `Bad report: ${parsed.error}`, cors);
-    await store.append({ ...parsed.record, at: new Date().toISOString() });
+    await store.append({ ...parsed.record, at: now().toISOString() });
     sendText(req, res, 200, "OK", cors);
   }
 
