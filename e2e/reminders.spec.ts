@@ -2,6 +2,7 @@
 // reminder switch, the reminder shown at its minute with the day's title and opening that
 // day, a refusal explained, and the update check run by the service worker with no app open.
 import type { BrowserContext, Page, Worker } from "@playwright/test";
+import { addDays, dayId, inRunYear, timeOn } from "../scripts/run_clock";
 import { sampleReadings } from "../server/index";
 import { expect, storedNext, swipe, test } from "./fixtures";
 
@@ -11,6 +12,9 @@ const reminderRow = (page: Page, id: string) => page.locator(`[data-testid="remi
 /** The perpetual French calendar the first start downloads; its reminder's identifier is 11 × 56. */
 const CALENDAR = "11";
 const CALENDAR_NAME = "Pensées pour chaque jour";
+
+// Each test stands on 4 May of the run's year (page and server alike), at times of its own.
+test.use({ today: inRunYear(5, 4, "07:50") });
 
 function plain(html: string): string {
   return html
@@ -62,10 +66,10 @@ test("a reminder switched on fires at its minute with the day's title, and its t
   page,
   context,
   appUrl,
+  today,
 }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  // Monday 4 May 2026, 07:58 in Paris.
-  await page.clock.install({ time: new Date("2026-05-04T07:58:00+02:00") });
+  await page.clock.install({ time: timeOn(today, "07:58") });
   await start(page, appUrl);
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0504");
   // The reader moves on to tomorrow; the reminder's tap must bring it back to today.
@@ -84,7 +88,10 @@ test("a reminder switched on fires at its minute with the day's title, and its t
   expect(await preference(page, `is_notification_set_for_package${CALENDAR}`)).toBe(true);
 
   const worker = await theWorker(context);
-  const reminder = { title: CALENDAR_NAME, body: plain(sampleReadings(CALENDAR, { year: 2026 })["0504"].title) };
+  const reminder = {
+    title: CALENDAR_NAME,
+    body: plain(sampleReadings(CALENDAR, { year: today.getFullYear() })["0504"].title),
+  };
   await page.clock.runFor("01:00");
   expect(await workerNotifications(worker)).toEqual([]);
   await page.clock.runFor("01:05");
@@ -107,22 +114,23 @@ test("a reminder missed while the app was closed is shown once when it opens aga
   page,
   context,
   appUrl,
+  today,
 }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  await page.clock.install({ time: new Date("2026-05-04T07:50:00+02:00") });
+  await page.clock.install({ time: timeOn(today, "07:50") });
   await start(page, appUrl);
   await openReminderSettings(page);
   await reminderRow(page, CALENDAR).getByTestId("reminder-switch").click();
-  await expect.poll(() => storedNext(page, 11 * 56)).toBe("2026-05-04T06:00:00.000Z");
+  await expect.poll(() => storedNext(page, 11 * 56)).toBe(timeOn(today, "08:00").toISOString());
   const worker = await theWorker(context);
   await page.close();
 
   // Back at 10:30, long after 08:00: the reminder comes with the opening, once.
-  await context.clock.setSystemTime(new Date("2026-05-04T10:30:00+02:00"));
+  await context.clock.setSystemTime(timeOn(today, "10:30"));
   const again = await context.newPage();
   await start(again, appUrl);
   await expect.poll(async () => (await workerNotifications(worker)).map((n) => n.tag)).toEqual([String(11 * 56)]);
-  expect(await storedNext(again, 11 * 56)).toBe("2026-05-05T06:00:00.000Z");
+  expect(await storedNext(again, 11 * 56)).toBe(timeOn(addDays(today, 1), "08:00").toISOString());
 
   // Dismissed, then the app opened once more: nothing is shown a second time.
   await worker.evaluate(async () => {
@@ -134,9 +142,9 @@ test("a reminder missed while the app was closed is shown once when it opens aga
   expect(await workerNotifications(worker)).toEqual([]);
 });
 
-test("a reminder's tap that opens the app shows its calendar on today", async ({ page, context, appUrl }) => {
+test("a reminder's tap that opens the app shows its calendar on today", async ({ page, context, appUrl, today }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  await page.clock.install({ time: new Date("2026-05-04T08:05:00+02:00") });
+  await page.clock.install({ time: timeOn(today, "08:05") });
   await start(page, appUrl);
   // A second calendar downloaded from the library; the current one stays.
   await page.getByTestId("menu-button").click();
@@ -149,14 +157,14 @@ test("a reminder's tap that opens the app shows its calendar on today", async ({
   // The service worker opens the app at this address when no window of it is open.
   await page.goto(`${appUrl}?notification=${encodeURIComponent("open_package:12")}`);
   await expect(page.getByTestId("calendar-name")).toHaveText("Daily Reflections", { timeout: 45_000 });
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "20260504");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", dayId(today));
   // A reload would not be another tap: the address no longer carries it.
   expect(new URL(page.url()).searchParams.has("notification")).toBe(false);
 });
 
-test("the time picker sets the reminder's time from the keyboard", async ({ page, context, appUrl }) => {
+test("the time picker sets the reminder's time from the keyboard", async ({ page, context, appUrl, today }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  await page.clock.install({ time: new Date("2026-05-04T18:00:00+02:00") });
+  await page.clock.install({ time: timeOn(today, "18:00") });
   await start(page, appUrl);
   await openReminderSettings(page);
   const row = reminderRow(page, CALENDAR);

@@ -28,15 +28,18 @@ export function runYear(): number {
 
 /** A local time on a day of the run's year (month from 1), or of a year `yearOffset` away. */
 export function inRunYear(month: number, day: number, time = "09:00", yearOffset = 0): Date {
+  return timeOn(new Date(runYear() + yearOffset, month - 1, day), time);
+}
+
+/** The local day of `date` at another local time ("HH:mm"). */
+export function timeOn(date: Date, time: string): Date {
   const [h, m] = time.split(":").map(Number);
-  return new Date(runYear() + yearOffset, month - 1, day, h, m, 0, 0);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), h, m, 0, 0);
 }
 
 /** The run's day at a given local time ("HH:mm"). */
 export function runDayAt(time: string): Date {
-  const now = runNow();
-  const [h, m] = time.split(":").map(Number);
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), h, m, 0, 0);
+  return timeOn(runNow(), time);
 }
 
 /** The first leap year from the run's year on. */
@@ -44,6 +47,11 @@ export function leapYearFromRun(): number {
   let y = runYear();
   while (!((y % 4 === 0 && y % 100 !== 0) || y % 400 === 0)) y++;
   return y;
+}
+
+/** A local day as eight digits "yyyyMMdd" (a dated calendar's day identifier). */
+export function dayId(date: Date): string {
+  return isoDay(date).replaceAll("-", "");
 }
 
 /** A local day as "yyyy-mm-dd". */

@@ -44,14 +44,29 @@ export function releaseFirstPaint(): void {
   if (typeof document !== "undefined") document.getElementById(FIRST_PAINT_ID)?.remove();
 }
 
-function dateOf(page: Element): Date | undefined {
+/**
+ * A day page's date. A perpetual calendar's row runs round the year (its last day beside its
+ * first) and its days carry no year: a day "MMdd" is taken in the year that puts it nearest to
+ * `near` (on 1 January the 31 December beside it is yesterday, not the year's last day).
+ */
+function dateOf(page: Element, near: Date): Date | undefined {
   const id = page.getAttribute("data-content-id");
   if (id === null) return undefined;
+  let date: Date;
   try {
-    return getDateTimeFromContentId(id);
+    date = getDateTimeFromContentId(id);
   } catch {
     return undefined;
   }
+  if (id.length !== 4) return date;
+  let nearest = date;
+  for (const year of [date.getFullYear() - 1, date.getFullYear() + 1]) {
+    const other = new Date(year, date.getMonth(), date.getDate());
+    // 29 February in a year without it would roll over to another day: not a candidate.
+    if (other.getDate() !== date.getDate()) continue;
+    if (Math.abs(other.getTime() - near.getTime()) < Math.abs(nearest.getTime() - near.getTime())) nearest = other;
+  }
+  return nearest;
 }
 
 /**
@@ -156,10 +171,10 @@ export function drawFirstPaint(
   let kept = 0;
   const pages = [...row.querySelectorAll(':scope > [data-testid="day-page"]')];
   const current = pages.find((page) => page.getAttribute("aria-current") === "page");
-  const shown = current ? dateOf(current) : undefined;
+  const shown = current ? dateOf(current, now) : undefined;
   if (!shown) return undefined;
   for (const page of pages) {
-    const date = dateOf(page);
+    const date = dateOf(page, shown);
     const day = date ? firstPaintDay(date) : undefined;
     if (!date || day === undefined || day < today || kept >= DAYS_KEPT) continue;
     const copy = copyTop(page);
