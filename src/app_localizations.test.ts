@@ -1,12 +1,15 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
+import { join, relative } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   AppLocalizations,
   AppLocalizationsDelegate,
+  BASE_LABEL_KEYS,
   LABEL_KEYS,
+  type LabelKey,
   languageCodeOf,
   languagesByName,
   SUPPORTED_LANGUAGE_CODES,
@@ -28,6 +31,33 @@ describe("translation documents", () => {
     const doc = documents[code];
     const missing = LABEL_KEYS.filter((k) => typeof doc[k] !== "string" || (doc[k] as string).trim() === "");
     expect(missing).toEqual([]);
+  });
+
+  it("the listed keys are every key the code names", () => {
+    // The compiler checks keys passed to the lookups; this also catches a key kept in a field
+    // typed as plain text, a key read by the native update check, and a key built from pieces.
+    const root = fileURLToPath(new URL("..", import.meta.url));
+    const sources = ["src", "android/app/src/main/java"].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: "utf8" })
+        .filter((f) => /\.(tsx?|java)$/.test(f) && !/\.test\.tsx?$/.test(f))
+        .map((f) => join(root, dir, f))
+        .filter((f) => !f.endsWith(join("src", "app_localizations.ts"))),
+    );
+    const listed = new Set<string>(LABEL_KEYS);
+    const unlisted = new Set<string>();
+    const built: string[] = [];
+    for (const file of sources) {
+      const text = readFileSync(file, "utf8");
+      for (const [, key] of text.matchAll(/["'`]((?:lbl_|APP_NAME)[\w-]*)["'`]/g))
+        if (!listed.has(key)) unlisted.add(key);
+      if (/["'`]lbl_["'`]\s*\+|`lbl_[\w-]*\$\{/.test(text)) built.push(relative(root, file));
+    }
+    expect(sources.length).toBeGreaterThan(100);
+    expect([...unlisted]).toEqual([]);
+    expect(built).toEqual([]);
+    expect(listed.size).toBe(LABEL_KEYS.length);
+    // The keys every supplied document provides stay apart from the app's own additions.
+    expect(new Set(BASE_LABEL_KEYS).size).toBe(72);
   });
 
   it("all five hold the same key set", () => {
@@ -80,8 +110,8 @@ describe("AppLocalizations", () => {
     await l10n.load();
     expect(l10n.translate("lbl_library")).toBe(documents.de.lbl_library);
     expect(l10n.languageCode).toBe("de");
-    expect(l10n.translate("lbl_unknown")).toBeUndefined();
-    expect(l10n.translate("constructor")).toBeUndefined();
+    expect(l10n.translate("lbl_unknown" as LabelKey)).toBeUndefined();
+    expect(l10n.translate("constructor" as LabelKey)).toBeUndefined();
   });
 
   it("reloads the document on every language change and tells its listeners", async () => {
@@ -109,17 +139,14 @@ describe("AppLocalizations", () => {
   });
 
   it("converts values that are not texts to their text form", async () => {
-    AppLocalizations.setLoader(async () => '{"a": 12, "b": 1.5, "c": true, "d": null, "e": [1, "x"], "f": "ok"}');
+    AppLocalizations.setLoader(
+      async () =>
+        '{"lbl_hour": 12, "lbl_minute": 1.5, "lbl_ok": true, "lbl_more": null, "lbl_date": [1, "x"], "lbl_menu": "ok"}',
+    );
     const l10n = new AppLocalizations();
     await l10n.load();
-    expect(["a", "b", "c", "d", "e", "f"].map((k) => l10n.translate(k))).toEqual([
-      "12",
-      "1.5",
-      "true",
-      "null",
-      '[1,"x"]',
-      "ok",
-    ]);
+    const keys = ["lbl_hour", "lbl_minute", "lbl_ok", "lbl_more", "lbl_date", "lbl_menu"] as const satisfies LabelKey[];
+    expect(keys.map((k) => l10n.translate(k))).toEqual(["12", "1.5", "true", "null", '[1,"x"]', "ok"]);
   });
 
   it.each([

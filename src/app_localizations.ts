@@ -31,8 +31,8 @@ export function languagesByName(): SupportedLanguage[] {
   return [...SUPPORTED_LANGUAGES].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
 }
 
-/** Every label key the program uses; each translation document holds all of them. */
-export const LABEL_KEYS = [
+/** The label keys that every supplied translation document provides. */
+export const BASE_LABEL_KEYS = [
   "APP_NAME",
   "lbl_aboutus",
   "lbl_appshare",
@@ -107,7 +107,63 @@ export const LABEL_KEYS = [
   "lbl_whoweare",
 ] as const;
 
+/**
+ * The texts this app adds to every document: names for assistive technology, the web's own
+ * notices, the failures a screen tells apart, the pickers' and menus' controls, the update notice.
+ */
+export const APP_LABEL_KEYS = [
+  "lbl_a11y_audio_loading",
+  "lbl_a11y_audio_position",
+  "lbl_a11y_back",
+  "lbl_a11y_delete",
+  "lbl_a11y_download",
+  "lbl_a11y_info",
+  "lbl_a11y_listen",
+  "lbl_a11y_pause",
+  "lbl_a11y_pin",
+  "lbl_a11y_play",
+  "lbl_a11y_remove_favorite",
+  "lbl_a11y_stop_audio",
+  "lbl_a11y_update",
+  "lbl_catalogue_unreadable",
+  "lbl_choose_date",
+  "lbl_choose_time",
+  "lbl_close_menu",
+  "lbl_copied_to_clipboard",
+  "lbl_empty_catalogue",
+  "lbl_favorite",
+  "lbl_first_start_offline",
+  "lbl_minute",
+  "lbl_more",
+  "lbl_next_month",
+  "lbl_notifications_denied",
+  "lbl_notifications_unsupported",
+  "lbl_notifications_web_limits",
+  "lbl_ok",
+  "lbl_open_menu",
+  "lbl_previous_month",
+  "lbl_reading_cannot_be_shown",
+  "lbl_retry",
+  "lbl_screen_error",
+  "lbl_server_not_answering",
+  "lbl_share_day",
+  "lbl_storage_window_only",
+  "lbl_switch_calendar",
+  "lbl_today",
+  "lbl_update_notice_body_one",
+  "lbl_update_notice_body_several",
+  "lbl_update_notice_title",
+] as const;
+
+/** Every label key the program uses; each of the app's translation documents holds all of them. */
+export const LABEL_KEYS = [...BASE_LABEL_KEYS, ...APP_LABEL_KEYS] as const;
+
 export type LabelKey = (typeof LABEL_KEYS)[number];
+
+/** Anything that turns a label key into its translated text. */
+export interface Translator {
+  translate(key: LabelKey): string | undefined;
+}
 
 /** Reads the translation document of a language code and gives its text. */
 export type LangLoader = (code: string) => Promise<string>;
@@ -149,14 +205,15 @@ export function parseTranslationDocument(text: string): Map<string, string> {
   return new Map(Object.entries(doc).map(([key, value]) => [key, textForm(value)]));
 }
 
-/** The label map of one language's document, read with the current loader (the app's texts stay as they are). */
-export async function loadTranslationDocument(code: string): Promise<Map<string, string>> {
-  return parseTranslationDocument(await loader(code));
+/** The texts of one language's document, read with the current loader (the app's texts stay as they are). */
+export async function loadTranslationDocument(code: string): Promise<Translator> {
+  const map = parseTranslationDocument(await loader(code));
+  return { translate: (key) => map.get(key) };
 }
 
 let current: AppLocalizations | undefined;
 
-export class AppLocalizations {
+export class AppLocalizations implements Translator {
   private map = new Map<string, string>();
   private loadedCode: string | undefined;
   private loads = 0;
@@ -200,7 +257,7 @@ export class AppLocalizations {
   }
 
   /** The text under the key, or absent when the document has no such key. */
-  translate(key: string): string | undefined {
+  translate(key: LabelKey): string | undefined {
     return this.map.get(key);
   }
 

@@ -2,7 +2,7 @@
 // notifier (shown date and colour set) and the screen measures. Each hook redraws its screen
 // when the thing it reads announces a change.
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
-import { AppLocalizations } from "../app_localizations";
+import { AppLocalizations, type LabelKey } from "../app_localizations";
 import type { DateTimeNotifier } from "../modal/date_time_notifier";
 import { cssColor, type MyTheme } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
@@ -44,7 +44,7 @@ export function useAppLocalizations(): AppLocalizations {
 }
 
 /** `translate` of the chosen language; a missing key gives "" rather than an absent text. */
-export function useTranslate(): (key: string) => string {
+export function useTranslate(): (key: LabelKey) => string {
   const localizations = useAppLocalizations();
   return (key) => localizations.translate(key) ?? "";
 }

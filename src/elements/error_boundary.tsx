@@ -2,14 +2,14 @@
 // is replaced by a translated message with a way back, never by a blank page. One boundary
 // wraps each route, one the whole root.
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { AppLocalizations } from "../app_localizations";
+import { AppLocalizations, type LabelKey } from "../app_localizations";
 import { debugLog } from "../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 
 /** The message's texts when the translations are not there (the root failed before loading them). */
 const FALLBACK = { message: "Something went wrong while showing this screen.", back: "Back", retry: "Try again" };
 
-function label(key: string, fallback: string): string {
+function label(key: LabelKey, fallback: string): string {
   try {
     return AppLocalizations.of().translate(key) ?? fallback;
   } catch {

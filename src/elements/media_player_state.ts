@@ -2,6 +2,7 @@
 // calendar's template, the start with its connection check, the strip's times and slider
 // value, the drag value, and the store through which views follow the handler's states.
 
+import type { LabelKey } from "../app_localizations";
 import { type AudioPlayerHandler, ScreenState, screenStateStream } from "../audio_file/audio_background";
 import type { AudioProcessingState, BaseAudioHandler } from "../audio_file/audio_service";
 import type { Package } from "../modal/package";
@@ -84,7 +85,7 @@ export function dayMediaItem(pkg: Package, date: Date, languageCode?: string): M
 export async function playAudio(
   handler: BaseAudioHandler,
   item: MediaItem,
-  translate: (key: string) => string,
+  translate: (key: LabelKey) => string,
 ): Promise<boolean> {
   if (!(await isInternetAvailable())) {
     showToast(translate("lbl_network-error-text"));
@@ -98,7 +99,7 @@ export async function playAudio(
 export function startAudioFromBottomBar(
   handler: BaseAudioHandler,
   item: MediaItem,
-  translate: (key: string) => string,
+  translate: (key: LabelKey) => string,
 ): Promise<boolean> {
   handler.stop().catch((err) => debugLog("audio: stop failed", err));
   return playAudio(handler, item, translate);

@@ -3,6 +3,7 @@
 // thin divider, a list of calendars, a radio row and the dot's painter. They hold no state;
 // colours come from the current colour set, sizes from the device class.
 import type { CSSProperties, ReactNode } from "react";
+import type { LabelKey } from "../app_localizations";
 import type { Package } from "../modal/package";
 import { TintedIcon } from "../screens/navigation/reader_icon";
 import { debugLog } from "../utility/debug_log";
@@ -61,7 +62,7 @@ export interface MenuItemProps {
   iconColor?: number;
   showDot?: boolean;
   /** Label key of the entry (a test hook and a stable React key). */
-  entryKey?: string;
+  entryKey?: LabelKey;
   /** Drawn at the row's end (the night-mode switch). */
   trailing?: ReactNode;
   testId?: string;

@@ -5,7 +5,7 @@
 // event); the system may also run it with no screen alive (the headless entry), which on
 // the web is the service worker and reads a snapshot instead of the database.
 
-import { loadTranslationDocument } from "../app_localizations";
+import { type LabelKey, loadTranslationDocument } from "../app_localizations";
 import { getContent } from "../database/content_db_table";
 import { createOrOpenDatabase } from "../database/my_database";
 import { getAllDownloadedPackages } from "../database/package_db_table";
@@ -45,7 +45,7 @@ export const UPDATE_NOTICE_KEYS = [
   "lbl_update_notice_title",
   "lbl_update_notice_body_one",
   "lbl_update_notice_body_several",
-] as const;
+] as const satisfies readonly LabelKey[];
 
 /** Languages with texts of their own for the notice; any other takes the French ones. */
 const NOTICE_LANGUAGES = new Set(["en", "es", "de", "it"]);
@@ -157,7 +157,7 @@ export async function backgroundFetchHeadlessTask(
 export async function getTitleAndBodyForNotification(): Promise<[string, string, string]> {
   const language = await Preferences.getLanguageString();
   const texts = await loadTranslationDocument(NOTICE_LANGUAGES.has(language) ? language : "fr");
-  const [title, one, several] = UPDATE_NOTICE_KEYS.map((key) => texts.get(key));
+  const [title, one, several] = UPDATE_NOTICE_KEYS.map((key) => texts.translate(key));
   if (title === undefined || one === undefined || several === undefined) {
     throw new Error(`The update notice's texts are missing from the "${language}" document`);
   }

@@ -3,6 +3,8 @@
 // A service returns an `Outcome`; a screen shows the label of its failure (and a test can
 // check which failure it was) instead of reading an absent result.
 
+import type { LabelKey } from "../app_localizations";
+
 export type Failure = "offline" | "timeout" | "badDocument" | "serverError";
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: Failure; detail?: string };
@@ -16,7 +18,7 @@ export function failed<T = never>(failure: Failure, detail?: string): Outcome<T>
 }
 
 /** The message a screen shows for a failure, by label key. */
-export function failureLabel(failure: Failure): string {
+export function failureLabel(failure: Failure): LabelKey {
   switch (failure) {
     case "offline":
       return "lbl_network-error-text";

@@ -2,6 +2,7 @@
 // texts, the small HTML clean-up of titles, calendar ordering, the badge, the device class,
 // language and connectivity, links and the image cache. No state of their own.
 
+import type { LabelKey, Translator } from "../app_localizations";
 import type { BadgePort } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "./debug_log";
@@ -9,6 +10,7 @@ import { Preferences } from "./preferences";
 import { getContentBaseUrl } from "./server_config";
 import { FormatError } from "./stored_text";
 
+export type { Translator } from "../app_localizations";
 export { Convert, convert } from "./convert";
 export { type DeviceType, getDeviceType, hasNotch, type WindowSize } from "./device";
 export { FormatError, getStringFromEncoded, isNull } from "./stored_text";
@@ -27,11 +29,6 @@ export interface PackageLike {
   currentVersion?: string;
   images?: string;
   flag?: number;
-}
-
-/** Anything that turns a label key into its translated text. */
-export interface Translator {
-  translate(key: string): string | undefined;
 }
 
 /** Time of day as the time picker gives it. */
@@ -91,7 +88,7 @@ const MONTH_KEYS = [
   "lbl_october",
   "lbl_november",
   "lbl_december",
-] as const;
+] as const satisfies readonly LabelKey[];
 
 const WEEKDAY_KEYS = [
   "lbl_monday",
@@ -101,7 +98,7 @@ const WEEKDAY_KEYS = [
   "lbl_friday",
   "lbl_saturday",
   "lbl_sunday",
-] as const;
+] as const satisfies readonly LabelKey[];
 
 /** Translated name of month 1 to 12; absent for any other number. */
 export function getMonth(lookup: Translator, month: number): string | undefined {

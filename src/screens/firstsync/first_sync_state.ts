@@ -2,6 +2,7 @@
 // the French one), its readings, then the reader on it. The calendar's pictures and the
 // catalogue's covers download beside the readings, not before them, and are in the image cache
 // before the reader opens. When no calendar can be made current the library takes over.
+import type { LabelKey } from "../../app_localizations";
 import { getContentForPackage, insertContents } from "../../database/content_db_table";
 import { getPackage, updatePackage } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
@@ -18,7 +19,7 @@ import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, packageI
 /** What the sequence asks of the screen around it. */
 export interface FirstSyncUi {
   /** A short message at the bottom of the screen, by label key. */
-  toast(labelKey: string): void;
+  toast(labelKey: LabelKey): void;
   /** Replaces the screen by the reader on the calendar. */
   toReader(contents: Content[], pkg: Package): void;
   /** Replaces the screen by the library (opened with no list, as from the splash screen). */

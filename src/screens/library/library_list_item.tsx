@@ -2,6 +2,7 @@
 // strip of its background pictures (fetched now so they are there offline), and the line of
 // action icons. The row holds no rules: taps go to `LibraryItemActions`.
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
+import type { LabelKey } from "../../app_localizations";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { TintedIcon } from "../../elements/icons";
 import { cachedNetworkImage, NetworkPicture } from "../../elements/images";
@@ -21,7 +22,7 @@ const COVER_PLACEHOLDER = 0xffd3d3d3;
 const UPDATE_DOT = 0xffe4201a;
 
 /** Label of a row's section heading, by the ordering's `flag`; undefined when the row has none. */
-export function getLable(flag: number): string | undefined {
+export function getLable(flag: number): LabelKey | undefined {
   if (flag === -1) return undefined;
   if (flag === 2) return "lbl_my_language_package";
   if (flag === 3) return "lbl_other_language_package";

@@ -1,11 +1,12 @@
+import type { LabelKey } from "../../app_localizations";
 import { createStore, type ReadableStore } from "../../utility/store";
 
 /** What the library's logic asks of the screen around it: messages and blocking progress. */
 export interface LibraryUi {
   /** A short message at the bottom of the screen, by label key. */
-  toast(labelKey: string): void;
+  toast(labelKey: LabelKey): void;
   /** Shows the blocking progress dialog, with a message label when given. */
-  showProgress(labelKey?: string): void;
+  showProgress(labelKey?: LabelKey): void;
   /** How far the running download has come (0..1), or undefined while its size is unknown. */
   setProgress(fraction: number | undefined): void;
   hideProgress(): void;
@@ -30,7 +31,7 @@ export class Observable {
 /** What the library's blocking progress dialog shows; absent when it is closed. */
 export interface ProgressView {
   /** Label key of the message above the bar. */
-  labelKey?: string;
+  labelKey?: LabelKey;
   /** How far a download has come (0..1); absent while the size is unknown. */
   fraction?: number;
   /** Gives up the stalled download behind the dialog; absent while it is moving. */
@@ -52,7 +53,7 @@ export class ProgressModel extends Observable {
     return this.stack.length > 0;
   }
 
-  show(labelKey?: string): void {
+  show(labelKey?: LabelKey): void {
     this.stack = [...this.stack, { labelKey }];
     this.changed();
   }

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from "react";
+import type { LabelKey } from "../../app_localizations";
 import { audioHandler } from "../../audio_file/audio_handler";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { audioState } from "../../elements/media_player_state";
@@ -157,7 +158,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   useOverlayFocus(state.overlay, overlayRoot);
 
   const t = localizations;
-  const label = (key: string) => t.translate(key) ?? "";
+  const label = (key: LabelKey) => t.translate(key) ?? "";
 
   const openDatePicker = useCallback(() => {
     (async () => {

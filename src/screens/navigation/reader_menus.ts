@@ -2,6 +2,7 @@
 // each entry opens, and what the reader does when those screens close. No DOM here: the
 // screens are pushed through the route builders handed in, so this runs under a test
 // navigator as well as the app's.
+import type { LabelKey, Translator } from "../../app_localizations";
 import type { Route } from "../../elements/navigator";
 import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import type { LibraryResult } from "../../modal/library_result";
@@ -51,9 +52,7 @@ export interface MenuNavigator {
 }
 
 /** The texts of the chosen language. */
-export interface MenuTexts {
-  translate(key: string): string | undefined;
-}
+export type MenuTexts = Translator;
 
 /** The app-wide colour set, as night mode changes it. */
 export interface ThemeHolder {
@@ -76,7 +75,7 @@ export type MenuAction =
 
 export interface MenuEntry {
   /** Label key of the entry's title. */
-  key: string;
+  key: LabelKey;
   icon: string;
   action: MenuAction;
   /** A divider line follows the entry. */
@@ -84,7 +83,7 @@ export interface MenuEntry {
 }
 
 /** The side menu's entries in order; the three information pages only when the translation has their texts. */
-export const MENU_ENTRIES: readonly (MenuEntry & { needs?: string })[] = [
+export const MENU_ENTRIES: readonly (MenuEntry & { needs?: LabelKey })[] = [
   { key: "lbl_library", icon: "assets/library.svg", action: "library" },
   { key: "lbl_favorites", icon: "assets/favourites.svg", action: "favorites", dividerAfter: true },
   { key: "lbl_share-app", icon: "assets/share.svg", action: "shareApp" },
@@ -98,7 +97,7 @@ export const MENU_ENTRIES: readonly (MenuEntry & { needs?: string })[] = [
   { key: "lbl_nightmode", icon: "assets/moon.svg", action: "nightMode" },
 ];
 
-function hasText(texts: MenuTexts, key: string): boolean {
+function hasText(texts: MenuTexts, key: LabelKey): boolean {
   const text = texts.translate(key);
   return text !== undefined && text.trim() !== "";
 }
@@ -188,7 +187,7 @@ export class ReaderMenus {
     }
   }
 
-  private text(key: string): string {
+  private text(key: LabelKey): string {
     return this.texts.translate(key) ?? "";
   }
 
