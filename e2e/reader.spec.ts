@@ -1,5 +1,7 @@
 import type { Page } from "@playwright/test";
+import { addDays, dayId, inRunYear, leapYearFromRun, timeOn } from "../scripts/run_clock";
 import { sampleReadings } from "../server/index";
+import { capitalised, dateWords } from "./dates";
 import { expect, returnToForeground, swipe, test } from "./fixtures";
 
 // The daily reader after a first visit: the French default calendar (perpetual, "11") is
@@ -7,11 +9,20 @@ import { expect, returnToForeground, swipe, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 
-async function openOn(page: Page, appUrl: string, isoTime: string): Promise<void> {
-  await page.clock.setFixedTime(new Date(isoTime));
+// The tests stand on 10 May of the run's year unless they say otherwise.
+test.use({ today: inRunYear(5, 10) });
+
+async function openOn(page: Page, appUrl: string, when: Date): Promise<void> {
+  await page.clock.setFixedTime(when);
   await page.goto(appUrl);
   await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId("bottom-bar")).toBeVisible();
+}
+
+/** What the date badge shows of a day: "Samedi", "10", "Mai". */
+function badge(date: Date): string[] {
+  const w = dateWords(date);
+  return [capitalised(w.weekday), w.day, capitalised(w.month)];
 }
 
 async function expectDay(page: Page, contentId: string, ...badgeParts: string[]): Promise<void> {
@@ -47,36 +58,40 @@ async function openMoreEntry(page: Page, name: string): Promise<void> {
   await expect(page.getByTestId("more-menu")).toBeHidden();
 }
 
-test("a first visit ends on today's reading; a swipe moves one day and the badge follows", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+test("a first visit ends on today's reading; a swipe moves one day and the badge follows", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await openOn(page, appUrl, today);
   await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour");
-  await expectDay(page, "0510", "Samedi", "10", "Mai");
+  await expectDay(page, "0510", ...badge(today));
   // Only the pages near the one on screen are built.
   expect(await page.getByTestId("day-page").count()).toBeLessThanOrEqual(5);
   // The calendar has audio: the bar has the listen, star, share and more buttons.
   await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(4);
 
   await swipeToNextDay(page);
-  await expectDay(page, "0511", "Dimanche", "11", "Mai");
+  await expectDay(page, "0511", ...badge(addDays(today, 1)));
   await swipe(page, { x: 60, y: 600 }, 260);
-  await expectDay(page, "0510", "Samedi", "10");
+  await expectDay(page, "0510", ...badge(today));
 });
 
-test("the date picker and the index each jump to the chosen day", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+test("the date picker and the index each jump to the chosen day", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, today);
 
   await onScreen(page).getByTestId("date-badge").click();
   const picker = page.getByTestId("date-picker");
   await expect(picker).toBeVisible();
-  await expect(picker).toContainText("mai 2025");
-  await picker.locator('[data-day="20250520"]').click();
+  await expect(picker).toContainText(`mai ${today.getFullYear()}`);
+  await picker.locator(`[data-day="${dayId(inRunYear(5, 20))}"]`).click();
   await page.getByTestId("date-picker-ok").click();
   await expect(picker).toBeHidden();
-  await expectDay(page, "0520", "Mardi", "20", "Mai");
+  await expectDay(page, "0520", ...badge(inRunYear(5, 20)));
 
   // Cancelling changes nothing.
   await openMoreEntry(page, "Date");
-  await picker.locator('[data-day="20250501"]').click();
+  await picker.locator(`[data-day="${dayId(inRunYear(5, 1))}"]`).click();
   await picker.getByRole("button", { name: "Annuler" }).last().click();
   await expectDay(page, "0520", "20");
 
@@ -89,33 +104,37 @@ test("the date picker and the index each jump to the chosen day", async ({ page,
   await expect(index.getByTestId("index-entry")).toHaveCount(365);
   await index.locator('[data-content-id="0602"]').click();
   await expect(index).toBeHidden();
-  await expectDay(page, "0602", "Lundi", "2", "Juin");
+  await expectDay(page, "0602", ...badge(inRunYear(6, 2)));
 });
 
-test.describe("a perpetual calendar around 29 February", () => {
-  test("shows 0229 in a leap year", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2024-02-29T08:00:00+01:00");
-    await expectDay(page, "0229", "Jeudi", "29", "Février");
+test.describe("a perpetual calendar in a leap year", () => {
+  test.use({ today: new Date(leapYearFromRun(), 1, 29, 8, 0) });
+  test("shows 0229", async ({ page, appUrl, today }) => {
+    await openOn(page, appUrl, today);
+    await expectDay(page, "0229", ...badge(today));
     // The row is as long as the year, in pages (only the pages near the day are built).
     await expect
       .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth)))
       .toBe(366);
   });
+});
 
-  test("shows 0301 with 365 pages in a common year", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-03-01T08:00:00+01:00");
-    await expectDay(page, "0301", "Samedi", "1", "Mars");
+test.describe("a perpetual calendar in a common year", () => {
+  test.use({ today: new Date(leapYearFromRun() + 1, 2, 1, 8, 0) });
+  test("shows 0301 with 365 pages", async ({ page, appUrl, today }) => {
+    await openOn(page, appUrl, today);
+    await expectDay(page, "0301", ...badge(today));
     // The row is as long as the year, in pages (only the pages near the day are built).
     await expect
       .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth)))
       .toBe(365);
     await swipe(page, { x: 60, y: 600 }, 260);
-    await expectDay(page, "0228", "Vendredi", "28", "Février");
+    await expectDay(page, "0228", ...badge(addDays(today, -1)));
   });
 });
 
-test("the back action closes the index, then nothing is left to close", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+test("the back action closes the index, then nothing is left to close", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, today);
   await openMoreEntry(page, "Sommaire");
   await expect(page.getByTestId("index-overlay")).toBeVisible();
   await page.goBack();
@@ -133,20 +152,20 @@ test("the back action closes the index, then nothing is left to close", async ({
   await expect.poll(() => page.url()).not.toContain(new URL(appUrl).host);
 });
 
-test("coming back to the foreground on a new day shows the new day", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T23:55:00+02:00");
+test("coming back to the foreground on a new day shows the new day", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, timeOn(today, "23:55"));
   await swipeToNextDay(page);
   await expectDay(page, "0511");
   await swipeToNextDay(page);
   await expectDay(page, "0512");
-  await page.clock.setFixedTime(new Date("2025-05-11T07:00:00+02:00"));
+  await page.clock.setFixedTime(timeOn(addDays(today, 1), "07:00"));
   await returnToForeground(page);
-  await expectDay(page, "0511", "Dimanche", "11");
+  await expectDay(page, "0511", ...badge(addDays(today, 1)).slice(0, 2));
 });
 
-test("sharing gives the full text, then the day's link", async ({ page, appUrl, context }) => {
+test("sharing gives the full text, then the day's link", async ({ page, appUrl, context, today }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await openOn(page, appUrl, today);
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
   await page.getByTestId("share-day").click();
@@ -159,11 +178,11 @@ test("sharing gives the full text, then the day's link", async ({ page, appUrl, 
 
   await setPreference(page, "sharing_options", 2);
   await page.getByTestId("share-day").click();
-  await expect.poll(clipboard).toBe("https://lectures.example.org/fr/2025/05/10");
+  await expect.poll(clipboard).toBe(`https://lectures.example.org/fr/${today.getFullYear()}/05/10`);
 });
 
-test("the star marks the reading on screen and the mark is kept", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+test("the star marks the reading on screen and the mark is kept", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, today);
   const star = page.getByTestId("star");
   await expect(star).toHaveAttribute("aria-pressed", "false");
   await star.click();
@@ -180,8 +199,8 @@ test("the star marks the reading on screen and the mark is kept", async ({ page,
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 });
 
-test("the overflow menu opens the reader page and the background chooser", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+test("the overflow menu opens the reader page and the background chooser", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, today);
   await page.getByTestId("more-button").click();
   await expect(page.getByTestId("more-menu")).toBeVisible();
   await page.getByTestId("more-menu-dismiss").click({ position: { x: 20, y: 20 } });
@@ -210,9 +229,9 @@ test("the overflow menu opens the reader page and the background chooser", async
 
 test.describe("on a tablet", () => {
   test.use({ viewport: { width: 820, height: 1180 } });
-  test("the picture covers the date area and the badge shows the day", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
-    await expectDay(page, "0510", "Samedi", "10");
+  test("the picture covers the date area and the badge shows the day", async ({ page, appUrl, today }) => {
+    await openOn(page, appUrl, today);
+    await expectDay(page, "0510", ...badge(today).slice(0, 2));
     const picture = onScreen(page).locator("img").first();
     await expect(picture).toHaveCSS("object-fit", "cover");
     const box = await picture.boundingBox();
@@ -220,8 +239,8 @@ test.describe("on a tablet", () => {
   });
 });
 
-test("night mode colours the reader and the date picker", async ({ page, appUrl }) => {
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+test("night mode colours the reader and the date picker", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, today);
   await setPreference(page, "is_dark", true);
   await page.reload();
   await expect(onScreen(page)).toBeVisible({ timeout: 30_000 });
