@@ -1,7 +1,8 @@
 // Runs every test: the unit tests (Vitest, Node), then the production build, the test site
 // (that build with the check pages beside it) and the browser tests (Playwright, Chromium), then the
 // engine tests (the reader in Firefox and WebKit). Ends with one line "N passed, N failed" that
-// counts every runner, so a run with no tests cannot pass unnoticed.
+// counts every runner, so a run with no tests cannot pass unnoticed. A test that passed only on
+// its retry counts as passed, and is named on a line of its own before that closing line.
 //   npm test                 everything
 //   npm test -- --unit-only  Vitest only
 //   npm test -- --e2e-only   build + Playwright only
@@ -16,6 +17,8 @@ const unitOnly = args.includes("--unit-only");
 const e2eOnly = args.includes("--e2e-only");
 const results = "test-results";
 mkdirSync(results, { recursive: true });
+// One "today" for every runner of the run (see run_clock.ts), fixed before the first starts.
+process.env.TEST_NOW ||= new Date().toISOString();
 
 function run(cmd, cmdArgs, env = {}) {
   const r = spawnSync(cmd, cmdArgs, { stdio: "inherit", env: { ...process.env, ...env } });
@@ -33,6 +36,37 @@ function readJson(path) {
 let passed = 0;
 let failed = 0;
 let broken = false;
+/** Tests that failed, then passed on their retry. */
+const flaky = [];
+
+/** The Playwright report's tests that passed only on a retry, by file, line and title. */
+function flakyBrowserTests(report) {
+  const found = [];
+  const walk = (suite, titles) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status === "flaky") found.push(`${spec.file}:${spec.line} › ${[...titles, spec.title].join(" › ")}`);
+      }
+    }
+    for (const child of suite.suites ?? [])
+      walk(child, child.title && child.title !== child.file ? [...titles, child.title] : titles);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  return found;
+}
+
+/** A Vitest report's tests that passed with the errors of an earlier try (a retry). */
+function flakyVitestTests(report, root = "") {
+  const found = [];
+  for (const file of report.testResults ?? []) {
+    for (const t of file.assertionResults ?? []) {
+      if (t.status === "passed" && (t.failureMessages ?? []).length > 0) {
+        found.push(`${file.name.replace(root, "")} › ${t.fullName}`);
+      }
+    }
+  }
+  return found;
+}
 
 if (!e2eOnly) {
   const out = `${results}/unit.json`;
@@ -44,6 +78,7 @@ if (!e2eOnly) {
   if (r) {
     passed += r.numPassedTests;
     failed += r.numFailedTests;
+    flaky.push(...flakyVitestTests(r, `${process.cwd()}/`));
   }
   if (!r || (code !== 0 && r.numFailedTests === 0)) broken = true;
 }
@@ -69,6 +104,7 @@ if (!unitOnly) {
     if (r?.stats) {
       passed += r.stats.expected + r.stats.flaky;
       failed += r.stats.unexpected;
+      flaky.push(...flakyBrowserTests(r));
     }
     if (!r || (code !== 0 && !(r.stats?.unexpected > 0))) broken = true;
 
@@ -89,6 +125,7 @@ if (!unitOnly) {
     if (e) {
       passed += e.numPassedTests;
       failed += e.numFailedTests;
+      flaky.push(...flakyVitestTests(e, `${process.cwd()}/`));
       if (e.numPendingTests > 0) console.error(`Engine tests: ${e.numPendingTests} skipped (see above).`);
     }
     if (!e || (engineCode !== 0 && e.numFailedTests === 0)) broken = true;
@@ -96,7 +133,10 @@ if (!unitOnly) {
 }
 
 const line = `${passed} passed, ${failed} failed`;
-writeFileSync(`${results}/summary.txt`, `${line}\n`);
+const flakyLine = `${flaky.length} flaky (passed on a retry only)`;
+writeFileSync(`${results}/summary.txt`, `${[...flaky.map((name) => `flaky: ${name}`), flakyLine, line].join("\n")}\n`);
 if (broken) console.error("A test runner did not finish cleanly (see above).");
+for (const name of flaky) console.log(`flaky: ${name}`);
+console.log(flakyLine);
 console.log(line);
 process.exit(failed > 0 || broken || passed === 0 ? 1 : 0);
