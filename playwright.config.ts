@@ -1,6 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { defineConfig } from "@playwright/test";
-import { fixRunClock } from "./scripts/run_clock";
+import { fixRunClock } from "./scripts/run_clock.ts";
 
 // One "today" for the whole run, read by every worker (scripts/run_clock.ts); the tests' own
 // dates are local times of the zone the browser stands in.

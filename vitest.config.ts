@@ -1,5 +1,5 @@
 import { defineConfig } from "vitest/config";
-import { fixRunClock } from "./scripts/run_clock";
+import { fixRunClock } from "./scripts/run_clock.ts";
 
 // Core tests run in Node on a fixed zone that is not UTC, so a UTC assumption fails; one
 // "today" for the whole run (scripts/run_clock.ts).

@@ -42,6 +42,14 @@ export interface Engine {
 }
 
 export function engine(name: EngineName): Engine {
+  // SKIP_ENGINES=firefox leaves an engine out of a run (Firefox does not start under faketime).
+  const skipped = (process.env.SKIP_ENGINES ?? "").split(",").includes(name);
+  if (skipped)
+    return {
+      name,
+      missing: "left out of this run (SKIP_ENGINES)",
+      launch: () => Promise.reject(new Error(`${name}: left out of this run`)),
+    };
   const found = findEngineBinaries();
   if (name === "firefox") {
     return {
