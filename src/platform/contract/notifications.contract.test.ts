@@ -5,6 +5,7 @@
 import "fake-indexeddb/auto";
 import { clear } from "idb-keyval";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { runNow } from "../../../scripts/run_clock";
 import { NativeNotifications } from "../native/notifications";
 import { NotificationRecorder } from "../node/recorders";
 import type { LaunchDetails, NotificationDetails, NotificationPort, PendingNotification } from "../ports";
@@ -24,7 +25,7 @@ const UPDATE: NotificationDetails = {
 };
 
 function reminder(id: number, title: string, hour = 8, minute = 30) {
-  const now = new Date();
+  const now = runNow();
   return {
     id,
     title,
