@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 // Automated accessibility checks (axe) of the reader and its layers, the library and its
@@ -10,6 +11,7 @@ import { expect, test } from "./fixtures";
 // rule and element, so that they stay visible.
 
 const OWN_COLOURS = ["#f96057", "#888888"];
+test.use({ today: inRunYear(3, 14, "09:00") });
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 
 interface Finding {
@@ -66,9 +68,10 @@ for (const mode of ["day", "night"] as const) {
   test(`the reader, its menus, the picker, the index, the library and its information dialog in ${mode} colours`, async ({
     page,
     appUrl,
+    today,
   }) => {
     test.setTimeout(120_000);
-    await page.clock.setFixedTime(new Date("2025-03-14T09:00:00+01:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
     if (mode === "night") {

@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "@playwright/test";
+import { inRunYear, nextWeekday } from "../scripts/run_clock";
+import { capitalised, dateWords } from "./dates";
 import { expect, test } from "./fixtures";
 
 // What the reader draws fits where it is drawn: toasts, the date badge, the app's typeface.
@@ -10,8 +12,11 @@ const LANGUAGES = ["en", "fr", "es", "de", "it"] as const;
 const labels = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(resolve(import.meta.dirname, "..", "public", "lang", `${code}.json`), "utf8"));
 
-async function openOn(page: Page, appUrl: string, isoTime: string): Promise<void> {
-  await page.clock.setFixedTime(new Date(isoTime));
+// A day of the default calendar with its audio (the toast comes from the audio's start).
+test.use({ today: inRunYear(5, 10, "09:00") });
+
+async function openOn(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId("bottom-bar")).toBeVisible();
@@ -21,9 +26,10 @@ test("a failure toast is announced, sits above the bottom bar and takes at most 
   page,
   context,
   appUrl,
+  today,
 }) => {
   await page.setViewportSize({ width: 360, height: 740 });
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await openOn(page, appUrl, today);
   await context.setOffline(true);
   await page.getByTestId("audio-toggle").click();
   const toast = page.getByTestId("toast");
@@ -81,8 +87,9 @@ async function fontsUsed(page: Page, selector: string): Promise<string[]> {
 test("the title bar, the badge and the reading are drawn in Source Sans 3, shipped with the app", async ({
   page,
   appUrl,
+  today,
 }) => {
-  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  await openOn(page, appUrl, today);
   await page.evaluate(() => document.fonts.ready);
   const faces = await page.evaluate(() =>
     [...document.fonts].filter((f) => f.status === "loaded").map((f) => `${f.family} ${f.weight} ${f.style}`),
@@ -131,17 +138,24 @@ async function badgeLines(page: Page): Promise<{ text: string; inside: boolean; 
     });
 }
 
-for (const { locale, iso, words } of [
-  { locale: "de-DE", iso: "2025-09-04T09:00:00+02:00", words: ["Donnerstag", "4", "September"] },
-  { locale: "de-DE", iso: "2025-09-03T09:00:00+02:00", words: ["Mittwoch", "3", "September"] },
-  { locale: "fr-FR", iso: "2025-09-03T09:00:00+02:00", words: ["Mercredi", "3", "Septembre"] },
-  { locale: "es-ES", iso: "2025-09-03T09:00:00+02:00", words: ["Miércoles", "3", "Septiembre"] },
+// The badge's longest names: a Thursday (Donnerstag) or a Wednesday (Mittwoch, Mercredi, Miércoles)
+// of September, the first such day of the run's year.
+const THURSDAY = 4;
+const WEDNESDAY = 3;
+for (const { locale, weekday } of [
+  { locale: "de-DE", weekday: THURSDAY },
+  { locale: "de-DE", weekday: WEDNESDAY },
+  { locale: "fr-FR", weekday: WEDNESDAY },
+  { locale: "es-ES", weekday: WEDNESDAY },
 ]) {
+  const day = nextWeekday(inRunYear(9, 1, "09:00"), weekday);
+  const named = dateWords(day, locale);
+  const words = [capitalised(named.weekday), named.day, capitalised(named.month)];
   test.describe(`the badge in ${locale}`, () => {
-    test.use({ locale });
-    test(`draws ${words.join(" ")} inside its box, upright and on its side`, async ({ page, appUrl }) => {
+    test.use({ locale, today: day });
+    test(`draws ${words.join(" ")} inside its box, upright and on its side`, async ({ page, appUrl, today }) => {
       await page.setViewportSize({ width: 360, height: 740 });
-      await openOn(page, appUrl, iso);
+      await openOn(page, appUrl, today);
       await page.evaluate(() => document.fonts.ready);
       for (const size of [
         { width: 360, height: 740 },

@@ -1,13 +1,17 @@
 import type { Page } from "@playwright/test";
+import { dayId, inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 // The reader on a screen that changes shape: a phone turned to landscape and back, a desktop
 // window made narrower. The day on screen and its text stay in view through each change.
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+/** A perpetual calendar's day identifier ("mmdd") of a date. */
+const contentId = (date: Date) => dayId(date).slice(4);
+test.use({ today: inRunYear(3, 14, "09:00") });
 
-async function openOn(page: Page, appUrl: string, isoTime: string): Promise<void> {
-  await page.clock.setFixedTime(new Date(isoTime));
+async function openOn(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId("bottom-bar")).toBeVisible();
@@ -63,9 +67,11 @@ async function expectDayInView(page: Page, contentId: string, rowHeight: number)
 test("a phone turned to landscape and back keeps 14 March on screen with its text in view", async ({
   page,
   appUrl,
+  today,
 }) => {
-  await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
-  await expectDayInView(page, "0314", 600);
+  const shown = contentId(today);
+  await openOn(page, appUrl, today);
+  await expectDayInView(page, shown, 600);
   await watchFrames(page);
   for (const size of [
     { width: 844, height: 390 },
@@ -75,24 +81,25 @@ test("a phone turned to landscape and back keeps 14 March on screen with its tex
   ]) {
     await page.setViewportSize(size);
     const rowHeight = await page.getByTestId("page-row").evaluate((el) => el.clientHeight);
-    await expectDayInView(page, "0314", rowHeight);
-    expect((await dayInView(page)).badge).toContain("14");
-    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314");
+    await expectDayInView(page, shown, rowHeight);
+    expect((await dayInView(page)).badge).toContain(String(today.getDate()));
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", shown);
   }
   // No frame after a change showed another day, or none.
-  expect(new Set(await framesSeen(page))).toEqual(new Set(["0314"]));
+  expect(new Set(await framesSeen(page))).toEqual(new Set([shown]));
 });
 
 test.describe("on a desktop", () => {
   test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
 
-  test("a window made narrower step by step keeps the day", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-03-14T09:00:00+01:00");
+  test("a window made narrower step by step keeps the day", async ({ page, appUrl, today }) => {
+    const shown = contentId(today);
+    await openOn(page, appUrl, today);
     await watchFrames(page);
     for (const width of [1100, 900, 700, 520, 1280]) {
       await page.setViewportSize({ width, height: 800 });
-      await expectDayInView(page, "0314", 500);
+      await expectDayInView(page, shown, 500);
     }
-    expect(new Set(await framesSeen(page))).toEqual(new Set(["0314"]));
+    expect(new Set(await framesSeen(page))).toEqual(new Set([shown]));
   });
 });

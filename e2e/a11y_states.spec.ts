@@ -1,16 +1,21 @@
 import type { Page } from "@playwright/test";
+import { dayId, inRunYear } from "../scripts/run_clock";
 import { dropConnectionAfterTexts, expect, test } from "./fixtures";
 
 // States that say what is happening, for as long as it lasts.
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+/** A perpetual calendar's day identifier ("mmdd") of a date. */
+const contentId = (date: Date) => dayId(date).slice(4);
+test.use({ today: inRunYear(3, 14, "09:00") });
 
 test("an offline first start says it needs a connection for as long as it lasts, and goes on by itself", async ({
   page,
   context,
   appUrl,
+  today,
 }) => {
-  await page.clock.install({ time: new Date("2025-03-14T09:00:00+01:00") });
+  await page.clock.install({ time: today });
   await dropConnectionAfterTexts(page, context);
   await page.goto(appUrl);
   const firstSync = page.getByTestId("first-sync");
@@ -27,15 +32,16 @@ test("an offline first start says it needs a connection for as long as it lasts,
   await expect(page.getByTestId("progress-bar")).toBeHidden();
 
   await context.setOffline(false);
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314", { timeout: 45_000 });
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", contentId(today), { timeout: 45_000 });
 });
 
 test("an unreadable catalogue at the first start says so, with a retry button named for what it does", async ({
   page,
   appUrl,
   server,
+  today,
 }) => {
-  await page.clock.setFixedTime(new Date("2025-03-14T09:00:00+01:00"));
+  await page.clock.setFixedTime(today);
   server.setFault("packages/packages.json", "serverError");
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "failed", { timeout: 45_000 });
@@ -44,5 +50,5 @@ test("an unreadable catalogue at the first start says so, with a retry button na
   await expect(retry).toBeVisible();
   server.clearFaults();
   await retry.click();
-  await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314", { timeout: 45_000 });
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", contentId(today), { timeout: 45_000 });
 });

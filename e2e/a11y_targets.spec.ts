@@ -1,9 +1,11 @@
 import type { Page } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 // Every control a finger can reach is at least 44 × 44 CSS pixels, whatever its drawn icon.
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+test.use({ today: inRunYear(3, 14, "09:00") });
 
 /** Controls in view that are smaller than 44 × 44, described for the failure message. */
 async function smallControls(page: Page): Promise<string[]> {
@@ -36,9 +38,10 @@ for (const viewport of [
   test(`every control of the reader and its menus is a 44-pixel target (${viewport.width}×${viewport.height})`, async ({
     page,
     appUrl,
+    today,
   }) => {
     await page.setViewportSize(viewport);
-    await page.clock.setFixedTime(new Date("2025-03-14T09:00:00+01:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
     await expect(page.getByTestId("bottom-bar")).toBeVisible();

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { addDays, dayId, inRunYear } from "../scripts/run_clock";
 import { writeSampleContent } from "../server/index";
 import { expect, swipe, test } from "./fixtures";
 
@@ -11,9 +12,14 @@ import { expect, swipe, test } from "./fixtures";
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 const strip = (page: Page) => page.getByTestId("player-strip");
 const toggle = (page: Page) => page.getByTestId("audio-toggle");
+/** A perpetual calendar's day identifier ("mmdd") of a date. */
+const contentId = (date: Date) => dayId(date).slice(4);
+/** The day the tests stand on: 10 May of the run's year. */
+const RECORDED = inRunYear(5, 10, "09:00");
+test.use({ today: RECORDED });
 
-async function openOn(page: Page, appUrl: string, isoTime: string): Promise<void> {
-  await page.clock.setFixedTime(new Date(isoTime));
+async function openOn(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
   await expect(page.getByTestId("bottom-bar")).toBeVisible();
@@ -56,9 +62,9 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
   // its recording, 12 May none (the server answers 404).
   const contentDir = mkdtempSync(join(tmpdir(), "audio-content-"));
   test.beforeAll(async () => {
-    await writeSampleContent(contentDir);
+    await writeSampleContent(contentDir, { year: RECORDED.getFullYear() });
     mkdirSync(join(contentDir, "packages", "data", "11", "audio"), { recursive: true });
-    writeFileSync(join(contentDir, "packages", "data", "11", "audio", "0510.wav"), silentWav(200));
+    writeFileSync(join(contentDir, "packages", "data", "11", "audio", `${contentId(RECORDED)}.wav`), silentWav(200));
   });
   test.use({ serverOptions: { contentDir } });
 
@@ -66,9 +72,10 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     page,
     context,
     appUrl,
+    today,
   }) => {
     const requests = audioRequests(context);
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+    await openOn(page, appUrl, today);
     // With audio the bar has four cells: listen, star, share, more.
     await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(4);
     await expect(strip(page)).toBeHidden();
@@ -113,8 +120,8 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     await expect.poll(async () => Number(await slider.getAttribute("aria-valuenow"))).toBeCloseTo(30, 0);
   });
 
-  test("play, stop, play loads the file again from the start", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  test("play, stop, play loads the file again from the start", async ({ page, appUrl, today }) => {
+    await openOn(page, appUrl, today);
     await toggle(page).click();
     await expect(page.getByTestId("player-pause")).toBeVisible();
     await expect(page.getByTestId("player-elapsed")).toHaveText(/^00:0[2-9]$/, { timeout: 15_000 });
@@ -148,30 +155,38 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     await expect(page.getByTestId("player-elapsed")).toHaveText(/^00:0[01]$/);
   });
 
-  test("a swipe while playing stops the audio and hides the strip", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  test("a swipe while playing stops the audio and hides the strip", async ({ page, appUrl, today }) => {
+    await openOn(page, appUrl, today);
     const size = page.viewportSize() ?? { width: 390, height: 844 };
     await toggle(page).click();
     await expect(page.getByTestId("player-pause")).toBeVisible();
     await swipe(page, { x: size.width * 0.85, y: size.height * 0.5 }, -size.width * 0.65);
-    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511");
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", contentId(addDays(today, 1)));
     await expect(strip(page)).toBeHidden();
     await expect(toggle(page)).toHaveAttribute("data-audio", "start");
   });
 
-  test("a jump through the date picker while playing stops the audio and hides the strip", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  test("a jump through the date picker while playing stops the audio and hides the strip", async ({
+    page,
+    appUrl,
+    today,
+  }) => {
+    const jumpTo = addDays(today, 10);
+    await openOn(page, appUrl, today);
     await toggle(page).click();
     await expect(page.getByTestId("player-pause")).toBeVisible();
     await onScreen(page).getByTestId("date-badge").click();
-    await page.getByTestId("date-picker").locator('[data-day="20250520"]').click();
+    await page
+      .getByTestId("date-picker")
+      .locator(`[data-day="${dayId(jumpTo)}"]`)
+      .click();
     await page.getByTestId("date-picker-ok").click();
-    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520");
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", contentId(jumpTo));
     await expect(strip(page)).toBeHidden();
     await expect(toggle(page)).toHaveAttribute("data-audio", "start");
   });
 
-  test("the lock screen's pause has the strip's effect, and its play resumes", async ({ page, appUrl }) => {
+  test("the lock screen's pause has the strip's effect, and its play resumes", async ({ page, appUrl, today }) => {
     // Keep the handlers the app gives the Media Session, to press them as the lock screen would.
     await page.addInitScript(() => {
       const pressed: Record<string, MediaSessionActionHandler | null> = {};
@@ -182,7 +197,7 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
         original(action, handler);
       };
     });
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+    await openOn(page, appUrl, today);
     await toggle(page).click();
     await expect(page.getByTestId("player-pause")).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.playbackState)).toBe("playing");
@@ -211,9 +226,9 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     await expect(toggle(page)).toHaveAttribute("data-audio", "start");
   });
 
-  test("offline, the start shows the network toast and plays nothing", async ({ page, context, appUrl }) => {
+  test("offline, the start shows the network toast and plays nothing", async ({ page, context, appUrl, today }) => {
     const requests = audioRequests(context);
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+    await openOn(page, appUrl, today);
     await context.setOffline(true);
     await toggle(page).click();
     await expect(page.getByTestId("toast")).toHaveText(
@@ -224,33 +239,39 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
     expect(requests()).toBe(0);
   });
 
-  test("an address that answers 404 ends on the play button with the failure message; play tries again", async ({
-    page,
-    context,
-    appUrl,
-  }) => {
-    const requests = audioRequests(context);
-    await openOn(page, appUrl, "2025-05-12T09:00:00+02:00");
-    await toggle(page).click();
-    await expect(page.getByTestId("player-play")).toBeVisible();
-    await expect(page.getByTestId("player-error")).toHaveText(FAILURE);
-    await expect(page.getByTestId("player-loading")).toBeHidden();
-    await expect(toggle(page)).toHaveAttribute("data-audio", "start");
-    const asked = requests();
+  test.describe("on a day without its recording", () => {
+    test.use({ today: addDays(RECORDED, 2) });
 
-    await page.getByTestId("player-play").click();
-    await expect.poll(requests).toBeGreaterThan(asked);
-    await expect(page.getByTestId("player-error")).toHaveText(FAILURE);
-    await expect(page.getByTestId("player-play")).toBeVisible();
+    test("an address that answers 404 ends on the play button with the failure message; play tries again", async ({
+      page,
+      context,
+      appUrl,
+      today,
+    }) => {
+      const requests = audioRequests(context);
+      await openOn(page, appUrl, today);
+      await toggle(page).click();
+      await expect(page.getByTestId("player-play")).toBeVisible();
+      await expect(page.getByTestId("player-error")).toHaveText(FAILURE);
+      await expect(page.getByTestId("player-loading")).toBeHidden();
+      await expect(toggle(page)).toHaveAttribute("data-audio", "start");
+      const asked = requests();
+
+      await page.getByTestId("player-play").click();
+      await expect.poll(requests).toBeGreaterThan(asked);
+      await expect(page.getByTestId("player-error")).toHaveText(FAILURE);
+      await expect(page.getByTestId("player-play")).toBeVisible();
+    });
   });
 });
 
 test("the end of the day's audio shows the play button, which plays it again from the start", async ({
   page,
   appUrl,
+  today,
 }) => {
   // The sample's daily tone lasts 1.5 s.
-  await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  await openOn(page, appUrl, today);
   await toggle(page).click();
   await expect(page.getByTestId("player-pause")).toBeVisible();
   await expect(page.getByTestId("player-play")).toBeVisible({ timeout: 15_000 });
@@ -262,8 +283,8 @@ test("the end of the day's audio shows the play button, which plays it again fro
 
 test.describe("a calendar without audio", () => {
   test.use({ locale: "es-ES" });
-  test("has three cells in the bottom bar and no strip", async ({ page, appUrl }) => {
-    await openOn(page, appUrl, "2025-05-10T09:00:00+02:00");
+  test("has three cells in the bottom bar and no strip", async ({ page, appUrl, today }) => {
+    await openOn(page, appUrl, today);
     await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(3);
     await expect(toggle(page)).toHaveCount(0);
     await expect(strip(page)).toHaveCount(0);

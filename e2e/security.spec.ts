@@ -12,8 +12,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
+import { addDays, dayId, inRunYear } from "../scripts/run_clock";
 import { sampleCatalogue } from "../server/index";
 import { picture } from "../server/media";
+import { dateWords } from "./dates";
 import { test as base, expect } from "./fixtures";
 
 const CORPUS = join(import.meta.dirname, "fixtures", "hostile");
@@ -142,10 +144,13 @@ function expectedRuns(source: string): number {
   return Number(/^<!-- runs: (\d+) -->/.exec(source)?.[1] ?? 0);
 }
 
-/** A French default calendar whose reading of 10 January and whose reader page are `html`. */
-async function writeHostileCalendar(dir: string, html: string): Promise<void> {
+/** A perpetual calendar's day identifier ("mmdd") of a date. */
+const contentId = (date: Date) => dayId(date).slice(4);
+
+/** A French default calendar whose reading of `day` (and the days either side) and whose reader page are `html`. */
+async function writeHostileCalendar(dir: string, html: string, day: Date): Promise<void> {
   const entry = {
-    ...sampleCatalogue()[0],
+    ...sampleCatalogue({ year: day.getFullYear() })[0],
     packageID: "21",
     packageName: "Calendrier piégé",
     version: "1.0",
@@ -158,18 +163,24 @@ async function writeHostileCalendar(dir: string, html: string): Promise<void> {
   const folder = join(dir, "packages", "data", "21", "10");
   await mkdir(join(folder, "images"), { recursive: true });
   await writeFile(join(dir, "packages", "packages.json"), JSON.stringify([entry]));
-  const reading = (id: string, content: string) => ({
-    id,
-    date: `${Number(id.slice(2))} janvier`,
-    content,
-    title: `Lecture du ${id}`,
-    indexTitle: `Lecture du ${id}`,
-  });
-  const readings = {
-    "0109": reading("0109", "<p>La veille.</p>"),
-    "0110": reading("0110", html),
-    "0111": reading("0111", "<p>Le lendemain.</p>"),
+  const reading = (date: Date, content: string) => {
+    const id = contentId(date);
+    const words = dateWords(date, "fr-FR");
+    return {
+      id,
+      date: `${words.day} ${words.month}`,
+      content,
+      title: `Lecture du ${id}`,
+      indexTitle: `Lecture du ${id}`,
+    };
   };
+  const readings = Object.fromEntries(
+    [
+      reading(addDays(day, -1), "<p>La veille.</p>"),
+      reading(day, html),
+      reading(addDays(day, 1), "<p>Le lendemain.</p>"),
+    ].map((r) => [r.id, r]),
+  );
   await writeFile(join(folder, "content.json"), JSON.stringify(readings));
   await writeFile(join(folder, "package_image.jpg"), picture(0, 0));
   await writeFile(join(folder, "images", "image_1.jpg"), picture(0, 1));
@@ -286,6 +297,7 @@ const test = base.extend<{ contentDir: string; other: OtherOrigin; watch: Watch 
 });
 
 const dayOnScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+test.use({ today: inRunYear(1, 10, "09:00") });
 
 for (const c of CASES) {
   test(`a hostile reading (${c.name}) runs nothing, navigates nothing and is shown as text`, async ({
@@ -294,6 +306,7 @@ for (const c of CASES) {
     contentDir,
     other,
     watch,
+    today,
   }) => {
     const appOrigin = new URL(appUrl).origin;
     other.appOrigin = appOrigin;
@@ -302,12 +315,12 @@ for (const c of CASES) {
       const caseName = new URL(route.request().url()).searchParams.get("case") ?? "";
       return route.continue({ url: `${other.url}/probe.html?case=${encodeURIComponent(`${caseName} on the app`)}` });
     });
-    await writeHostileCalendar(contentDir, fillIn(c.source, other.url, appOrigin));
+    await writeHostileCalendar(contentDir, fillIn(c.source, other.url, appOrigin), today);
     const runs = expectedRuns(c.source);
 
-    await page.clock.setFixedTime(new Date("2025-01-10T09:00:00+01:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
-    await expect(dayOnScreen(page)).toHaveAttribute("data-content-id", "0110", { timeout: 45_000 });
+    await expect(dayOnScreen(page)).toHaveAttribute("data-content-id", contentId(today), { timeout: 45_000 });
     await page.evaluate(() => Object.defineProperty(window, "__stillTheSamePage", { value: true }));
 
     const live: string[] = [];
@@ -350,7 +363,7 @@ for (const c of CASES) {
     expect(live, "live markup in the drawn reading").toEqual([]);
     // The app is still whole: its reading and its stored calendar are there.
     await page.getByTestId("back-bar").getByRole("button").click();
-    await expect(dayOnScreen(page)).toHaveAttribute("data-content-id", "0110");
+    await expect(dayOnScreen(page)).toHaveAttribute("data-content-id", contentId(today));
   });
 }
 
@@ -361,6 +374,7 @@ test("a calendar's own files, opened from a reading's links, never run on the ap
   contentDir,
   other,
   watch,
+  today,
 }) => {
   const appOrigin = new URL(appUrl).origin;
   const payload = (name: string) =>
@@ -375,7 +389,7 @@ test("a calendar's own files, opened from a reading's links, never run on the ap
   const links = Object.keys(files)
     .map((f) => `<a href="${appOrigin}/calendriers/applications/packages/${f}">${f}</a>`)
     .join(" ");
-  await writeHostileCalendar(contentDir, `<p>Visible text: files</p><p>${links}</p>`);
+  await writeHostileCalendar(contentDir, `<p>Visible text: files</p><p>${links}</p>`, today);
   for (const [name, body] of Object.entries(files)) await writeFile(join(contentDir, "packages", name), body);
   const statuses = new Map<string, number>();
   context.on("response", (res) => {
@@ -383,7 +397,7 @@ test("a calendar's own files, opened from a reading's links, never run on the ap
     if (name) statuses.set(name, res.status());
   });
 
-  await page.clock.setFixedTime(new Date("2025-01-10T09:00:00+01:00"));
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   const day = dayOnScreen(page);
   await expect(day).toContainText("Visible text: files", { timeout: 45_000 });
