@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { addDays, dayId, inRunYear } from "../scripts/run_clock";
+import { addDays, dayId, inRunYear, perpetualId } from "../scripts/run_clock";
 import { capitalised, dateWords, frenchPageName, frenchPickerDay } from "./dates";
 import { expect, test } from "./fixtures";
 
@@ -7,7 +7,7 @@ import { expect, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 /** A perpetual calendar's day identifier ("mmdd") of a date. */
-const contentId = (date: Date) => dayId(date).slice(4);
+const contentId = perpetualId;
 const weekday = (date: Date) => capitalised(dateWords(date).weekday);
 
 async function openOn(page: Page, appUrl: string, today: Date): Promise<void> {

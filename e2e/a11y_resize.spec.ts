@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { dayId, inRunYear } from "../scripts/run_clock";
+import { inRunYear, perpetualId } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 // The reader on a screen that changes shape: a phone turned to landscape and back, a desktop
@@ -7,7 +7,7 @@ import { expect, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 /** A perpetual calendar's day identifier ("mmdd") of a date. */
-const contentId = (date: Date) => dayId(date).slice(4);
+const contentId = perpetualId;
 test.use({ today: inRunYear(3, 14, "09:00") });
 
 async function openOn(page: Page, appUrl: string, today: Date): Promise<void> {

@@ -1,12 +1,12 @@
 import type { Page } from "@playwright/test";
-import { dayId, inRunYear } from "../scripts/run_clock";
+import { inRunYear, perpetualId } from "../scripts/run_clock";
 import { dropConnectionAfterTexts, expect, test } from "./fixtures";
 
 // States that say what is happening, for as long as it lasts.
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 /** A perpetual calendar's day identifier ("mmdd") of a date. */
-const contentId = (date: Date) => dayId(date).slice(4);
+const contentId = perpetualId;
 test.use({ today: inRunYear(3, 14, "09:00") });
 
 test("an offline first start says it needs a connection for as long as it lasts, and goes on by itself", async ({

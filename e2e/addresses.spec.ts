@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { addDays, dayId, inRunYear, isoDay } from "../scripts/run_clock";
+import { addDays, inRunYear, isoDay, perpetualId } from "../scripts/run_clock";
 import { expect, swipe, test } from "./fixtures";
 
 // The reader's address: the calendar and the day it shows, kept by a reload; an address the
@@ -7,7 +7,7 @@ import { expect, swipe, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 /** A perpetual calendar's day identifier ("mmdd") of a date. */
-const contentId = (date: Date) => dayId(date).slice(4);
+const contentId = perpetualId;
 test.use({ today: inRunYear(5, 10, "09:00") });
 
 test("the address follows the shown day and a reload comes back to it; a bad address opens today", async ({

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
-import { addDays, dayId, inRunYear } from "../scripts/run_clock";
+import { addDays, dayId, inRunYear, perpetualId } from "../scripts/run_clock";
 import { writeSampleContent } from "../server/index";
 import { expect, swipe, test } from "./fixtures";
 
@@ -13,7 +13,7 @@ const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-cur
 const strip = (page: Page) => page.getByTestId("player-strip");
 const toggle = (page: Page) => page.getByTestId("audio-toggle");
 /** A perpetual calendar's day identifier ("mmdd") of a date. */
-const contentId = (date: Date) => dayId(date).slice(4);
+const contentId = perpetualId;
 /** The day the tests stand on: 10 May of the run's year. */
 const RECORDED = inRunYear(5, 10, "09:00");
 test.use({ today: RECORDED });

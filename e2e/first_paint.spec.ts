@@ -1,7 +1,7 @@
 // A start paints the copy of the reader's last screen before the app's code has run, then
 // gives way to the app's own page, drawn the same, without anything moving on screen.
 import type { Page } from "@playwright/test";
-import { addDays, inRunYear, isoDay, leapYearFromRun, timeOn } from "../scripts/run_clock";
+import { addDays, inRunYear, isoDay, leapYearFromRun, perpetualId, timeOn } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
@@ -45,9 +45,6 @@ const storedDays = (page: Page) =>
   });
 
 const copyAtStart = (page: Page) => page.evaluate(() => (window as unknown as { __copy?: Copy }).__copy ?? null);
-
-/** The perpetual calendar's day identifier of a date, "MMdd". */
-const mmdd = (date: Date) => isoDay(date).slice(5).replace("-", "");
 
 test.describe(() => {
   test.use({ today: inRunYear(5, 10) });
@@ -112,12 +109,12 @@ for (const [night, evening] of NIGHTS) {
       await page.clock.setFixedTime(today);
       await page.addInitScript(COPY_PROBE);
       await page.goto(appUrl);
-      await expect(onScreen(page)).toHaveAttribute("data-content-id", mmdd(today), { timeout: 45_000 });
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today), { timeout: 45_000 });
       await expect.poll(() => storedDays(page)).toEqual([0, 1, 2].map((n) => isoDay(addDays(today, n))));
 
       await page.clock.setFixedTime(morning);
       await page.goto(appUrl);
-      await expect(onScreen(page)).toHaveAttribute("data-content-id", mmdd(morning), { timeout: 30_000 });
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(morning), { timeout: 30_000 });
       const copy = await copyAtStart(page);
       expect(copy?.appDrawn).toBe(false);
       expect(copy?.text).toBe(await onScreen(page).innerText());

@@ -1,4 +1,4 @@
-import { dayId, inRunYear } from "../scripts/run_clock";
+import { inRunYear, perpetualId } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 // A screen whose code cannot be loaded (the connection dropped, a bad deploy) shows a message
@@ -11,7 +11,7 @@ test("a screen that cannot be loaded says so and leads back to the reader", asyn
   await page.route(/library_screen-[^/]*\.js$/, (route) => route.abort());
   await page.goto(appUrl);
   const onScreen = page.locator('[data-testid="day-page"][aria-current="page"]');
-  const shown = dayId(today).slice(4); // the perpetual calendar's "mmdd"
+  const shown = perpetualId(today);
   await expect(onScreen).toHaveAttribute("data-content-id", shown, { timeout: 45_000 });
   await page.getByTestId("menu-button").click();
   await page.getByRole("button", { name: "Bibliothèque", exact: true }).click();

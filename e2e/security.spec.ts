@@ -12,7 +12,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { Locator, Page } from "@playwright/test";
-import { addDays, dayId, inRunYear } from "../scripts/run_clock";
+import { addDays, inRunYear, perpetualId } from "../scripts/run_clock";
 import { sampleCatalogue } from "../server/index";
 import { picture } from "../server/media";
 import { dateWords } from "./dates";
@@ -145,7 +145,7 @@ function expectedRuns(source: string): number {
 }
 
 /** A perpetual calendar's day identifier ("mmdd") of a date. */
-const contentId = (date: Date) => dayId(date).slice(4);
+const contentId = perpetualId;
 
 /** A French default calendar whose reading of `day` (and the days either side) and whose reader page are `html`. */
 async function writeHostileCalendar(dir: string, html: string, day: Date): Promise<void> {

@@ -54,6 +54,11 @@ export function dayId(date: Date): string {
   return isoDay(date).replaceAll("-", "");
 }
 
+/** A local day as a perpetual calendar's day identifier, "MMdd". */
+export function perpetualId(date: Date): string {
+  return dayId(date).slice(4);
+}
+
 /** A local day as "yyyy-mm-dd". */
 export function isoDay(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
