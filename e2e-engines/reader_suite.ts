@@ -10,12 +10,18 @@ import { type EngineBrowser, type EngineName, type EnginePage, engine } from "./
 const appDir = resolve(process.env.APP_DIST_DIR ?? resolve(import.meta.dirname, "..", "dist"));
 
 const ON_SCREEN = `document.querySelector('[data-testid="day-page"][aria-current="page"]')`;
-/** Today as the page's clock and zone see it, "MMdd" (the day of every sample calendar's identifiers). */
+/**
+ * Today (or a day `offset` days away) as the page's clock and zone see it, "yyyyMMdd": a dated
+ * calendar's identifier of that day; a perpetual calendar's is its last four digits.
+ */
 const dayInPage = (offset: number) => `(() => {
   const d = new Date();
   d.setDate(d.getDate() + ${offset});
-  return String(d.getMonth() + 1).padStart(2, "0") + String(d.getDate()).padStart(2, "0");
+  return String(d.getFullYear()) + String(d.getMonth() + 1).padStart(2, "0") + String(d.getDate()).padStart(2, "0");
 })()`;
+/** An expression true when the page on screen is the reading of `day` ("yyyyMMdd"), dated or perpetual. */
+const onScreenIs = (day: string) =>
+  `((id) => id === ${JSON.stringify(day)} || id === ${JSON.stringify(day.slice(4))})(${ON_SCREEN}?.dataset.contentId)`;
 const STATE = `(() => {
   const page = ${ON_SCREEN};
   const sync = document.querySelector('[data-testid="first-sync"]');
@@ -56,8 +62,8 @@ async function todayOnScreen(page: EnginePage): Promise<string> {
   const today = await page.evaluate<string>(dayInPage(0));
   return waitFor<string>(
     page,
-    `(() => { const id = ${ON_SCREEN}?.dataset.contentId; return id && id.endsWith(${JSON.stringify(today)}) ? id : ""; })()`,
-    `today's reading (…${today})`,
+    `(${onScreenIs(today)} && ${ON_SCREEN}.dataset.contentId)`,
+    `today's reading (${today})`,
   );
 }
 
@@ -95,11 +101,16 @@ export function readerSuite(name: EngineName): void {
       await browser?.close();
     }, 30_000);
 
-    /** A fresh origin (its own server port) and a fresh page for each test. */
+    /**
+     * A fresh origin (its own server port) and a fresh page for each test. Nothing here can fix
+     * the engine's clock, so the test stands on the machine's day, and so does the server: on
+     * the machine's clock, it dates its calendars in the year it starts in and the next, which
+     * holds the page's today even on a run that crosses the new year.
+     */
     async function open(): Promise<{ page: EnginePage; server: SampleServer }> {
       await page?.close();
       await server?.stop();
-      server = await startServer({ appDir });
+      server = await startServer({ appDir, now: () => new Date() });
       page = await browser.newPage();
       return { page, server };
     }
@@ -147,19 +158,14 @@ export function readerSuite(name: EngineName): void {
       await todayOnScreen(page);
       await besideToday(page);
       // A perpetual calendar ends on 31 December: that day, the arrow goes back a day instead.
-      const lastDay = (await page.evaluate<string>(dayInPage(0))) === "1231";
+      const lastDay = (await page.evaluate<string>(dayInPage(0))).endsWith("1231");
       const next = await page.evaluate<string>(dayInPage(lastDay ? -1 : 1));
       await page.click(
         '[data-testid="day-page"][aria-current="page"] h1, [data-testid="day-page"][aria-current="page"]',
       );
       const arrowOnce = async () => {
         await page.press(lastDay ? "ArrowLeft" : "ArrowRight");
-        await waitFor(
-          page,
-          `(${ON_SCREEN}?.dataset.contentId ?? "").endsWith(${JSON.stringify(next)})`,
-          `the day after the arrow (…${next})`,
-          10_000,
-        );
+        await waitFor(page, onScreenIs(next), `the day after the arrow (${next})`, 10_000);
       };
       await arrowOnce();
       // Back to today from the overflow menu: the arrow then goes on from today, not from the day it went to.

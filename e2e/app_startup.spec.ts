@@ -1,31 +1,34 @@
 // Start-up flow in the browser: the first start picks the language's default calendar and
 // opens today's reading; offline it waits for the connection; a second start works offline.
+import { inRunYear, isoDay } from "../scripts/run_clock";
 import { dropConnectionAfterTexts, expect, test } from "./fixtures";
 
-const YEAR = new Date().getFullYear();
-/** 15 March of this year, late morning in the browser's zone (Europe/Paris). */
-const TODAY = new Date(YEAR, 2, 15, 11, 0, 0);
+// 15 March of the run's year, late morning in the browser's zone (Europe/Paris).
+test.use({ today: inRunYear(3, 15, "11:00") });
 
 const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
 
 test.describe("first start by device language", () => {
   const cases = [
-    { locale: "de-DE", contentId: `${YEAR}0315`, calendar: "Gedanken für jeden Tag", lang: "de" },
-    { locale: "it-IT", contentId: "0315", calendar: "Pensées pour chaque jour", lang: "it" },
-    { locale: "en-GB", contentId: `${YEAR}0315`, calendar: "Daily Reflections", lang: "en" },
+    { locale: "de-DE", dated: true, calendar: "Gedanken für jeden Tag", lang: "de" },
+    { locale: "it-IT", dated: false, calendar: "Pensées pour chaque jour", lang: "it" },
+    { locale: "en-GB", dated: true, calendar: "Daily Reflections", lang: "en" },
   ];
   for (const c of cases) {
     test.describe(c.locale, () => {
       test.use({ locale: c.locale });
-      test(`opens today's reading of the default calendar (${c.calendar})`, async ({ page, appUrl, server }) => {
+      test(`opens today's reading of the default calendar (${c.calendar})`, async ({ page, appUrl, server, today }) => {
         const refused: string[] = [];
         page.on("console", (m) => {
           if (/Content Security Policy|Refused to/i.test(m.text())) refused.push(m.text());
         });
-        await page.clock.setFixedTime(TODAY);
+        await page.clock.setFixedTime(today);
+        // A dated calendar names its days with their year ("yyyymmdd"), a perpetual one without ("mmdd").
+        const day = isoDay(today).replaceAll("-", "");
+        const contentId = c.dated ? day : day.slice(4);
         await page.goto(appUrl);
         await expect(page.getByTestId("splash").or(page.getByTestId("first-sync")).first()).toBeAttached();
-        await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", c.contentId, {
+        await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", contentId, {
           timeout: 30_000,
         });
         await expect(page.getByTestId("calendar-name")).toContainText(c.calendar);
@@ -40,8 +43,13 @@ test.describe("first start by device language", () => {
   }
 });
 
-test("a first start offline shows the network message and goes on once online", async ({ page, context, appUrl }) => {
-  await page.clock.setFixedTime(TODAY);
+test("a first start offline shows the network message and goes on once online", async ({
+  page,
+  context,
+  appUrl,
+  today,
+}) => {
+  await page.clock.setFixedTime(today);
   await dropConnectionAfterTexts(page, context);
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "offline");
@@ -51,8 +59,13 @@ test("a first start offline shows the network message and goes on once online", 
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
 });
 
-test("an unreadable catalogue offers a retry instead of an endless progress bar", async ({ page, appUrl, server }) => {
-  await page.clock.setFixedTime(TODAY);
+test("an unreadable catalogue offers a retry instead of an endless progress bar", async ({
+  page,
+  appUrl,
+  server,
+  today,
+}) => {
+  await page.clock.setFixedTime(today);
   server.setFault("packages/packages.json", "serverError");
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "failed");
@@ -62,8 +75,8 @@ test("an unreadable catalogue offers a retry instead of an endless progress bar"
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
 });
 
-test("a second start without network shows the stored reading", async ({ page, context, appUrl }) => {
-  await page.clock.setFixedTime(TODAY);
+test("a second start without network shows the stored reading", async ({ page, context, appUrl, today }) => {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   // The service worker has kept the shell once it is active and controls the page.
@@ -80,8 +93,12 @@ test("a second start without network shows the stored reading", async ({ page, c
   await expect(page.getByTestId("first-sync")).toHaveCount(0);
 });
 
-test("after the hand-over the back action leaves the app instead of showing the splash", async ({ page, appUrl }) => {
-  await page.clock.setFixedTime(TODAY);
+test("after the hand-over the back action leaves the app instead of showing the splash", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await page.clock.setFixedTime(today);
   await page.goto("about:blank");
   await page.goto(appUrl);
   await expect(page.locator(readingOnScreen)).toBeVisible({ timeout: 30_000 });
@@ -93,8 +110,9 @@ test("after the hand-over the back action leaves the app instead of showing the 
 test("a screen pushed from the reader closes back to the same reader, never a rebuilt one", async ({
   page,
   appUrl,
+  today,
 }) => {
-  await page.clock.setFixedTime(TODAY);
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
   await page.getByTestId("reader").evaluate((el) => {

@@ -2,11 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { inRunYear, runYear } from "../scripts/run_clock";
 import { sampleReadings, versionSegment, writeSampleContent } from "../server/index";
 import { distDir, expect, swipe, test } from "./fixtures";
 
 // A publisher's calendar with bad days: each shows what it can on its own page, and the days
-// around it read as usual.
+// around it read as usual. Every test stands on 10 May of the run's year (one on 20 May), and the
+// content it serves is written for that year.
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 
@@ -19,7 +21,7 @@ async function swipeBy(page: Page, pages: 1 | -1): Promise<void> {
 const contentDir = mkdtempSync(join(tmpdir(), "bad-documents-"));
 
 test.beforeAll(async () => {
-  await writeSampleContent(contentDir, { year: 2025 });
+  await writeSampleContent(contentDir, { year: runYear() });
   const file = join(contentDir, "packages", "data", "11", "10", "content.json");
   const doc = JSON.parse(readFileSync(file, "utf8")) as Record<string, Record<string, unknown>>;
   // 10 May: a letter written as a JSON escape beyond one byte, which no stored text can hold.
@@ -33,6 +35,7 @@ test.beforeAll(async () => {
   writeFileSync(file, JSON.stringify(doc).replace("NOT_A_BYTE", "\\u20ac"));
 });
 test.afterAll(() => rmSync(contentDir, { recursive: true, force: true }));
+test.use({ today: inRunYear(5, 10, "09:00") });
 
 test.describe("a calendar with bad days", () => {
   test.use({ serverOptions: { appDir: distDir, contentDir } });
@@ -40,8 +43,9 @@ test.describe("a calendar with bad days", () => {
   test("a day that cannot be drawn says so on its own page; the days around it read as usual", async ({
     page,
     appUrl,
+    today,
   }) => {
-    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
     await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveText(
@@ -65,36 +69,41 @@ test.describe("a calendar with bad days", () => {
     await expect(onScreen(page)).toContainText("Lecture du 9 mai");
   });
 
-  test("a reading of five megabytes shows its start at once and the rest a run at a time while on screen; the next day still comes", async ({
-    page,
-    appUrl,
-  }) => {
-    test.slow();
-    await page.clock.setFixedTime(new Date("2025-05-20T09:00:00+02:00"));
-    await page.goto(appUrl);
-    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520", { timeout: 45_000 });
-    await expect(onScreen(page)).toContainText("Longue lecture");
-    const runs = onScreen(page).locator("[data-html-runs]");
-    await expect(runs).toHaveAttribute("data-html-runs", /^\d{2,}$/);
-    await expect.poll(async () => Number(await runs.getAttribute("data-html-runs-shown"))).toBeGreaterThan(2);
-    // A run far below is drawn once scrolled to.
-    const third = runs.locator(":scope > div").nth(2);
-    await third.scrollIntoViewIfNeeded();
-    await expect(third).toBeInViewport();
-    await expect(third).toContainText("Une phrase de la longue lecture");
-    await onScreen(page).evaluate((el) => el.scrollTo(0, 0));
-    await swipeBy(page, 1);
-    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0521");
-    await expect(onScreen(page)).toContainText("Lecture du 21 mai");
-    // Off screen, the long day holds at the runs it has; back on screen it goes on.
-    const held = page.locator('[data-testid="day-page"][data-content-id="0520"] [data-html-runs]');
-    const shownRuns = async () => Number(await held.getAttribute("data-html-runs-shown"));
-    const before = await shownRuns();
-    await page.waitForTimeout(1500);
-    expect(await shownRuns()).toBe(before);
-    await swipeBy(page, -1);
-    await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520");
-    await expect.poll(shownRuns).toBeGreaterThan(before);
+  test.describe("on 20 May", () => {
+    test.use({ today: inRunYear(5, 20, "09:00") });
+
+    test("a reading of five megabytes shows its start at once and the rest a run at a time while on screen; the next day still comes", async ({
+      page,
+      appUrl,
+      today,
+    }) => {
+      test.slow();
+      await page.clock.setFixedTime(today);
+      await page.goto(appUrl);
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520", { timeout: 45_000 });
+      await expect(onScreen(page)).toContainText("Longue lecture");
+      const runs = onScreen(page).locator("[data-html-runs]");
+      await expect(runs).toHaveAttribute("data-html-runs", /^\d{2,}$/);
+      await expect.poll(async () => Number(await runs.getAttribute("data-html-runs-shown"))).toBeGreaterThan(2);
+      // A run far below is drawn once scrolled to.
+      const third = runs.locator(":scope > div").nth(2);
+      await third.scrollIntoViewIfNeeded();
+      await expect(third).toBeInViewport();
+      await expect(third).toContainText("Une phrase de la longue lecture");
+      await onScreen(page).evaluate((el) => el.scrollTo(0, 0));
+      await swipeBy(page, 1);
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", "0521");
+      await expect(onScreen(page)).toContainText("Lecture du 21 mai");
+      // Off screen, the long day holds at the runs it has; back on screen it goes on.
+      const held = page.locator('[data-testid="day-page"][data-content-id="0520"] [data-html-runs]');
+      const shownRuns = async () => Number(await held.getAttribute("data-html-runs-shown"));
+      const before = await shownRuns();
+      await page.waitForTimeout(1500);
+      expect(await shownRuns()).toBe(before);
+      await swipeBy(page, -1);
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", "0520");
+      await expect.poll(shownRuns).toBeGreaterThan(before);
+    });
   });
 });
 
@@ -103,15 +112,15 @@ test.describe("an empty catalogue", () => {
   const catalogueFile = join(emptyDir, "packages", "packages.json");
   let realCatalogue = "";
   test.beforeAll(async () => {
-    await writeSampleContent(emptyDir, { year: 2025 });
+    await writeSampleContent(emptyDir, { year: runYear() });
     realCatalogue = readFileSync(catalogueFile, "utf8");
     writeFileSync(catalogueFile, "[]");
   });
   test.afterAll(() => rmSync(emptyDir, { recursive: true, force: true }));
   test.use({ serverOptions: { appDir: distDir, contentDir: emptyDir } });
 
-  test("says no calendar is offered and a retry fetches the catalogue again", async ({ page, appUrl }) => {
-    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+  test("says no calendar is offered and a retry fetches the catalogue again", async ({ page, appUrl, today }) => {
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     const empty = page.getByTestId("library-empty-catalogue");
     await expect(empty).toContainText("Aucun calendrier n’est disponible pour le moment.", { timeout: 45_000 });
@@ -126,7 +135,7 @@ test.describe("an empty catalogue", () => {
 
 test.describe("a server that stops answering", () => {
   const hangDir = mkdtempSync(join(tmpdir(), "hanging-server-"));
-  test.beforeAll(() => writeSampleContent(hangDir, { year: 2025, withoutDefaults: true }));
+  test.beforeAll(() => writeSampleContent(hangDir, { year: runYear(), withoutDefaults: true }));
   test.afterAll(() => rmSync(hangDir, { recursive: true, force: true }));
   test.use({ serverOptions: { appDir: distDir, contentDir: hangDir } });
 
@@ -134,8 +143,9 @@ test.describe("a server that stops answering", () => {
     page,
     appUrl,
     server,
+    today,
   }) => {
-    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     const row = page.locator('[data-testid="library-row"][data-package-id="12"]');
     await expect(row).toBeVisible({ timeout: 45_000 });
@@ -158,7 +168,7 @@ test.describe("a server that stops answering", () => {
 test.describe("a catalogue of ten thousand calendars", () => {
   const bigDir = mkdtempSync(join(tmpdir(), "big-catalogue-"));
   test.beforeAll(async () => {
-    await writeSampleContent(bigDir, { year: 2025, withoutDefaults: true });
+    await writeSampleContent(bigDir, { year: runYear(), withoutDefaults: true });
     const file = join(bigDir, "packages", "packages.json");
     const sample = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>[];
     const big = Array.from({ length: 10_000 }, (_, i) => {
@@ -173,13 +183,14 @@ test.describe("a catalogue of ten thousand calendars", () => {
   test("the library draws the rows in view only, fetches their covers only, and scrolls to the end", async ({
     page,
     appUrl,
+    today,
   }) => {
     test.slow();
     const covers = new Set<string>();
     page.on("request", (r) => {
       if (r.url().endsWith("/package_image.jpg")) covers.add(r.url());
     });
-    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     const rows = page.getByTestId("library-row");
     await expect(rows.first()).toBeVisible({ timeout: 60_000 });
@@ -199,7 +210,7 @@ test.describe("a catalogue of ten thousand calendars", () => {
 
 test.describe("an update interrupted by a reload", () => {
   const updateDir = mkdtempSync(join(tmpdir(), "interrupted-update-"));
-  test.beforeAll(() => writeSampleContent(updateDir, { year: 2025 }));
+  test.beforeAll(() => writeSampleContent(updateDir, { year: runYear() }));
   test.afterAll(() => rmSync(updateDir, { recursive: true, force: true }));
   test.use({ serverOptions: { appDir: distDir, contentDir: updateDir } });
 
@@ -207,11 +218,12 @@ test.describe("an update interrupted by a reload", () => {
     page,
     appUrl,
     server,
+    today,
   }) => {
     test.slow();
     const star = page.getByTestId("star");
     const stars = page.locator('[data-testid="favorite-row"][data-package-id="11"]');
-    await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+    await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
     for (let day = 10; day < 23; day++) {
@@ -226,7 +238,7 @@ test.describe("an update interrupted by a reload", () => {
       const version = server.raiseVersion("11");
       const folder = join(updateDir, "packages", "data", "11", versionSegment(version));
       mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, "content.json"), JSON.stringify(sampleReadings("11", { version, year: 2025 })));
+      writeFileSync(join(folder, "content.json"), JSON.stringify(sampleReadings("11", { version, year: runYear() })));
       let arrived: () => void = () => {};
       const answered = new Promise<void>((resolve) => {
         arrived = resolve;

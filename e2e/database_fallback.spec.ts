@@ -3,14 +3,14 @@
 // it stored is there after a reload. Without IndexedDB either, reading works and the app says
 // that this window keeps nothing.
 import type { BrowserContext, Page } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
-const YEAR = new Date().getFullYear();
-const TODAY = new Date(YEAR, 2, 15, 11, 0, 0);
 const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
 
-// The worker script comes from the network on every load, where the test can change it.
-test.use({ serviceWorkers: "block" });
+// The worker script comes from the network on every load, where the test can change it. The
+// tests stand on 15 March of the run's year.
+test.use({ serviceWorkers: "block", today: inRunYear(3, 15, "11:00") });
 
 /** Code run in the database worker before its own: the access handles refused as WebKit refuses them. */
 const REFUSE_ACCESS_HANDLES = `if (self.FileSystemFileHandle) {
@@ -63,8 +63,8 @@ function storedImage(page: Page) {
   });
 }
 
-async function firstStart(page: Page, appUrl: string): Promise<void> {
-  await page.clock.setFixedTime(TODAY);
+async function firstStart(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
 }
@@ -72,11 +72,12 @@ async function firstStart(page: Page, appUrl: string): Promise<void> {
 test("refused access handles: the downloaded calendar and a star are still there after a reload", async ({
   page,
   appUrl,
+  today,
 }) => {
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await changeDatabaseWorker(page, REFUSE_ACCESS_HANDLES);
-  await firstStart(page, appUrl);
+  await firstStart(page, appUrl, today);
   const star = page.getByTestId("star");
   await star.click();
   await expect(star).toHaveAttribute("aria-pressed", "true");
@@ -94,9 +95,14 @@ test("refused access handles: the downloaded calendar and a star are still there
   expect(errors).toEqual([]);
 });
 
-test("refused access handles: a calendar updated from the library keeps its star", async ({ page, appUrl, server }) => {
+test("refused access handles: a calendar updated from the library keeps its star", async ({
+  page,
+  appUrl,
+  server,
+  today,
+}) => {
   await changeDatabaseWorker(page, REFUSE_ACCESS_HANDLES);
-  await firstStart(page, appUrl);
+  await firstStart(page, appUrl, today);
   await page.getByTestId("star").click();
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 
@@ -117,9 +123,10 @@ test("refused access handles: a calendar updated from the library keeps its star
 test("a database kept in IndexedDB moves into the private file system once the browser gives it", async ({
   page,
   appUrl,
+  today,
 }) => {
   await changeDatabaseWorker(page, REFUSE_ACCESS_HANDLES);
-  await firstStart(page, appUrl);
+  await firstStart(page, appUrl, today);
   await page.getByTestId("star").click();
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
   expect(await storedImage(page)).toBeDefined();
@@ -132,9 +139,13 @@ test("a database kept in IndexedDB moves into the private file system once the b
   await expect.poll(() => storedImage(page)).toBeUndefined();
 });
 
-test("without IndexedDB either, reading works and the app says this window keeps nothing", async ({ page, appUrl }) => {
+test("without IndexedDB either, reading works and the app says this window keeps nothing", async ({
+  page,
+  appUrl,
+  today,
+}) => {
   await changeDatabaseWorker(page, `${REFUSE_ACCESS_HANDLES}\n${NO_INDEXED_DB}`);
-  await firstStart(page, appUrl);
+  await firstStart(page, appUrl, today);
   const notice = page.getByTestId("storage-window-only");
   await expect(notice).toContainText(
     "Cette fenêtre du navigateur ne peut pas conserver les calendriers. La lecture fonctionne jusqu’à sa fermeture.",
@@ -150,14 +161,15 @@ test("refused access handles: a second tab waits for the first, then finds its s
   page,
   context,
   appUrl,
+  today,
 }) => {
   await changeDatabaseWorker(context, REFUSE_ACCESS_HANDLES);
-  await firstStart(page, appUrl);
+  await firstStart(page, appUrl, today);
   await page.getByTestId("star").click();
   await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 
   const second = await context.newPage();
-  await second.clock.setFixedTime(TODAY);
+  await second.clock.setFixedTime(today);
   await second.goto(appUrl);
   // Two windows writing one image would undo each other's saves: the second waits for the first.
   await expect(second.getByTestId("database-blocked")).toBeVisible({ timeout: 30_000 });

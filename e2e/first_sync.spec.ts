@@ -1,15 +1,19 @@
 // The first synchronisation in the browser: the readings' download does not wait for the
 // pictures, and the reader opens with the calendar's pictures and the covers already kept.
+import { inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
 const PICTURE = /\/(images\/image_\d+|package_image)\.jpg$/;
 
+test.use({ today: inRunYear(3, 15, "11:00") });
+
 test("the readings download beside slow pictures, and the reader opens with every picture kept", async ({
   page,
   appUrl,
+  today,
 }) => {
-  await page.clock.setFixedTime(new Date(new Date().getFullYear(), 2, 15, 11, 0, 0));
+  await page.clock.setFixedTime(today);
   const events: string[] = [];
   page.on("request", (r) => {
     if (r.url().endsWith("/content.json")) events.push("readings asked");
@@ -34,9 +38,9 @@ test("the readings download beside slow pictures, and the reader opens with ever
   expect(kept.filter((u) => u.endsWith("/package_image.jpg"))).toHaveLength(6);
 });
 
-test("a picture whose request never answers does not hold up the first start", async ({ page, appUrl }) => {
+test("a picture whose request never answers does not hold up the first start", async ({ page, appUrl, today }) => {
   test.setTimeout(90_000);
-  await page.clock.setFixedTime(new Date(new Date().getFullYear(), 2, 15, 11, 0, 0));
+  await page.clock.setFixedTime(today);
   // One background picture of the default calendar: asked, never answered.
   await page.route(/\/images\/image_3\.jpg$/, () => new Promise(() => undefined));
   await page.goto(appUrl);

@@ -33,7 +33,7 @@ const TRICKY: Record<string, string> = {
   "attributes and classes": '<p id="x" class=" a  b\tc " ID=dup>one</p><bdo dir=rtl>r</bdo><bdo DIR="RTL">l</bdo>',
 };
 
-test("the browser's parser and parse5 give the same styled trees", async ({ page, appUrl }) => {
+test("the browser's parser and parse5 give the same styled trees", async ({ page, appUrl, today }) => {
   await page.goto(`${appUrl}parser_check.html`);
   await expect(page.locator("body[data-ready]")).toBeAttached();
 
@@ -43,7 +43,7 @@ test("the browser's parser and parse5 give the same styled trees", async ({ page
   }
   // A week of each sample calendar, in every language the samples hold.
   for (const spec of CALENDARS) {
-    const doc = sampleReadings(spec.packageID, { year: 2025 });
+    const doc = sampleReadings(spec.packageID, { year: today.getFullYear() });
     for (const id of Object.keys(doc).slice(0, 7)) cases.push([`calendar ${spec.packageID} ${id}`, doc[id].content]);
   }
 

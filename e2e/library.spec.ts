@@ -6,16 +6,16 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { sampleReadings, versionSegment, writeSampleContent } from "../server/index";
 import { test as base, expect } from "./fixtures";
 
 // Each test serves its own copy of the sample content, without any default calendar, so the
-// first synchronisation hands over to the library.
+// first synchronisation hands over to the library; its dated calendars hold the year of the test's today.
 const test = base.extend<{ contentDir: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
-  contentDir: async ({}, use) => {
+  contentDir: async ({ today }, use) => {
     const dir = await mkdtemp(join(tmpdir(), "library-e2e-"));
-    await writeSampleContent(dir, { withoutDefaults: true });
+    await writeSampleContent(dir, { year: today.getFullYear(), withoutDefaults: true });
     await use(dir);
     await rm(dir, { recursive: true, force: true });
   },
@@ -24,16 +24,15 @@ const test = base.extend<{ contentDir: string }>({
   },
 });
 
-const YEAR = new Date().getFullYear();
-/** 15 March of this year, late morning in the browser's zone. */
-const TODAY = new Date(YEAR, 2, 15, 11, 0, 0);
+// 15 March of the run's year, late morning in the browser's zone.
+test.use({ today: inRunYear(3, 15, "11:00") });
 
 function row(page: Page, id: string) {
   return page.locator(`[data-testid="library-row"][data-package-id="${id}"]`);
 }
 
-async function openLibrary(page: Page, appUrl: string): Promise<void> {
-  await page.clock.setFixedTime(TODAY);
+async function openLibrary(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(page.getByTestId("library-screen")).toHaveAttribute("data-from-splash", "true", { timeout: 30_000 });
   await expect(page.getByTestId("library-row")).toHaveCount(6);
@@ -76,10 +75,11 @@ test("a newcomer without a default calendar chooses one, downloads it and reads 
   page,
   appUrl,
   server,
+  today,
 }) => {
   // The rows fetch every background picture of their calendar, for reading offline later.
   const lastPicture = page.waitForRequest(/packages\/data\/16\/210\/images\/image_5\.jpg$/);
-  await openLibrary(page, appUrl);
+  await openLibrary(page, appUrl, today);
   await lastPicture;
   const rows = page.getByTestId("library-row");
   await expect(page.getByTestId("library-section")).toHaveText([
@@ -94,13 +94,13 @@ test("a newcomer without a default calendar chooses one, downloads it and reads 
 
   // The introduction, with this year in place of its marker and its line breaks.
   await row(page, "16").getByTestId("row-info").click();
-  await expect(page.getByTestId("info-dialog")).toContainText(`chaque soir de l'année ${YEAR}.`);
+  await expect(page.getByTestId("info-dialog")).toContainText(`chaque soir de l'année ${today.getFullYear()}.`);
   await expect(page.getByTestId("info-text")).not.toContainText("<br>");
   await page.getByTestId("info-cancel").click();
   await expect(page.getByTestId("info-dialog")).toBeHidden();
   // A tap outside the dialog closes it too.
   await row(page, "11").getByTestId("row-info").click();
-  await expect(page.getByTestId("info-dialog")).toContainText(`l'édition ${YEAR} des`);
+  await expect(page.getByTestId("info-dialog")).toContainText(`l'édition ${today.getFullYear()} des`);
   await page.mouse.click(8, 420);
   await expect(page.getByTestId("info-dialog")).toBeHidden();
 
@@ -135,8 +135,9 @@ test("a second download keeps the current calendar; only another calendar can be
   page,
   appUrl,
   server,
+  today,
 }) => {
-  await openLibrary(page, appUrl);
+  await openLibrary(page, appUrl, today);
   await downloadOrUpdate(page, "11", DOWNLOADED);
   // The last downloaded calendar (also the current one) cannot be deleted.
   await row(page, "11").getByTestId("row-delete").click({ force: true });
@@ -164,8 +165,8 @@ test("a second download keeps the current calendar; only another calendar can be
   await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
 });
 
-test("the pin makes another downloaded calendar current", async ({ page, appUrl }) => {
-  await openLibrary(page, appUrl);
+test("the pin makes another downloaded calendar current", async ({ page, appUrl, today }) => {
+  await openLibrary(page, appUrl, today);
   await downloadOrUpdate(page, "11", DOWNLOADED);
   await downloadOrUpdate(page, "12", DOWNLOADED);
   await row(page, "12").getByTestId("row-pin").click();
@@ -177,8 +178,8 @@ test("the pin makes another downloaded calendar current", async ({ page, appUrl 
   await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
 });
 
-test("offline, a download shows the network message and changes nothing", async ({ page, context, appUrl }) => {
-  await openLibrary(page, appUrl);
+test("offline, a download shows the network message and changes nothing", async ({ page, context, appUrl, today }) => {
+  await openLibrary(page, appUrl, today);
   await context.setOffline(true);
   await row(page, "12").getByTestId("row-download").click();
   await expect(page.getByTestId("toast")).toHaveText("Pas de connexion internet. Vérifiez votre réseau et réessayez.");
@@ -187,8 +188,12 @@ test("offline, a download shows the network message and changes nothing", async 
   await downloadOrUpdate(page, "12", DOWNLOADED);
 });
 
-test("leaving with no calendar downloaded says what to do and leads back to the library", async ({ page, appUrl }) => {
-  await openLibrary(page, appUrl);
+test("leaving with no calendar downloaded says what to do and leads back to the library", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await openLibrary(page, appUrl, today);
   await page.getByTestId("library-back").click();
   await expect(page.getByTestId("no-calendar")).toContainText("Ouvrez la bibliothèque");
   await page.getByTestId("no-calendar-open-library").click();
@@ -203,8 +208,9 @@ test("an update keeps the favourite of a day still there; a failed one keeps the
   appUrl,
   server,
   contentDir,
+  today,
 }) => {
-  await openLibrary(page, appUrl);
+  await openLibrary(page, appUrl, today);
   await downloadOrUpdate(page, "11", DOWNLOADED);
   await page.getByTestId("library-back").click();
   const reading = page.locator(readingOnScreen);
@@ -214,7 +220,7 @@ test("an update keeps the favourite of a day still there; a failed one keeps the
 
   // A new version whose readings lack 16 March.
   const version = server.raiseVersion("11");
-  const doc = sampleReadings("11", { version });
+  const doc = sampleReadings("11", { version, year: today.getFullYear() });
   delete (doc as Record<string, unknown>)["0316"];
   const folder = join(contentDir, "packages", "data", "11", versionSegment(version));
   await mkdir(folder, { recursive: true });
@@ -257,8 +263,8 @@ test("an update keeps the favourite of a day still there; a failed one keeps the
 
 test.describe("on a tablet", () => {
   test.use({ viewport: { width: 820, height: 1180 } });
-  test("the bar, the icons and the notice take the tablet sizes", async ({ page, appUrl }) => {
-    await openLibrary(page, appUrl);
+  test("the bar, the icons and the notice take the tablet sizes", async ({ page, appUrl, today }) => {
+    await openLibrary(page, appUrl, today);
     // The drawn icons (their buttons are larger touch targets around them).
     const arrow = await page.getByTestId("library-back").locator("[data-icon]").boundingBox();
     expect(arrow?.width).toBeCloseTo(45, 0);

@@ -2,18 +2,18 @@
 // mode, the information pages a language has, switching calendars on the shown date, the
 // library and the favourites coming back to the reader, a reminder tap, the settings screens.
 import type { BrowserContext, Page, Worker } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
-const YEAR = new Date().getFullYear();
-/** 14 March of this year, late morning in the browser's zone. */
-const TODAY = new Date(YEAR, 2, 14, 11, 0, 0);
+// 14 March of the run's year, late morning in the browser's zone.
+test.use({ today: inRunYear(3, 14, "11:00") });
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 const entry = (page: Page, key: string) => page.locator(`[data-testid="menu-entry"][data-key="${key}"]`);
 const sideMenu = (page: Page) => page.getByTestId("side-menu");
 
-async function start(page: Page, appUrl: string): Promise<void> {
-  await page.clock.setFixedTime(TODAY);
+async function start(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0314", { timeout: 45_000 });
 }
@@ -53,8 +53,12 @@ async function switchTo(page: Page, packageId: string): Promise<void> {
 const background = (page: Page, testId: string) =>
   page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
 
-test("night mode colours the reader and the menus at once and is still on after a reload", async ({ page, appUrl }) => {
-  await start(page, appUrl);
+test("night mode colours the reader and the menus at once and is still on after a reload", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await start(page, appUrl, today);
   expect(await background(page, "reading-panel")).toBe("rgb(255, 255, 255)");
   await openMenu(page);
   const night = page.getByTestId("night-switch");
@@ -84,8 +88,8 @@ test("night mode colours the reader and the menus at once and is still on after 
 
 test.describe("a device in dark mode", () => {
   test.use({ colorScheme: "dark" });
-  test("starts in night mode until the switch is turned, which then wins", async ({ page, appUrl }) => {
-    await start(page, appUrl);
+  test("starts in night mode until the switch is turned, which then wins", async ({ page, appUrl, today }) => {
+    await start(page, appUrl, today);
     expect(await background(page, "reading-panel")).toBe("rgb(43, 43, 43)");
     await openMenu(page);
     await page.getByTestId("night-switch").click();
@@ -99,6 +103,7 @@ test.describe("a device in dark mode", () => {
 test("the menu lists its entries in order and leaves out a page the translation has no text for", async ({
   page,
   appUrl,
+  today,
 }) => {
   await page.route("**/lang/fr.json", async (route) => {
     const response = await route.fetch();
@@ -106,7 +111,7 @@ test("the menu lists its entries in order and leaves out a page the translation 
     delete doc.lbl_donate;
     await route.fulfill({ response, json: doc });
   });
-  await start(page, appUrl);
+  await start(page, appUrl, today);
   await openMenu(page);
   await expect(page.getByTestId("menu-entry")).toHaveCount(10);
   expect(await page.getByTestId("menu-entry").evaluateAll((els) => els.map((e) => e.getAttribute("data-key")))).toEqual(
@@ -146,8 +151,9 @@ test("the menu lists its entries in order and leaves out a page the translation 
 test("the switcher keeps the shown date; the library's back arrow keeps the date and the open menu", async ({
   page,
   appUrl,
+  today,
 }) => {
-  await start(page, appUrl);
+  await start(page, appUrl, today);
   await downloadFromMenu(page, "16");
   // Back from the library with its arrow: the same day, the menu still open.
   await expect(sideMenu(page)).toHaveAttribute("data-open", "true");
@@ -193,8 +199,9 @@ test("the switcher keeps the shown date; the library's back arrow keeps the date
 test("favourites: removing a mark of this calendar turns its star off, another calendar's reading opens there", async ({
   page,
   appUrl,
+  today,
 }) => {
-  await start(page, appUrl);
+  await start(page, appUrl, today);
   const star = page.getByTestId("star");
   await star.click();
   await expect(star).toHaveAttribute("aria-pressed", "true");
@@ -252,9 +259,10 @@ test("a reminder tap while the library is open closes it and shows that calendar
   page,
   context,
   appUrl,
+  today,
 }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  await start(page, appUrl);
+  await start(page, appUrl, today);
   await downloadFromMenu(page, "16");
   // On another day, with the library open above the open menu.
   await closeMenu(page);
@@ -284,9 +292,10 @@ test("choosing Italian retitles the menu in Italian, also after a reload, and sh
   page,
   context,
   appUrl,
+  today,
 }) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
-  await start(page, appUrl);
+  await start(page, appUrl, today);
   await openMenu(page);
   await entry(page, "lbl_language").click();
   const french = page.locator('[data-testid="language-row"][data-code="fr"] input');
@@ -309,8 +318,12 @@ test("choosing Italian retitles the menu in Italian, also after a reload, and sh
     .toContain("Leggo il testo del giorno con Ostrandel");
 });
 
-test("a text size of 20 re-renders the pages at 20; sharing starts with the full text", async ({ page, appUrl }) => {
-  await start(page, appUrl);
+test("a text size of 20 re-renders the pages at 20; sharing starts with the full text", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await start(page, appUrl, today);
   await openMenu(page);
   await entry(page, "lbl_textsize").click();
   const slider = page.getByTestId("textsize-slider");
@@ -335,8 +348,9 @@ test("an update of the current calendar puts the dot on the menu icon and on bot
   page,
   appUrl,
   server,
+  today,
 }) => {
-  await start(page, appUrl);
+  await start(page, appUrl, today);
   await expect(page.getByTestId("menu-button").getByTestId("update-dot")).toHaveCount(0);
   server.raiseVersion("11");
   // The catalogue is merged at start; the reader opened after the merge shows the update.

@@ -7,16 +7,16 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { BrowserContext, Page } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { writeSampleContent } from "../server/index";
 import { FakeSqlite } from "../src/platform/contract/test_support";
 import { test as base, expect } from "./fixtures";
 import { PLUGIN_HEADERS } from "./native_bridge";
 
 const test = base.extend<{ contentDir: string }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern
-  contentDir: async ({}, use) => {
+  contentDir: async ({ today }, use) => {
     const dir = await mkdtemp(join(tmpdir(), "native-pictures-e2e-"));
-    await writeSampleContent(dir, { withoutDefaults: true });
+    await writeSampleContent(dir, { year: today.getFullYear(), withoutDefaults: true });
     await use(dir);
     await rm(dir, { recursive: true, force: true });
   },
@@ -24,10 +24,8 @@ const test = base.extend<{ contentDir: string }>({
     await use({ contentDir });
   },
 });
-test.use({ serviceWorkers: "block" });
+test.use({ serviceWorkers: "block", today: inRunYear(3, 15, "11:00") });
 
-const YEAR = new Date().getFullYear();
-const TODAY = new Date(YEAR, 2, 15, 11, 0, 0);
 const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
 const row = (page: Page, id: string) => page.locator(`[data-testid="library-row"][data-package-id="${id}"]`);
 
@@ -115,13 +113,14 @@ test("without a service worker the phone app shows the pictures it kept after th
   context,
   server,
   appUrl,
+  today,
 }) => {
   test.setTimeout(120_000);
   const sqlite = new FakeSqlite();
   const picture = () => `${server.baseUrl}packages/data/12/10/images/image_1.jpg`;
   await inIosShell(page, sqlite);
   await serveLikeTheBundle(page, context, picture);
-  await page.clock.setFixedTime(TODAY);
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(page.getByTestId("library-row")).toHaveCount(6, { timeout: 30_000 });
 

@@ -6,6 +6,7 @@ import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { inRunYear } from "../scripts/run_clock";
 import { buildCalendar } from "../tools/calendar/build";
 import { dayIds } from "../tools/calendar/fixtures/content";
 import { test as base, expect, swipe } from "./fixtures";
@@ -38,8 +39,14 @@ const test = base.extend<{ contentDir: string }>({
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
 
-test("a calendar built from Markdown downloads and reads, its embedded picture shown", async ({ page, appUrl }) => {
-  await page.clock.setFixedTime(new Date(new Date().getFullYear(), 0, 1, 9, 0, 0));
+test.use({ today: inRunYear(1, 1, "09:00") });
+
+test("a calendar built from Markdown downloads and reads, its embedded picture shown", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await page.clock.setFixedTime(today);
   await page.goto(appUrl);
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0101", { timeout: 45_000 });
   await expect(page.getByTestId("calendar-name")).toHaveText("Carnet des saisons");

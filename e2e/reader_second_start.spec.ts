@@ -1,6 +1,7 @@
 // A second start paints today's reading from the reader's small snapshot before the database
 // has opened, then takes the calendar's full year without moving what is on screen.
 import type { Page } from "@playwright/test";
+import { addDays, inRunYear } from "../scripts/run_clock";
 import { expect, swipe, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
@@ -19,8 +20,13 @@ const FIRST_ROW_PROBE = `(() => {
   if (document.documentElement) start(); else document.addEventListener("readystatechange", start, { once: true });
 })();`;
 
-test("a second start shows today from the snapshot, then the whole year in place", async ({ page, appUrl }) => {
-  await page.clock.setFixedTime(new Date("2025-05-10T09:00:00+02:00"));
+/** How many days the year of `date` has. */
+const daysInYear = (date: Date) => (new Date(date.getFullYear(), 1, 29).getMonth() === 1 ? 366 : 365);
+
+test.use({ today: inRunYear(5, 10, "09:00") });
+
+test("a second start shows today from the snapshot, then the whole year in place", async ({ page, appUrl, today }) => {
+  await page.clock.setFixedTime(today);
   await page.addInitScript(FIRST_ROW_PROBE);
   await page.goto(appUrl);
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
@@ -43,7 +49,9 @@ test("a second start shows today from the snapshot, then the whole year in place
     .toBe(true);
 
   // The next morning.
-  await page.clock.setFixedTime(new Date("2025-05-11T07:30:00+02:00"));
+  const nextMorning = addDays(today, 1);
+  nextMorning.setHours(7, 30);
+  await page.clock.setFixedTime(nextMorning);
   await page.goto(appUrl);
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511", { timeout: 30_000 });
   const first = await page.evaluate(
@@ -53,7 +61,7 @@ test("a second start shows today from the snapshot, then the whole year in place
   expect(first.pages).toBeLessThan(10); // the snapshot's days, not the year
   // The year arrives under the same page.
   const rowPages = () => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth));
-  await expect.poll(rowPages).toBe(365);
+  await expect.poll(rowPages).toBe(daysInYear(today));
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511");
   await expect(page.getByTestId("date-badge").first()).toContainText("11");
   const box = await onScreen(page).boundingBox();

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { addDays, inRunYear, lastSundayOf } from "../scripts/run_clock";
 import type { WebPlatform } from "../src/platform/web/index";
 import { expect, returnToForeground, storedNext, test } from "./fixtures";
 
@@ -125,98 +126,110 @@ test("toast, sharing by the clipboard where there is no share sheet, and the add
   expect(await opened.evaluate(() => window.opener)).toBeNull();
 });
 
-test("notifications: shown at once, scheduled daily in the zone, tapped, cancelled, and a launch by a tap", async ({
-  page,
-  context,
-  appUrl,
-}) => {
-  await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  // Keep what the page shows, as the system would.
-  await page.addInitScript(() => {
-    const w = window as unknown as CheckWindow;
-    w.shown = [];
-    const Real = window.Notification;
-    class Recorded extends Real {
-      constructor(title: string, options: NotificationOptions = {}) {
-        super(title, options);
-        w.shown.push({ title, options, instance: this });
+// The clocks go forward in Paris on the last Sunday of March, at 2 a.m.: 08:00 that Sunday is
+// summer time, 23 hours after 08:00 on the Saturday before.
+const SUMMER_SUNDAY = lastSundayOf(3, "08:00");
+
+test.describe("on the Saturday before the clocks go forward", () => {
+  test.use({ today: addDays(lastSundayOf(3, "07:59"), -1) });
+
+  test("notifications: shown at once, scheduled daily in the zone, tapped, cancelled, and a launch by a tap", async ({
+    page,
+    context,
+    appUrl,
+    today,
+  }) => {
+    await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+    // Keep what the page shows, as the system would.
+    await page.addInitScript(() => {
+      const w = window as unknown as CheckWindow;
+      w.shown = [];
+      const Real = window.Notification;
+      class Recorded extends Real {
+        constructor(title: string, options: NotificationOptions = {}) {
+          super(title, options);
+          w.shown.push({ title, options, instance: this });
+        }
       }
-    }
-    window.Notification = Recorded as typeof Notification;
-  });
-  // Saturday 28 March 2026, 07:59 in Paris; the clocks go forward that night.
-  await page.clock.install({ time: new Date("2026-03-28T07:59:00+01:00") });
-  await openCheckPage(page, appUrl);
-  const shown = () =>
-    page.evaluate(() =>
-      (window as unknown as CheckWindow).shown.map((s) => ({
-        title: s.title,
-        body: s.options.body,
-        tag: s.options.tag,
-      })),
-    );
-
-  await page.evaluate(async () => {
-    const w = window as unknown as CheckWindow;
-    await w.webPlatform.notifications.initialize({ onSelect: (payload) => w.seen.push(payload) });
-    await w.webPlatform.notifications.show({ id: 3, title: "Mise à jour", body: "Nouvelle version" });
-    await w.webPlatform.notifications.schedule({
-      id: 56,
-      title: "Calendrier",
-      body: "Lecture de samedi",
-      payload: "open_package:1",
-      at: new Date(2026, 2, 28, 8, 0),
-      timeZone: "Europe/Paris",
-      repeat: "daily",
+      window.Notification = Recorded as typeof Notification;
     });
-  });
-  expect(await shown()).toEqual([
-    expect.objectContaining({ title: "Mise à jour", body: "Nouvelle version", tag: "3" }),
-  ]);
-  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual([
-    { id: 56, title: "Calendrier", body: "Lecture de samedi", payload: "open_package:1" },
-  ]);
+    // 07:59 on the Saturday, then the clocks go forward in the night.
+    expect(SUMMER_SUNDAY.getTime() - addDays(SUMMER_SUNDAY, -1).getTime()).toBe(23 * 3_600_000);
+    await page.clock.install({ time: today });
+    await openCheckPage(page, appUrl);
+    const shown = () =>
+      page.evaluate(() =>
+        (window as unknown as CheckWindow).shown.map((s) => ({
+          title: s.title,
+          body: s.options.body,
+          tag: s.options.tag,
+        })),
+      );
 
-  await page.clock.runFor("01:30");
-  await expect.poll(async () => (await shown()).length).toBe(2);
-  expect((await shown())[1]).toMatchObject({ title: "Calendrier", body: "Lecture de samedi", tag: "56" });
-  expect(await storedNext(page, 56)).toBe("2026-03-29T06:00:00.000Z");
+    await page.evaluate(async (at) => {
+      const w = window as unknown as CheckWindow;
+      await w.webPlatform.notifications.initialize({ onSelect: (payload) => w.seen.push(payload) });
+      await w.webPlatform.notifications.show({ id: 3, title: "Mise à jour", body: "Nouvelle version" });
+      await w.webPlatform.notifications.schedule({
+        id: 56,
+        title: "Calendrier",
+        body: "Lecture de samedi",
+        payload: "open_package:1",
+        at: new Date(at),
+        timeZone: "Europe/Paris",
+        repeat: "daily",
+      });
+    }, addDays(SUMMER_SUNDAY, -1).getTime());
+    expect(await shown()).toEqual([
+      expect.objectContaining({ title: "Mise à jour", body: "Nouvelle version", tag: "3" }),
+    ]);
+    expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual([
+      { id: 56, title: "Calendrier", body: "Lecture de samedi", payload: "open_package:1" },
+    ]);
 
-  // Sunday 08:00 summer time is 23 hours later: not at 22 h 30, and once by 23 h.
-  await page.clock.runFor("22:30:00");
-  expect((await shown()).length).toBe(2);
-  await page.clock.runFor("31:00");
-  await expect.poll(async () => (await shown()).length).toBe(3);
-  // The reminder moved on to Monday 08:00 summer time.
-  expect(await storedNext(page, 56)).toBe("2026-03-30T06:00:00.000Z");
+    await page.clock.runFor("01:30");
+    await expect.poll(async () => (await shown()).length).toBe(2);
+    expect((await shown())[1]).toMatchObject({ title: "Calendrier", body: "Lecture de samedi", tag: "56" });
+    expect(await storedNext(page, 56)).toBe(SUMMER_SUNDAY.toISOString());
 
-  // A tap on the notification reaches the app with its payload, as does a tap the service
-  // worker reports.
-  await page.evaluate(() => {
-    const n = (window as unknown as CheckWindow).shown[2].instance;
-    n.onclick?.(new Event("click"));
-    navigator.serviceWorker.dispatchEvent(
-      new MessageEvent("message", { data: { type: "notification-selected", payload: "open_package:9" } }),
+    // Sunday 08:00 summer time is 23 hours later: not at 22 h 30, and once by 23 h.
+    await page.clock.runFor("22:30:00");
+    expect((await shown()).length).toBe(2);
+    await page.clock.runFor("31:00");
+    await expect.poll(async () => (await shown()).length).toBe(3);
+    // The reminder moved on to Monday 08:00 summer time.
+    expect(await storedNext(page, 56)).toBe(addDays(SUMMER_SUNDAY, 1).toISOString());
+
+    // A tap on the notification reaches the app with its payload, as does a tap the service
+    // worker reports.
+    await page.evaluate(() => {
+      const n = (window as unknown as CheckWindow).shown[2].instance;
+      n.onclick?.(new Event("click"));
+      navigator.serviceWorker.dispatchEvent(
+        new MessageEvent("message", { data: { type: "notification-selected", payload: "open_package:9" } }),
+      );
+      navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { type: "notification-selected" } }));
+      navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { type: "something-else" } }));
+    });
+    expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual([
+      "open_package:1",
+      "open_package:9",
+      undefined,
+    ]);
+
+    await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.cancel(56));
+    expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual(
+      [],
     );
-    navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { type: "notification-selected" } }));
-    navigator.serviceWorker.dispatchEvent(new MessageEvent("message", { data: { type: "something-else" } }));
+    await page.clock.runFor("25:00:00");
+    expect((await shown()).length).toBe(3);
+
+    await openCheckPage(page, appUrl, "?notification=open_package%3A7");
+    expect(
+      await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.getLaunchDetails()),
+    ).toEqual({ didNotificationLaunchApp: true, payload: "open_package:7" });
+    expect(await page.evaluate(() => window.location.search)).toBe("");
   });
-  expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual([
-    "open_package:1",
-    "open_package:9",
-    undefined,
-  ]);
-
-  await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.cancel(56));
-  expect(await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.pending())).toEqual([]);
-  await page.clock.runFor("25:00:00");
-  expect((await shown()).length).toBe(3);
-
-  await openCheckPage(page, appUrl, "?notification=open_package%3A7");
-  expect(
-    await page.evaluate(() => (window as unknown as CheckWindow).webPlatform.notifications.getLaunchDetails()),
-  ).toEqual({ didNotificationLaunchApp: true, payload: "open_package:7" });
-  expect(await page.evaluate(() => window.location.search)).toBe("");
 });
 
 test("with a service worker, notifications are shown through its registration", async ({ page, context, appUrl }) => {
@@ -236,28 +249,35 @@ test("with a service worker, notifications are shown through its registration", 
   ]);
 });
 
-test("the background task runs at start when due, then once per interval", async ({ page, appUrl }) => {
-  await page.clock.install({ time: new Date("2026-05-04T09:00:00+02:00") });
-  await openCheckPage(page, appUrl);
-  const runs = () => page.evaluate(() => (window as unknown as CheckWindow).seen.length);
-  const configure = () =>
-    page.evaluate(async () => {
-      const w = window as unknown as CheckWindow;
-      await w.webPlatform.background.configure({ minimumIntervalMinutes: 600 }, async (id) => {
-        w.seen.push(id);
-        w.webPlatform.background.finish(id);
+test.describe("on 4 May", () => {
+  test.use({ today: inRunYear(5, 4, "09:00") });
+
+  test("the background task runs at start when due, then once per interval", async ({ page, appUrl, today }) => {
+    await page.clock.install({ time: today });
+    await openCheckPage(page, appUrl);
+    const runs = () => page.evaluate(() => (window as unknown as CheckWindow).seen.length);
+    const configure = () =>
+      page.evaluate(async () => {
+        const w = window as unknown as CheckWindow;
+        await w.webPlatform.background.configure({ minimumIntervalMinutes: 600 }, async (id) => {
+          w.seen.push(id);
+          w.webPlatform.background.finish(id);
+        });
+        return w.webPlatform.background.start();
       });
-      return w.webPlatform.background.start();
-    });
-  await configure();
-  await expect.poll(runs).toBe(1);
-  // Configured again (the next start): the last run is recent, nothing runs.
-  await configure();
-  await page.clock.runFor("09:00:00");
-  expect(await runs()).toBe(1);
-  await page.clock.runFor("01:01:00");
-  await expect.poll(runs).toBe(2);
-  expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual(["update-check", "update-check"]);
+    await configure();
+    await expect.poll(runs).toBe(1);
+    // Configured again (the next start): the last run is recent, nothing runs.
+    await configure();
+    await page.clock.runFor("09:00:00");
+    expect(await runs()).toBe(1);
+    await page.clock.runFor("01:01:00");
+    await expect.poll(runs).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as CheckWindow).seen)).toEqual([
+      "update-check",
+      "update-check",
+    ]);
+  });
 });
 
 test("with a service worker and the permission, the update check is registered for periodic sync", async ({
