@@ -146,6 +146,7 @@ export const APP_LABEL_KEYS = [
   "lbl_retry",
   "lbl_screen_error",
   "lbl_server_not_answering",
+  "lbl_store_failed",
   "lbl_share_day",
   "lbl_storage_window_only",
   "lbl_switch_calendar",

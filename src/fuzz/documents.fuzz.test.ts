@@ -1,12 +1,13 @@
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
 import { sampleCatalogue, sampleReadings } from "../../server/index";
+import { updateCalendar } from "../calendars/calendar_actions";
 import { createOrOpenDatabase } from "../database/my_database";
 import { insertPackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore } from "../database/test_support";
 import { overridePlatform } from "../platform/registry";
 import { parseContentTask } from "../services/content_service";
-import { syncLibrary, syncPackageContent } from "../services/library_sync";
+import { syncLibrary } from "../services/library_sync";
 import { validateCatalogue } from "../services/validate_catalogue";
 import { isCalendarDate, isPerpetualDay, validateReadings } from "../services/validate_readings";
 import { bytesFromLatin1, encodeToStored, latin1FromBytes } from "../utility/text_bytes";
@@ -160,7 +161,7 @@ describe("damaged documents against the store", () => {
         serve(body);
         const expected = parseContentTask({ body, packageId: "11", packageType: "2" }).readings.map((r) => r.contentId);
 
-        const stored = await syncPackageContent(pkg);
+        const stored = (await updateCalendar(pkg)).ok;
 
         const after = await table("SELECT contentId FROM content ORDER BY id");
         if (!stored) expect(await table("SELECT * FROM content ORDER BY id")).toEqual(before);

@@ -3,9 +3,10 @@ import { Response } from "../modal/response";
 import type { WorkerTasks } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
+import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
-import { packageDataFolder } from "../utility/utility";
+import { isInternetAvailable, packageDataFolder } from "../utility/utility";
 import { takeBody } from "./body_pieces";
 import { BodyUpload } from "./body_upload";
 import { type DownloadProgress, READINGS_TIME_LIMIT_MS, requestWithTimeLimit, UnsafePathError } from "./http_request";
@@ -45,12 +46,43 @@ export async function syncContent(
   onProgress?: DownloadProgress,
   options: DownloadOptions = {},
 ): Promise<Content[] | undefined> {
+  return outcomeValue(await readingsOf(packageID, version, onProgress, options));
+}
+
+/**
+ * The same download, with what went wrong told apart: "offline" or "serverError" when the server
+ * could not be reached (after the connection is asked again), "cancelled" when the signal gave
+ * the download up, "timeout", "serverError" for another status than 200, "badDocument" (with its
+ * problems) for a document without a reading that can be shown or a calendar address that
+ * cannot be asked for. Never rejects.
+ */
+export async function fetchReadings(
+  packageID: string,
+  version: string,
+  onProgress?: DownloadProgress,
+  options: DownloadOptions = {},
+): Promise<Outcome<Content[]>> {
+  try {
+    return await readingsOf(packageID, version, onProgress, options);
+  } catch (err) {
+    if (options.signal?.aborted) return failed("cancelled", String(options.signal.reason ?? err));
+    return failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
+  }
+}
+
+/** The download; rejects when the server cannot be reached or the signal gave it up. */
+async function readingsOf(
+  packageID: string,
+  version: string,
+  onProgress: DownloadProgress | undefined,
+  options: DownloadOptions,
+): Promise<Outcome<Content[]>> {
   let url: string;
   try {
     url = contentUrl(packageID, version);
   } catch (err) {
     debugLog("Error", err);
-    return undefined;
+    return failed("badDocument", String(err));
   }
   debugLog(url);
   // The body goes to the worker while it arrives, read there into text as it comes: after the
@@ -63,10 +95,10 @@ export async function syncContent(
       onBody: (piece) => upload.add(piece),
       signal: options.signal,
     });
-    if (res === undefined) return undefined;
+    if (res === undefined) return failed("timeout", url);
     if (res.status !== 200) {
       debugLog("Error");
-      return undefined;
+      return failed("serverError", `${url}: status ${res.status}`);
     }
     upload.add(res.body);
     // The worker answers in order: every piece is there before the parse begins.
@@ -82,9 +114,9 @@ export async function syncContent(
     if (readings.length === 0) {
       // Nothing to store in place of the calendar's readings: the download failed.
       debugLog("Error", `${url} holds no reading that can be shown`);
-      return undefined;
+      return failed("badDocument", `${url} holds no reading that can be shown`, problems.map(describeProblem));
     }
-    return readings.map((r) => new Content(r as Partial<ContentFields>));
+    return succeeded(readings.map((r) => new Content(r as Partial<ContentFields>)));
   } finally {
     upload.close();
   }

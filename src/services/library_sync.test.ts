@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { sampleCatalogue } from "../../server/index";
 import {
   getContentForPackage,
@@ -14,7 +14,7 @@ import { catalogueEntry, freshStore, readings } from "../database/test_support";
 import type { Package } from "../modal/package";
 import { overridePlatform } from "../platform/registry";
 import { encodeToStored } from "../utility/text_bytes";
-import { syncLibrary, syncPackageContent } from "./library_sync";
+import { syncLibrary } from "./library_sync";
 
 beforeEach(() => {
   freshStore();
@@ -84,8 +84,8 @@ describe("syncLibrary", () => {
   });
 });
 
-describe("syncPackageContent", () => {
-  it("re-marks favourites on the new rows after an update", async () => {
+describe("favourites across new readings", () => {
+  it("re-marks favourites kept aside on the new rows of the same days", async () => {
     await insertPackage(catalogueEntry("X", { version: "2.0" }));
     await insertContents(readings("X", ["0304", "0305", "0306"]));
     const [, favourite] = await getContentForPackage("X");
@@ -95,9 +95,7 @@ describe("syncPackageContent", () => {
     const favourites = await getFavoritePackageContent("X");
     expect(favourites.map((c) => c.contentId)).toEqual(["0305"]);
     expect(await removeContent("X")).toBe(3);
-    const download = vi.fn(async (id: string) => readings(id, ["0304", "0305", "0306"], (d) => `<p>new ${d}</p>`));
-    expect(await syncPackageContent((await getPackage("X"))!, download)).toBe(true);
-    expect(download).toHaveBeenCalledWith("X", "2.0");
+    expect(await insertContents(readings("X", ["0304", "0305", "0306"], (d) => `<p>new ${d}</p>`))).toBe(true);
     expect(await getFavoritePackageContent("X")).toEqual([]);
     expect(await setFavoriteContent(favourites)).toBe(1);
 
@@ -105,15 +103,6 @@ describe("syncPackageContent", () => {
     expect(after.map((c) => [c.contentId, c.isFavorite, c.content])).toEqual([["0305", 1, "<p>new 0305</p>"]]);
     expect(after[0].id).not.toBe(favourite.id);
     expect(await rowCount("X")).toBe(3);
-  });
-
-  it.each([
-    ["an error status", undefined],
-    ["an empty document", []],
-  ])("stores nothing and answers false when the download gives %s", async (_name, answer) => {
-    await insertContents(readings("X", ["0101"]));
-    expect(await syncPackageContent(catalogueEntry("X"), async () => answer)).toBe(false);
-    expect(await rowCount("X")).toBe(1);
   });
 });
 

@@ -1,13 +1,9 @@
-import { insertContents } from "../database/content_db_table";
 import { getPackageDeviceValues, insertPackages } from "../database/package_db_table";
-import type { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import { isNull } from "../utility/utility";
-import { syncContent } from "./content_service";
 import { syncPackages } from "./package_service";
 
-// What a download brings into the store: the catalogue merged into the calendar table, and a
-// calendar version's readings in place of the stored ones.
+// The catalogue merged into the calendar table (a calendar's readings: calendars/calendar_actions.ts).
 
 /** How the catalogue is downloaded; tests hand in their own list. */
 export type CatalogueDownload = () => Promise<Package[] | undefined>;
@@ -50,22 +46,4 @@ export async function syncLibrary(download: CatalogueDownload = syncPackages): P
  */
 export function defaultPackageIn(catalogue: readonly Package[], langSymbol: string): Package | undefined {
   return catalogue.find((c) => c.langSymbol === langSymbol && c.defaultValue === "y");
-}
-
-/** How a calendar version's readings are downloaded; tests hand in their own list. */
-export type ContentDownload = (packageID: string, version: string) => Promise<Content[] | undefined>;
-
-/**
- * Downloads and stores the readings of the calendar's catalogue version, for an update. The
- * calendar's stored readings are replaced in the same transaction, so a failure keeps them
- * whole. True when at least one reading was stored.
- */
-export async function syncPackageContent(
-  pkg: Package,
-  download: ContentDownload = (id, version) => syncContent(id, version, undefined, { packageType: pkg.packageType }),
-): Promise<boolean> {
-  const contents = await download(pkg.packageID ?? "", pkg.version ?? "");
-  if (!contents || contents.length === 0) return false;
-  await insertContents(contents);
-  return contents.length >= 1;
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SampleServer, startServer, writeSampleContent } from "../../../server/index";
 import { getContentForPackage } from "../../database/content_db_table";
+import { createOrOpenDatabase } from "../../database/my_database";
 import { getPackage, getPackages, insertPackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore } from "../../database/test_support";
 import type { Content } from "../../modal/content";
@@ -245,6 +246,18 @@ describe("first synchronisation", () => {
     const { out, run } = harness();
     await run();
     expect(out.toasts).toEqual(["lbl_fail_to_download_package"]);
+    expect(out.library).toBe(true);
+    expect(await Preferences.getString()).toBe("");
+  });
+
+  it("a calendar the store does not mark downloaded is not made current: the store's message and the library", async () => {
+    // The catalogue is written, but the calendar's row then refuses the download's mark.
+    const { out, run } = harness();
+    await (await createOrOpenDatabase()).execute(
+      "CREATE TRIGGER keep_row BEFORE UPDATE ON package BEGIN SELECT RAISE(IGNORE); END",
+    );
+    await run();
+    expect(out.toasts).toEqual(["lbl_store_failed"]);
     expect(out.library).toBe(true);
     expect(await Preferences.getString()).toBe("");
   });

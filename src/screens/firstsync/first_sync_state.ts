@@ -3,15 +3,15 @@
 // catalogue's covers download beside the readings, not before them, and are in the image cache
 // before the reader opens. When no calendar can be made current the library takes over.
 import type { LabelKey } from "../../app_localizations";
-import { getContentForPackage, insertContents } from "../../database/content_db_table";
-import { getPackage, updatePackage } from "../../database/package_db_table";
+import { downloadCalendar, makeCurrent } from "../../calendars/calendar_actions";
+import { getContentForPackage } from "../../database/content_db_table";
+import { getPackage } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
-import { syncContent } from "../../services/content_service";
 import { defaultPackageIn, syncLibrary } from "../../services/library_sync";
-import { storeMetrics } from "../../services/store_metrics";
 import { debugLog } from "../../utility/debug_log";
+import { failureLabel } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type ReadableStore } from "../../utility/store";
 import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/utility";
@@ -191,48 +191,25 @@ export class FirstSyncState {
   }
 
   async downloadPackageContent(pkg: Package): Promise<void> {
-    if (!(await isInternetAvailable())) {
-      this.ui.toast("lbl_network-error-text");
-      this.packages = undefined;
-      this.setStatus("offline");
-      return;
-    }
-    const packageID = pkg.packageID ?? "";
-    const version = pkg.version ?? "";
     // The readings' request goes out first; the pictures share the wait for it and its insert.
-    const readings = syncContent(packageID, version, undefined, { packageType: pkg.packageType });
-    this.pictures = loadPictures(firstSyncPictures(pkg, this.packages ?? []));
-    let contents: Content[] | undefined;
-    try {
-      contents = await readings;
-    } catch (err) {
-      debugLog("readings could not be downloaded", err);
-      if (!(await isInternetAvailable())) {
-        // The connection dropped during the download: wait for it as before the readings.
-        this.ui.toast("lbl_network-error-text");
+    const outcome = await downloadCalendar(pkg, {
+      onStart: () => {
+        this.pictures = loadPictures(firstSyncPictures(pkg, this.packages ?? []));
+      },
+    });
+    if (!outcome.ok) {
+      this.ui.toast(failureLabel(outcome.failure));
+      if (outcome.failure === "offline") {
+        // No connection, or it dropped during the download: wait for it as before the readings.
         this.packages = undefined;
         this.setStatus("offline");
-        return;
+      } else {
+        this.handOver(() => this.ui.toLibrary());
       }
-      // The server could not be reached although online: same as no readings.
-      contents = undefined;
-    }
-    if (contents === undefined) {
-      this.ui.toast("lbl_fail_to_download_package");
-      this.handOver(() => this.ui.toLibrary());
       return;
     }
-    await insertContents(contents);
-    pkg.isDownload = 1;
-    pkg.currentVersion = pkg.version;
-    const changed = await updatePackage(pkg);
-    await Preferences.setString(packageID);
-    if (changed < 1) {
-      this.ui.toast("lbl_fail_to_download_package");
-      this.handOver(() => this.ui.toLibrary());
-      return;
-    }
-    void storeMetrics(packageID, "download", version).catch((err) => debugLog("usage report failed", err));
+    // Chosen only once it is stored: a calendar whose row was not written is never current.
+    await makeCurrent(pkg.packageID ?? "");
     await this.getContent();
   }
 

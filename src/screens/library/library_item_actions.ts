@@ -1,18 +1,17 @@
+import type { LabelKey } from "../../app_localizations";
 import {
-  getFavoritePackageContent,
-  insertContents,
-  removeContent,
-  replaceContents,
-} from "../../database/content_db_table";
-import { getDownloadPackageCount, updatePackage } from "../../database/package_db_table";
-import type { Content } from "../../modal/content";
+  deleteCalendar,
+  downloadCalendar,
+  makeCurrent,
+  type TransferOptions,
+  updateCalendar,
+} from "../../calendars/calendar_actions";
+import { getDownloadPackageCount } from "../../database/package_db_table";
 import type { Package } from "../../modal/package";
-import { platform } from "../../platform/registry";
-import { syncContent } from "../../services/content_service";
-import { storeMetrics } from "../../services/store_metrics";
 import { debugLog } from "../../utility/debug_log";
+import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
-import { getStringFromEncoded, getYear, isInternetAvailable, packageCoverUrl } from "../../utility/utility";
+import { getStringFromEncoded, getYear, packageCoverUrl } from "../../utility/utility";
 import type { LibraryUi } from "./library_ui";
 
 /** What a row needs of its screen. */
@@ -118,7 +117,7 @@ class StallWatch {
   }
 }
 
-/** The actions of one library row on its calendar; each changes the row's record in place. */
+/** The actions of one library row on its calendar; the row's record follows what each stored. */
 export class LibraryItemActions {
   /** The stall limit of every row's downloads (tests shorten it). */
   static stallMs = STALL_MS;
@@ -138,115 +137,66 @@ export class LibraryItemActions {
   }
 
   async downloadContent(): Promise<void> {
-    const p = this.p;
-    if (!(await isInternetAvailable())) {
-      this.ui.toast("lbl_network-error-text");
+    const outcome = await this.transfer("lbl_download_package", downloadCalendar);
+    if (!outcome.ok) {
+      this.ui.toast(failureLabel(outcome.failure, "lbl_fail_to_download_package"));
       return;
     }
-    this.ui.showProgress("lbl_download_package");
-    const before = { isDownload: p.isDownload, currentVersion: p.currentVersion };
-    try {
-      let changed: number;
-      try {
-        const contents = await this.download();
-        if (!contents) {
-          this.ui.toast("lbl_fail_to_download_package");
-          return;
-        }
-        // Stored before the calendar is marked downloaded, so that opening it right away finds
-        // its readings; the store replaces any earlier copy as one unit.
-        await insertContents(contents);
-        p.isDownload = 1;
-        p.currentVersion = p.version;
-        changed = await updatePackage(p);
-      } catch (error) {
-        // The server could not be reached, or the store refused the readings or the row: nothing is marked downloaded.
-        debugLog("Download failed", error);
-        changed = 0;
-      }
-      if (changed > 0 && (await Preferences.getString()) === "") {
-        await Preferences.setString(p.packageID ?? "");
-        this.screen.update();
-      }
-      if (changed === 0) {
-        p.isDownload = before.isDownload;
-        p.currentVersion = before.currentVersion;
-        this.ui.toast("lbl_fail_to_download_package");
-        return;
-      }
-      void storeMetrics(p.packageID ?? "", "download", p.version ?? "");
-      await this.screen.sortPackage(p);
-      this.ui.toast("lbl_package_downloaded_successfully");
-      this.onChange();
-    } finally {
-      this.ui.hideProgress();
+    const p = this.follow(outcome.value);
+    if ((await Preferences.getString()) === "") {
+      await makeCurrent(p.packageID ?? "");
+      this.screen.update();
     }
-  }
-
-  /**
-   * The readings of the catalogue version, or undefined when the server gave none. Rejects when
-   * the server cannot be reached or the user gave the stalled download up.
-   */
-  private async download(): Promise<Content[] | undefined> {
-    const p = this.p;
-    const watch = new StallWatch(this.ui, LibraryItemActions.stallMs);
-    try {
-      return await syncContent(
-        p.packageID ?? "",
-        p.version ?? "",
-        (received, total) => {
-          watch.alive();
-          this.ui.setProgress(total ? Math.min(1, received / total) : undefined);
-        },
-        { packageType: p.packageType, signal: watch.controller.signal },
-      );
-    } finally {
-      watch.stop();
-    }
+    await this.screen.sortPackage(p);
+    this.ui.toast("lbl_package_downloaded_successfully");
+    this.onChange();
   }
 
   async syncContentFromServer(): Promise<void> {
-    const p = this.p;
-    if (!(await isInternetAvailable())) {
-      this.ui.toast("lbl_network-error-text");
+    const outcome = await this.transfer("lbl_synchronizing", updateCalendar);
+    if (!outcome.ok) {
+      this.ui.toast(failureLabel(outcome.failure, "lbl_package_sync_fail"));
       return;
     }
-    this.ui.showProgress("lbl_synchronizing");
-    let stored = 0;
-    try {
-      const favorites = await getFavoritePackageContent(p.packageID ?? "");
-      const contents = await this.download();
-      // An empty document would leave the calendar without readings: it counts as a failure.
-      if (contents && contents.length > 0) {
-        // The old readings, the new ones and the favourite marks change in one transaction, so
-        // closing the app at any moment keeps every mark. A favourite whose day the new version
-        // no longer has is dropped.
-        stored = await replaceContents(p.packageID ?? "", contents, favorites);
-      }
-    } catch (error) {
-      debugLog("Update failed", error);
-    } finally {
-      this.ui.hideProgress();
-    }
-    if (stored === 0) {
-      this.ui.toast("lbl_package_sync_fail");
-      return;
-    }
-    const previous = p.currentVersion;
-    try {
-      p.currentVersion = p.version;
-      await updatePackage(p);
-    } catch (error) {
-      // The new readings are stored but the version mark is not: offer the update again.
-      debugLog("Storing the new version failed", error);
-      p.currentVersion = previous;
-      this.ui.toast("lbl_package_sync_fail");
-      return;
-    }
-    await this.screen.sortPackage(p);
-    void storeMetrics(p.packageID ?? "", "sync", p.version ?? "");
+    await this.screen.sortPackage(this.follow(outcome.value));
     this.ui.toast("lbl_package_sync_successfully");
     this.onChange();
+  }
+
+  /**
+   * A download or an update, with the progress dialog from the moment the request goes out and
+   * the offer to give up a download that stalled.
+   */
+  private async transfer(
+    label: LabelKey,
+    action: (pkg: Package, options: TransferOptions) => Promise<Outcome<Package>>,
+  ): Promise<Outcome<Package>> {
+    const watch = new StallWatch(this.ui, LibraryItemActions.stallMs);
+    let shown = false;
+    try {
+      return await action(this.p, {
+        onStart: () => {
+          shown = true;
+          this.ui.showProgress(label);
+          watch.alive();
+        },
+        onProgress: (received, total) => {
+          watch.alive();
+          this.ui.setProgress(total ? Math.min(1, received / total) : undefined);
+        },
+        signal: watch.controller.signal,
+      });
+    } finally {
+      watch.stop();
+      if (shown) this.ui.hideProgress();
+    }
+  }
+
+  /** The row's record takes what was stored (the list shows it and sorts by it). */
+  private follow(stored: Package): Package {
+    this.p.isDownload = stored.isDownload;
+    this.p.currentVersion = stored.currentVersion;
+    return this.p;
   }
 
   /**
@@ -263,23 +213,14 @@ export class LibraryItemActions {
   }
 
   async deleteContent(): Promise<void> {
-    const p = this.p;
-    const id = p.packageID ?? "";
     this.ui.showProgress();
     try {
-      void removeContent(id).catch((error) => debugLog("Removing the readings failed", error));
-      if ((await Preferences.getString()) === id) await Preferences.setString("");
-      p.isDownload = 0;
-      void storeMetrics(id, "delete", p.version ?? "");
-      void platform()
-        .imageCache.forgetCalendar(id)
-        .catch((error) => debugLog("Removing the pictures failed", error));
-      await updatePackage(p);
-      await this.screen.sortPackage(p);
-      await Preferences.setNotificationForPackage(id, false);
-      await Preferences.setNotificationTimeSetForPackage(id, "");
-      const numeric = Number.parseInt(id, 10);
-      if (Number.isFinite(numeric)) await platform().notifications.cancel(numeric * 56);
+      const outcome = await deleteCalendar(this.p);
+      if (!outcome.ok) {
+        this.ui.toast(failureLabel(outcome.failure));
+        return;
+      }
+      await this.screen.sortPackage(this.follow(outcome.value));
       this.ui.toast("lbl_package_delete");
       this.onChange();
     } finally {
@@ -296,7 +237,7 @@ export class LibraryItemActions {
 
   /** The pin of a downloaded calendar. */
   async makeCurrent(): Promise<void> {
-    await Preferences.setString(this.p.packageID ?? "");
+    await makeCurrent(this.p.packageID ?? "");
     this.screen.update();
     await this.screen.sortPackage();
   }

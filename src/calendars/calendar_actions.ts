@@ -1,0 +1,144 @@
+// The actions on one calendar, the same for every screen that offers them (the first start,
+// the library): download, update, delete, make current. Each checks the connection first,
+// stores what it brings in one go, reports the action to the usage endpoint, says that the
+// calendar's readings changed, and answers an outcome that tells the failures apart. The
+// record handed in is never changed: a success carries the calendar as it was stored.
+import {
+  getFavoritePackageContent,
+  insertContents,
+  removeContent,
+  replaceContents,
+} from "../database/content_db_table";
+import { updatePackage } from "../database/package_db_table";
+import type { Package } from "../modal/package";
+import { platform } from "../platform/registry";
+import { type DownloadProgress, fetchReadings } from "../services/content_service";
+import { storeMetrics } from "../services/store_metrics";
+import { debugLog } from "../utility/debug_log";
+import { describeFailure, failed, type Outcome, succeeded } from "../utility/outcome";
+import { Preferences } from "../utility/preferences";
+import { isInternetAvailable } from "../utility/utility";
+import { announceReadingsChanged } from "./readings_changed";
+
+export interface TransferOptions {
+  /** Called once, when the readings' request has gone out (not when offline). */
+  onStart?: () => void;
+  /** Follows the readings' body as it arrives. */
+  onProgress?: DownloadProgress;
+  /** Gives the download up: the outcome is then "cancelled". */
+  signal?: AbortSignal;
+  /** No answer and no new bytes for this long: "timeout" (the readings' own limit by default). */
+  timeoutMs?: number;
+}
+
+function report(packageID: string, action: "download" | "sync" | "delete", version: string): void {
+  void storeMetrics(packageID, action, version).catch((err) => debugLog("usage report failed", err));
+}
+
+function failedTo<T>(action: string, packageID: string, outcome: Outcome<T>): Outcome<T> {
+  debugLog(`${action} of calendar ${packageID} failed: ${describeFailure(outcome)}`);
+  return outcome;
+}
+
+/** The readings of the calendar's catalogue version, requested once the connection is there. */
+async function readingsOf(pkg: Package, options: TransferOptions) {
+  if (!(await isInternetAvailable())) return failed("offline");
+  const request = fetchReadings(pkg.packageID ?? "", pkg.version ?? "", options.onProgress, {
+    packageType: pkg.packageType,
+    signal: options.signal,
+    timeoutMs: options.timeoutMs,
+  });
+  options.onStart?.();
+  return request;
+}
+
+/**
+ * Downloads the readings of the calendar's catalogue version and stores them in place of any
+ * earlier copy, then marks the calendar downloaded at that version. The readings are stored
+ * first, so that opening the calendar right away finds them; a row that is not written is a
+ * store failure (the calendar stays not downloaded).
+ */
+export async function downloadCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
+  const packageID = pkg.packageID ?? "";
+  const readings = await readingsOf(pkg, options);
+  if (!readings.ok) return failedTo("download", packageID, readings);
+  const stored = pkg.copy();
+  stored.isDownload = 1;
+  stored.currentVersion = stored.version;
+  try {
+    await insertContents(readings.value);
+    if ((await updatePackage(stored)) < 1) {
+      return failedTo("download", packageID, failed("storeFailure", "the calendar's row was not written"));
+    }
+  } catch (err) {
+    return failedTo("download", packageID, failed("storeFailure", String(err)));
+  }
+  report(packageID, "download", stored.version ?? "");
+  announceReadingsChanged({ packageID, kind: "downloaded" });
+  return succeeded(stored);
+}
+
+/**
+ * Replaces a downloaded calendar's readings by those of its catalogue version. The old
+ * readings, the new ones and the favourite marks change in one transaction, so a failure at any
+ * moment keeps the old readings and every mark; a favourite whose day the new version no
+ * longer has is dropped. The version mark is written last: when only it fails, the update is
+ * offered again.
+ */
+export async function updateCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
+  const packageID = pkg.packageID ?? "";
+  let favorites: Awaited<ReturnType<typeof getFavoritePackageContent>>;
+  try {
+    favorites = await getFavoritePackageContent(packageID);
+  } catch (err) {
+    return failedTo("update", packageID, failed("storeFailure", String(err)));
+  }
+  const readings = await readingsOf(pkg, options);
+  if (!readings.ok) return failedTo("update", packageID, readings);
+  const stored = pkg.copy();
+  stored.currentVersion = stored.version;
+  try {
+    if ((await replaceContents(packageID, readings.value, favorites)) === 0) {
+      return failedTo("update", packageID, failed("storeFailure", "no reading was stored"));
+    }
+    await updatePackage(stored);
+  } catch (err) {
+    return failedTo("update", packageID, failed("storeFailure", String(err)));
+  }
+  report(packageID, "sync", stored.version ?? "");
+  announceReadingsChanged({ packageID, kind: "updated" });
+  return succeeded(stored);
+}
+
+/**
+ * Deletes a calendar's readings and pictures, marks it not downloaded, and switches its
+ * reminder off; it is no longer the current calendar. Whether it may be deleted (the current
+ * and the last calendar are kept) is the caller's rule.
+ */
+export async function deleteCalendar(pkg: Package): Promise<Outcome<Package>> {
+  const packageID = pkg.packageID ?? "";
+  const stored = pkg.copy();
+  stored.isDownload = 0;
+  try {
+    void removeContent(packageID).catch((err) => debugLog("Removing the readings failed", err));
+    if ((await Preferences.getString()) === packageID) await Preferences.setString("");
+    report(packageID, "delete", pkg.version ?? "");
+    void platform()
+      .imageCache.forgetCalendar(packageID)
+      .catch((err) => debugLog("Removing the pictures failed", err));
+    await updatePackage(stored);
+    await Preferences.setNotificationForPackage(packageID, false);
+    await Preferences.setNotificationTimeSetForPackage(packageID, "");
+    const numeric = Number.parseInt(packageID, 10);
+    if (Number.isFinite(numeric)) await platform().notifications.cancel(numeric * 56);
+  } catch (err) {
+    return failedTo("delete", packageID, failed("storeFailure", String(err)));
+  }
+  announceReadingsChanged({ packageID, kind: "deleted" });
+  return succeeded(stored);
+}
+
+/** Makes the calendar the one the reader opens. */
+export async function makeCurrent(packageID: string): Promise<void> {
+  await Preferences.setString(packageID);
+}
