@@ -1,0 +1,65 @@
+// A built app served at "/": its files with their own types, a folder's index.html for a
+// folder's address, nothing from outside the folder.
+
+import { extname } from "node:path";
+import { type Handler, sendText, writeReply } from "./reply.ts";
+import { readInsideFolder } from "./safe_paths.ts";
+
+/** Types of the app's own files (served from the app folder only). */
+const APP_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".htm": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json; charset=utf-8",
+  ".wasm": "application/wasm",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".wav": "audio/wav",
+  ".mp3": "audio/mpeg",
+  ".m4a": "audio/mp4",
+  ".ogg": "audio/ogg",
+  ".txt": "text/plain; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".woff": "font/woff",
+};
+
+function appType(name: string): string {
+  return APP_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
+}
+
+/** Serves the built app in `root`; `segments` are the whole request path's. */
+export function appShellHandler(root: string): Handler {
+  return async (req, res, segments) => {
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      return sendText(req, res, 405, "Method not allowed", { Allow: "GET, HEAD" });
+    }
+    const path = segments.filter((s) => s !== "");
+    let target = path;
+    let body = await readInsideFolder(root, target);
+    if (!body) {
+      target = [...path, "index.html"];
+      body = await readInsideFolder(root, target);
+    }
+    if (!body) return sendText(req, res, 404, "Not found");
+    // Vite names the files under assets/ by their content hash: a new build is a new name.
+    const hashed = segments[0] === "assets" && segments.length > 1;
+    writeReply(req, res, {
+      status: 200,
+      body,
+      appFile: true,
+      headers: {
+        "Content-Type": appType(target[target.length - 1] ?? "index.html"),
+        "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+      },
+    });
+  };
+}
