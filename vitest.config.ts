@@ -12,6 +12,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
     env: { TZ: "Europe/Paris" },
     testTimeout: 20000,
+    // Set-ups that write the sample calendars (two years of six calendars) take seconds on a busy machine.
+    hookTimeout: 60000,
     pool: "forks",
   },
 });

@@ -1,13 +1,13 @@
 // The splash screen's decisions: the language on the very first start, then the reader on
 // the stored current calendar, or the first synchronisation when none was chosen yet.
 import type { AppLocalizations } from "../app_localizations";
+import { refreshCatalogue } from "../calendars/catalogue";
 import { getContentForPackage } from "../database/content_db_table";
 import { getPackage } from "../database/package_db_table";
 import { releaseFirstPaint } from "../first_paint/first_paint_capture";
 import type { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import { platform } from "../platform/registry";
-import { syncLibrary } from "../services/library_sync";
 import { debugLog } from "../utility/debug_log";
 import { Preferences } from "../utility/preferences";
 import { getDeviceDefaultLanguage, isNull, packageImageUrl } from "../utility/utility";
@@ -84,7 +84,7 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
     return;
   }
   // Refreshes the catalogue and the update marks while the user reads; offline it yields nothing.
-  void syncLibrary().catch(logged("catalogue merge failed"));
+  void refreshCatalogue();
   if (!pkg || !contents) {
     // The stored calendar is gone from the store (changed from outside): start over.
     debugLog("current calendar not in the store:", current);

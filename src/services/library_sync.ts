@@ -17,6 +17,14 @@ export type CatalogueDownload = () => Promise<Package[] | undefined>;
 export async function syncLibrary(download: CatalogueDownload = syncPackages): Promise<Package[] | undefined> {
   const catalogue = await download();
   if (!catalogue) return undefined;
+  return mergeCatalogue(catalogue);
+}
+
+/**
+ * Merges a downloaded catalogue into the table (see `syncLibrary`) and answers its calendars
+ * with the device values filled in. The records are the caller's: they are changed here.
+ */
+export async function mergeCatalogue(catalogue: Package[]): Promise<Package[]> {
   // Only the device values: a catalogue of thousands of calendars is not read back whole.
   const stored = await getPackageDeviceValues();
   if (stored.length === 0) {

@@ -1,5 +1,6 @@
 import { Package } from "../modal/package";
 import { debugLog } from "../utility/debug_log";
+import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { isInternetAvailable } from "../utility/utility";
@@ -29,6 +30,14 @@ export function catalogueUrl(): string {
   return `${getContentBaseUrl()}packages/packages.json`;
 }
 
+/** A catalogue whose top level is not a list of calendars. */
+export class CatalogueFormatError extends TypeError {
+  constructor() {
+    super("The catalogue is not a list of calendars");
+    this.name = "CatalogueFormatError";
+  }
+}
+
 /**
  * Downloads the catalogue: the calendars in catalogue order, or undefined when the device is
  * offline (no request is made), the server answered with another status than 200, or no
@@ -38,15 +47,35 @@ export function catalogueUrl(): string {
  * logged, so they never reach the store.
  */
 export async function syncPackages(options: CatalogueOptions = {}): Promise<Package[] | undefined> {
-  if (!(await isInternetAvailable())) return undefined;
+  return outcomeValue(await catalogueOf(options));
+}
+
+/**
+ * The same download, with what went wrong told apart: "offline" (no request is made, or the
+ * server could not be reached and the connection is gone), "timeout", "serverError" (another
+ * status than 200, or a server that cannot be reached while online), "badDocument" (not JSON,
+ * or not a list), "cancelled". Never rejects.
+ */
+export async function fetchCatalogue(options: CatalogueOptions = {}): Promise<Outcome<Package[]>> {
+  try {
+    return await catalogueOf(options);
+  } catch (err) {
+    if (options.signal?.aborted) return failed("cancelled", String(options.signal.reason ?? err));
+    if (err instanceof SyntaxError || err instanceof CatalogueFormatError) return failed("badDocument", String(err));
+    return failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
+  }
+}
+
+async function catalogueOf(options: CatalogueOptions): Promise<Outcome<Package[]>> {
+  if (!(await isInternetAvailable())) return failed("offline");
   const res = await requestWithTimeLimit(catalogueUrl(), {
     timeoutMs: options.timeoutMs ?? CATALOGUE_TIME_LIMIT_MS,
     signal: options.signal,
   });
-  if (res === undefined) return undefined;
+  if (res === undefined) return failed("timeout", catalogueUrl());
   if (res.status !== 200) {
     debugLog("Error");
-    return undefined;
+    return failed("serverError", `${catalogueUrl()}: status ${res.status}`);
   }
   // A catalogue of thousands of calendars is megabytes of text: each step gets a task of its
   // own, so the screens keep answering while it is read.
@@ -55,7 +84,7 @@ export async function syncPackages(options: CatalogueOptions = {}): Promise<Pack
   const quoted = quoteNumbers(text);
   await nextTask();
   const data: unknown = JSON.parse(quoted);
-  if (!Array.isArray(data)) throw new TypeError("The catalogue is not a list of calendars");
+  if (!Array.isArray(data)) throw new CatalogueFormatError();
   await nextTask();
   const { entries, problems } = validateCatalogue(data);
   for (const problem of problems) debugLog(`Catalogue entry set aside: ${describeProblem(problem)}`);
@@ -66,5 +95,5 @@ export async function syncPackages(options: CatalogueOptions = {}): Promise<Pack
     debugLog(`From Package ${p.packageName} ==== ${p.shareLink}`);
     list.push(p);
   }
-  return list;
+  return succeeded(list);
 }

@@ -6,14 +6,15 @@
 // the web is the service worker and reads a snapshot instead of the database.
 
 import { type LabelKey, loadTranslationDocument } from "../app_localizations";
+import { refreshCatalogue } from "../calendars/catalogue";
 import { getContent } from "../database/content_db_table";
 import { createOrOpenDatabase } from "../database/my_database";
 import { getAllDownloadedPackages } from "../database/package_db_table";
 import type { Package } from "../modal/package";
 import type { NotificationDetails } from "../platform/ports";
 import { platform } from "../platform/registry";
-import { syncLibrary } from "../services/library_sync";
 import { debugLog } from "./debug_log";
+import { outcomeValue } from "./outcome";
 import { Preferences } from "./preferences";
 import { type ReminderSource, readingKeyFor, refreshSnapshot } from "./reminder_snapshot";
 import { getStringFromEncoded, removeHTMLTagWithBlank, setBadgeCount } from "./utility";
@@ -58,7 +59,8 @@ export type { ReminderSource };
 export function databaseSource(): ReminderSource {
   return {
     isDatabase: true,
-    syncLibrary: () => syncLibrary(),
+    // A failed refresh (logged there) leaves nothing to announce; the reminders are refreshed all the same.
+    syncLibrary: async () => outcomeValue(await refreshCatalogue()),
     getAllDownloadedPackages,
     async readingTitle(contentId, packageID) {
       const reading = await getContent(contentId, packageID, await createOrOpenDatabase());

@@ -4,14 +4,15 @@
 // before the reader opens. When no calendar can be made current the library takes over.
 import type { LabelKey } from "../../app_localizations";
 import { downloadCalendar, makeCurrent } from "../../calendars/calendar_actions";
+import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage } from "../../database/content_db_table";
 import { getPackage } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
-import { defaultPackageIn, syncLibrary } from "../../services/library_sync";
+import { defaultPackageIn } from "../../services/library_sync";
 import { debugLog } from "../../utility/debug_log";
-import { failureLabel } from "../../utility/outcome";
+import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type ReadableStore } from "../../utility/store";
 import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/utility";
@@ -148,25 +149,21 @@ export class FirstSyncState {
       this.setStatus("offline");
       return;
     }
-    let list: Package[] | undefined;
+    let outcome: Outcome<Package[]>;
     for (let attempt = 0; ; attempt++) {
-      try {
-        list = await syncLibrary();
-        break;
-      } catch (err) {
-        // The server could not be reached: often a connection that has only just come back.
-        debugLog("catalogue could not be read", err);
-        list = undefined;
-        const delay = this.retryDelaysMs[attempt];
-        if (delay === undefined || !(await isInternetAvailable())) break;
-        await new Promise((resolve) => setTimeout(resolve, delay));
-      }
+      outcome = await refreshCatalogue();
+      // A server that could not be reached or gave nothing readable: often a connection that has only just come back.
+      if (outcome.ok || (outcome.failure !== "serverError" && outcome.failure !== "badDocument")) break;
+      const delay = this.retryDelaysMs[attempt];
+      if (delay === undefined || !(await isInternetAvailable())) break;
+      await new Promise((resolve) => setTimeout(resolve, delay));
     }
-    if (list === undefined) {
+    if (!outcome.ok) {
       // Online, but the server gave no readable catalogue: offline if the connection dropped meanwhile.
       this.setStatus((await isInternetAvailable()) ? "failed" : "offline");
       return;
     }
+    const list = outcome.value;
     this.packages = list;
     await this.downloadContent();
   }

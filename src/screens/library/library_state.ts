@@ -1,9 +1,9 @@
+import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage } from "../../database/content_db_table";
 import { getPackage, getPackages } from "../../database/package_db_table";
 import type { Content } from "../../modal/content";
 import { LibraryResult } from "../../modal/library_result";
 import type { Package } from "../../modal/package";
-import { syncLibrary } from "../../services/library_sync";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { getsortPackage, isInternetAvailable } from "../../utility/utility";
@@ -87,17 +87,13 @@ export class LibraryState extends Observable {
 
   /** Refreshes the catalogue; a failed download is silent and keeps the working list. */
   async updatePackage(showError: boolean): Promise<void> {
-    if (!(await isInternetAvailable())) {
+    const outcome = await refreshCatalogue();
+    if (!outcome.ok && outcome.failure === "offline") {
       if (showError) this.ui.toast("lbl_network-error-text");
       return;
     }
-    let merged: Package[] | undefined;
-    try {
-      merged = await syncLibrary();
-    } catch (error) {
-      // An unreachable server is a failed refresh like any other: silent, the list stays.
-      debugLog("Catalogue refresh failed", error);
-    }
+    // Any other failure is silent: the list stays, and says the catalogue could not be read.
+    const merged = outcome.ok ? outcome.value : undefined;
     if (merged) this.emptyCatalogue = merged.length === 0;
     this.catalogueUnreadable = merged === undefined;
     if (merged) {
