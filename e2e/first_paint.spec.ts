@@ -111,6 +111,13 @@ for (const [night, evening] of NIGHTS) {
       await page.goto(appUrl);
       await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today), { timeout: 45_000 });
       await expect.poll(() => storedDays(page)).toEqual([0, 1, 2].map((n) => isoDay(addDays(today, n))));
+      // Each day is kept as it shows on screen, even one written before it came in beside today.
+      const hidden = await page.evaluate(() =>
+        Object.values((JSON.parse(localStorage.getItem("first_paint") ?? "{}") as { days: object }).days).map(
+          (html: string) => /(content-)?visibility:\s*hidden/.test(html),
+        ),
+      );
+      expect(hidden).toEqual([false, false, false]);
 
       await page.clock.setFixedTime(morning);
       await page.goto(appUrl);

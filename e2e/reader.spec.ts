@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { addDays, dayId, inRunYear, leapYearFromRun, timeOn } from "../scripts/run_clock";
+import { addDays, dayId, daysInYear, inRunYear, leapYearFromRun, timeOn } from "../scripts/run_clock";
 import { sampleReadings } from "../server/index";
 import { capitalised, dateWords } from "./dates";
 import { expect, returnToForeground, swipe, test } from "./fixtures";
@@ -101,7 +101,7 @@ test("the date picker and the index each jump to the chosen day", async ({ page,
   await expect(page.getByTestId("back-bar")).toBeVisible();
   await expect(page.getByTestId("bottom-bar")).toBeHidden();
   // Every reading of the year has its row.
-  await expect(index.getByTestId("index-entry")).toHaveCount(365);
+  await expect(index.getByTestId("index-entry")).toHaveCount(daysInYear(today));
   await index.locator('[data-content-id="0602"]').click();
   await expect(index).toBeHidden();
   await expectDay(page, "0602", ...badge(inRunYear(6, 2)));

@@ -1,7 +1,7 @@
 // A second start paints today's reading from the reader's small snapshot before the database
 // has opened, then takes the calendar's full year without moving what is on screen.
 import type { Page } from "@playwright/test";
-import { addDays, inRunYear } from "../scripts/run_clock";
+import { addDays, daysInYear, inRunYear } from "../scripts/run_clock";
 import { expect, swipe, test } from "./fixtures";
 
 const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
@@ -21,7 +21,6 @@ const FIRST_ROW_PROBE = `(() => {
 })();`;
 
 /** How many days the year of `date` has. */
-const daysInYear = (date: Date) => (new Date(date.getFullYear(), 1, 29).getMonth() === 1 ? 366 : 365);
 
 test.use({ today: inRunYear(5, 10, "09:00") });
 

@@ -69,7 +69,10 @@ test("a reminder switched on fires at its minute with the day's title, and its t
   today,
 }) => {
   await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
-  await page.clock.install({ time: timeOn(today, "07:58") });
+  // The page's clock runs while the app starts: it starts well before the minute the test
+  // stands on and is stopped there once the reminder is on, so a slow start cannot carry it
+  // past 08:00 first.
+  await page.clock.install({ time: timeOn(today, "07:50") });
   await start(page, appUrl);
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0504");
   // The reader moves on to tomorrow; the reminder's tap must bring it back to today.
@@ -92,6 +95,7 @@ test("a reminder switched on fires at its minute with the day's title, and its t
     title: CALENDAR_NAME,
     body: plain(sampleReadings(CALENDAR, { year: today.getFullYear() })["0504"].title),
   };
+  await page.clock.pauseAt(timeOn(today, "07:58"));
   await page.clock.runFor("01:00");
   expect(await workerNotifications(worker)).toEqual([]);
   await page.clock.runFor("01:05");

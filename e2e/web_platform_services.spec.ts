@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { addDays, inRunYear, lastSundayOf } from "../scripts/run_clock";
+import { addDays, inRunYear, lastSundayOf, timeOn } from "../scripts/run_clock";
 import type { WebPlatform } from "../src/platform/web/index";
 import { expect, returnToForeground, storedNext, test } from "./fixtures";
 
@@ -155,7 +155,10 @@ test.describe("on the Saturday before the clocks go forward", () => {
     });
     // 07:59 on the Saturday, then the clocks go forward in the night.
     expect(SUMMER_SUNDAY.getTime() - addDays(SUMMER_SUNDAY, -1).getTime()).toBe(23 * 3_600_000);
-    await page.clock.install({ time: today });
+    // The page's clock runs while the page loads: it starts well before the minute the test
+    // stands on and is stopped there once the reminder is scheduled, so a slow load cannot
+    // carry it past 08:00 first.
+    await page.clock.install({ time: timeOn(today, "07:50") });
     await openCheckPage(page, appUrl);
     const shown = () =>
       page.evaluate(() =>
@@ -187,6 +190,7 @@ test.describe("on the Saturday before the clocks go forward", () => {
       { id: 56, title: "Calendrier", body: "Lecture de samedi", payload: "open_package:1" },
     ]);
 
+    await page.clock.pauseAt(today);
     await page.clock.runFor("01:30");
     await expect.poll(async () => (await shown()).length).toBe(2);
     expect((await shown())[1]).toMatchObject({ title: "Calendrier", body: "Lecture de samedi", tag: "56" });
@@ -253,7 +257,10 @@ test.describe("on 4 May", () => {
   test.use({ today: inRunYear(5, 4, "09:00") });
 
   test("the background task runs at start when due, then once per interval", async ({ page, appUrl, today }) => {
-    await page.clock.install({ time: today });
+    // The page's clock runs while the page loads: it starts well before the minute the test
+    // stands on and is stopped there once the reminder is scheduled, so a slow load cannot
+    // carry it past 08:00 first.
+    await page.clock.install({ time: timeOn(today, "07:50") });
     await openCheckPage(page, appUrl);
     const runs = () => page.evaluate(() => (window as unknown as CheckWindow).seen.length);
     const configure = () =>

@@ -42,6 +42,11 @@ export function runDayAt(time: string): Date {
   return timeOn(runNow(), time);
 }
 
+/** How many days the year of `date` has. */
+export function daysInYear(date: Date): number {
+  return new Date(date.getFullYear(), 1, 29).getMonth() === 1 ? 366 : 365;
+}
+
 /** The first leap year from the run's year on. */
 export function leapYearFromRun(): number {
   let y = runYear();

@@ -125,6 +125,19 @@ function copyTop(source: Element, bare?: Element): Element {
   return root;
 }
 
+/**
+ * A page beside the one on screen comes in over a few frames, its date area and reading
+ * hidden until then: its copy is drawn as the page will be once on screen (a copy written
+ * before it came in showed the badge alone).
+ */
+function asShown(page: Element): void {
+  for (const part of page.children) {
+    if (!(part instanceof HTMLElement)) continue;
+    part.style.removeProperty("content-visibility");
+    part.style.removeProperty("visibility");
+  }
+}
+
 /** Drops what must not be doubled or started twice (ids, test names, frames, media) or cannot outlive the page. */
 function scrub(el: Element): void {
   for (const node of [el, ...el.querySelectorAll("*")]) {
@@ -180,6 +193,7 @@ export function drawFirstPaint(
     const copy = copyTop(page);
     copy.removeAttribute("aria-current");
     if (day !== firstPaintDay(shown) && (!t || !redate(copy, date, t))) continue;
+    asShown(copy);
     scrub(copy);
     days[day] = copy.outerHTML;
     kept++;

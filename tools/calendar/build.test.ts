@@ -207,5 +207,6 @@ describe("the command line", () => {
 
     const built = cli("build", source, out);
     expect(built).toMatchObject({ status: 0, stdout: expect.stringContaining("built ") });
-  });
+    // Nine starts of the command line: seconds each on a busy machine.
+  }, 90_000);
 });
