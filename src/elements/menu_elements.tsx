@@ -5,12 +5,12 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { LabelKey } from "../app_localizations";
 import type { Package } from "../modal/package";
-import { TintedIcon } from "../screens/navigation/reader_icon";
 import { debugLog } from "../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
 import { getDeviceType, getStringFromEncoded } from "../utility/utility";
 import { useTheme } from "./app_context";
+import { TintedIcon } from "./icons";
 
 /** Red of the update dot. */
 export const DOT_COLOR = 0xffe4201a;

@@ -4,7 +4,7 @@
 // page settles, and when the page is hidden; forgotten when a setting that changes the drawing
 // changes (the next write draws it anew).
 import { APP_FONT_FACES } from "../elements/app_fonts";
-import { fitLineFontSize } from "../screens/navigation/date_area";
+import { fitLineFontSize } from "../screens/reader/date_area";
 import { debugLog } from "../utility/debug_log";
 import { APP_FONT_FAMILY } from "../utility/my_theme";
 import { getDateTimeFromContentId, getMonth, getWeekDay, type Translator, weekDayOf } from "../utility/utility";

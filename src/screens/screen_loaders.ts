@@ -2,8 +2,8 @@
 // the first synchronisation are the first paint: they travel in the entry's bundle, so a
 // first start that loses the network still has them. The others load when first opened.
 import type { ScreenLoaders } from "../utility/routes";
-import { FirstSyncScreen } from "./firstsync/first_sync_screen";
-import { MenuDashboardPage } from "./navigation/menu_dashboard_layout";
+import { FirstSyncScreen } from "./first_start/first_sync_screen";
+import { MenuDashboardPage } from "./reader/reader_screen";
 
 export const screenLoaders: ScreenLoaders = {
   main: async () => MenuDashboardPage,
@@ -11,11 +11,11 @@ export const screenLoaders: ScreenLoaders = {
   library: () => import("./library/library_screen").then((m) => m.LibraryScreen),
   noCalendar: () => import("./library/no_calendar_screen").then((m) => m.NoCalendarScreen),
   notificationSettings: () =>
-    import("./navigation/notification_setting_screen").then((m) => m.NotificationSettingScreen),
-  language: () => import("./navigation/language_selection_screen").then((m) => m.LanguageSelectionScreen),
-  textSize: () => import("./navigation/text_size_screen").then((m) => m.TextSizeScreen),
-  shareOptions: () => import("./navigation/share_options_screen").then((m) => m.ShareOptionsScreen),
-  staticContent: () => import("./navigation/static_content_screen").then((m) => m.StaticContentPage),
-  staticContentButton: () => import("./navigation/static_content_screen").then((m) => m.StaticContentPageButton),
-  myFavorite: () => import("./navigation/my_favorite_screen").then((m) => m.MyFavoriteScreen),
+    import("./reminders/notification_setting_screen").then((m) => m.NotificationSettingScreen),
+  language: () => import("./settings/language_selection_screen").then((m) => m.LanguageSelectionScreen),
+  textSize: () => import("./settings/text_size_screen").then((m) => m.TextSizeScreen),
+  shareOptions: () => import("./settings/share_options_screen").then((m) => m.ShareOptionsScreen),
+  staticContent: () => import("./static_pages/static_content_screen").then((m) => m.StaticContentPage),
+  staticContentButton: () => import("./static_pages/static_content_screen").then((m) => m.StaticContentPageButton),
+  myFavorite: () => import("./favorites/my_favorite_screen").then((m) => m.MyFavoriteScreen),
 };

@@ -11,7 +11,7 @@ import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
 import { Preferences } from "../utility/preferences";
 import { getDeviceDefaultLanguage, isNull, packageImageUrl } from "../utility/utility";
-import { readReaderSnapshot } from "./navigation/reader_snapshot";
+import { readReaderSnapshot } from "./reader/reader_snapshot";
 
 /** Where the splash screen hands over; each is a replacement. */
 export interface SplashExits {

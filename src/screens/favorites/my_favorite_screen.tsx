@@ -2,6 +2,8 @@
 // with it; the close icon removes its mark; the back arrow leaves with what was removed.
 import { type ReactNode, useEffect, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { IconButton, TintedIcon } from "../../elements/icons";
+import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import type { Content } from "../../modal/content";
@@ -10,8 +12,6 @@ import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
 import type { MyFavoriteScreenProps } from "../../utility/routes";
 import { getDeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";
 import { MyFavoriteModel } from "./my_favorite_state";
-import { IconButton, TintedIcon } from "./reader_icon";
-import { ScreenShell, useCloseOnce } from "./settings_frame";
 
 function decoded(text: string | undefined): string {
   try {

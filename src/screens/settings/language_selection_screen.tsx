@@ -3,9 +3,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { appLocalizations, useTranslate } from "../../elements/app_context";
 import { RadioButton } from "../../elements/menu_elements";
+import { SettingsFrame, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import { debugLog } from "../../utility/debug_log";
-import { SettingsFrame, useCloseOnce } from "./settings_frame";
 import { LANGUAGE_ROWS, LanguageSelectionModel } from "./settings_state";
 
 export function LanguageSelectionScreen(): ReactNode {

@@ -5,6 +5,7 @@ import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } 
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { MenuDivider } from "../../elements/menu_elements";
 import { useBackHandler } from "../../elements/navigator";
+import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { type TimeOfDayValue, TimePicker } from "../../elements/time_picker";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../modal/package";
@@ -12,7 +13,6 @@ import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, withOpacity } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
 import { NO_TIME, NotificationSettingModel } from "./notification_setting_state";
-import { ScreenShell, useCloseOnce } from "./settings_frame";
 
 function report(what: string) {
   return (err: unknown) => debugLog(`${what} failed`, err);

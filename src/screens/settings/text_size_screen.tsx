@@ -1,10 +1,10 @@
 // The text size of readings: a slider from 12 to 35, saved on every move, beside a preview.
 import { type ReactNode, useEffect, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { SettingsFrame, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { SettingsFrame, useCloseOnce } from "./settings_frame";
 import { TEXT_SIZE_MAX, TEXT_SIZE_MIN, TextSizeModel } from "./settings_state";
 
 export function TextSizeScreen(): ReactNode {

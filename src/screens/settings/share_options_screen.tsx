@@ -2,11 +2,11 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { appLocalizations, useTheme, useTranslate } from "../../elements/app_context";
 import { RadioButton } from "../../elements/menu_elements";
+import { SettingsFrame, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
 import { getDeviceType } from "../../utility/utility";
-import { SettingsFrame, useCloseOnce } from "./settings_frame";
 import { FULL_TEXT, LINK, ShareOptionsModel } from "./settings_state";
 
 export function ShareOptionsScreen(): ReactNode {

@@ -38,7 +38,7 @@ import {
   launchSite,
 } from "../../utility/utility";
 import { ReaderContent } from "../content_page/reader_content";
-import { ChooseImageScreen } from "./choose_image_screen";
+import { ChooseImageScreen } from "./background_chooser";
 import { backgroundImageUrl, DateArea } from "./date_area";
 import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
