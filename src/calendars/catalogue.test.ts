@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Fault, type SampleServer, startServer } from "../../server/index";
+import { type SampleServer, startServer } from "../../server/index";
 import { getPackage } from "../database/package_db_table";
 import { freshStore } from "../database/test_support";
 import type { NodePlatform } from "../platform/node";
