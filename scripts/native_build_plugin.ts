@@ -9,7 +9,7 @@ import type { Plugin } from "vite";
 export const NATIVE_MODE = "native";
 
 const WEB_DATABASE = resolve(import.meta.dirname, "../src/platform/web/database.ts");
-const ABSENT_DATABASE = resolve(import.meta.dirname, "../src/platform/native/web_database_absent.ts");
+const ABSENT_DATABASE = resolve(import.meta.dirname, "../src/platform/web/database_absent.ts");
 
 export function nativeBuild(): Plugin {
   return {

@@ -20,10 +20,10 @@ import { nativePreferences } from "../src/platform/native/device_services";
 import { nativeSnapshot } from "../src/platform/native/snapshot";
 import type { NodePlatform } from "../src/platform/node";
 import { installPlatform, platform } from "../src/platform/registry";
+import { syncPackageInBackground } from "../src/reminders/check_package_update";
+import { refreshSnapshot, snapshotSource } from "../src/reminders/reminder_snapshot";
 import { syncLibrary } from "../src/services/library_sync";
-import { syncPackageInBackground } from "../src/utility/check_package_update";
 import { Preferences } from "../src/utility/preferences";
-import { refreshSnapshot, snapshotSource } from "../src/utility/reminder_snapshot";
 import { resetServerConfig, setServerConfig } from "../src/utility/server_config";
 
 const JAVA_SOURCES = fileURLToPath(new URL("../android/app/src/main/java/org/tallowmere/reader/", import.meta.url));

@@ -4,8 +4,11 @@
 
 import { platform } from "./platform/registry";
 import { debugLog } from "./utility/debug_log";
+import type { LabelKey, Translator } from "./utility/label_keys";
 import { Preferences } from "./utility/preferences";
 import { createStore, type ReadableStore } from "./utility/store";
+
+export { APP_LABEL_KEYS, BASE_LABEL_KEYS, LABEL_KEYS, type LabelKey, type Translator } from "./utility/label_keys";
 
 export interface SupportedLanguage {
   code: "en" | "fr" | "es" | "de" | "it";
@@ -29,141 +32,6 @@ export const SUPPORTED_LANGUAGE_CODES: readonly string[] = SUPPORTED_LANGUAGES.m
 /** The supported languages as the language screen lists them: by shown name. */
 export function languagesByName(): SupportedLanguage[] {
   return [...SUPPORTED_LANGUAGES].sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-}
-
-/** The label keys that every supplied translation document provides. */
-export const BASE_LABEL_KEYS = [
-  "APP_NAME",
-  "lbl_aboutus",
-  "lbl_appshare",
-  "lbl_april",
-  "lbl_august",
-  "lbl_back",
-  "lbl_background",
-  "lbl_buypaper",
-  "lbl_cancel",
-  "lbl_change-background",
-  "lbl_choice-notifications",
-  "lbl_choose_sharing_options",
-  "lbl_daily-notifications",
-  "lbl_daily-reading",
-  "lbl_date",
-  "lbl_december",
-  "lbl_donate",
-  "lbl_donation",
-  "lbl_download_package",
-  "lbl_downloaded_package",
-  "lbl_fail_to_download_package",
-  "lbl_favorites",
-  "lbl_february",
-  "lbl_free_gospel",
-  "lbl_friday",
-  "lbl_full_content_sharing",
-  "lbl_gospel",
-  "lbl_hour",
-  "lbl_index-title",
-  "lbl_installing_package",
-  "lbl_january",
-  "lbl_july",
-  "lbl_june",
-  "lbl_language",
-  "lbl_language-choice",
-  "lbl_library",
-  "lbl_library-content",
-  "lbl_link_sharing",
-  "lbl_link_sharing_conditions",
-  "lbl_loading_audio",
-  "lbl_march",
-  "lbl_may",
-  "lbl_menu",
-  "lbl_monday",
-  "lbl_my_language_package",
-  "lbl_network-error-text",
-  "lbl_nightmode",
-  "lbl_no_favourite",
-  "lbl_no_package_select",
-  "lbl_notice",
-  "lbl_notifications",
-  "lbl_november",
-  "lbl_october",
-  "lbl_other_language_package",
-  "lbl_package_delete",
-  "lbl_package_downloaded_successfully",
-  "lbl_package_sync_fail",
-  "lbl_package_sync_successfully",
-  "lbl_reader",
-  "lbl_saturday",
-  "lbl_september",
-  "lbl_share-app",
-  "lbl_sharing_options",
-  "lbl_sunday",
-  "lbl_synchronizing",
-  "lbl_textsize",
-  "lbl_textsize-title",
-  "lbl_thursday",
-  "lbl_tuesday",
-  "lbl_update-notifications",
-  "lbl_wednesday",
-  "lbl_whoweare",
-] as const;
-
-/**
- * The texts this app adds to every document: names for assistive technology, the web's own
- * notices, the failures a screen tells apart, the pickers' and menus' controls, the update notice.
- */
-export const APP_LABEL_KEYS = [
-  "lbl_a11y_audio_loading",
-  "lbl_a11y_audio_position",
-  "lbl_a11y_back",
-  "lbl_a11y_delete",
-  "lbl_a11y_download",
-  "lbl_a11y_info",
-  "lbl_a11y_listen",
-  "lbl_a11y_pause",
-  "lbl_a11y_pin",
-  "lbl_a11y_play",
-  "lbl_a11y_remove_favorite",
-  "lbl_a11y_stop_audio",
-  "lbl_a11y_update",
-  "lbl_catalogue_unreadable",
-  "lbl_choose_date",
-  "lbl_choose_time",
-  "lbl_close_menu",
-  "lbl_copied_to_clipboard",
-  "lbl_empty_catalogue",
-  "lbl_favorite",
-  "lbl_first_start_offline",
-  "lbl_minute",
-  "lbl_more",
-  "lbl_next_month",
-  "lbl_notifications_denied",
-  "lbl_notifications_unsupported",
-  "lbl_notifications_web_limits",
-  "lbl_ok",
-  "lbl_open_menu",
-  "lbl_previous_month",
-  "lbl_reading_cannot_be_shown",
-  "lbl_retry",
-  "lbl_screen_error",
-  "lbl_server_not_answering",
-  "lbl_store_failed",
-  "lbl_share_day",
-  "lbl_storage_window_only",
-  "lbl_switch_calendar",
-  "lbl_today",
-  "lbl_update_notice_body_one",
-  "lbl_update_notice_body_several",
-  "lbl_update_notice_title",
-] as const;
-
-/** Every label key the program uses; each of the app's translation documents holds all of them. */
-export const LABEL_KEYS = [...BASE_LABEL_KEYS, ...APP_LABEL_KEYS] as const;
-
-export type LabelKey = (typeof LABEL_KEYS)[number];
-
-/** Anything that turns a label key into its translated text. */
-export interface Translator {
-  translate(key: LabelKey): string | undefined;
 }
 
 /** Reads the translation document of a language code and gives its text. */

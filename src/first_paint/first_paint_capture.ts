@@ -4,8 +4,8 @@
 // page settles, and when the page is hidden; forgotten when a setting that changes the drawing
 // changes (the next write draws it anew).
 import { APP_FONT_FACES } from "../elements/app_fonts";
-import { fitLineFontSize } from "../screens/reader/date_area";
 import { debugLog } from "../utility/debug_log";
+import { fitLineFontSize } from "../utility/fit_line";
 import { APP_FONT_FAMILY } from "../utility/my_theme";
 import { getDateTimeFromContentId, getMonth, getWeekDay, type Translator, weekDayOf } from "../utility/utility";
 import {

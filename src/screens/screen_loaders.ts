@@ -1,7 +1,7 @@
-// How the route table's screens load (utility/routes.tsx, `ScreenLoaders`). The reader and
+// How the route table's screens load (elements/routes.tsx, `ScreenLoaders`). The reader and
 // the first synchronisation are the first paint: they travel in the entry's bundle, so a
 // first start that loses the network still has them. The others load when first opened.
-import type { ScreenLoaders } from "../utility/routes";
+import type { ScreenLoaders } from "../elements/routes";
 import { FirstSyncScreen } from "./first_start/first_sync_screen";
 import { MenuDashboardPage } from "./reader/reader_screen";
 

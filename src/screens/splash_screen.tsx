@@ -3,10 +3,10 @@
 import { type ReactElement, useEffect, useRef } from "react";
 import { useAppLocalizations, useStatusBarColor } from "../elements/app_context";
 import { useNavigator } from "../elements/navigator";
+import { createMainRoute, createRouteForFirstSync } from "../elements/routes";
 import type { LaunchDetails } from "../platform/ports";
 import { debugLog } from "../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
-import { createMainRoute, createRouteForFirstSync } from "../utility/routes";
 import { SizeConfig } from "../utility/size_config";
 import { getContent } from "./splash_state";
 

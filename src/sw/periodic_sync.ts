@@ -13,8 +13,8 @@ import { UPDATE_CHECK_TAG, WorkerBackgroundTask } from "../platform/web/backgrou
 import { type WebNotifications, webNotificationsOn, workerNotificationHost } from "../platform/web/notifications";
 import { webPreferences } from "../platform/web/preferences";
 import { webSnapshot } from "../platform/web/snapshot";
-import { backgroundFetchHeadlessTask } from "../utility/check_package_update";
-import { snapshotSource } from "../utility/reminder_snapshot";
+import { backgroundFetchHeadlessTask } from "../reminders/check_package_update";
+import { snapshotSource } from "../reminders/reminder_snapshot";
 import { setServerConfig } from "../utility/server_config";
 import { shellUrl } from "./scope";
 

@@ -4,7 +4,7 @@
 // returns an `Outcome`; a screen shows the label of its failure (and a test can check which
 // failure it was) instead of reading an absent result.
 
-import type { LabelKey } from "../app_localizations";
+import type { LabelKey } from "./label_keys";
 
 export type Failure = "offline" | "timeout" | "badDocument" | "serverError" | "storeFailure" | "cancelled";
 

@@ -2,17 +2,17 @@
 // texts, the small HTML clean-up of titles, calendar ordering, the badge, the device class,
 // language and connectivity, links and the image cache. No state of their own.
 
-import type { LabelKey, Translator } from "../app_localizations";
 import type { BadgePort } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "./debug_log";
+import type { LabelKey, Translator } from "./label_keys";
 import { Preferences } from "./preferences";
 import { getContentBaseUrl } from "./server_config";
 import { FormatError } from "./stored_text";
 
-export type { Translator } from "../app_localizations";
 export { Convert, convert } from "./convert";
 export { type DeviceType, getDeviceType, hasNotch, type WindowSize } from "./device";
+export type { Translator } from "./label_keys";
 export { FormatError, getStringFromEncoded, isNull } from "./stored_text";
 export { bytesFromLatin1, encodeToStored, latin1FromBytes } from "./text_bytes";
 

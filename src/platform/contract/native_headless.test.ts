@@ -10,7 +10,7 @@ import { insertContents } from "../../database/content_db_table";
 import { resetDatabaseForTests } from "../../database/my_database";
 import { insertPackage } from "../../database/package_db_table";
 import { catalogueEntry, readings } from "../../database/test_support";
-import { backgroundFetchHeadlessTask, initPlatformState } from "../../utility/check_package_update";
+import { backgroundFetchHeadlessTask, initPlatformState } from "../../reminders/check_package_update";
 import { Preferences } from "../../utility/preferences";
 import { createNativePlatform } from "../native";
 import { createNodePlatform } from "../node";

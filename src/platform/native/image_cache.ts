@@ -1,7 +1,11 @@
 import { createStore, del, entries, get, keys, set, type UseStore } from "idb-keyval";
 import type { ImageCachePort, LogPort } from "../ports";
-import { PICTURE_TIME_LIMIT_MS } from "../web/device_services";
-import { backgroundPictureCalendar, MAX_PICTURES, PICTURE_UNUSED_FOR_SECONDS } from "../web/picture_cache";
+import {
+  backgroundPictureCalendar,
+  MAX_PICTURES,
+  PICTURE_TIME_LIMIT_MS,
+  PICTURE_UNUSED_FOR_SECONDS,
+} from "../shared/picture_rules";
 
 // The picture cache of the phone app. Where a service worker controls the page (Android's web
 // view) it does the work, as on the web. Where none does (iOS's web view runs the app on its

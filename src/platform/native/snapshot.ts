@@ -1,5 +1,5 @@
 import type { SnapshotPort } from "../ports";
-import { isSnapshot, SNAPSHOT_KEY } from "../web/snapshot";
+import { isSnapshot, SNAPSHOT_KEY } from "../shared/snapshot_shape";
 import type { PreferencesBridge } from "./plugins";
 
 // The snapshot for the headless run in the system's key-value store, beside the preferences:

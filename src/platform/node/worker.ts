@@ -18,7 +18,7 @@ import {
 export function inlineWorker(): WorkerPort {
   return {
     async run<K extends keyof WorkerTasks>(task: K, input: WorkerTasks[K]["input"]) {
-      const { workerTasks } = await import("../worker_tasks");
+      const { workerTasks } = await import("../shared/worker_tasks");
       const fn = workerTasks[task] as (i: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"];
       return structuredClone(fn(structuredClone(input)));
     },

@@ -1,5 +1,5 @@
 import type { WorkerTasks } from "../ports";
-import { workerTasks } from "../worker_tasks";
+import { workerTasks } from "./worker_tasks";
 
 // The messages between the app and its task worker, the same for the browser's module
 // Worker and Node's worker_threads. Every request carries an id so that several tasks can be

@@ -7,6 +7,7 @@ import type {
   LogPort,
   UrlOpenerPort,
 } from "../ports";
+import { PICTURE_TIME_LIMIT_MS } from "../shared/picture_rules";
 import { WebLog } from "./log";
 import { forgetCalendarPictures, IMAGE_CACHE } from "./picture_cache";
 
@@ -104,9 +105,6 @@ export function webBadge(): BadgePort {
 }
 
 export { IMAGE_CACHE };
-
-/** Longest wait for one picture to be kept: a request that never ends must not hold up the caller. */
-export const PICTURE_TIME_LIMIT_MS = 20_000;
 
 /** Fetches a picture and keeps it in `cache`, giving up after `PICTURE_TIME_LIMIT_MS`. */
 async function keepPicture(cache: Cache, url: string): Promise<void> {

@@ -1,25 +1,10 @@
 import { get, set } from "idb-keyval";
-import type { ReminderSnapshot, SnapshotPort } from "../ports";
+import type { SnapshotPort } from "../ports";
+import { isSnapshot, SNAPSHOT_KEY } from "../shared/snapshot_shape";
 import { platformKeyval } from "./stores";
 
 // The snapshot for the headless run, beside the other platform values in IndexedDB: the
 // service worker opens the same store by name (it cannot open the database).
-
-/** The snapshot's key, in IndexedDB here and in the phone's key-value store. */
-export const SNAPSHOT_KEY = "reminder_snapshot";
-
-/** Whether a stored value has the snapshot's shape (an older shape or a damaged entry has not). */
-export function isSnapshot(value: unknown): value is ReminderSnapshot {
-  if (value === null || typeof value !== "object") return false;
-  const v = value as Partial<ReminderSnapshot>;
-  return (
-    typeof v.savedAt === "number" &&
-    typeof v.contentBaseUrl === "string" &&
-    Array.isArray(v.packages) &&
-    v.titles !== null &&
-    typeof v.titles === "object"
-  );
-}
 
 export function webSnapshot(): SnapshotPort {
   return {

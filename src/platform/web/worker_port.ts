@@ -1,6 +1,6 @@
 import type { WorkerPort, WorkerTasks } from "../ports";
 import { TaskClient, type TaskReply } from "../shared/worker_envelope";
-import { workerTasks } from "../worker_tasks";
+import { workerTasks } from "../shared/worker_tasks";
 
 /** What the adapter needs of a Worker: the browser's, or a stand-in in tests. */
 export interface TaskWorkerLike {

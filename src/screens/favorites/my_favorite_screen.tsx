@@ -3,13 +3,13 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { IconButton, TintedIcon } from "../../elements/icons";
+import type { MyFavoriteScreenProps } from "../../elements/routes";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import type { Content } from "../../modal/content";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import type { MyFavoriteScreenProps } from "../../utility/routes";
 import { getDeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";
 import { MyFavoriteModel } from "./my_favorite_state";
 

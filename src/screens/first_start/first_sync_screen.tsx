@@ -6,10 +6,10 @@ import { appLocalizations, useStatusBarColor, useTheme, useTranslate } from "../
 import { showToast } from "../../elements/dialog_store";
 import { LinearProgress, progressTrack } from "../../elements/dialogs";
 import { useNavigator } from "../../elements/navigator";
+import { createMainRoute, createRouteForLibrary, type FirstSyncScreenProps } from "../../elements/routes";
 import { useStore } from "../../elements/use_store";
 import { platform } from "../../platform/registry";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
-import { createMainRoute, createRouteForLibrary, type FirstSyncScreenProps } from "../../utility/routes";
 import { SizeConfig } from "../../utility/size_config";
 import { FirstSyncState } from "./first_sync_state";
 

@@ -3,8 +3,8 @@
 import type { ReactElement } from "react";
 import { useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { useNavigator } from "../../elements/navigator";
+import { createRouteForLibrary, type NoCalendarScreenProps } from "../../elements/routes";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { createRouteForLibrary, type NoCalendarScreenProps } from "../../utility/routes";
 import { getDeviceType } from "../../utility/utility";
 
 export function NoCalendarScreen(props: NoCalendarScreenProps): ReactElement {

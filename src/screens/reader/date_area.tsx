@@ -3,6 +3,7 @@
 import { memo, type ReactNode, useState } from "react";
 import { NetworkPicture } from "../../elements/images";
 import type { Package } from "../../modal/package";
+import { fitLineFontSize } from "../../utility/fit_line";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import {
   type DeviceType,
@@ -46,21 +47,6 @@ const BADGE_MARGIN = 4;
 /** Address of the calendar's chosen background picture, in the folder of its stored readings' version. */
 export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVersion" | "backgroundImage">): string {
   return packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.currentVersion);
-}
-
-/**
- * Average advance of a glyph of the badge's font, in ems, for fitting a line without measuring
- * it: the app's typeface averages about 0.5 over the longest names of the five languages; the
- * fallback drawn while it loads is wider, hence the margin.
- */
-const GLYPH_EM = 0.56;
-/** Room kept free on each side of a line, so the longest name does not touch the badge's edge. */
-const LINE_INSET_PX = 3;
-
-/** The CSS font size of a badge line: `fontSize` pixels, less when `text` would be wider than its column. */
-export function fitLineFontSize(text: string, fontSize: number): string {
-  const chars = Math.max(1, [...text].length);
-  return `min(${fontSize}px, calc((100cqw - ${2 * LINE_INSET_PX}px) / ${(chars * GLYPH_EM).toFixed(3)}))`;
 }
 
 /**

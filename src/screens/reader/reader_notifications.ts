@@ -4,8 +4,8 @@
 // (or which mount of it) hears it first.
 import type { Observable, Subscription } from "rxjs";
 import type { ReceivedNotification } from "../../modal/received_notification";
+import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "../../reminders/notification_subjects";
 import { debugLog } from "../../utility/debug_log";
-import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "../../utility/notification_subjects";
 
 /** Remembers whether the latest value of a replaying stream was acted on already. */
 class OnceLatest<T> {

@@ -19,16 +19,16 @@ import { audioHandler } from "../../audio_file/audio_handler";
 import { appNotifier, useAppLocalizations, useSizeConfig } from "../../elements/app_context";
 import { audioState } from "../../elements/media_player_state";
 import { useBackHandler, useNavigator } from "../../elements/navigator";
+import type { MenuDashboardPageProps } from "../../elements/routes";
 import { useTransitionStore } from "../../elements/use_store";
 import type { DateTimeNotifier } from "../../modal/date_time_notifier";
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
+import { startService } from "../../reminders/check_package_update";
 import { handleAddresses, setShownReaderAddress } from "../../utility/app_address";
-import { startService } from "../../utility/check_package_update";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
 import { Preferences } from "../../utility/preferences";
-import type { MenuDashboardPageProps } from "../../utility/routes";
 import {
   getDeviceType,
   getMaxLength,

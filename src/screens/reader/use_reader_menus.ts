@@ -2,7 +2,7 @@
 // app's routes on the app's navigator.
 import { appLocalizations, useDateTimeNotifier } from "../../elements/app_context";
 import { useNavigator } from "../../elements/navigator";
-import * as routeBuilders from "../../utility/routes";
+import * as routeBuilders from "../../elements/routes";
 import { type MenuReader, type MenuRoutes, ReaderMenus } from "./reader_menus";
 
 const menuRoutes: MenuRoutes = routeBuilders;

@@ -6,7 +6,7 @@
 
 import type { Package } from "../../modal/package";
 import { platform } from "../../platform/registry";
-import { REMINDER_ID_FACTOR, setNotificationsForPackages } from "../../utility/check_package_update";
+import { REMINDER_ID_FACTOR, setNotificationsForPackages } from "../../reminders/check_package_update";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type Store } from "../../utility/store";

@@ -3,10 +3,10 @@
 // the platform's browser as written.
 import { type ReactNode, useEffect, useMemo } from "react";
 import { useTheme } from "../../elements/app_context";
+import type { StaticContentProps } from "../../elements/routes";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { Html } from "../../html/html";
 import { debugLog } from "../../utility/debug_log";
-import type { StaticContentProps } from "../../utility/routes";
 import { getDeviceType } from "../../utility/utility";
 import { logImageError, logImageTap, openLinkUnchanged } from "../content_page/link_actions";
 import { staticContentPageButtonStyles, staticContentPageStyles } from "../content_page/page_styles";

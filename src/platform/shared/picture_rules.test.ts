@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { backgroundPictureCalendar, isCalendarPicturePath } from "./picture_cache";
+import { backgroundPictureCalendar, isCalendarPicturePath } from "./picture_rules";
 
 describe("calendar picture addresses", () => {
   it.each([

@@ -11,14 +11,14 @@
 // its loader in screens/screen_loaders.ts (the type checker asks for it), then open it with
 // `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
 import { type ComponentType, createElement as h, lazy, type ReactElement } from "react";
-import type { Route } from "../elements/navigator_store";
 import type { ClsMyFavorite } from "../modal/cls_my_favorite";
 import type { Content } from "../modal/content";
 import type { LibraryResult } from "../modal/library_result";
 import type { Package } from "../modal/package";
 import type { LaunchDetails } from "../platform/ports";
-import { shownReaderAddress } from "./app_address";
-import { debugLog } from "./debug_log";
+import { shownReaderAddress } from "../utility/app_address";
+import { debugLog } from "../utility/debug_log";
+import type { Route } from "./navigator_store";
 
 /** Name of the reader's route: it stays at the bottom of the stack. */
 export const MAIN_ROUTE = "main";

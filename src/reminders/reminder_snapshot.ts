@@ -10,9 +10,9 @@ import { type Package, parsePackage } from "../modal/package";
 import type { ReminderSnapshot } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { syncPackages } from "../services/package_service";
-import { debugLog } from "./debug_log";
-import { Preferences } from "./preferences";
-import { getContentBaseUrl } from "./server_config";
+import { debugLog } from "../utility/debug_log";
+import { Preferences } from "../utility/preferences";
+import { getContentBaseUrl } from "../utility/server_config";
 
 /** Days of readings' titles kept per calendar with a reminder, today included. */
 export const SNAPSHOT_DAYS = 14;

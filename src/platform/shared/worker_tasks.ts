@@ -1,7 +1,7 @@
-import { rowsToContents } from "../database/content_rows";
-import { appendBody, dropBody } from "../services/body_pieces";
-import { parseContentTask } from "../services/content_service";
-import type { WorkerTasks } from "./ports";
+import { rowsToContents } from "../../database/content_rows";
+import { appendBody, dropBody } from "../../services/body_pieces";
+import { parseContentTask } from "../../services/content_service";
+import type { WorkerTasks } from "../ports";
 
 // The functions that run on the separate worker, by task name. Both worker adapters
 // (web Worker, Node worker_threads / inline) look tasks up here.

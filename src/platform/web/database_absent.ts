@@ -1,12 +1,12 @@
-import type { WebDatabasePort } from "../web/database";
+import type { WebDatabasePort } from "./database";
 
 // The phone app's build puts this in place of the browser's database adapter
 // (scripts/native_build_plugin.ts): the phone keeps the readings with its own SQLite
-// (./database.ts), so the browser's SQLite WebAssembly, its worker and its file-system proxy
+// (../native/database.ts), so the browser's SQLite WebAssembly, its worker and its file-system proxy
 // are left out of the build. The browser platform the phone app starts from still has a
 // database port; the native one takes its place before anything opens it.
 
-export type { DatabaseStorage, WebDatabasePort } from "../web/database";
+export type { DatabaseStorage, WebDatabasePort } from "./database";
 
 /** The browser adapter's folder name, kept for the exports that name it. */
 export const DATABASES_PATH = "/databases";

@@ -3,7 +3,7 @@ import { insertContents } from "../database/content_db_table";
 import { insertPackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../database/test_support";
 import type { NodePlatform } from "../platform/node";
-import { Preferences } from "./preferences";
+import { Preferences } from "../utility/preferences";
 import { buildSnapshot, SNAPSHOT_DAYS, snapshotSource } from "./reminder_snapshot";
 
 let p: NodePlatform;

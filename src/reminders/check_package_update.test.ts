@@ -8,6 +8,9 @@ import { catalogueEntry, freshStore, readings } from "../database/test_support";
 import type { Package } from "../modal/package";
 import type { NodePlatform } from "../platform/node";
 import { syncLibrary } from "../services/library_sync";
+import { Preferences } from "../utility/preferences";
+import { resetServerConfig, setServerConfig } from "../utility/server_config";
+import { encodeToStored } from "../utility/utility";
 import {
   _nextInstanceOfHoursMin,
   backgroundFetchHeadlessTask,
@@ -17,10 +20,7 @@ import {
   setNotificationsForPackages,
   syncPackageInBackground,
 } from "./check_package_update";
-import { Preferences } from "./preferences";
 import { refreshSnapshot, snapshotSource } from "./reminder_snapshot";
-import { resetServerConfig, setServerConfig } from "./server_config";
-import { encodeToStored } from "./utility";
 
 let p: NodePlatform;
 

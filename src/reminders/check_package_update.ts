@@ -13,11 +13,11 @@ import { getAllDownloadedPackages } from "../database/package_db_table";
 import type { Package } from "../modal/package";
 import type { NotificationDetails } from "../platform/ports";
 import { platform } from "../platform/registry";
-import { debugLog } from "./debug_log";
-import { outcomeValue } from "./outcome";
-import { Preferences } from "./preferences";
+import { debugLog } from "../utility/debug_log";
+import { outcomeValue } from "../utility/outcome";
+import { Preferences } from "../utility/preferences";
+import { getStringFromEncoded, removeHTMLTagWithBlank, setBadgeCount } from "../utility/utility";
 import { type ReminderSource, readingKeyFor, refreshSnapshot } from "./reminder_snapshot";
-import { getStringFromEncoded, removeHTMLTagWithBlank, setBadgeCount } from "./utility";
 
 /** Identifier of the update notice: one notice, a later one replaces it. */
 export const UPDATE_NOTIFICATION_ID = 108;
