@@ -232,9 +232,12 @@ test("an inline frame keeps vertical drags and leaves horizontal ones to the swi
   await expect(iframe).toHaveAttribute("sandbox", "allow-scripts");
   // The page's own address names the frame too (in its query): match the frame's origin.
   const framed = () => page.frames().find((f) => f.url().startsWith("https://frame.example/"));
-  await expect
-    .poll(async () => (await framed()?.evaluate(() => document.body.scrollHeight)) ?? 0)
-    .toBeGreaterThan(1000);
+  // Wait until the framed page is on screen, not just laid out: until its first frame is
+  // presented, a touch over it goes to the page around it, which then scrolls while the frame
+  // stays at 0. Its first contentful paint is reported only once presented.
+  const painted = async () =>
+    (await framed()?.evaluate(() => performance.getEntriesByName("first-contentful-paint").length)) ?? 0;
+  await expect.poll(painted).toBe(1);
   const row = page.getByTestId("swipe-row");
   const startLeft = await row.evaluate((el) => el.scrollLeft);
   const b = await box(page, iframe);
