@@ -5,6 +5,7 @@ import { useTheme, useTranslate } from "../../elements/app_context";
 import { MenuItem, PackageList } from "../../elements/menu_elements";
 import { debugLog } from "../../utility/debug_log";
 import { BLACK, cssColor, WHITE, withOpacity } from "../../utility/my_theme";
+import { isOpen } from "./reader_overlays";
 import type { ReaderState } from "./reader_state";
 import { isCovered } from "./side_menu";
 import { useReaderMenus } from "./use_reader_menus";
@@ -32,14 +33,14 @@ export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
   }, []);
 
   const close = () => {
-    if (state.showLibraryMenu) state.toggleLibraryMenu();
+    if (isOpen(state.model.get().layers, "switcher")) state.toggleLibraryMenu();
   };
   // Escape closes it wherever the focus is, unless a screen covers the reader.
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || isCovered(rootRef.current)) return;
       e.preventDefault();
-      if (state.showLibraryMenu) state.toggleLibraryMenu();
+      if (isOpen(state.model.get().layers, "switcher")) state.toggleLibraryMenu();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -54,7 +55,7 @@ export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
       style={{ position: "absolute", inset: 0, zIndex: 18, display: "flex", flexDirection: "column" }}
     >
       <PackageList
-        packages={state.otherPackages}
+        packages={state.model.get().otherPackages}
         itemTestId="switcher-row"
         onSelect={(p) => {
           if (p.packageID === undefined) return;

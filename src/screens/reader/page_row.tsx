@@ -282,10 +282,11 @@ export function PageRow(props: {
   dateKey: string;
 }): ReactNode {
   const { state, width } = props;
-  const readings = state.readings ?? [];
+  const { package: pkg, pages } = state.model.get();
+  const readings = pages.readings ?? [];
   const n = readings.length;
   const row = useRef<HTMLDivElement>(null);
-  const onScreen = state.pagePosition;
+  const onScreen = pages.pagePosition;
   const [steps] = useState(() => new FrameSteps());
   useEffect(() => () => steps.dispose(), [steps]);
   // The pages around the day on screen follow it a step after it has been drawn, in a render
@@ -297,7 +298,7 @@ export function PageRow(props: {
     return steps.add(0, () => startTransition(() => setCentre(onScreen)));
   }, [steps, centre, onScreen]);
   const t = useAppLocalizations();
-  const lang = readingLang(state.package?.langSymbol);
+  const lang = readingLang(pkg?.langSymbol);
   // The page on screen is built and painted alone first; its neighbours come in the next frame.
   const [reach, setReach] = useState(0);
   useEffect(() => {
@@ -316,15 +317,15 @@ export function PageRow(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: jumpSerial is the trigger of the jump
   useLayoutEffect(() => {
     const el = row.current;
-    if (el) el.scrollLeft = state.pagePosition * width;
-  }, [state.jumpSerial, width, n, state]);
+    if (el) el.scrollLeft = state.model.get().pages.pagePosition * width;
+  }, [pages.jumpSerial, width, n, state]);
 
   // WebKit keeps the row on the same snap point by its rank, not its place: when pages come in
   // before the one on screen it would jump to the first page built. Put it back on its page.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the built pages (centre, reach) are the trigger
   useLayoutEffect(() => {
     const el = row.current;
-    const at = state.pagePosition * width;
+    const at = state.model.get().pages.pagePosition * width;
     if (el && width > 0 && Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
   }, [centre, reach]);
 
@@ -333,7 +334,7 @@ export function PageRow(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollTopSerial is the trigger
   useEffect(() => {
     for (const page of row.current?.querySelectorAll<HTMLElement>("[data-day-scroll]") ?? []) page.scrollTop = 0;
-  }, [state.scrollTopSerial]);
+  }, [pages.scrollTopSerial]);
 
   useEffect(() => {
     const el = row.current;
@@ -348,7 +349,7 @@ export function PageRow(props: {
       if (touching) return;
       steps.release();
       const p = Math.round(el.scrollLeft / width);
-      if (p < 0 || p >= n || p === state.pagePosition) return;
+      if (p < 0 || p >= n || p === state.model.get().pages.pagePosition) return;
       // Reported in a task of its own: scrollend comes inside the frame that ends the swipe,
       // which has yet to paint.
       clearTimeout(report);

@@ -44,7 +44,7 @@ export function useArrowDays(state: ReaderState, row: RefObject<HTMLElement | nu
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-      if (state.layers.length > 0 || ownsArrows(e.target) || isInert(el)) return;
+      if (state.model.get().layers.length > 0 || ownsArrows(e.target) || isInert(el)) return;
       const from = aimed.current ?? Math.round(el.scrollLeft / width);
       const to = Math.min(n - 1, Math.max(0, from + (e.key === "ArrowRight" ? 1 : -1)));
       e.preventDefault();

@@ -6,7 +6,7 @@ import { LibraryResult } from "../../modal/library_result";
 import type { Package } from "../../modal/package";
 import type { NodePlatform } from "../../platform/node";
 import { Preferences, setSystemNightMode } from "../../utility/preferences";
-import { type MenuReader, type MenuRoutes, ReaderMenus, visibleMenuEntries } from "./reader_menus";
+import { type MenuModel, type MenuReader, type MenuRoutes, ReaderMenus, visibleMenuEntries } from "./reader_menus";
 
 /** Route builders that record what they were asked for; the route's name says which. */
 function recordingRoutes(): MenuRoutes & { made: { name: string; args: unknown[] }[] } {
@@ -42,18 +42,21 @@ function closingNavigator(results: Record<string, unknown> = {}) {
   };
 }
 
-function fakeReader(overrides: Partial<MenuReader> = {}) {
+function fakeReader(model: Partial<MenuModel> = {}) {
   const calls: string[] = [];
   const current = catalogueEntry("11");
-  const reader: MenuReader & { calls: string[] } = {
-    calls,
+  const value: MenuModel = {
     package: current,
     otherPackages: [catalogueEntry("12"), catalogueEntry("13")],
     allPackages: [current],
     favoritePackages: [new ClsMyFavorite({ package: current })],
+    layers: [],
+    ...model,
+  };
+  const reader: MenuReader & { calls: string[] } = {
+    calls,
+    model: { get: () => value },
     launchDetails: undefined,
-    menuCollapsed: false,
-    showLibraryMenu: false,
     changeState: () => calls.push("changeState"),
     toggleLibraryMenu: () => calls.push("toggleLibraryMenu"),
     rebuild: () => calls.push("rebuild"),
@@ -69,7 +72,6 @@ function fakeReader(overrides: Partial<MenuReader> = {}) {
     handleFavoritesResult: async (r) => {
       calls.push(`favorites ${r ? (r.selectContent?.contentId ?? "no reading") : "none"}`);
     },
-    ...overrides,
   };
   return reader;
 }
@@ -123,7 +125,8 @@ describe("what the side menu opens", () => {
     const nav = closingNavigator({ library: new LibraryResult(true, "12") });
     const menus = new ReaderMenus(reader, nav, routes, texts({}), themeHolder(p, []));
     await menus.run("library");
-    expect(routes.made[0].args).toEqual([undefined, reader.allPackages, reader.package]);
+    const { allPackages, package: current } = reader.model.get();
+    expect(routes.made[0].args).toEqual([undefined, allPackages, current]);
     expect(reader.calls).toEqual(["library true/12"]);
   });
 
@@ -169,7 +172,7 @@ describe("what the side menu opens", () => {
     const routes = recordingRoutes();
     const menus = new ReaderMenus(reader, closingNavigator(), routes, texts({}), themeHolder(p, []));
     await menus.run("favorites");
-    expect(routes.made[0].args).toEqual([reader.favoritePackages]);
+    expect(routes.made[0].args).toEqual([reader.model.get().favoritePackages]);
     expect(reader.calls).toEqual(["favorites none"]);
   });
 
@@ -234,7 +237,7 @@ describe("night mode before any choice", () => {
 
 describe("calendar switcher", () => {
   it("closes itself before it switches the calendar or opens the library", async () => {
-    const reader = fakeReader({ showLibraryMenu: true });
+    const reader = fakeReader({ layers: ["switcher"] });
     const nav = closingNavigator();
     const menus = new ReaderMenus(reader, nav, recordingRoutes(), texts({}), themeHolder(p, []));
     await menus.switchTo("12");

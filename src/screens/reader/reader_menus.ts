@@ -12,16 +12,16 @@ import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { isNewVersionAvailableForPackage } from "../../utility/utility";
+import { isOpen } from "./reader_overlays";
+import type { ReaderModel } from "./reader_state";
+
+/** The part of the reader's value the menus read. */
+export type MenuModel = Pick<ReaderModel, "package" | "otherPackages" | "allPackages" | "favoritePackages" | "layers">;
 
 /** What the menus read and drive in the reader. */
 export interface MenuReader {
-  readonly package: Package | undefined;
-  readonly otherPackages: Package[] | undefined;
-  readonly allPackages: Package[] | undefined;
-  readonly favoritePackages: ClsMyFavorite[] | undefined;
+  readonly model: { get(): MenuModel };
   readonly launchDetails: LaunchDetails | undefined;
-  readonly menuCollapsed: boolean;
-  readonly showLibraryMenu: boolean;
   changeState(): void;
   toggleLibraryMenu(): void;
   rebuild(): void;
@@ -131,7 +131,8 @@ export class ReaderMenus {
 
   /** The red dot of the library entries and of the menu icon: a downloaded calendar has an update waiting. */
   get showUpdateDot(): boolean {
-    return isNewVersionAvailableForPackage(this.reader.otherPackages, this.reader.package);
+    const m = this.reader.model.get();
+    return isNewVersionAvailableForPackage(m.otherPackages, m.package);
   }
 
   get isNight(): boolean {
@@ -194,19 +195,20 @@ export class ReaderMenus {
   /** Opens the library and acts on its result; closed without one, nothing changes. */
   async openLibrary(): Promise<void> {
     const r = this.reader;
-    const result = await this.nav.push(this.routes.createRoute(r.launchDetails, r.allPackages, r.package));
+    const m = r.model.get();
+    const result = await this.nav.push(this.routes.createRoute(r.launchDetails, m.allPackages, m.package));
     await r.handleLibraryResult(result);
   }
 
   async openMyFavorite(): Promise<void> {
-    const result = await this.nav.push(this.routes.createRouteForMyFavorite(this.reader.favoritePackages));
+    const result = await this.nav.push(this.routes.createRouteForMyFavorite(this.reader.model.get().favoritePackages));
     await this.reader.handleFavoritesResult(result);
   }
 
   /** The reminder settings for the current calendar first, then the other downloaded ones. */
   async openNotificationSettings(): Promise<void> {
-    const r = this.reader;
-    const packages = [...(r.package ? [r.package] : []), ...(r.otherPackages ?? [])];
+    const m = this.reader.model.get();
+    const packages = [...(m.package ? [m.package] : []), ...(m.otherPackages ?? [])];
     await this.nav.push(this.routes.createRouteForNotification(packages));
   }
 
@@ -246,14 +248,18 @@ export class ReaderMenus {
 
   /** A calendar of the switcher: the switcher closes, then that calendar opens on the shown date. */
   async switchTo(packageID: string): Promise<void> {
-    if (this.reader.showLibraryMenu) this.reader.toggleLibraryMenu();
+    this.closeSwitcher();
     await this.reader.updatePackageContent(packageID);
   }
 
   /** The switcher's library entry. */
   async openLibraryFromSwitcher(): Promise<void> {
-    if (this.reader.showLibraryMenu) this.reader.toggleLibraryMenu();
+    this.closeSwitcher();
     await this.run("library");
+  }
+
+  private closeSwitcher(): void {
+    if (isOpen(this.reader.model.get().layers, "switcher")) this.reader.toggleLibraryMenu();
   }
 
   /** Starts an action without waiting; failures are logged. */

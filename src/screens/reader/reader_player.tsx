@@ -14,7 +14,7 @@ function useDayItem(state: ReaderState): () => MediaItem | undefined {
   const notifier = useDateTimeNotifier();
   const { languageCode } = useAppLocalizations();
   return () => {
-    const pkg = state.package;
+    const pkg = state.model.get().package;
     return pkg && hasAudio(pkg) ? dayMediaItem(pkg, notifier.dateTime, languageCode) : undefined;
   };
 }

@@ -44,6 +44,7 @@ import { IndexOverlay } from "./index_overlay";
 import { PageRow } from "./page_row";
 import { BackBar, BottomBar, MoreMenu, type MoreMenuEntry, readerBottomCells } from "./reader_bars";
 import { useEscapeAsBack, useOverlayFocus } from "./reader_keys";
+import { isOpen } from "./reader_overlays";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
 import { useReaderSnapshot } from "./reader_snapshot";
 import { dayKey, FONT_SIZE_BEFORE_READ, ReaderState, readerSizes } from "./reader_state";
@@ -117,9 +118,11 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   // Redraws follow the state's changes; those made inside a transition (the page row's report
   // of a new page on screen) are drawn in slices that leave the main thread free.
   useTransitionStore(state.model);
+  // Read at each render, as the pieces drawn inside the reader read it.
+  const m = state.model.get();
 
   // What the next start paints before the database has opened.
-  useReaderSnapshot(state.package, state.readings);
+  useReaderSnapshot(m.package, m.pages.readings);
 
   useEffect(() => {
     void state.start();
@@ -176,7 +179,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
 
   // The badge and the dot follow the window (a rotation, a resized window).
   const sizes = useMemo(() => readerSizes(viewWidth, deviceType), [viewWidth, deviceType]);
-  const pkg = state.package;
+  const pkg = m.package;
   const shown = notifier.dateTime;
   const shownKey = dayKey(shown);
   const imageUrl = pkg ? backgroundImageUrl(pkg) : undefined;
@@ -217,9 +220,9 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   );
 
   const notch = hasNotch();
-  const showDot = isNewVersionAvailableForPackage(state.otherPackages, pkg);
+  const showDot = isNewVersionAvailableForPackage(m.otherPackages, pkg);
   const hasReadings = state.hasReadings;
-  const fontSize = state.fontSize ?? FONT_SIZE_BEFORE_READ;
+  const fontSize = m.fontSize ?? FONT_SIZE_BEFORE_READ;
 
   const moreEntries: MoreMenuEntry[] = [
     { icon: "index.svg", label: label("lbl_index-title"), onTap: () => state.toggleIndex() },
@@ -282,39 +285,40 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
 
   let bottomArea: ReactNode = null;
   if (hasReadings && firstFrameDrawn) {
-    bottomArea = state.overlayShown ? (
-      <BackBar
-        theme={theme}
-        deviceType={deviceType}
-        notch={notch}
-        label={label("lbl_back")}
-        onBack={() => state.closeOverlays()}
-      />
-    ) : (
-      <BottomBar
-        theme={theme}
-        notch={notch}
-        cells={readerBottomCells({
-          theme,
-          deviceType,
-          starOn: state.starOn,
-          audio: pkg?.audioPath ? slots.audioControl?.(state) : undefined,
-          moreOpen: state.showMoreMenu,
-          labels: { favorite: label("lbl_favorite"), share: label("lbl_share_day"), more: label("lbl_more") },
-          onStar: () => {
-            state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
-          },
-          onShare: () => {
-            state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
-          },
-          onMore: () => state.toggleMoreMenu(),
-        })}
-      />
-    );
+    bottomArea =
+      state.overlay !== undefined ? (
+        <BackBar
+          theme={theme}
+          deviceType={deviceType}
+          notch={notch}
+          label={label("lbl_back")}
+          onBack={() => state.closeOverlays()}
+        />
+      ) : (
+        <BottomBar
+          theme={theme}
+          notch={notch}
+          cells={readerBottomCells({
+            theme,
+            deviceType,
+            starOn: state.starOn,
+            audio: pkg?.audioPath ? slots.audioControl?.(state) : undefined,
+            moreOpen: isOpen(m.layers, "more"),
+            labels: { favorite: label("lbl_favorite"), share: label("lbl_share_day"), more: label("lbl_more") },
+            onStar: () => {
+              state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
+            },
+            onShare: () => {
+              state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
+            },
+            onMore: () => state.toggleMoreMenu(),
+          })}
+        />
+      );
   }
 
   const background = cssColor(theme.screenColor);
-  const collapsed = state.menuCollapsed;
+  const collapsed = !isOpen(m.layers, "sideMenu");
 
   return (
     <ReaderStateContext.Provider value={state}>
@@ -349,7 +353,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
             name={pkg ? getMaxLength(safeDecode(pkg.packageName)) : ""}
             deviceType={deviceType}
             blockSizeVertical={size.blockSizeVertical}
-            switcherOpen={state.showLibraryMenu}
+            switcherOpen={isOpen(m.layers, "switcher")}
             showDot={showDot}
             sizes={sizes}
             labels={{ switcher: label("lbl_switch_calendar"), menu: label("lbl_open_menu") }}
@@ -387,8 +391,8 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
               {slots.playerStrip?.(state)}
               {bottomArea}
             </div>
-            {state.showLibraryMenu ? slots.calendarSwitcher?.(state) : null}
-            {state.showMoreMenu && hasReadings ? (
+            {isOpen(m.layers, "switcher") ? slots.calendarSwitcher?.(state) : null}
+            {isOpen(m.layers, "more") && hasReadings ? (
               <MoreMenu
                 theme={theme}
                 deviceType={deviceType}

@@ -6,7 +6,7 @@ import { ClsMyFavorite } from "../../modal/cls_my_favorite";
 import { LibraryResult } from "../../modal/library_result";
 import type { NodePlatform } from "../../platform/node";
 import { encodeToStored } from "../../utility/utility";
-import { afterBack, BACK_ORDER, opened, type ReaderLayer } from "./reader_overlays";
+import { afterBack, BACK_ORDER, isOpen, opened, type ReaderLayer } from "./reader_overlays";
 import { dayKey, ReaderState, readerSizes, type ShownDate } from "./reader_state";
 import { databaseOps, type ReaderStoreOps } from "./reader_switch";
 
@@ -56,7 +56,10 @@ async function openReader(id: string, now: Date, stopped: string[] = []) {
   return { reader, notifier };
 }
 
-const idOnScreen = (r: ReaderState) => r.readings?.[r.pagePosition]?.contentId;
+const pagesOf = (r: ReaderState) => r.model.get().pages;
+const idOnScreen = (r: ReaderState) => pagesOf(r).readings?.[pagesOf(r).pagePosition]?.contentId;
+/** The reading of the current page, whose day the date shows. */
+const idOfCurrentPage = (r: ReaderState) => pagesOf(r).readings?.[pagesOf(r).currentPage]?.contentId;
 
 beforeEach(() => {
   p = freshStore();
@@ -71,8 +74,8 @@ describe("reader page model", () => {
   ])("a perpetual calendar opens on today's page: %s", async (_, now, expectedId, pages) => {
     await calendar("P", everyDayOfLeapYear());
     const { reader } = await openReader("P", now);
-    expect(reader.readings).toHaveLength(pages);
-    expect(reader.readings?.[reader.currentPage].contentId).toBe(expectedId);
+    expect(pagesOf(reader).readings).toHaveLength(pages);
+    expect(idOfCurrentPage(reader)).toBe(expectedId);
     expect(idOnScreen(reader)).toBe(expectedId);
   });
 
@@ -80,11 +83,11 @@ describe("reader page model", () => {
     await calendar("D", ["20230105", "20230106", "20230107"], { packageType: "1" });
     const today = new Date(2025, 5, 10, 8);
     const { reader, notifier } = await openReader("D", today);
-    expect(reader.currentPage).toBe(0);
+    expect(pagesOf(reader).currentPage).toBe(0);
     expect(dayKey(notifier.dateTime)).toBe("20250610");
     reader.onPageChanged(1);
     expect(dayKey(notifier.dateTime)).toBe("20230106");
-    expect(reader.currentPage).toBe(1);
+    expect(pagesOf(reader).currentPage).toBe(1);
   });
 
   it("follows swipes day by day, hides the overflow menu and stops audio; a jump far away leaves the date alone", async () => {
@@ -92,17 +95,17 @@ describe("reader page model", () => {
     const stopped: string[] = [];
     const { reader, notifier } = await openReader("P", new Date(2025, 4, 10, 9), stopped);
     reader.toggleMoreMenu();
-    reader.onPageChanged(reader.pagePosition + 1);
+    reader.onPageChanged(pagesOf(reader).pagePosition + 1);
     expect(dayKey(notifier.dateTime)).toBe("20250511");
-    expect(reader.showMoreMenu).toBe(false);
+    expect(isOpen(reader.model.get().layers, "more")).toBe(false);
     expect(stopped).toHaveLength(1);
-    reader.onPageChanged(reader.pagePosition - 1);
-    reader.onPageChanged(reader.pagePosition - 1);
+    reader.onPageChanged(pagesOf(reader).pagePosition - 1);
+    reader.onPageChanged(pagesOf(reader).pagePosition - 1);
     expect(dayKey(notifier.dateTime)).toBe("20250509");
     // A page reported far away from the current one (a jump in progress) changes neither.
     reader.onPageChanged(200);
     expect(dayKey(notifier.dateTime)).toBe("20250509");
-    expect(reader.readings?.[reader.currentPage].contentId).toBe("0509");
+    expect(idOfCurrentPage(reader)).toBe("0509");
   });
 
   it("a jump of its own to another day stops the audio, as a swipe does; to the shown day it does not", async () => {
@@ -131,15 +134,15 @@ describe("reader page model", () => {
   it("returns to today when the app comes back to the foreground on a new day", async () => {
     await calendar("P", everyDayOfLeapYear());
     const { reader, notifier } = await openReader("P", new Date(2025, 4, 10, 23, 50));
-    reader.onPageChanged(reader.pagePosition + 1);
-    reader.onPageChanged(reader.pagePosition + 1);
+    reader.onPageChanged(pagesOf(reader).pagePosition + 1);
+    reader.onPageChanged(pagesOf(reader).pagePosition + 1);
     p.clock.set(new Date(2025, 4, 11, 7, 0));
-    const jumps = reader.jumpSerial;
+    const jumps = pagesOf(reader).jumpSerial;
     p.lifecycle.resume();
     expect(dayKey(notifier.dateTime)).toBe("20250511");
     expect(idOnScreen(reader)).toBe("0511");
-    expect(reader.readings?.[reader.currentPage].contentId).toBe("0511");
-    expect(reader.jumpSerial).toBe(jumps + 1);
+    expect(idOfCurrentPage(reader)).toBe("0511");
+    expect(pagesOf(reader).jumpSerial).toBe(jumps + 1);
     reader.dispose();
     p.clock.set(new Date(2025, 4, 20));
     p.lifecycle.resume();
@@ -157,27 +160,27 @@ describe("reader page model", () => {
     expect(reader.overlay).toBe("chooseImage");
     const notified = notifier.notified;
     await reader.updatePackageContent("B");
-    expect(reader.package?.packageID).toBe("B");
-    expect(reader.readings?.map((r) => r.contentId)).toEqual(["20250509", "20250510", "20250511"]);
-    expect(reader.currentPage).toBe(1);
-    expect(reader.pagePosition).toBe(1);
+    expect(reader.model.get().package?.packageID).toBe("B");
+    expect(pagesOf(reader).readings?.map((r) => r.contentId)).toEqual(["20250509", "20250510", "20250511"]);
+    expect(pagesOf(reader).currentPage).toBe(1);
+    expect(pagesOf(reader).pagePosition).toBe(1);
     expect(dayKey(notifier.dateTime)).toBe("20250510");
     expect(notifier.notified).toBe(notified + 1);
     expect(stopped).toEqual(["stop"]);
     expect(reader.overlay).toBeUndefined();
-    expect(reader.otherPackages?.map((o) => o.packageID)).toEqual(["A"]);
+    expect(reader.model.get().otherPackages?.map((o) => o.packageID)).toEqual(["A"]);
     await reader.whenIdle();
-    expect(reader.indexEntries?.map((e) => e.contentId)).toEqual(["20250509", "20250510", "20250511"]);
+    expect(reader.model.get().indexEntries?.map((e) => e.contentId)).toEqual(["20250509", "20250510", "20250511"]);
   });
 
   it("shows the empty calendar for an unknown identifier", async () => {
     await calendar("A", everyDayOfLeapYear());
     const { reader } = await openReader("A", new Date(2025, 4, 10));
     await reader.fetchPackages("nope");
-    expect(reader.package).toBeUndefined();
-    expect(reader.readings).toBeUndefined();
+    expect(reader.model.get().package).toBeUndefined();
+    expect(pagesOf(reader).readings).toBeUndefined();
     expect(reader.hasReadings).toBe(false);
-    expect(reader.currentPage).toBe(0);
+    expect(pagesOf(reader).currentPage).toBe(0);
   });
 
   it("loads the other downloaded calendars once, also when there is none", async () => {
@@ -185,12 +188,12 @@ describe("reader page model", () => {
     const { reader } = await openReader("A", new Date(2025, 0, 1));
     reader.ensureOtherPackages();
     await reader.whenIdle();
-    expect(reader.otherPackages).toBeUndefined();
-    expect(reader.otherPackagesLoaded).toBe(true);
-    const before = reader.getSnapshot();
+    expect(reader.model.get().otherPackages).toBeUndefined();
+    expect(reader.model.get().otherPackagesLoaded).toBe(true);
+    const before = reader.model.get();
     reader.ensureOtherPackages();
     await reader.whenIdle();
-    expect(reader.getSnapshot()).toBe(before);
+    expect(reader.model.get()).toBe(before);
   });
 
   it("acts on the library's result and on a reminder tap", async () => {
@@ -202,22 +205,22 @@ describe("reader page model", () => {
       closed.push("main");
     reader.changeState();
     await reader.handleLibraryResult(new LibraryResult(true, "12"));
-    expect(reader.menuCollapsed).toBe(true);
-    expect(reader.package?.packageID).toBe("12");
+    expect(isOpen(reader.model.get().layers, "sideMenu")).toBe(false);
+    expect(reader.model.get().package?.packageID).toBe("12");
     // The library closed with its back arrow: same calendar, readings read again, menu untouched.
     reader.changeState();
     await reader.handleLibraryResult(new LibraryResult(false));
-    expect(reader.package?.packageID).toBe("12");
-    expect(reader.menuCollapsed).toBe(false);
+    expect(reader.model.get().package?.packageID).toBe("12");
+    expect(isOpen(reader.model.get().layers, "sideMenu")).toBe(true);
     // A reminder of calendar A tapped on another day while the menu is open.
-    reader.onPageChanged(reader.pagePosition + 1);
+    reader.onPageChanged(pagesOf(reader).pagePosition + 1);
     p.clock.set(new Date(2025, 4, 20, 8));
     await reader.handleSelectedNotification("open_library");
-    expect(reader.package?.packageID).toBe("12");
+    expect(reader.model.get().package?.packageID).toBe("12");
     await reader.handleSelectedNotification("open_package:A");
     expect(closed).toEqual(["main"]);
-    expect(reader.menuCollapsed).toBe(true);
-    expect(reader.package?.packageID).toBe("A");
+    expect(isOpen(reader.model.get().layers, "sideMenu")).toBe(false);
+    expect(reader.model.get().package?.packageID).toBe("A");
     expect(dayKey(notifier.dateTime)).toBe("20250520");
     expect(idOnScreen(reader)).toBe("0520");
   });
@@ -233,7 +236,7 @@ describe("reader page model", () => {
     expect(reader.starOn).toBe(false);
     expect((await getContentForPackage("A"))[1].isFavorite).toBe(0);
     await reader.toggleFavorite();
-    expect(reader.favoritePackages?.[0].favoriteContents.map((c) => c.contentId)).toEqual(["0102"]);
+    expect(reader.model.get().favoritePackages?.[0].favoriteContents.map((c) => c.contentId)).toEqual(["0102"]);
     // Coming back from the favourites with that mark removed turns the star off.
     const removed = (await getContentForPackage("A"))[1];
     await reader.handleFavoritesResult(new ClsMyFavorite({ update: true, removes: [removed] }));
@@ -248,8 +251,9 @@ describe("reader page model", () => {
     reader.toggleMoreMenu();
     const steps: string[] = [];
     while (reader.handleBack()) {
+      const { layers } = reader.model.get();
       steps.push(
-        `${reader.menuCollapsed ? "" : "menu "}${reader.showIndex ? "index " : ""}${reader.showMoreMenu ? "more" : ""}`.trim(),
+        `${isOpen(layers, "sideMenu") ? "menu " : ""}${isOpen(layers, "index") ? "index " : ""}${isOpen(layers, "more") ? "more" : ""}`.trim(),
       );
     }
     expect(steps).toEqual(["index more", "more", ""]);
@@ -260,16 +264,16 @@ describe("reader page model", () => {
     const { reader, notifier } = await openReader("A", new Date(2025, 5, 1));
     await reader.whenIdle();
     const titles: Record<string, string> = { "0601": "Éden", "0602": "abîme", "0603": "Zèle" };
-    for (const e of reader.indexEntries ?? []) e.indexTitle = encodeToStored(titles[e.contentId ?? ""]);
+    for (const e of reader.model.get().indexEntries ?? []) e.indexTitle = encodeToStored(titles[e.contentId ?? ""]);
     expect(reader.sortedIndexEntries().map((e) => e.contentId)).toEqual(["0602", "0601", "0603"]);
     reader.toggleIndex();
     reader.selectIndexEntry(reader.sortedIndexEntries()[2]);
-    expect(reader.showIndex).toBe(false);
+    expect(isOpen(reader.model.get().layers, "index")).toBe(false);
     expect(dayKey(notifier.dateTime)).toBe("20250603");
     expect(idOnScreen(reader)).toBe("0603");
-    expect(reader.currentPage).toBe(2);
+    expect(pagesOf(reader).currentPage).toBe(2);
     // A title that is not valid in its stored form does not hide the index.
-    (reader.indexEntries ?? [])[0].indexTitle = "\u00c3";
+    (reader.model.get().indexEntries ?? [])[0].indexTitle = "\u00c3";
     expect(reader.sortedIndexEntries()).toHaveLength(3);
   });
 
@@ -285,10 +289,10 @@ describe("reader page model", () => {
     notifier.setDate(new Date(2027, 0, 1));
     expect(dayKey((await reader.datePickerRange()).initial)).toBe("20260107");
     reader.applyPickedDate(new Date(2026, 0, 7));
-    expect(reader.currentPage).toBe(2);
-    const jumps = reader.jumpSerial;
+    expect(pagesOf(reader).currentPage).toBe(2);
+    const jumps = pagesOf(reader).jumpSerial;
     reader.applyPickedDate(new Date(2026, 0, 7, 12));
-    expect(reader.jumpSerial).toBe(jumps);
+    expect(pagesOf(reader).jumpSerial).toBe(jumps);
   });
 
   it("shares the shown day in the chosen form", async () => {
@@ -352,21 +356,26 @@ describe("reader calendar switch", () => {
     await release();
     await first;
     await reader.whenIdle();
-    expect(reader.package?.packageID).toBe("C");
-    expect(reader.readings?.map((r) => r.contentId)).toEqual(["0510"]);
-    expect(reader.indexEntries?.map((r) => r.packageId)).toEqual(["C"]);
-    expect(reader.otherPackages?.map((o) => o.packageID).sort()).toEqual(["A", "B"]);
+    expect(reader.model.get().package?.packageID).toBe("C");
+    expect(pagesOf(reader).readings?.map((r) => r.contentId)).toEqual(["0510"]);
+    expect(reader.model.get().indexEntries?.map((r) => r.packageId)).toEqual(["C"]);
+    expect(
+      reader.model
+        .get()
+        .otherPackages?.map((o) => o.packageID)
+        .sort(),
+    ).toEqual(["A", "B"]);
   });
 
   it("changes no shared reading in place: the star and the favourites' removals make new records", async () => {
     await calendar("A", ["0101", "0102"]);
     const { reader } = await openReader("A", new Date(2025, 0, 2));
-    const before = reader.readings;
+    const before = pagesOf(reader).readings;
     const shown = reader.readingOnScreen;
     const markBefore = shown?.isFavorite;
     await reader.toggleFavorite();
     expect(shown?.isFavorite).toBe(markBefore);
-    expect(reader.readings).not.toBe(before);
+    expect(pagesOf(reader).readings).not.toBe(before);
     expect(reader.readingOnScreen?.isFavorite).toBe(1);
     const marked = reader.readingOnScreen;
     await reader.handleFavoritesResult(new ClsMyFavorite({ update: true, removes: marked ? [marked] : [] }));
@@ -383,16 +392,16 @@ describe("reader addresses", () => {
     await insertPackage(gone);
     const { reader, notifier } = await openReader("A", new Date(2025, 4, 10, 9));
     await reader.openAddress({ packageID: "B", day: new Date(2025, 6, 14) });
-    expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual([
+    expect([reader.model.get().package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual([
       "B",
       "0714",
       "20250714",
     ]);
     expect(reader.address).toBe("#/read/B/2025-07-14");
     for (const bad of [undefined, { packageID: "C" }, { packageID: "nope", day: new Date(2025, 0, 1) }]) {
-      reader.onPageChanged(reader.pagePosition + 1);
+      reader.onPageChanged(pagesOf(reader).pagePosition + 1);
       await reader.openAddress(bad);
-      expect([reader.package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual([
+      expect([reader.model.get().package?.packageID, idOnScreen(reader), dayKey(notifier.dateTime)]).toEqual([
         "B",
         "0510",
         "20250510",

@@ -119,10 +119,11 @@ export class ReaderState {
   readonly launchDetails: LaunchDetails | undefined;
   readonly sizes: ReaderSizes;
   private readonly store;
-  /** The reader's one value, for the view. */
+  /** The reader's one value; views, the menus and tests read its parts here (`model.get().pages`, `.layers`...). */
   readonly model: ReadableStore<ReaderModel>;
 
   private readonly services: ReaderServices;
+  private readonly notifier: ShownDate;
   private readonly ops: ReaderStoreOps;
   private readonly switches = new SwitchTickets();
   private stopLifecycle: (() => void) | undefined;
@@ -133,6 +134,7 @@ export class ReaderState {
     this.fromLibrary = inputs.fromLibrary;
     this.launchDetails = inputs.launchDetails;
     this.services = services;
+    this.notifier = services.notifier;
     this.ops = services.store ?? databaseOps;
     this.sizes = readerSizes(services.screenWidth, services.deviceType);
     this.store = createStore<ReaderModel>({
@@ -151,9 +153,6 @@ export class ReaderState {
 
   // ---------------------------------------------------------------- reading the model
 
-  subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-  getSnapshot = (): ReaderModel => this.store.get();
-
   /** Redraws the view (for callers that changed something the model does not hold). */
   rebuild(): void {
     this.store.set({ ...this.m });
@@ -161,69 +160,6 @@ export class ReaderState {
 
   private get m(): ReaderModel {
     return this.store.get();
-  }
-
-  get notifier(): ShownDate {
-    return this.services.notifier;
-  }
-
-  get package(): Package | undefined {
-    return this.m.package;
-  }
-  get readings(): readonly Content[] | undefined {
-    return this.m.pages.readings;
-  }
-  get indexEntries(): readonly Content[] | undefined {
-    return this.m.indexEntries;
-  }
-  get allPackages(): Package[] | undefined {
-    return this.m.allPackages;
-  }
-  get otherPackages(): Package[] | undefined {
-    return this.m.otherPackages;
-  }
-  get otherPackagesLoaded(): boolean {
-    return this.m.otherPackagesLoaded;
-  }
-  get favoritePackages(): ClsMyFavorite[] | undefined {
-    return this.m.favoritePackages;
-  }
-  get fontSize(): number | undefined {
-    return this.m.fontSize;
-  }
-  get currentPage(): number {
-    return this.m.pages.currentPage;
-  }
-  get pagePosition(): number {
-    return this.m.pages.pagePosition;
-  }
-  get jumpSerial(): number {
-    return this.m.pages.jumpSerial;
-  }
-  get scrollTopSerial(): number {
-    return this.m.pages.scrollTopSerial;
-  }
-  get layers(): OpenLayers {
-    return this.m.layers;
-  }
-  /** The side menu is closed (the reading panel covers it). */
-  get menuCollapsed(): boolean {
-    return !isOpen(this.m.layers, "sideMenu");
-  }
-  get showLibraryMenu(): boolean {
-    return isOpen(this.m.layers, "switcher");
-  }
-  get showMoreMenu(): boolean {
-    return isOpen(this.m.layers, "more");
-  }
-  get showIndex(): boolean {
-    return isOpen(this.m.layers, "index");
-  }
-  get showReader(): boolean {
-    return isOpen(this.m.layers, "readerPage");
-  }
-  get showChooseImage(): boolean {
-    return isOpen(this.m.layers, "chooseImage");
   }
 
   // ---------------------------------------------------------------- creation and disposal
@@ -251,7 +187,7 @@ export class ReaderState {
       this.startWithoutWaiting("setFontSize", this.setFontSize()),
     ];
     // Opened on a snapshot's few days (a second start), the calendar's full list follows at once.
-    if (this.fromLibrary || isSnapshotReadings(this.readings)) {
+    if (this.fromLibrary || isSnapshotReadings(this.m.pages.readings)) {
       loads.push(this.startWithoutWaiting("getContent", this.getContent()));
     }
     try {
@@ -271,7 +207,7 @@ export class ReaderState {
 
   /** Index of the first page whose reading falls on the date's day; 0 when there is none. */
   getPageIndex(date: Date): number {
-    return getPageIndex(this.readings, date);
+    return getPageIndex(this.m.pages.readings, date);
   }
 
   /** Moves the page row to a page without animation. */
@@ -304,16 +240,11 @@ export class ReaderState {
 
   /** The reading on screen (the page position truncated), if any. */
   get readingOnScreen(): Content | undefined {
-    return this.readings?.[Math.trunc(this.pagePosition)];
-  }
-
-  /** The reading of `currentPage`, whose mark the star shows. */
-  get currentReading(): Content | undefined {
-    return this.readings?.[this.currentPage];
+    return this.m.pages.readings?.[Math.trunc(this.m.pages.pagePosition)];
   }
 
   get hasReadings(): boolean {
-    return (this.readings?.length ?? 0) > 0;
+    return (this.m.pages.readings?.length ?? 0) > 0;
   }
 
   /** Shows a date: sets it on the notifier and moves the page row and `currentPage` to its page. */
@@ -344,23 +275,23 @@ export class ReaderState {
   }
 
   async loadDownloadedPackage(): Promise<void> {
-    const id = this.package?.packageID;
+    const id = this.m.package?.packageID;
     if (id === undefined) return;
     const others = await this.ops.getDownloadedPackage(id);
     // A switch in the meantime has read the list of its own calendar.
-    if (this.package?.packageID !== id) return;
+    if (this.m.package?.packageID !== id) return;
     this.store.update({ otherPackages: others, otherPackagesLoaded: true });
   }
 
   /** Starts loading the other downloaded calendars when they never were (the reading panel's build). */
   ensureOtherPackages(): void {
-    if (this.otherPackagesLoaded || this.otherPackages) return;
+    if (this.m.otherPackagesLoaded || this.m.otherPackages) return;
     this.store.update({ otherPackagesLoaded: true });
     void this.startWithoutWaiting("loadDownloadedPackage", this.loadDownloadedPackage());
   }
 
   async getContent(): Promise<void> {
-    const id = this.package?.packageID;
+    const id = this.m.package?.packageID;
     if (id === undefined) return;
     const stillWanted = this.switches.take();
     // After a snapshot, the calendar's record is read again too: the store's may be newer.
@@ -382,10 +313,10 @@ export class ReaderState {
   }
 
   async setIndexPages(): Promise<void> {
-    const pkg = this.package;
+    const pkg = this.m.package;
     if (!pkg) return;
     const entries = await this.ops.getContentForPackageOrderBy(pkg);
-    if (this.package?.packageID !== pkg.packageID) return;
+    if (this.m.package?.packageID !== pkg.packageID) return;
     this.store.update({ indexEntries: entries });
   }
 
@@ -440,8 +371,8 @@ export class ReaderState {
   /** What the reader does with the library's result when the library closes. */
   async handleLibraryResult(result: LibraryResult | undefined): Promise<void> {
     if (!result) return;
-    if (result.close && !this.menuCollapsed) this.changeState();
-    const id = result.packageId ?? this.package?.packageID;
+    if (result.close && isOpen(this.m.layers, "sideMenu")) this.changeState();
+    const id = result.packageId ?? this.m.package?.packageID;
     if (id !== undefined) await this.fetchPackages(id);
     else this.store.update({ allPackages: await this.ops.getPackages() });
     await Promise.all([
@@ -470,10 +401,10 @@ export class ReaderState {
   async openAddress(address: ReaderAddress | undefined): Promise<void> {
     const today = platform().clock.now();
     this.services.closeScreensAbove?.();
-    if (!this.menuCollapsed) this.changeState();
+    if (isOpen(this.m.layers, "sideMenu")) this.changeState();
     const id = address?.packageID;
     if (id !== undefined) {
-      let onDevice = id === this.package?.packageID;
+      let onDevice = id === this.m.package?.packageID;
       if (!onDevice) {
         const stillWanted = this.switches.take();
         const pkg = await this.ops.getPackage(id);
@@ -492,7 +423,7 @@ export class ReaderState {
 
   /** The address of what the reader shows: its calendar on the shown day. */
   get address(): string | undefined {
-    const id = this.package?.packageID;
+    const id = this.m.package?.packageID;
     return id === undefined ? undefined : readerAddress(id, this.notifier.dateTime);
   }
 
@@ -514,7 +445,8 @@ export class ReaderState {
 
   /** Whether the star shows "on": the mark of reading `currentPage` is present and not 0. */
   get starOn(): boolean {
-    return isMarked(this.currentReading);
+    const pages = this.m.pages;
+    return isMarked(pages.readings?.[pages.currentPage]);
   }
 
   /** What the reader does with the favourites screen's result when it closes. */
@@ -523,14 +455,14 @@ export class ReaderState {
     let reload: Promise<void> = Promise.resolve();
     if (result.update) {
       reload = this.startWithoutWaiting("getMyFavorite", this.getMyFavorite());
-      this.store.update({ pages: withReadings(this.m.pages, withMarksRemoved(this.readings, result.removes)) });
+      this.store.update({ pages: withReadings(this.m.pages, withMarksRemoved(this.m.pages.readings, result.removes)) });
     }
     const chosen = result.selectContent;
     if (chosen) {
       this.store.update({ layers: closed(this.m.layers, "index", "chooseImage") });
       this.changeState();
       const otherId = result.package?.packageID;
-      if (chosen.packageId !== this.package?.packageID && otherId !== undefined) {
+      if (chosen.packageId !== this.m.package?.packageID && otherId !== undefined) {
         await this.updateForFavoriteUpdate(otherId);
       }
       this.showDate(getDateTime(chosen));
@@ -591,10 +523,6 @@ export class ReaderState {
     return coveringOverlay(this.m.layers);
   }
 
-  get overlayShown(): boolean {
-    return this.overlay !== undefined;
-  }
-
   /** The back bar: hides the covering overlays at once. */
   closeOverlays(): void {
     this.setLayers(withoutCovering(this.m.layers));
@@ -610,7 +538,7 @@ export class ReaderState {
 
   /** The chooser stored a new background image on a calendar record: show it on every page. */
   onImageChosen(chosen: Package): void {
-    const pkg = this.package;
+    const pkg = this.m.package;
     if (pkg) this.store.update({ package: copyWith(pkg, { backgroundImage: chosen.backgroundImage }) });
   }
 
@@ -618,7 +546,7 @@ export class ReaderState {
 
   /** The index entries sorted by their title's sort key; a failure leaves the order reached. */
   sortedIndexEntries(): Content[] {
-    const entries = [...(this.indexEntries ?? [])];
+    const entries = [...(this.m.indexEntries ?? [])];
     try {
       const keys = new Map<Content, string>();
       const keyOf = (c: Content) => {
@@ -655,7 +583,7 @@ export class ReaderState {
 
   /** The picker's range and first shown day: the calendar's first and last day, the shown date clamped into them. */
   async datePickerRange(): Promise<{ first: Date; last: Date; initial: Date }> {
-    const id = this.package?.packageID;
+    const id = this.m.package?.packageID;
     const now = platform().clock.now();
     const first = id !== undefined ? await this.ops.getPackageDateTime(id, true) : now;
     const last = id !== undefined ? await this.ops.getPackageDateTime(id, false) : now;
@@ -676,7 +604,7 @@ export class ReaderState {
 
   /** The text the share button shares for the shown day, with its subject. */
   async shareText(t: Translator): Promise<{ text: string; subject: string } | undefined> {
-    const pkg = this.package;
+    const pkg = this.m.package;
     if (!pkg) return undefined;
     const option = await Preferences.getSharingOptions();
     const text = getShareText(option, pkg, this.readingOnScreen, this.notifier.dateTime, t);

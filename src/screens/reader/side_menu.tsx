@@ -10,6 +10,7 @@ import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import { getDeviceType } from "../../utility/utility";
 import { IconButton, TintedIcon } from "./reader_icon";
 import type { MenuAction } from "./reader_menus";
+import { isOpen } from "./reader_overlays";
 import type { ReaderState } from "./reader_state";
 import { useReaderMenus } from "./use_reader_menus";
 
@@ -28,7 +29,7 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
   const t = useTranslate();
   const theme = useTheme();
   const phone = getDeviceType() === "phone";
-  const open = !state.menuCollapsed;
+  const open = isOpen(state.model.get().layers, "sideMenu");
   const rootRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLSpanElement>(null);
   const wasOpen = useRef(open);
@@ -47,7 +48,7 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || isCovered(rootRef.current)) return;
       e.preventDefault();
-      if (!state.menuCollapsed) state.changeState();
+      if (isOpen(state.model.get().layers, "sideMenu")) state.changeState();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
@@ -60,7 +61,7 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
       .catch((err) => debugLog(`side menu: ${action} failed`, err))
       .finally(() => {
         // Back from the screen it opened: focus returns to the entry, or to the menu icon once the menu closed.
-        if (state.menuCollapsed) focusMenuButton();
+        if (!isOpen(state.model.get().layers, "sideMenu")) focusMenuButton();
         else if (opener?.isConnected) opener.focus({ preventScroll: true });
       });
   };
