@@ -1,0 +1,45 @@
+// Under the day pages: the back bar while an overlay covers them, otherwise the bottom bar
+// (audio, star, share, overflow). Neither shows without readings, nor before the first frame.
+import type { ReactNode } from "react";
+import { debugLog } from "../../utility/debug_log";
+import { BackBar, BottomBar, readerBottomCells } from "./reader_bars";
+import { isOpen } from "./reader_overlays";
+import type { ReaderView } from "./reader_view";
+
+export function ReaderBottomArea(props: { view: ReaderView; firstFrameDrawn: boolean }): ReactNode {
+  const { state, slots, theme, deviceType, notch, label, t } = props.view;
+  if (!state.hasReadings || !props.firstFrameDrawn) return null;
+  if (state.overlay !== undefined) {
+    return (
+      <BackBar
+        theme={theme}
+        deviceType={deviceType}
+        notch={notch}
+        label={label("lbl_back")}
+        onBack={() => state.closeOverlays()}
+      />
+    );
+  }
+  const { package: pkg, layers } = state.model.get();
+  return (
+    <BottomBar
+      theme={theme}
+      notch={notch}
+      cells={readerBottomCells({
+        theme,
+        deviceType,
+        starOn: state.starOn,
+        audio: pkg?.audioPath ? slots.audioControl?.(state) : undefined,
+        moreOpen: isOpen(layers, "more"),
+        labels: { favorite: label("lbl_favorite"), share: label("lbl_share_day"), more: label("lbl_more") },
+        onStar: () => {
+          state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
+        },
+        onShare: () => {
+          state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
+        },
+        onMore: () => state.toggleMoreMenu(),
+      })}
+    />
+  );
+}

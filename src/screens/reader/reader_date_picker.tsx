@@ -1,0 +1,65 @@
+// The reader's date picker: opened from the date badge or the overflow menu on the calendar's
+// range, it hands the confirmed day to the reader's state.
+import { lazy, type ReactNode, Suspense, useCallback, useState } from "react";
+import type { LabelKey } from "../../app_localizations";
+import { debugLog } from "../../utility/debug_log";
+import { Preferences } from "../../utility/preferences";
+import type { ReaderState } from "./reader_state";
+
+// The date picker (and the date library with its five languages) loads when first opened.
+const DatePicker = lazy(() => import("./date_picker").then((m) => ({ default: m.DatePicker })));
+
+export interface PickerState {
+  first: Date;
+  last: Date;
+  initial: Date;
+  isDark: boolean;
+  languageCode: string;
+}
+
+/** The picker while it is open, and the functions that open and close it. */
+export function useDatePicker(state: ReaderState): {
+  picker: PickerState | undefined;
+  open: () => void;
+  close: () => void;
+} {
+  const [picker, setPicker] = useState<PickerState | undefined>(undefined);
+  const open = useCallback(() => {
+    (async () => {
+      const range = await state.datePickerRange();
+      const isDark = await Preferences.isDark();
+      const languageCode = await Preferences.getLanguageString();
+      setPicker({ ...range, isDark, languageCode });
+    })().catch((err) => debugLog("reader: date picker could not open", err));
+  }, [state]);
+  const close = useCallback(() => setPicker(undefined), []);
+  return { picker, open, close };
+}
+
+export function ReaderDatePicker(props: {
+  picker: PickerState;
+  state: ReaderState;
+  label: (key: LabelKey) => string;
+  onClose: () => void;
+}): ReactNode {
+  const { label } = props;
+  return (
+    <Suspense fallback={null}>
+      <DatePicker
+        {...props.picker}
+        labels={{
+          title: label("lbl_date"),
+          cancel: label("lbl_cancel"),
+          ok: label("lbl_ok") || "OK",
+          previousMonth: label("lbl_previous_month"),
+          nextMonth: label("lbl_next_month"),
+        }}
+        onCancel={props.onClose}
+        onConfirm={(date) => {
+          props.onClose();
+          props.state.applyPickedDate(date);
+        }}
+      />
+    </Suspense>
+  );
+}

@@ -1,0 +1,56 @@
+// The layer that covers the day pages when one is open: the background chooser, the reader
+// page or the index, in a container that takes the focus while it is shown.
+import type { ReactNode, RefObject } from "react";
+import type { Package } from "../../modal/package";
+import { debugLog } from "../../utility/debug_log";
+import { getStringFromEncoded } from "../../utility/utility";
+import { ReaderContent } from "../content_page/reader_content";
+import { ChooseImageScreen } from "./background_chooser";
+import { IndexOverlay } from "./index_overlay";
+import type { ReaderView } from "./reader_view";
+
+export function ReaderOverlay(props: { view: ReaderView; container: RefObject<HTMLDivElement | null> }): ReactNode {
+  const content = overlayContent(props.view);
+  if (!content) return null;
+  return (
+    <div ref={props.container} tabIndex={-1} style={{ position: "absolute", inset: 0, zIndex: 5, outline: "none" }}>
+      {content}
+    </div>
+  );
+}
+
+function overlayContent(view: ReaderView): ReactNode {
+  const { state } = view;
+  const pkg = state.model.get().package;
+  switch (state.overlay) {
+    case "chooseImage":
+      return pkg ? <ChooseImageScreen package={pkg} onChoose={(chosen) => state.onImageChosen(chosen)} /> : null;
+    case "readerPage":
+      return (
+        <div style={{ position: "absolute", inset: 0, zIndex: 5 }}>
+          <ReaderContent html={readerPageHtml(pkg)} />
+        </div>
+      );
+    case "index":
+      return (
+        <IndexOverlay
+          entries={state.sortedIndexEntries()}
+          theme={view.theme}
+          deviceType={view.deviceType}
+          heading={view.label("lbl_index-title")}
+          onSelect={(entry) => state.selectIndexEntry(entry)}
+        />
+      );
+    case undefined:
+      return null;
+  }
+}
+
+function readerPageHtml(pkg: Package | undefined): string {
+  try {
+    return getStringFromEncoded(pkg?.reader);
+  } catch (err) {
+    debugLog("reader page is not valid in its stored form", err);
+    return "";
+  }
+}
