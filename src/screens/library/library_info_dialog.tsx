@@ -1,0 +1,72 @@
+// A calendar's introduction, over the library; a tap outside or the button closes it.
+import type { ReactElement } from "react";
+import { ModalDialog } from "../../elements/modal_dialog";
+import type { Package } from "../../modal/package";
+import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { introductionText, shownText } from "./library_item_actions";
+
+export function InfoDialog(props: {
+  p: Package;
+  theme: MyTheme;
+  phone: boolean;
+  cancel: string;
+  onClose: () => void;
+}): ReactElement {
+  const { p, theme, phone } = props;
+  return (
+    // The barrier, Escape, the dialog's button and the back action close it.
+    <ModalDialog
+      testId="info-barrier"
+      labelledBy="library-info-title"
+      onCancel={props.onClose}
+      barrier="rgba(0, 0, 0, 0.54)"
+      zIndex={20}
+      style={{ padding: 24 }}
+    >
+      <div
+        data-testid="info-dialog"
+        style={{
+          display: "flex",
+          flexDirection: "column",
+          maxHeight: "80%",
+          width: "100%",
+          maxWidth: phone ? 480 : 640,
+          boxSizing: "border-box",
+          padding: phone ? 20 : 28,
+          borderRadius: 4,
+          background: cssColor(theme.screenColor),
+          color: cssColor(theme.textColor),
+          boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2)",
+        }}
+      >
+        <h2 id="library-info-title" style={{ margin: "0 0 16px", fontWeight: "bold", fontSize: phone ? 20 : 28 }}>
+          {shownText(p.packageName)}
+        </h2>
+        <div
+          data-testid="info-text"
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", whiteSpace: "pre-line", fontSize: phone ? 16 : 22 }}
+        >
+          {introductionText(p)}
+        </div>
+        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 16 }}>
+          <button
+            type="button"
+            data-testid="info-cancel"
+            onClick={props.onClose}
+            style={{
+              border: "none",
+              background: "transparent",
+              padding: "8px 12px",
+              color: cssColor(ACCENT_COLOR),
+              fontWeight: "bold",
+              fontSize: phone ? 16 : 22,
+              cursor: "pointer",
+            }}
+          >
+            {props.cancel}
+          </button>
+        </div>
+      </div>
+    </ModalDialog>
+  );
+}
