@@ -1,8 +1,8 @@
-// The layers of src/, checked by `npm run check` (depcruise). Imports point down only, between
-// folders as well as files. From top to bottom:
+// The layers of src/ and checks/, checked by `npm run check` (depcruise). Imports point down
+// only, between folders as well as files. From top to bottom:
 //
-//   shell        src/main.tsx, src/app/ (page entries), src/render_page.tsx; src/sw.ts and
-//                src/sw/ (the service worker's entry and parts, wired to the browser adapters)
+//   shell        src/main.tsx (the app's entry), checks/ (the browser tests' check pages); src/sw.ts
+//                and src/sw/ (the service worker's entry and parts, wired to the browser adapters)
 //   screens      src/screens/ (views and their state)
 //   view parts   src/html/ (pipeline and React renderer; it draws pictures with elements/images),
 //                src/first_paint/ (the start-up copy of the page, taken from the live document)
@@ -23,7 +23,7 @@
 // Tests (`*.test.ts`, `test_support.ts`) may import anything and are left out.
 
 const layers = [
-  ["shell", "^src/(main\\.tsx|render_page\\.tsx|sw\\.ts|app/|sw/)"],
+  ["shell", "^(checks/|src/(main\\.tsx|sw\\.ts|sw/))"],
   ["screens", "^src/screens/"],
   ["view parts", "^src/(html|first_paint)/"],
   ["elements", "^src/elements/"],
@@ -70,14 +70,14 @@ module.exports = {
       name: "no-folder-cycle",
       severity: "error",
       scope: "folder",
-      from: { path: "^src/" },
+      from: { path: "^(src|checks)/" },
       to: { circular: true },
     },
     {
       name: "no-unresolved",
       comment: "an import the cruiser cannot follow would hide its layer",
       severity: "error",
-      from: { path: "^src/" },
+      from: { path: "^(src|checks)/" },
       to: { couldNotResolve: true },
     },
   ],

@@ -18,7 +18,6 @@ export async function buildTestSite(appDir: string, outDir: string): Promise<str
   await rm(to, { recursive: true, force: true });
   await cp(from, to, { recursive: true });
   await build({
-    root,
     configFile: resolve(root, "vite.checks.config.ts"),
     logLevel: "warn",
     build: { outDir: to, emptyOutDir: false },

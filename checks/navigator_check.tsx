@@ -2,8 +2,15 @@
 // its own and a switchable back handler, and screens pushed above it with results.
 import { type ReactElement, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { DialogHost, hideDialog, showLoadingDialogWithMessage } from "./dialogs";
-import { browserHistory, Navigator, NavigatorStore, type Route, useBackHandler, useNavigator } from "./navigator";
+import { DialogHost, hideDialog, showLoadingDialogWithMessage } from "../src/elements/dialogs";
+import {
+  browserHistory,
+  Navigator,
+  NavigatorStore,
+  type Route,
+  useBackHandler,
+  useNavigator,
+} from "../src/elements/navigator";
 
 const screenStyle = { position: "absolute", inset: 0, padding: 16, background: "#fff" } as const;
 

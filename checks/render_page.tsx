@@ -1,24 +1,24 @@
 // A developer page (the dev server serves it; the browser tests build it with
 // vite.checks.config.ts; the app's build leaves it out): renders an HTML file or text with a
 // chosen page style sheet, text size and theme, so layout can be looked at (and tested) in a real browser.
-//   /render.html?sheet=day|reader|static|static-button|none&fontSize=16&dark=1&tablet=1&row=1
+//   /checks/render.html?sheet=day|reader|static|static-button|none&fontSize=16&dark=1&tablet=1&row=1
 //                &html=<text>  or  &src=<same-origin file>
 // Link taps are recorded on the page (and in window.__renderLog), not followed.
 import { type CSSProperties, StrictMode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { createRoot } from "react-dom/client";
-import sample from "./html/fixtures/day_reading.html?raw";
-import { Html } from "./html/html";
-import { cssColor } from "./html/src/utils";
-import type { Platform } from "./platform/ports";
-import { installPlatform } from "./platform/registry";
-import { contentPageLinkTap, openLinkUnchanged } from "./screens/content_page/link_actions";
+import sample from "../src/html/fixtures/day_reading.html?raw";
+import { Html } from "../src/html/html";
+import { cssColor } from "../src/html/src/utils";
+import type { Platform } from "../src/platform/ports";
+import { installPlatform } from "../src/platform/registry";
+import { contentPageLinkTap, openLinkUnchanged } from "../src/screens/content_page/link_actions";
 import {
   pageColors,
   pageShrinkWrap,
   pageStyles,
   SHEET_NAMES,
   type SheetName,
-} from "./screens/content_page/page_styles";
+} from "../src/screens/content_page/page_styles";
 
 interface RenderLog {
   opened: string[];

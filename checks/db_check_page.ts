@@ -1,5 +1,5 @@
-import type { Database, PrefValue } from "../ports";
-import { installWebPlatform } from "./index";
+import type { Database, PrefValue } from "../src/platform/ports";
+import { installWebPlatform } from "../src/platform/web/index";
 
 // A check page of the browser tests (vite.checks.config.ts; not in the app's build) that drives
 // the browser platform: the database in its worker, the preferences and the device services.

@@ -3,17 +3,17 @@
 // the two trees can be compared, and times the browser's pipeline against the peer library
 // that turns HTML into React elements.
 import parseToReact from "html-react-parser";
-import { type HtmlDomPort, setDomPort } from "../html/dom/dom_port";
-import { parse5DomPort } from "../html/dom/parse5_dom_port";
-import { buildHtml, type CustomRender, parseTree } from "../html/html";
-import { HtmlParser } from "../html/html_parser";
-import type { SvgContentElement } from "../html/src/replaced_element";
-import type { StyledElement } from "../html/src/styled_element";
-import { Style } from "../html/style";
-import { treeJson } from "../html/tree_json";
-import { browserDomPort } from "../platform/web/html_dom";
-import { contentPageLinkTap, logImageError, logImageTap } from "../screens/content_page/link_actions";
-import { pageStyles, type SheetName } from "../screens/content_page/page_styles";
+import { type HtmlDomPort, setDomPort } from "../src/html/dom/dom_port";
+import { parse5DomPort } from "../src/html/dom/parse5_dom_port";
+import { buildHtml, type CustomRender, parseTree } from "../src/html/html";
+import { HtmlParser } from "../src/html/html_parser";
+import type { SvgContentElement } from "../src/html/src/replaced_element";
+import type { StyledElement } from "../src/html/src/styled_element";
+import { Style } from "../src/html/style";
+import { treeJson } from "../src/html/tree_json";
+import { browserDomPort } from "../src/platform/web/html_dom";
+import { contentPageLinkTap, logImageError, logImageTap } from "../src/screens/content_page/link_actions";
+import { pageStyles, type SheetName } from "../src/screens/content_page/page_styles";
 
 const PORTS: Record<string, HtmlDomPort> = { browser: browserDomPort, parse5: parse5DomPort };
 const screen = { textScaleFactor: 1, baseTextStyle: { fontSize: 14 } };
