@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Fault, type SampleServer, startServer, versionSegment } from "../../server/index";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Fault, versionSegment } from "../../server/index";
 import {
   getContentForPackage,
   getFavoritePackageContent,
@@ -12,28 +12,20 @@ import { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import type { NodePlatform } from "../platform/node";
 import { syncLibrary } from "../services/library_sync";
+import { closedPort, withSampleServer } from "../services/test_support";
 import type { Failure } from "../utility/outcome";
 import { Preferences } from "../utility/preferences";
-import { resetServerConfig, setServerConfig } from "../utility/server_config";
+import { setServerConfig } from "../utility/server_config";
 import { deleteCalendar, downloadCalendar, makeCurrent, updateCalendar } from "./calendar_actions";
 import { onReadingsChanged, type ReadingsChange } from "./readings_changed";
 
-let server: SampleServer;
+const sampleServer = withSampleServer();
 let p: NodePlatform;
 let heard: ReadingsChange[];
 let stopHearing: () => void;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0, testControls: true });
-});
-afterAll(async () => {
-  resetServerConfig();
-  await server.stop();
-});
 beforeEach(() => {
   p = freshStore();
-  server.clearFaults();
-  setServerConfig({ contentBaseUrl: server.baseUrl, metricsBaseUrl: `${server.url}/log/` });
   stopHearing?.();
   heard = [];
   stopHearing = onReadingsChanged((change) => heard.push(change));
@@ -57,7 +49,7 @@ type Setup = (pkg: Package) => Promise<void> | void;
 const fault =
   (f: Fault): Setup =>
   (pkg) =>
-    server.setFault(documentOf(pkg), f);
+    sampleServer().setFault(documentOf(pkg), f);
 
 /** How each failure is brought about, and what the action then answers. */
 const FAILURES: [Failure, Setup, { timeoutMs?: number; cancel?: boolean }][] = [
@@ -82,7 +74,7 @@ describe("downloading a calendar", () => {
     expect((await getContentForPackage("12")).length).toBeGreaterThan(700);
     expect(heard).toEqual([{ packageID: "12", kind: "downloaded" }]);
     await expect
-      .poll(async () => (await server.metrics()).filter((m) => m.action === "download").map((m) => m.packageId))
+      .poll(async () => (await sampleServer().metrics()).filter((m) => m.action === "download").map((m) => m.packageId))
       .toEqual(["12"]);
     // Downloading does not choose the calendar: the caller makes it current.
     expect(await Preferences.getString()).toBe("");
@@ -109,7 +101,7 @@ describe("downloading a calendar", () => {
 
   it("lists a bad document's problems", async () => {
     const pkg = await calendar("16");
-    server.setFault(documentOf(pkg), "wrongTopLevel");
+    sampleServer().setFault(documentOf(pkg), "wrongTopLevel");
     const outcome = await downloadCalendar(pkg);
     expect(outcome.ok).toBe(false);
     if (outcome.ok) return;
@@ -119,7 +111,7 @@ describe("downloading a calendar", () => {
 
   it("answers serverError when the server cannot be reached while the device is online", async () => {
     const pkg = await calendar("16");
-    setServerConfig({ contentBaseUrl: "http://127.0.0.1:9/calendriers/applications/" });
+    setServerConfig({ contentBaseUrl: `http://127.0.0.1:${await closedPort()}/calendriers/applications/` });
     expect(await downloadCalendar(pkg)).toMatchObject({ ok: false, failure: "serverError" });
   });
 });
@@ -130,7 +122,7 @@ describe("updating a calendar", () => {
     if (!first.ok) throw new Error("not downloaded");
     const favourite = (await getContentForPackage("12"))[3].contentId ?? "";
     await updateContentByContentId(new Content({ packageId: "12", contentId: favourite }));
-    server.raiseVersion("12");
+    sampleServer().raiseVersion("12");
     heard = [];
     return { pkg: await calendar("12"), favourite };
   }

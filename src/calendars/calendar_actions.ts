@@ -10,6 +10,7 @@ import {
   replaceContents,
 } from "../database/content_db_table";
 import { updatePackage } from "../database/package_db_table";
+import type { Content } from "../modal/content";
 import type { Package } from "../modal/package";
 import { platform } from "../platform/registry";
 import { type DownloadProgress, fetchReadings } from "../services/content_service";
@@ -41,7 +42,7 @@ function failedTo<T>(action: string, packageID: string, outcome: Outcome<T>): Ou
 }
 
 /** The readings of the calendar's catalogue version, requested once the connection is there. */
-async function readingsOf(pkg: Package, options: TransferOptions) {
+async function requestReadings(pkg: Package, options: TransferOptions): Promise<Outcome<Content[]>> {
   if (!(await isInternetAvailable())) return failed("offline");
   const request = fetchReadings(pkg.packageID ?? "", pkg.version ?? "", options.onProgress, {
     packageType: pkg.packageType,
@@ -60,7 +61,7 @@ async function readingsOf(pkg: Package, options: TransferOptions) {
  */
 export async function downloadCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
   const packageID = pkg.packageID ?? "";
-  const readings = await readingsOf(pkg, options);
+  const readings = await requestReadings(pkg, options);
   if (!readings.ok) return failedTo("download", packageID, readings);
   const stored = pkg.copy();
   stored.isDownload = 1;
@@ -87,13 +88,13 @@ export async function downloadCalendar(pkg: Package, options: TransferOptions = 
  */
 export async function updateCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
   const packageID = pkg.packageID ?? "";
-  let favorites: Awaited<ReturnType<typeof getFavoritePackageContent>>;
+  let favorites: Content[];
   try {
     favorites = await getFavoritePackageContent(packageID);
   } catch (err) {
     return failedTo("update", packageID, failed("storeFailure", String(err)));
   }
-  const readings = await readingsOf(pkg, options);
+  const readings = await requestReadings(pkg, options);
   if (!readings.ok) return failedTo("update", packageID, readings);
   const stored = pkg.copy();
   stored.currentVersion = stored.version;

@@ -1,28 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SampleServer, startServer } from "../../server/index";
+import { beforeEach, describe, expect, it } from "vitest";
 import { getPackage } from "../database/package_db_table";
 import { freshStore } from "../database/test_support";
 import type { NodePlatform } from "../platform/node";
 import { fetchCatalogue } from "../services/package_service";
+import { closedPort, withSampleServer } from "../services/test_support";
 import type { Failure } from "../utility/outcome";
-import { resetServerConfig, setServerConfig } from "../utility/server_config";
+import { setServerConfig } from "../utility/server_config";
 import { downloadCalendar } from "./calendar_actions";
 import { refreshCatalogue } from "./catalogue";
 
-let server: SampleServer;
+const sampleServer = withSampleServer();
 let p: NodePlatform;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  resetServerConfig();
-  await server.stop();
-});
 beforeEach(() => {
   p = freshStore();
-  server.clearFaults();
-  setServerConfig({ contentBaseUrl: server.baseUrl, metricsBaseUrl: `${server.url}/log/` });
 });
 
 describe("refreshing the catalogue", () => {
@@ -31,7 +22,7 @@ describe("refreshing the catalogue", () => {
     if (!first.ok) throw new Error("no catalogue");
     const downloaded = await downloadCalendar(first.value.find((c) => c.packageID === "11")!);
     expect(downloaded.ok).toBe(true);
-    server.raiseVersion("11");
+    sampleServer().raiseVersion("11");
 
     const again = await refreshCatalogue();
     expect(again.ok).toBe(true);
@@ -42,16 +33,20 @@ describe("refreshing the catalogue", () => {
     await expect.poll(async () => (await getPackage("11"))?.version).toBe(eleven?.version);
   });
 
-  const FAILURES: [Failure, () => void, number?][] = [
+  const FAILURES: [Failure, () => void | Promise<void>, number?][] = [
     ["offline", () => p.connectivity.set(false)],
-    ["timeout", () => server.setFault("packages/packages.json", { slowMs: 60_000 }), 200],
-    ["serverError", () => server.setFault("packages/packages.json", "serverError")],
-    ["badDocument", () => server.setFault("packages/packages.json", "invalidJson")],
-    ["badDocument", () => server.setFault("packages/packages.json", "wrongTopLevel")],
-    ["serverError", () => setServerConfig({ contentBaseUrl: "http://127.0.0.1:9/calendriers/applications/" })],
+    ["timeout", () => sampleServer().setFault("packages/packages.json", { slowMs: 60_000 }), 200],
+    ["serverError", () => sampleServer().setFault("packages/packages.json", "serverError")],
+    ["badDocument", () => sampleServer().setFault("packages/packages.json", "invalidJson")],
+    ["badDocument", () => sampleServer().setFault("packages/packages.json", "wrongTopLevel")],
+    [
+      "serverError",
+      async () =>
+        setServerConfig({ contentBaseUrl: `http://127.0.0.1:${await closedPort()}/calendriers/applications/` }),
+    ],
   ];
   it.each(FAILURES)("tells %s apart and leaves the table as it was", async (failure, setup, timeoutMs) => {
-    setup();
+    await setup();
     expect(await refreshCatalogue(() => fetchCatalogue({ timeoutMs }))).toMatchObject({ ok: false, failure });
     expect(await getPackage("11")).toBeUndefined();
   });

@@ -6,10 +6,16 @@ import { debugLog } from "../utility/debug_log";
 import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
-import { isInternetAvailable, packageDataFolder } from "../utility/utility";
+import { packageDataFolder } from "../utility/utility";
 import { takeBody } from "./body_pieces";
 import { BodyUpload } from "./body_upload";
-import { type DownloadProgress, READINGS_TIME_LIMIT_MS, requestWithTimeLimit, UnsafePathError } from "./http_request";
+import {
+  type DownloadProgress,
+  READINGS_TIME_LIMIT_MS,
+  requestFailure,
+  requestWithTimeLimit,
+  UnsafePathError,
+} from "./http_request";
 import { validateReadings } from "./validate_readings";
 import { describeProblem, isPlainObject, type Problem, withoutByteOrderMark } from "./validation_problem";
 
@@ -65,8 +71,7 @@ export async function fetchReadings(
   try {
     return await readingsOf(packageID, version, onProgress, options);
   } catch (err) {
-    if (options.signal?.aborted) return failed("cancelled", String(options.signal.reason ?? err));
-    return failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
+    return requestFailure(err, options.signal);
   }
 }
 

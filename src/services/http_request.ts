@@ -1,6 +1,8 @@
 import type { HttpResponse } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
+import { failed, type Outcome } from "../utility/outcome";
+import { isInternetAvailable } from "../utility/utility";
 
 // Requests of the downloads and the usage report. A server that accepts the connection and
 // then never answers must not leave a screen waiting for ever: each request has a time limit,
@@ -73,6 +75,15 @@ export async function requestWithTimeLimit(
   request.catch(() => undefined);
   debugLog(`No answer from ${url} within ${limit} ms`);
   return undefined;
+}
+
+/**
+ * What a request that rejected was: given up by its caller ("cancelled"), or a server that
+ * could not be reached, "offline" when the connection is gone and "serverError" while online.
+ */
+export async function requestFailure(err: unknown, signal: AbortSignal | undefined): Promise<Outcome<never>> {
+  if (signal?.aborted) return failed("cancelled", String(signal.reason ?? err));
+  return failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
 }
 
 /** One path segment from an outside value: it can neither add segments nor climb out of its place. */

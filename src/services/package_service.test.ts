@@ -1,4 +1,3 @@
-import { createServer } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type SampleServer, sampleCatalogue, sampleReadings, startServer } from "../../server/index";
 import { installNodePlatform, type NodePlatform } from "../platform/node/index";
@@ -7,31 +6,14 @@ import { resetServerConfig, setServerConfig } from "../utility/server_config";
 import { encodeToStored } from "../utility/text_bytes";
 import { syncContent } from "./content_service";
 import { syncPackages } from "./package_service";
+import { closedPort, withSampleServer } from "./test_support";
 
-let server: SampleServer;
+const sampleServer = withSampleServer();
 let p: NodePlatform;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  resetServerConfig();
-  await server.stop();
-});
 beforeEach(() => {
   p = installNodePlatform();
-  server.clearFaults();
-  setServerConfig({ contentBaseUrl: server.baseUrl, metricsBaseUrl: `${server.url}/log/` });
 });
-
-/** A port on loopback that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const s = createServer();
-  await new Promise<void>((ok) => s.listen(0, "127.0.0.1", ok));
-  const { port } = s.address() as { port: number };
-  await new Promise((ok) => s.close(ok));
-  return port;
-}
 
 describe("syncPackages", () => {
   it("reads the catalogue into calendars in order, texts kept as their UTF-8 bytes one character per byte", async () => {
@@ -89,8 +71,8 @@ const failures = [
 
 describe("failed answers", () => {
   it.each(failures)("$fault", async ({ fault, packages, content }) => {
-    server.setFault(CATALOGUE, fault);
-    server.setFault(READINGS, fault);
+    sampleServer().setFault(CATALOGUE, fault);
+    sampleServer().setFault(READINGS, fault);
     const catalogue = syncPackages();
     const readings = syncContent("11", "1.0");
     if (packages === "absent") await expect(catalogue).resolves.toBeUndefined();
@@ -105,8 +87,8 @@ describe("failed answers", () => {
 
   it("gives absent, without waiting, when the answer does not come within the time limit", async () => {
     // Far longer than the test's own time-out: a request that waited for it would fail the test.
-    server.setFault(CATALOGUE, { slowMs: 600_000 });
-    server.setFault(READINGS, { slowMs: 600_000 });
+    sampleServer().setFault(CATALOGUE, { slowMs: 600_000 });
+    sampleServer().setFault(READINGS, { slowMs: 600_000 });
     expect(await syncPackages({ timeoutMs: 150 })).toBeUndefined();
     expect(await syncContent("11", "1.0", undefined, { timeoutMs: 150 })).toBeUndefined();
   });

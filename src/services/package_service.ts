@@ -4,7 +4,7 @@ import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcom
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { isInternetAvailable } from "../utility/utility";
-import { CATALOGUE_TIME_LIMIT_MS, requestWithTimeLimit } from "./http_request";
+import { CATALOGUE_TIME_LIMIT_MS, requestFailure, requestWithTimeLimit } from "./http_request";
 import { quoteNumbers } from "./json_numbers";
 import { validateCatalogue } from "./validate_catalogue";
 import { describeProblem, withoutByteOrderMark } from "./validation_problem";
@@ -60,9 +60,10 @@ export async function fetchCatalogue(options: CatalogueOptions = {}): Promise<Ou
   try {
     return await catalogueOf(options);
   } catch (err) {
-    if (options.signal?.aborted) return failed("cancelled", String(options.signal.reason ?? err));
-    if (err instanceof SyntaxError || err instanceof CatalogueFormatError) return failed("badDocument", String(err));
-    return failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
+    if (!options.signal?.aborted && (err instanceof SyntaxError || err instanceof CatalogueFormatError)) {
+      return failed("badDocument", String(err));
+    }
+    return requestFailure(err, options.signal);
   }
 }
 

@@ -1,37 +1,28 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SampleServer, startServer } from "../../server/index";
+import { beforeEach, describe, expect, it } from "vitest";
 import { installNodePlatform, type NodePlatform } from "../platform/node/index";
-import { resetServerConfig, setServerConfig } from "../utility/server_config";
+import { setServerConfig } from "../utility/server_config";
 import { storeMetrics } from "./store_metrics";
+import { withSampleServer } from "./test_support";
 
-let server: SampleServer;
+const sampleServer = withSampleServer();
 let p: NodePlatform;
 
-beforeAll(async () => {
-  server = await startServer({ port: 0 });
-});
-afterAll(async () => {
-  resetServerConfig();
-  await server.stop();
-});
 beforeEach(() => {
   p = installNodePlatform();
-  server.clearFaults();
-  setServerConfig({ metricsBaseUrl: `${server.url}/log/` });
 });
 
 describe("storeMetrics", () => {
   it("reports the calendar, the action, the version's digits and the 32-character device id", async () => {
     p.device.id = "3f2b8c1e-9d4a-4b7e-8c2f-1a6d5e9b0c47";
     await storeMetrics("11", "download", "1.2.3");
-    const [report] = await server.metrics();
+    const [report] = await sampleServer().metrics();
     expect(report).toMatchObject({ packageId: "11", action: "download", version: "123" });
     expect(report.deviceId).toBe("3f2b8c1e9d4a4b7e8c2f1a6d5e9b0c47");
-    expect(p.log.lines).toEqual([`${server.url}/log/11/download/123/${report.deviceId}`, "Response:  200"]);
+    expect(p.log.lines).toEqual([`${sampleServer().url}/log/11/download/123/${report.deviceId}`, "Response:  200"]);
   });
 
   it.each([
-    ["a failing endpoint", () => server.setFault("log/", "serverError")],
+    ["a failing endpoint", () => sampleServer().setFault("log/", "serverError")],
     ["no route to the endpoint", () => setServerConfig({ metricsBaseUrl: "http://127.0.0.1:9/log/" })],
     [
       "no device identifier",
