@@ -10,7 +10,7 @@
 //   reminders    src/reminders/ (background update check, reminder schedule and snapshot; they
 //                refresh the catalogue through calendars/)
 //   use cases    src/calendars/
-//   core         src/modal/, src/database/, src/services/, src/audio_file/, src/app_localizations*.ts
+//   core         src/records/, src/database/, src/services/, src/audio_file/, src/app_localizations*.ts
 //   bottom       src/utility/ (small pure helpers; the clock and device only through the registry)
 //   platform     src/platform/ports.ts, src/platform/registry.ts
 //
@@ -29,7 +29,7 @@ const layers = [
   ["elements", "^src/elements/"],
   ["reminders", "^src/reminders/"],
   ["use cases", "^src/calendars/"],
-  ["core", "^src/((modal|database|services|audio_file)/|app_localizations[^/]*\\.ts$)"],
+  ["core", "^src/((records|database|services|audio_file)/|app_localizations[^/]*\\.ts$)"],
   ["bottom", "^src/utility/"],
   ["platform", "^src/platform/[^/]+\\.ts$"],
 ];

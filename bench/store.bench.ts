@@ -55,8 +55,8 @@ const benches: Bench[] = [
       const { resetDatabaseForTests } = await import("../src/database/my_database");
       const { insertPackage } = await import("../src/database/package_db_table");
       const { getContentForPackage, insertContents } = await import("../src/database/content_db_table");
-      const { Content } = await import("../src/modal/content");
-      const { Package } = await import("../src/modal/package");
+      const { Content } = await import("../src/records/content");
+      const { Package } = await import("../src/records/package");
 
       resetDatabaseForTests();
       const p = installNodePlatform();

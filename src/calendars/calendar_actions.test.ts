@@ -8,8 +8,8 @@ import {
 import { createOrOpenDatabase } from "../database/my_database";
 import { getPackage } from "../database/package_db_table";
 import { freshStore } from "../database/test_support";
-import { Content } from "../modal/content";
-import type { Package } from "../modal/package";
+import { Content } from "../records/content";
+import type { Package } from "../records/package";
 import type { NodePlatform } from "../platform/node";
 import { syncLibrary } from "../services/library_sync";
 import { closedPort, withSampleServer } from "../services/test_support";

@@ -1,7 +1,7 @@
 // The catalogue refresh, the same for the first start, the library, the reader's start and the
 // background check: the catalogue downloaded and merged into the calendar table, answered as
 // an outcome that tells the failures apart (the table is untouched by a failed download).
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import { mergeCatalogue } from "../services/library_sync";
 import { fetchCatalogue } from "../services/package_service";
 import { debugLog } from "../utility/debug_log";

@@ -1,5 +1,5 @@
-import { Content } from "../modal/content";
-import type { Package } from "../modal/package";
+import { Content } from "../records/content";
+import type { Package } from "../records/package";
 import type { Database, Row, SqlValue, Statement } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { getDateTimeFromContentId, isLeapYear } from "../utility/utility";

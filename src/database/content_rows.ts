@@ -1,5 +1,5 @@
-import type { ContentFields } from "../modal/content";
-import { optionalInteger, optionalText } from "../modal/text_form";
+import type { ContentFields } from "../records/content";
+import { optionalInteger, optionalText } from "../records/text_form";
 import type { Row } from "../platform/ports";
 
 // Row-to-record conversion of the `content` table. `rowsToContents` is the worker task: it

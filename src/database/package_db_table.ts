@@ -1,5 +1,5 @@
-import { ClsMyFavorite } from "../modal/cls_my_favorite";
-import { type Package, parsePackage } from "../modal/package";
+import { ClsMyFavorite } from "../records/cls_my_favorite";
+import { type Package, parsePackage } from "../records/package";
 import type { Row, Statement } from "../platform/ports";
 import { debugLog } from "../utility/debug_log";
 import { getsortPackage } from "../utility/utility";

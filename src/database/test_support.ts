@@ -1,5 +1,5 @@
-import { Content } from "../modal/content";
-import { Package, type PackageFields } from "../modal/package";
+import { Content } from "../records/content";
+import { Package, type PackageFields } from "../records/package";
 import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from "../platform/node";
 import { resetDatabaseForTests } from "./my_database";
 

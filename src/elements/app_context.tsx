@@ -3,7 +3,7 @@
 // when the thing it reads announces a change.
 import { createContext, type ReactNode, useContext, useEffect, useState } from "react";
 import { AppLocalizations, type LabelKey } from "../app_localizations";
-import type { DateTimeNotifier } from "../modal/date_time_notifier";
+import type { DateTimeNotifier } from "../records/date_time_notifier";
 import { cssColor, type MyTheme } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
 import { createStore } from "../utility/store";

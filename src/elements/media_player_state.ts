@@ -5,7 +5,7 @@
 import type { LabelKey } from "../app_localizations";
 import { type AudioPlayerHandler, ScreenState, screenStateStream } from "../audio_file/audio_background";
 import type { AudioProcessingState, BaseAudioHandler } from "../audio_file/audio_service";
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import type { MediaItem } from "../platform/ports";
 import { debugLog } from "../utility/debug_log";
 import { createStore, type ReadableStore } from "../utility/store";

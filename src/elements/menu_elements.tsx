@@ -4,7 +4,7 @@
 // colours come from the current colour set, sizes from the device class.
 import type { CSSProperties, ReactNode } from "react";
 import type { LabelKey } from "../app_localizations";
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import { debugLog } from "../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";

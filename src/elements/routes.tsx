@@ -11,10 +11,10 @@
 // its loader in screens/screen_loaders.ts (the type checker asks for it), then open it with
 // `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
 import { type ComponentType, createElement as h, lazy, type ReactElement } from "react";
-import type { ClsMyFavorite } from "../modal/cls_my_favorite";
-import type { Content } from "../modal/content";
-import type { LibraryResult } from "../modal/library_result";
-import type { Package } from "../modal/package";
+import type { ClsMyFavorite } from "../records/cls_my_favorite";
+import type { Content } from "../records/content";
+import type { LibraryResult } from "../records/library_result";
+import type { Package } from "../records/package";
 import type { LaunchDetails } from "../platform/ports";
 import { shownReaderAddress } from "../utility/app_address";
 import { debugLog } from "../utility/debug_log";

@@ -5,7 +5,7 @@ import { langFileLoader } from "../app_localizations_node";
 import { insertContents } from "../database/content_db_table";
 import { getPackages, insertPackage, updatePackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../database/test_support";
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import type { NodePlatform } from "../platform/node";
 import { syncLibrary } from "../services/library_sync";
 import { Preferences } from "../utility/preferences";

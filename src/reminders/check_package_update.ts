@@ -10,7 +10,7 @@ import { refreshCatalogue } from "../calendars/catalogue";
 import { getContent } from "../database/content_db_table";
 import { createOrOpenDatabase } from "../database/my_database";
 import { getAllDownloadedPackages } from "../database/package_db_table";
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import type { NotificationDetails } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";

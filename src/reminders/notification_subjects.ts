@@ -2,7 +2,7 @@
 // value, then every later one. The notification callbacks set up at start-up publish on
 // them; the reader listens.
 import { ReplaySubject } from "rxjs";
-import type { ReceivedNotification } from "../modal/received_notification";
+import type { ReceivedNotification } from "../records/received_notification";
 
 /** Payload of each notification the user taps while the app runs (absent when it had none). */
 export const selectNotificationSubject = new ReplaySubject<string | undefined>(1);

@@ -6,7 +6,7 @@
 import { getContent } from "../database/content_db_table";
 import { createOrOpenDatabase } from "../database/my_database";
 import { getAllDownloadedPackages } from "../database/package_db_table";
-import { type Package, parsePackage } from "../modal/package";
+import { type Package, parsePackage } from "../records/package";
 import type { ReminderSnapshot } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { syncPackages } from "../services/package_service";

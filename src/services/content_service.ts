@@ -1,5 +1,5 @@
-import { Content, type ContentFields } from "../modal/content";
-import { Response } from "../modal/response";
+import { Content, type ContentFields } from "../records/content";
+import { Response } from "../records/response";
 import type { WorkerTasks } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";

@@ -11,7 +11,7 @@ import {
 import { createOrOpenDatabase } from "../database/my_database";
 import { getPackage, insertPackage, updatePackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../database/test_support";
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import { overridePlatform } from "../platform/registry";
 import { encodeToStored } from "../utility/text_bytes";
 import { syncLibrary } from "./library_sync";

@@ -1,5 +1,5 @@
 import { getPackageDeviceValues, insertPackages } from "../database/package_db_table";
-import type { Package } from "../modal/package";
+import type { Package } from "../records/package";
 import { isNull } from "../utility/utility";
 import { syncPackages } from "./package_service";
 

@@ -1,4 +1,4 @@
-import { Package } from "../modal/package";
+import { Package } from "../records/package";
 import { debugLog } from "../utility/debug_log";
 import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";

@@ -1,4 +1,4 @@
-import { CATALOGUE_COLUMNS } from "../modal/package";
+import { CATALOGUE_COLUMNS } from "../records/package";
 import { isPlainObject, kindOf, type Problem } from "./validation_problem";
 
 // Checks of the catalogue (a JSON list, one entry per calendar) before it is merged into the

@@ -3,8 +3,8 @@
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { getAudioUrl } from "../../src/elements/media_player_state";
-import { Content } from "../../src/modal/content";
-import { Package } from "../../src/modal/package";
+import { Content } from "../../src/records/content";
+import { Package } from "../../src/records/package";
 import { topLevelNames } from "../../src/services/content_service";
 import { quoteNumbers } from "../../src/services/json_numbers";
 import { validateCatalogue } from "../../src/services/validate_catalogue";

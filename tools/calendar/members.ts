@@ -1,7 +1,7 @@
 // The members of catalogue entries and readings, as the app's records take them.
 import { SUPPORTED_LANGUAGE_CODES } from "../../src/app_localizations";
-import type { Content } from "../../src/modal/content";
-import type { Package } from "../../src/modal/package";
+import type { Content } from "../../src/records/content";
+import type { Package } from "../../src/records/package";
 import type { Problem } from "../../src/services/validation_problem";
 import { bytesFromLatin1, getStringFromEncoded, imageCount, isNull } from "../../src/utility/utility";
 import { firstNonUtf8 } from "./files";

@@ -1,7 +1,7 @@
 // The body of one day's reading, drawn by the HTML renderer at the reader's text size.
 import { memo, type ReactNode, useMemo } from "react";
 import { SlicedHtml } from "../../html/sliced_html";
-import type { Content } from "../../modal/content";
+import type { Content } from "../../records/content";
 import { cssColor, type MyTheme, READING_TEXT_STYLE } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
 import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";

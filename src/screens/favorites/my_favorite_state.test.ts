@@ -7,7 +7,7 @@ import {
 } from "../../database/content_db_table";
 import { getFavoritePackage, insertPackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../../database/test_support";
-import { ClsMyFavorite } from "../../modal/cls_my_favorite";
+import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { MyFavoriteModel } from "./my_favorite_state";
 
 /** A downloaded calendar whose readings `marked` carry the favourite mark. */

@@ -2,8 +2,8 @@
 // removed here, and the result it hands the reader when it closes.
 import { updateContent } from "../../database/content_db_table";
 import { getFavoritePackage } from "../../database/package_db_table";
-import { ClsMyFavorite } from "../../modal/cls_my_favorite";
-import type { Content } from "../../modal/content";
+import { ClsMyFavorite } from "../../records/cls_my_favorite";
+import type { Content } from "../../records/content";
 import { debugLog } from "../../utility/debug_log";
 import { createStore, type Store } from "../../utility/store";
 

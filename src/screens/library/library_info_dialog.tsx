@@ -1,7 +1,7 @@
 // A calendar's introduction, over the library; a tap outside or the button closes it.
 import type { ReactElement } from "react";
 import { ModalDialog } from "../../elements/modal_dialog";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
 import { introductionText, shownText } from "./library_item_actions";
 

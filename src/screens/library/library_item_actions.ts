@@ -7,7 +7,7 @@ import {
   updateCalendar,
 } from "../../calendars/calendar_actions";
 import { getDownloadPackageCount } from "../../database/package_db_table";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";

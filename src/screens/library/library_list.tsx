@@ -1,7 +1,7 @@
 // The library's list: the calendars' rows (only those in view are drawn), each with its divider,
 // and the closing notice.
 import type { ReactElement, RefObject } from "react";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { cssColor } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";
 import type { LibraryItemActions } from "./library_item_actions";

@@ -7,7 +7,7 @@ import { useTheme, useTranslate } from "../../elements/app_context";
 import { TintedIcon } from "../../elements/icons";
 import { cachedNetworkImage, NetworkPicture } from "../../elements/images";
 import { touchTarget } from "../../elements/touch_target";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";

@@ -10,7 +10,7 @@ import { ProgressPanel } from "../../elements/dialogs";
 import { type AppNavigator, useBackHandler, useNavigator } from "../../elements/navigator";
 import { createMainRoute, createRouteForNoCalendar, type LibraryScreenProps } from "../../elements/routes";
 import { useStore } from "../../elements/use_store";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
 import { getDeviceType } from "../../utility/utility";

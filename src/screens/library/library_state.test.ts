@@ -3,7 +3,7 @@ import { type SampleServer, startServer } from "../../../server/index";
 import { insertContents } from "../../database/content_db_table";
 import { getPackages, updatePackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../../database/test_support";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import type { NodePlatform } from "../../platform/node";
 import { overridePlatform } from "../../platform/registry";
 import { syncLibrary } from "../../services/library_sync";

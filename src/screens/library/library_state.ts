@@ -1,9 +1,9 @@
 import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage } from "../../database/content_db_table";
 import { getPackage, getPackages } from "../../database/package_db_table";
-import type { Content } from "../../modal/content";
-import { LibraryResult } from "../../modal/library_result";
-import type { Package } from "../../modal/package";
+import type { Content } from "../../records/content";
+import { LibraryResult } from "../../records/library_result";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { getsortPackage, isInternetAvailable } from "../../utility/utility";

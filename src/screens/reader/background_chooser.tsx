@@ -4,7 +4,7 @@ import { type ReactNode, useState } from "react";
 import { updatePackage } from "../../database/package_db_table";
 import { useSizeConfig, useTheme, useTranslate } from "../../elements/app_context";
 import { NetworkPicture } from "../../elements/images";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
 import { getDeviceType, imageCount, packageImageUrl } from "../../utility/utility";

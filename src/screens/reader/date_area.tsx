@@ -2,7 +2,7 @@
 // the badge with the shown date's week day, day and month, which opens the date picker.
 import { memo, type ReactNode, useState } from "react";
 import { NetworkPicture } from "../../elements/images";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { fitLineFontSize } from "../../utility/fit_line";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import {

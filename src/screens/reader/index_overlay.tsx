@@ -1,7 +1,7 @@
 // The index of the calendar's readings: a heading, then every entry with its date and title;
 // a tap on an entry shows its day.
 import type { ReactNode } from "react";
-import type { Content } from "../../modal/content";
+import type { Content } from "../../records/content";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
 import { type DeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";

@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useTheme } from "../../elements/app_context";
 import { ModalDialog } from "../../elements/modal_dialog";
-import type { ReceivedNotification } from "../../modal/received_notification";
+import type { ReceivedNotification } from "../../records/received_notification";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
 import { listenToNotifications, type NotificationReader } from "./reader_notifications";
 

@@ -6,7 +6,7 @@
 // of reach dropped), then each new page is laid out, then painted.
 import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../elements/app_context";
-import type { Content } from "../../modal/content";
+import type { Content } from "../../records/content";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { getDateTime, getMonth, getWeekDay, type Translator, weekDayOf } from "../../utility/utility";
 import { ContentPage } from "../content_page/content_page";

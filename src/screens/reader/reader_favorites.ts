@@ -1,6 +1,6 @@
 // The reader's favourites: the star of the reading on screen and what the favourites screen
 // hands back. Readings are records shared with the page row: a change makes new ones.
-import type { Content } from "../../modal/content";
+import type { Content } from "../../records/content";
 import { copyWith } from "../../utility/store";
 
 /** Whether a reading's mark shows the star "on": present and not 0. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { catalogueEntry, freshStore } from "../../database/test_support";
 import type { Route } from "../../elements/navigator";
-import { ClsMyFavorite } from "../../modal/cls_my_favorite";
-import { LibraryResult } from "../../modal/library_result";
-import type { Package } from "../../modal/package";
+import { ClsMyFavorite } from "../../records/cls_my_favorite";
+import { LibraryResult } from "../../records/library_result";
+import type { Package } from "../../records/package";
 import type { NodePlatform } from "../../platform/node";
 import { Preferences, setSystemNightMode } from "../../utility/preferences";
 import { type MenuModel, type MenuReader, type MenuRoutes, ReaderMenus, visibleMenuEntries } from "./reader_menus";

@@ -1,6 +1,6 @@
 import { ReplaySubject } from "rxjs";
 import { describe, expect, it } from "vitest";
-import { ReceivedNotification } from "../../modal/received_notification";
+import { ReceivedNotification } from "../../records/received_notification";
 import { listenToNotifications, onceLatest } from "./reader_notifications";
 
 function streams() {

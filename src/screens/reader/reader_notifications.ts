@@ -3,7 +3,7 @@
 // replay their latest value to a new listener; each value is acted on once, whichever reader
 // (or which mount of it) hears it first.
 import type { Observable, Subscription } from "rxjs";
-import type { ReceivedNotification } from "../../modal/received_notification";
+import type { ReceivedNotification } from "../../records/received_notification";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "../../reminders/notification_subjects";
 import { debugLog } from "../../utility/debug_log";
 

@@ -1,7 +1,7 @@
 // The layer that covers the day pages when one is open: the background chooser, the reader
 // page or the index, in a container that takes the focus while it is shown.
 import type { ReactNode, RefObject } from "react";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { getStringFromEncoded } from "../../utility/utility";
 import { ReaderContent } from "../content_page/reader_content";

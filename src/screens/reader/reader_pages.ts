@@ -1,7 +1,7 @@
 // The reader's page model: the calendar's readings in page order, the page the reader counts
 // as current (the star shows its mark), the page on screen, and the serials by which the view
 // jumps and scrolls back to the top. Pure functions over a plain record; no DOM here.
-import type { Content } from "../../modal/content";
+import type { Content } from "../../records/content";
 import { debugLog } from "../../utility/debug_log";
 import { getDateTimeFromContentId } from "../../utility/utility";
 

@@ -11,7 +11,7 @@ import { audioState } from "../../elements/media_player_state";
 import { type AppNavigator, useBackHandler, useNavigator } from "../../elements/navigator";
 import type { MenuDashboardPageProps } from "../../elements/routes";
 import { useTransitionStore } from "../../elements/use_store";
-import type { DateTimeNotifier } from "../../modal/date_time_notifier";
+import type { DateTimeNotifier } from "../../records/date_time_notifier";
 import { startService } from "../../reminders/check_package_update";
 import { handleAddresses, setShownReaderAddress } from "../../utility/app_address";
 import { cssColor } from "../../utility/my_theme";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Content } from "../../modal/content";
-import { Package } from "../../modal/package";
+import { Content } from "../../records/content";
+import { Package } from "../../records/package";
 import { installNodePlatform } from "../../platform/node";
 import { pagesOn } from "./reader_pages";
 import { handedOver, isSnapshotReadings, readReaderSnapshot, saveReaderSnapshot } from "./reader_snapshot";

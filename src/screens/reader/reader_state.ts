@@ -6,10 +6,10 @@
 
 import { audioHandler } from "../../audio_file/audio_handler";
 import { audioState } from "../../elements/media_player_state";
-import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
-import type { Content } from "../../modal/content";
-import type { LibraryResult } from "../../modal/library_result";
-import type { Package } from "../../modal/package";
+import type { ClsMyFavorite } from "../../records/cls_my_favorite";
+import type { Content } from "../../records/content";
+import type { LibraryResult } from "../../records/library_result";
+import type { Package } from "../../records/package";
 import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
 import { addressForPayload, parseAddress, type ReaderAddress, readerAddress } from "../../utility/app_address";

@@ -8,9 +8,9 @@ import {
   updateContent,
 } from "../../database/content_db_table";
 import { getDownloadedPackage, getFavoritePackage, getPackage, getPackages } from "../../database/package_db_table";
-import type { ClsMyFavorite } from "../../modal/cls_my_favorite";
-import type { Content } from "../../modal/content";
-import type { Package } from "../../modal/package";
+import type { ClsMyFavorite } from "../../records/cls_my_favorite";
+import type { Content } from "../../records/content";
+import type { Package } from "../../records/package";
 
 /** The store operations the reader uses; tests hand in their own to reorder answers. */
 export interface ReaderStoreOps {

@@ -3,8 +3,8 @@
 // template. Pure functions: the caller supplies the calendar, the reading on screen, the
 // shown date and the translations.
 
-import type { Content } from "../../modal/content";
-import type { Package } from "../../modal/package";
+import type { Content } from "../../records/content";
+import type { Package } from "../../records/package";
 import { getMonth, getStringFromEncoded, isNull, removeHTMLTag, type Translator } from "../../utility/utility";
 
 /** Sharing options as the preference stores them. */

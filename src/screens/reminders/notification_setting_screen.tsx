@@ -8,7 +8,7 @@ import { useBackHandler } from "../../elements/navigator";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { type TimeOfDayValue, TimePicker } from "../../elements/time_picker";
 import { useStore } from "../../elements/use_store";
-import type { Package } from "../../modal/package";
+import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, withOpacity } from "../../utility/my_theme";
 import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
