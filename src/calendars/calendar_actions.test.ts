@@ -8,9 +8,9 @@ import {
 import { createOrOpenDatabase } from "../database/my_database";
 import { getPackage } from "../database/package_db_table";
 import { freshStore } from "../database/test_support";
+import type { NodePlatform } from "../platform/node";
 import { Content } from "../records/content";
 import type { Package } from "../records/package";
-import type { NodePlatform } from "../platform/node";
 import { syncLibrary } from "../services/library_sync";
 import { closedPort, withSampleServer } from "../services/test_support";
 import type { Failure } from "../utility/outcome";

@@ -10,9 +10,9 @@ import {
   replaceContents,
 } from "../database/content_db_table";
 import { updatePackage } from "../database/package_db_table";
+import { platform } from "../platform/registry";
 import type { Content } from "../records/content";
 import type { Package } from "../records/package";
-import { platform } from "../platform/registry";
 import { type DownloadProgress, fetchReadings } from "../services/content_service";
 import { storeMetrics } from "../services/store_metrics";
 import { debugLog } from "../utility/debug_log";

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-
-import { Content } from "../records/content";
 import type { NodePlatform } from "../platform/node";
+import { Content } from "../records/content";
 import {
   getContent,
   getContentForPackage,

@@ -1,7 +1,7 @@
-import { Content } from "../records/content";
-import type { Package } from "../records/package";
 import type { Database, Row, SqlValue, Statement } from "../platform/ports";
 import { platform } from "../platform/registry";
+import { Content } from "../records/content";
+import type { Package } from "../records/package";
 import { getDateTimeFromContentId, isLeapYear } from "../utility/utility";
 import { createOrOpenDatabase } from "./my_database";
 

@@ -1,6 +1,6 @@
+import type { Row } from "../platform/ports";
 import type { ContentFields } from "../records/content";
 import { optionalInteger, optionalText } from "../records/text_form";
-import type { Row } from "../platform/ports";
 
 // Row-to-record conversion of the `content` table. `rowsToContents` is the worker task: it
 // runs on the separate worker with the rows copied in and the plain records copied back, so a

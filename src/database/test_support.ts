@@ -1,6 +1,6 @@
+import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from "../platform/node";
 import { Content } from "../records/content";
 import { Package, type PackageFields } from "../records/package";
-import { installNodePlatform, type NodePlatform, type NodePlatformOptions } from "../platform/node";
 import { resetDatabaseForTests } from "./my_database";
 
 /** A fresh Node platform (database in memory unless a folder is given) and no held database. */

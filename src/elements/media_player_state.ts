@@ -5,8 +5,8 @@
 import type { LabelKey } from "../app_localizations";
 import { type AudioPlayerHandler, ScreenState, screenStateStream } from "../audio_file/audio_background";
 import type { AudioProcessingState, BaseAudioHandler } from "../audio_file/audio_service";
-import type { Package } from "../records/package";
 import type { MediaItem } from "../platform/ports";
+import type { Package } from "../records/package";
 import { debugLog } from "../utility/debug_log";
 import { createStore, type ReadableStore } from "../utility/store";
 import {

@@ -11,11 +11,11 @@
 // its loader in screens/screen_loaders.ts (the type checker asks for it), then open it with
 // `nav.push(routeTo(routes.name, props))`, which resolves with the typed result.
 import { type ComponentType, createElement as h, lazy, type ReactElement } from "react";
+import type { LaunchDetails } from "../platform/ports";
 import type { ClsMyFavorite } from "../records/cls_my_favorite";
 import type { Content } from "../records/content";
 import type { LibraryResult } from "../records/library_result";
 import type { Package } from "../records/package";
-import type { LaunchDetails } from "../platform/ports";
 import { shownReaderAddress } from "../utility/app_address";
 import { debugLog } from "../utility/debug_log";
 import type { Route } from "./navigator_store";

@@ -6,9 +6,9 @@
 import { getContent } from "../database/content_db_table";
 import { createOrOpenDatabase } from "../database/my_database";
 import { getAllDownloadedPackages } from "../database/package_db_table";
-import { type Package, parsePackage } from "../records/package";
 import type { ReminderSnapshot } from "../platform/ports";
 import { platform } from "../platform/registry";
+import { type Package, parsePackage } from "../records/package";
 import { syncPackages } from "../services/package_service";
 import { debugLog } from "../utility/debug_log";
 import { Preferences } from "../utility/preferences";

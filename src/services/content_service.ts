@@ -1,7 +1,7 @@
-import { Content, type ContentFields } from "../records/content";
-import { Response } from "../records/response";
 import type { WorkerTasks } from "../platform/ports";
 import { platform } from "../platform/registry";
+import { Content, type ContentFields } from "../records/content";
+import { Response } from "../records/response";
 import { debugLog } from "../utility/debug_log";
 import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";

@@ -11,8 +11,8 @@ import {
 import { createOrOpenDatabase } from "../database/my_database";
 import { getPackage, insertPackage, updatePackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../database/test_support";
-import type { Package } from "../records/package";
 import { overridePlatform } from "../platform/registry";
+import type { Package } from "../records/package";
 import { encodeToStored } from "../utility/text_bytes";
 import { syncLibrary } from "./library_sync";
 

@@ -7,9 +7,9 @@ import { downloadCalendar, makeCurrent } from "../../calendars/calendar_actions"
 import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage } from "../../database/content_db_table";
 import { getPackage } from "../../database/package_db_table";
+import { platform } from "../../platform/registry";
 import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
-import { platform } from "../../platform/registry";
 import { defaultPackageIn } from "../../services/library_sync";
 import { debugLog } from "../../utility/debug_log";
 import { failureLabel, type Outcome } from "../../utility/outcome";

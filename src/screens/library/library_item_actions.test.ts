@@ -17,10 +17,10 @@ import {
 import { resetDatabaseForTests } from "../../database/my_database";
 import { getPackage } from "../../database/package_db_table";
 import { freshStore } from "../../database/test_support";
-import { Content } from "../../records/content";
-import type { Package } from "../../records/package";
 import type { NodePlatform } from "../../platform/node";
 import { overridePlatform } from "../../platform/registry";
+import { Content } from "../../records/content";
+import type { Package } from "../../records/package";
 import { syncLibrary } from "../../services/library_sync";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { catalogueEntry, freshStore } from "../../database/test_support";
 import type { Route } from "../../elements/navigator";
+import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
-import type { NodePlatform } from "../../platform/node";
 import { Preferences, setSystemNightMode } from "../../utility/preferences";
 import { type MenuModel, type MenuReader, type MenuRoutes, ReaderMenus, visibleMenuEntries } from "./reader_menus";
 

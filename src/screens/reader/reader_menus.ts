@@ -4,11 +4,11 @@
 // navigator as well as the app's.
 import type { LabelKey, Translator } from "../../app_localizations";
 import type { Route } from "../../elements/navigator";
+import type { LaunchDetails } from "../../platform/ports";
+import { platform } from "../../platform/registry";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
-import type { LaunchDetails } from "../../platform/ports";
-import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { isNewVersionAvailableForPackage } from "../../utility/utility";

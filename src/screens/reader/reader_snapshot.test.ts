@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { installNodePlatform } from "../../platform/node";
 import { Content } from "../../records/content";
 import { Package } from "../../records/package";
-import { installNodePlatform } from "../../platform/node";
 import { pagesOn } from "./reader_pages";
 import { handedOver, isSnapshotReadings, readReaderSnapshot, saveReaderSnapshot } from "./reader_snapshot";
 

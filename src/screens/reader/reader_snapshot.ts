@@ -3,10 +3,10 @@
 // paints today's reading from it at once, while the database (its worker and WebAssembly)
 // opens; the calendar's full list of readings then takes its place without a visible change.
 import { useEffect } from "react";
-import { Content } from "../../records/content";
-import { type Package, parsePackage } from "../../records/package";
 import type { Row } from "../../platform/ports";
 import { platform } from "../../platform/registry";
+import { Content } from "../../records/content";
+import { type Package, parsePackage } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { getDateTimeFromContentId } from "../../utility/utility";

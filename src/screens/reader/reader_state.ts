@@ -6,12 +6,12 @@
 
 import { audioHandler } from "../../audio_file/audio_handler";
 import { audioState } from "../../elements/media_player_state";
+import type { LaunchDetails } from "../../platform/ports";
+import { platform } from "../../platform/registry";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { Content } from "../../records/content";
 import type { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
-import type { LaunchDetails } from "../../platform/ports";
-import { platform } from "../../platform/registry";
 import { addressForPayload, parseAddress, type ReaderAddress, readerAddress } from "../../utility/app_address";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";

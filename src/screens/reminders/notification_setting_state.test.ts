@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { insertContents } from "../../database/content_db_table";
 import { insertPackage } from "../../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../../database/test_support";
-import type { Package } from "../../records/package";
 import type { NodePlatform } from "../../platform/node";
+import type { Package } from "../../records/package";
 import { Preferences } from "../../utility/preferences";
 import { NotificationSettingModel } from "./notification_setting_state";
 

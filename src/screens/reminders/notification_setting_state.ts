@@ -4,8 +4,8 @@
 // is cancelled. Notifications need the user's permission: it is asked from the tap that
 // switches one on, and a refusal leaves the switch off with the reason shown.
 
-import type { Package } from "../../records/package";
 import { platform } from "../../platform/registry";
+import type { Package } from "../../records/package";
 import { REMINDER_ID_FACTOR, setNotificationsForPackages } from "../../reminders/check_package_update";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
