@@ -98,8 +98,7 @@ describe.skipIf(!javaBin)("the Android headless update check", () => {
     await syncLibrary();
     for (const pkg of await getPackages()) {
       if (pkg.packageID === "11" || pkg.packageID === "12") {
-        pkg.isDownload = 1;
-        await updatePackage(pkg);
+        await updatePackage(pkg.with({ isDownload: 1 }));
       }
     }
     await refreshSnapshot();

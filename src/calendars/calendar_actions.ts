@@ -44,7 +44,7 @@ function failedTo<T>(action: string, packageID: string, outcome: Outcome<T>): Ou
 /** The readings of the calendar's catalogue version, requested once the connection is there. */
 async function requestReadings(pkg: Package, options: TransferOptions): Promise<Outcome<Content[]>> {
   if (!(await isInternetAvailable())) return failed("offline");
-  const request = fetchReadings(pkg.packageID ?? "", pkg.version ?? "", options.onProgress, {
+  const request = fetchReadings(pkg.id, pkg.version ?? "", options.onProgress, {
     packageType: pkg.packageType,
     signal: options.signal,
     timeoutMs: options.timeoutMs,
@@ -60,12 +60,10 @@ async function requestReadings(pkg: Package, options: TransferOptions): Promise<
  * store failure (the calendar stays not downloaded).
  */
 export async function downloadCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
-  const packageID = pkg.packageID ?? "";
+  const packageID = pkg.id;
   const readings = await requestReadings(pkg, options);
   if (!readings.ok) return failedTo("download", packageID, readings);
-  const stored = pkg.copy();
-  stored.isDownload = 1;
-  stored.currentVersion = stored.version;
+  const stored = pkg.with({ isDownload: 1, currentVersion: pkg.version });
   try {
     await insertContents(readings.value);
     if ((await updatePackage(stored)) < 1) {
@@ -87,7 +85,7 @@ export async function downloadCalendar(pkg: Package, options: TransferOptions = 
  * offered again.
  */
 export async function updateCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
-  const packageID = pkg.packageID ?? "";
+  const packageID = pkg.id;
   let favorites: Content[];
   try {
     favorites = await getFavoritePackageContent(packageID);
@@ -96,8 +94,7 @@ export async function updateCalendar(pkg: Package, options: TransferOptions = {}
   }
   const readings = await requestReadings(pkg, options);
   if (!readings.ok) return failedTo("update", packageID, readings);
-  const stored = pkg.copy();
-  stored.currentVersion = stored.version;
+  const stored = pkg.with({ currentVersion: pkg.version });
   try {
     if ((await replaceContents(packageID, readings.value, favorites)) === 0) {
       return failedTo("update", packageID, failed("storeFailure", "no reading was stored"));
@@ -117,9 +114,8 @@ export async function updateCalendar(pkg: Package, options: TransferOptions = {}
  * and the last calendar are kept) is the caller's rule.
  */
 export async function deleteCalendar(pkg: Package): Promise<Outcome<Package>> {
-  const packageID = pkg.packageID ?? "";
-  const stored = pkg.copy();
-  stored.isDownload = 0;
+  const packageID = pkg.id;
+  const stored = pkg.with({ isDownload: 0 });
   try {
     void removeContent(packageID).catch((err) => debugLog("Removing the readings failed", err));
     if ((await Preferences.getString()) === packageID) await Preferences.setString("");

@@ -29,16 +29,12 @@ describe("calendar queries", () => {
       catalogueEntry("en-one", { langSymbol: "en", defaultValue: "y" }),
       catalogueEntry("it-one", { langSymbol: "it" }),
     ]) {
-      entry.currentVersion = entry.version;
-      entry.backgroundImage = "1";
-      await insertPackage(entry);
+      await insertPackage(entry.with({ currentVersion: entry.version, backgroundImage: "1" }));
     }
   });
 
   async function download(id: string) {
-    const pkg = (await getPackage(id))!;
-    pkg.isDownload = 1;
-    await updatePackage(pkg);
+    await updatePackage((await getPackage(id))!.with({ isDownload: 1 }));
   }
 
   it("finds the default calendar of a language, or nothing", async () => {
@@ -75,8 +71,7 @@ describe("calendar queries", () => {
     await insertContents(readings("fr-other", ["0101"]));
     expect(await getFavoritePackage()).toEqual([]);
     const [, second] = await getContentForPackage("fr-default");
-    second.isFavorite = 1;
-    expect(await updateContent(second)).toBe(1);
+    expect(await updateContent(second.with({ isFavorite: 1 }))).toBe(1);
     const favourites = await getFavoritePackage();
     expect(favourites).toHaveLength(1);
     expect(favourites?.[0].package?.packageID).toBe("fr-default");

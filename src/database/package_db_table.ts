@@ -113,7 +113,7 @@ export async function getFavoritePackage(): Promise<ClsMyFavorite[] | undefined>
   if (rows.length === 0) return undefined;
   const result: ClsMyFavorite[] = [];
   for (const pkg of await getsortPackage(toPackages(rows))) {
-    const favoriteContents = await getFavoritePackageContent(pkg.packageID ?? "");
+    const favoriteContents = await getFavoritePackageContent(pkg.id);
     if (favoriteContents.length > 0) result.push(new ClsMyFavorite({ package: pkg, favoriteContents }));
   }
   return result;

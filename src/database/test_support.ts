@@ -32,6 +32,12 @@ export function catalogueEntry(id: string, fields: Partial<PackageFields> = {}):
   });
 }
 
+/** A catalogue entry as stored once downloaded: at its catalogue version. */
+export function downloadedEntry(id: string, fields: Partial<PackageFields> = {}): Package {
+  const entry = catalogueEntry(id, fields);
+  return entry.with({ isDownload: 1, currentVersion: entry.version });
+}
+
 function keyOf(field: string): string {
   return field === "langSymbol" ? "lang_symbol" : field === "defaultValue" ? "default" : field;
 }

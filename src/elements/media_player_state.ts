@@ -13,7 +13,6 @@ import {
   formatTime,
   getDateForPlayer,
   getDateForPlayerForPackageTypeTwo,
-  getStringFromEncoded,
   isInternetAvailable,
   packageCoverUrl,
   showToast,
@@ -54,13 +53,7 @@ function albumFormat(languageCode: string | undefined): Intl.DateTimeFormat {
 
 /** The media item of the shown day: its address, and the names the lock screen shows. */
 export function dayMediaItem(pkg: Package, date: Date, languageCode?: string): MediaItem {
-  let title = "";
-  try {
-    title = getStringFromEncoded(pkg.packageName);
-  } catch (err) {
-    debugLog("audio: calendar name not readable", err);
-  }
-  const item: MediaItem = { id: getAudioUrl(pkg.audioPath ?? "", date), title, artUri: packageCoverUrl(pkg) };
+  const item: MediaItem = { id: getAudioUrl(pkg.audioPath ?? "", date), title: pkg.name, artUri: packageCoverUrl(pkg) };
   // The day in words, made when first read (when the audio starts): the first date formatter of
   // a language costs more than the whole reader's first render, which builds this item.
   let album: string | undefined;

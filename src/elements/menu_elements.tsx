@@ -5,10 +5,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { LabelKey } from "../app_localizations";
 import type { Package } from "../records/package";
-import { debugLog } from "../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
-import { getDeviceType, getStringFromEncoded } from "../utility/utility";
+import { getDeviceType } from "../utility/utility";
 import { useTheme } from "./app_context";
 import { TintedIcon } from "./icons";
 
@@ -165,15 +164,6 @@ export function MenuDivider(props: { horizontalInset: number; verticalInset: num
   );
 }
 
-function decodedName(p: Package): string {
-  try {
-    return getStringFromEncoded(p.packageName);
-  } catch (err) {
-    debugLog("calendar name is not valid in its stored form", err);
-    return "";
-  }
-}
-
 /** One calendar of a list: its decoded name, bold. */
 export function PackageListItem(props: { package: Package; onTap: () => void; testId?: string }): ReactNode {
   const theme = useTheme();
@@ -193,7 +183,7 @@ export function PackageListItem(props: { package: Package; onTap: () => void; te
         fontSize: phone ? 18 : 25,
       }}
     >
-      {decodedName(props.package)}
+      {props.package.name}
     </button>
   );
 }

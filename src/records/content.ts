@@ -1,4 +1,6 @@
 import type { Row } from "../platform/ports";
+import { getStringFromEncoded } from "../utility/stored_text";
+import { shownText } from "./shown_text";
 import { optionalInteger, optionalText, textForm } from "./text_form";
 
 /** The fields of a reading, as a plain object (what the worker hands back, and test data). */
@@ -16,16 +18,16 @@ export interface ContentFields {
 /** One day's reading of a calendar. Texts are in their stored form (one character per UTF-8 byte). */
 export class Content implements ContentFields {
   /** Row key given by the table; absent on a reading built from a document. */
-  id: number | undefined;
+  readonly id: number | undefined;
   /** "MMdd" in a perpetual calendar, "yyyyMMdd" in a calendar of particular years. */
-  contentId: string | undefined;
-  packageId: string | undefined;
-  date: string | undefined;
-  content: string | undefined;
-  title: string | undefined;
-  indexTitle: string | undefined;
+  readonly contentId: string | undefined;
+  readonly packageId: string | undefined;
+  readonly date: string | undefined;
+  readonly content: string | undefined;
+  readonly title: string | undefined;
+  readonly indexTitle: string | undefined;
   /** 1 = marked as favourite; 0 or absent = not. */
-  isFavorite: number | undefined;
+  readonly isFavorite: number | undefined;
 
   constructor(fields: Partial<ContentFields> = {}) {
     this.id = fields.id;
@@ -101,6 +103,34 @@ export class Content implements ContentFields {
   /** A copy of the record. */
   copy(): Content {
     return new Content(this);
+  }
+
+  /** A copy with some fields changed: records are not changed in place once others hold them. */
+  with(changes: Partial<ContentFields>): Content {
+    return new Content({ ...this, ...changes });
+  }
+
+  /** The title as shown. */
+  get shownTitle(): string {
+    return shownText(this.title);
+  }
+
+  /** The date line as shown. */
+  get shownDate(): string {
+    return shownText(this.date);
+  }
+
+  /** The index title as shown. */
+  get shownIndexTitle(): string {
+    return shownText(this.indexTitle);
+  }
+
+  /**
+   * The reading's HTML, decoded. Fails with a FormatError when the stored text is not in its
+   * stored form: the page then says the reading cannot be shown instead of showing a wrong text.
+   */
+  html(): string {
+    return getStringFromEncoded(this.content);
   }
 }
 

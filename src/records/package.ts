@@ -1,4 +1,5 @@
 import type { Row, SqlValue } from "../platform/ports";
+import { shownText } from "./shown_text";
 import { optionalInteger, optionalText, textForm } from "./text_form";
 
 /** The fields of a calendar, as a plain object (for building records and for tests). */
@@ -66,29 +67,29 @@ export const PACKAGE_COLUMNS = [
  * in their stored form (one character per UTF-8 byte); `flag` lives in memory only.
  */
 export class Package implements PackageFields {
-  packageID: string | undefined;
-  packageType: string | undefined;
-  packageName: string | undefined;
-  packageSubtitle: string | undefined;
-  language: string | undefined;
-  audioPath: string | undefined;
-  linkShop: string | undefined;
-  shareText: string | undefined;
-  introText: string | undefined;
-  version: string | undefined;
-  images: string | undefined;
-  image: string | undefined;
-  langSymbol: string | undefined;
-  defaultValue: string | undefined;
-  reader: string | undefined;
-  shareLink: string | undefined;
-  data1: string | undefined;
-  data2: string | undefined;
-  data3: string | undefined;
-  data4: string | undefined;
-  currentVersion: string | undefined;
-  isDownload: number | undefined;
-  backgroundImage: string | undefined;
+  readonly packageID: string | undefined;
+  readonly packageType: string | undefined;
+  readonly packageName: string | undefined;
+  readonly packageSubtitle: string | undefined;
+  readonly language: string | undefined;
+  readonly audioPath: string | undefined;
+  readonly linkShop: string | undefined;
+  readonly shareText: string | undefined;
+  readonly introText: string | undefined;
+  readonly version: string | undefined;
+  readonly images: string | undefined;
+  readonly image: string | undefined;
+  readonly langSymbol: string | undefined;
+  readonly defaultValue: string | undefined;
+  readonly reader: string | undefined;
+  readonly shareLink: string | undefined;
+  readonly data1: string | undefined;
+  readonly data2: string | undefined;
+  readonly data3: string | undefined;
+  readonly data4: string | undefined;
+  readonly currentVersion: string | undefined;
+  readonly isDownload: number | undefined;
+  readonly backgroundImage: string | undefined;
   /** Display-group marker of calendar lists; -1 means no heading above this calendar. */
   flag = -1;
 
@@ -165,6 +166,41 @@ export class Package implements PackageFields {
   /** A copy of the record, `flag` included. */
   copy(): Package {
     return new Package(this);
+  }
+
+  /** A copy with some fields changed: records are not changed in place once others hold them. */
+  with(changes: Partial<PackageFields>): Package {
+    return new Package({ ...this, ...changes });
+  }
+
+  /** The calendar's key; "" when its catalogue entry gave none. */
+  get id(): string {
+    return this.packageID ?? "";
+  }
+
+  /** The name as shown. */
+  get name(): string {
+    return shownText(this.packageName);
+  }
+
+  /** The subtitle as shown. */
+  get subtitle(): string {
+    return shownText(this.packageSubtitle);
+  }
+
+  /** The language's name as shown. */
+  get languageName(): string {
+    return shownText(this.language);
+  }
+
+  /** The introduction as shown, its markup and "[annee]" left for the screen to fill in. */
+  get introduction(): string {
+    return shownText(this.introText);
+  }
+
+  /** The HTML of the calendar's own reader page as shown; "" when it has none. */
+  get readerPage(): string {
+    return shownText(this.reader);
   }
 }
 

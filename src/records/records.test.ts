@@ -123,6 +123,45 @@ describe("Content", () => {
   });
 });
 
+describe("what the screens read", () => {
+  // "Éden" in its stored form: one character per UTF-8 byte.
+  const stored = "\u00c3\u0089den";
+
+  it.each([
+    ["a stored text, decoded", stored, "Éden"],
+    ["an absent value", undefined, ""],
+    ["the text null", "null", ""],
+    ["a broken byte, as a replacement character", "\u00c3", "\ufffd"],
+    ["a text not in its stored form, as received", "Prix 5 \u20ac", "Prix 5 \u20ac"],
+  ])("shows %s", (_, text, shown) => {
+    const pkg = new Package({ packageName: text, packageSubtitle: text, reader: text });
+    expect([pkg.name, pkg.subtitle, pkg.readerPage]).toEqual([shown, shown, shown]);
+    const reading = new Content({ title: text, indexTitle: text, date: text });
+    expect([reading.shownTitle, reading.shownIndexTitle, reading.shownDate]).toEqual([shown, shown, shown]);
+  });
+
+  it("gives a calendar without key the empty key", () => {
+    expect(new Package().id).toBe("");
+    expect(new Package({ packageID: "11" }).id).toBe("11");
+  });
+
+  it("refuses to show a reading's HTML that is not in its stored form", () => {
+    expect(new Content({ content: `<p>${stored}</p>` }).html()).toBe("<p>Éden</p>");
+    expect(() => new Content({ content: "<p>5 \u20ac</p>" }).html()).toThrow();
+  });
+
+  it("changes a copy, never the record others hold", () => {
+    const pkg = new Package({ packageID: "11", version: "2.0", isDownload: 0 });
+    pkg.flag = 2;
+    const stored = pkg.with({ isDownload: 1, currentVersion: "2.0" });
+    expect(stored).toBeInstanceOf(Package);
+    expect([stored.isDownload, stored.currentVersion, stored.packageID, stored.flag]).toEqual([1, "2.0", "11", 2]);
+    expect([pkg.isDownload, pkg.currentVersion]).toEqual([0, undefined]);
+    const reading = new Content({ contentId: "0101", isFavorite: 1 });
+    expect([reading.with({ isFavorite: 0 }).isFavorite, reading.isFavorite]).toEqual([0, 1]);
+  });
+});
+
 describe("result records", () => {
   it("start empty", () => {
     expect(new ClsMyFavorite()).toMatchObject({ favoriteContents: [], removes: [], update: false });

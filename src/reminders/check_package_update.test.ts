@@ -4,7 +4,7 @@ import { AppLocalizations } from "../app_localizations";
 import { langFileLoader } from "../app_localizations_node";
 import { insertContents } from "../database/content_db_table";
 import { getPackages, insertPackage, updatePackage } from "../database/package_db_table";
-import { catalogueEntry, freshStore, readings } from "../database/test_support";
+import { catalogueEntry, downloadedEntry, freshStore, readings } from "../database/test_support";
 import type { NodePlatform } from "../platform/node";
 import type { Package } from "../records/package";
 import { syncLibrary } from "../services/library_sync";
@@ -37,9 +37,7 @@ async function calendarWithReminder(
   time: string | undefined,
   fields: Partial<Package> = {},
 ): Promise<void> {
-  const pkg = catalogueEntry(id, { packageType: type, ...fields });
-  pkg.isDownload = 1;
-  pkg.currentVersion = pkg.version;
+  const pkg = downloadedEntry(id, { packageType: type, ...fields });
   await insertPackage(pkg);
   await insertContents(readings(id, days));
   if (time !== undefined) {
@@ -105,10 +103,9 @@ describe("daily reminders", () => {
     const name = encodeToStored("<b>Pensées</b> du jour");
     await calendarWithReminder("16", "2", [], "7:05", { packageName: name });
     await insertContents([
-      ...readings("16", ["0504"], () => "<p>x</p>").map((c) => {
-        c.title = encodeToStored("<h1>Saint Éloi</h1><p>évêque</p>");
-        return c;
-      }),
+      ...readings("16", ["0504"], () => "<p>x</p>").map((c) =>
+        c.with({ title: encodeToStored("<h1>Saint Éloi</h1><p>évêque</p>") }),
+      ),
     ]);
     await calendarWithReminder("11", "2", ["0504"], undefined);
     p.clock.set(new Date("2026-05-04T06:00:00"));
@@ -170,8 +167,7 @@ describe("the update check", () => {
     await syncLibrary();
     for (const pkg of await getPackages()) {
       if (pkg.packageID === "11" || pkg.packageID === "12") {
-        pkg.isDownload = 1;
-        await updatePackage(pkg);
+        await updatePackage(pkg.with({ isDownload: 1 }));
       }
     }
   });

@@ -195,7 +195,7 @@ export async function newPackageAvailable(list: Package[] | undefined): Promise<
   const result: Package[] = [];
   for (const p of list) {
     if (!hasUpdateWaiting(p)) continue;
-    const id = p.packageID ?? "";
+    const id = p.id;
     const version = p.version ?? "";
     if ((await Preferences.getLastSyncVersion(id)) === version) continue;
     startWithoutWaiting("setLastSyncVersion", Preferences.setLastSyncVersion(id, version));
@@ -259,7 +259,7 @@ export async function setNotificationsForPackages(source: ReminderSource = datab
   if (packages.length === 0) return false;
   try {
     for (const p of packages) {
-      const packageID = p.packageID ?? "";
+      const packageID = p.id;
       if (!(await Preferences.isNotificationSetForPackage(packageID))) continue;
       // A calendar that cannot be scheduled is skipped; the others still get their reminders.
       const time = parseReminderTime(await Preferences.getNotificationTimeSetForPackage(packageID));

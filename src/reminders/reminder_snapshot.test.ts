@@ -16,9 +16,7 @@ beforeEach(async () => {
     ["13", "2"],
   ] as const) {
     const pkg = catalogueEntry(id, { packageType: type });
-    pkg.isDownload = id === "13" ? 0 : 1;
-    pkg.currentVersion = pkg.version;
-    await insertPackage(pkg);
+    await insertPackage(pkg.with({ isDownload: id === "13" ? 0 : 1, currentVersion: pkg.version }));
   }
   await Preferences.setNotificationForPackage("11", true);
 });

@@ -47,7 +47,7 @@ export async function buildSnapshot(now: Date = platform().clock.now()): Promise
   const db = await createOrOpenDatabase();
   const titles: Record<string, Record<string, string>> = {};
   for (const p of packages) {
-    const id = p.packageID ?? "";
+    const id = p.id;
     if (!(await Preferences.isNotificationSetForPackage(id))) continue;
     const byKey: Record<string, string> = {};
     for (let d = 0; d < SNAPSHOT_DAYS; d++) {
@@ -101,14 +101,13 @@ export function snapshotSource(snapshot: ReminderSnapshot | undefined): Reminder
       const catalogue = await syncPackages();
       if (!catalogue) return undefined;
       const byId = new Map(downloaded().map((p) => [p.packageID, p]));
-      for (const c of catalogue) {
+      const merged = catalogue.map((c) => {
         const known = byId.get(c.packageID);
         // Only the device knows what is downloaded: the catalogue's word on it counts for nothing.
-        c.isDownload = known ? 1 : 0;
-        c.currentVersion = known?.currentVersion ?? c.version;
-      }
-      debugLog("headless catalogue merge:", catalogue.length, "calendars");
-      return catalogue;
+        return c.with({ isDownload: known ? 1 : 0, currentVersion: known?.currentVersion ?? c.version });
+      });
+      debugLog("headless catalogue merge:", merged.length, "calendars");
+      return merged;
     },
     async getAllDownloadedPackages() {
       return downloaded();

@@ -75,9 +75,7 @@ describe("language from the device on the first start", () => {
 describe("start-up decision", () => {
   it("with a current calendar (offline): the reader on its stored readings, its background picture asked for", async () => {
     await Preferences.setLanguageString("fr");
-    const pkg = catalogueEntry("11", { version: "1.0" });
-    pkg.isDownload = 1;
-    pkg.backgroundImage = "3";
+    const pkg = catalogueEntry("11", { version: "1.0" }).with({ isDownload: 1, backgroundImage: "3" });
     await insertPackage(pkg);
     await insertContents(readings("11", ["0101", "0102", "0103"]));
     await Preferences.setString("11");

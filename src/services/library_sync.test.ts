@@ -50,9 +50,7 @@ describe("syncLibrary", () => {
 
   it("keeps the device values at a later merge, so a raised version shows an update", async () => {
     await syncLibrary(catalogue(catalogueEntry("1"), catalogueEntry("2"), catalogueEntry("gone")));
-    const downloaded = (await getPackage("1"))!;
-    downloaded.isDownload = 1;
-    downloaded.backgroundImage = "3";
+    const downloaded = (await getPackage("1"))!.with({ isDownload: 1, backgroundImage: "3" });
     expect(await updatePackage(downloaded)).toBe(1);
     const db = await createOrOpenDatabase();
     await db.execute("UPDATE package SET backgroundImage = NULL, currentVersion = NULL WHERE packageID = '2'");
@@ -89,8 +87,7 @@ describe("favourites across new readings", () => {
     await insertPackage(catalogueEntry("X", { version: "2.0" }));
     await insertContents(readings("X", ["0304", "0305", "0306"]));
     const [, favourite] = await getContentForPackage("X");
-    favourite.isFavorite = 1;
-    expect(await updateContent(favourite)).toBe(1);
+    expect(await updateContent(favourite.with({ isFavorite: 1 }))).toBe(1);
 
     const favourites = await getFavoritePackageContent("X");
     expect(favourites.map((c) => c.contentId)).toEqual(["0305"]);
@@ -125,9 +122,7 @@ describe("syncLibrary with a bad catalogue", () => {
   async function libraryWith11Downloaded() {
     serve(JSON.stringify(good()));
     await syncLibrary();
-    const row = (await getPackage("11"))!;
-    row.isDownload = 1;
-    await updatePackage(row);
+    await updatePackage((await getPackage("11"))!.with({ isDownload: 1 }));
     return storedRows();
   }
 

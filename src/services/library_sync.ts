@@ -22,29 +22,29 @@ export async function syncLibrary(download: CatalogueDownload = syncPackages): P
 
 /**
  * Merges a downloaded catalogue into the table (see `syncLibrary`) and answers its calendars
- * with the device values filled in. The records are the caller's: they are changed here.
+ * with the device values filled in, as new records.
  */
 export async function mergeCatalogue(catalogue: Package[]): Promise<Package[]> {
   // Only the device values: a catalogue of thousands of calendars is not read back whole.
   const stored = await getPackageDeviceValues();
+  let merged: Package[];
   if (stored.length === 0) {
-    for (const c of catalogue) {
-      c.currentVersion = c.version;
-      c.backgroundImage = "1";
-    }
+    merged = catalogue.map((c) => c.with({ currentVersion: c.version, backgroundImage: "1" }));
   } else {
     const byId = new Map<string | undefined, Package>();
     for (const row of stored) if (!byId.has(row.packageID)) byId.set(row.packageID, row);
-    for (const c of catalogue) {
+    merged = catalogue.map((c) => {
       const row = byId.get(c.packageID);
-      if (!row) continue;
-      c.isDownload = row.isDownload;
-      c.backgroundImage = isNull(row.backgroundImage) ? "1" : row.backgroundImage;
-      c.currentVersion = isNull(row.currentVersion) ? c.version : row.currentVersion;
-    }
+      if (!row) return c;
+      return c.with({
+        isDownload: row.isDownload,
+        backgroundImage: isNull(row.backgroundImage) ? "1" : row.backgroundImage,
+        currentVersion: isNull(row.currentVersion) ? c.version : row.currentVersion,
+      });
+    });
   }
-  insertPackages(catalogue);
-  return catalogue;
+  insertPackages(merged);
+  return merged;
 }
 
 /**

@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { type SampleServer, sampleCatalogue, sampleReadings, startServer } from "../../server/index";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { sampleCatalogue, sampleReadings } from "../../server/index";
 import { installNodePlatform, type NodePlatform } from "../platform/node/index";
 import { overridePlatform } from "../platform/registry";
-import { resetServerConfig, setServerConfig } from "../utility/server_config";
+import { setServerConfig } from "../utility/server_config";
 import { encodeToStored } from "../utility/text_bytes";
 import { syncContent } from "./content_service";
 import { syncPackages } from "./package_service";

@@ -83,8 +83,3 @@ export function whenStore<T>(store: ReadableStore<T>, predicate: (value: T) => b
     });
   });
 }
-
-/** A copy of a record (a class instance keeps its class) with some fields changed: shared records are never changed in place. */
-export function copyWith<T extends object>(record: T, patch: Partial<T>): T {
-  return Object.assign(Object.create(Object.getPrototypeOf(record)) as T, record, patch);
-}

@@ -9,7 +9,7 @@ import { langFileLoader } from "../../app_localizations_node";
 import { insertContents } from "../../database/content_db_table";
 import { resetDatabaseForTests } from "../../database/my_database";
 import { insertPackage } from "../../database/package_db_table";
-import { catalogueEntry, readings } from "../../database/test_support";
+import { downloadedEntry, readings } from "../../database/test_support";
 import { backgroundFetchHeadlessTask, initPlatformState } from "../../reminders/check_package_update";
 import { Preferences } from "../../utility/preferences";
 import { createNativePlatform } from "../native";
@@ -67,9 +67,7 @@ beforeEach(() => {
 });
 
 it("a wake-up with the app closed runs the headless check, schedules the reminder with the system and finishes", async () => {
-  const pkg = catalogueEntry("7", { packageType: "1" });
-  pkg.isDownload = 1;
-  pkg.currentVersion = pkg.version;
+  const pkg = downloadedEntry("7", { packageType: "1" });
   await insertPackage(pkg);
   await insertContents(readings("7", ["20270110"]));
   await Preferences.setNotificationForPackage("7", true);

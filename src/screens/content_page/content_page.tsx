@@ -3,7 +3,7 @@ import { memo, type ReactNode, useMemo } from "react";
 import { SlicedHtml } from "../../html/sliced_html";
 import type { Content } from "../../records/content";
 import { cssColor, type MyTheme, READING_TEXT_STYLE } from "../../utility/my_theme";
-import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
+import { getDeviceType } from "../../utility/utility";
 import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";
 import { contentPageStyles } from "./page_styles";
 import { ReadingBoundary } from "./reading_boundary";
@@ -12,9 +12,8 @@ import { ReadingBoundary } from "./reading_boundary";
  * The reading's HTML, with a space kept before and after every superscript. Fails when the
  * stored text is not in its stored form; the page then says the reading cannot be shown.
  */
-export function contentPageHtml(content: string | undefined): string {
-  const spaced = (content ?? "").split("<sup>").join("  <sup>").split("</sup>").join("  </sup>");
-  return getStringFromEncoded(spaced);
+export function contentPageHtml(reading: Pick<Content, "html">): string {
+  return reading.html().split("<sup>").join("  <sup>").split("</sup>").join("  </sup>");
 }
 
 export interface ContentPageProps {
@@ -37,7 +36,7 @@ function ContentPageView(props: ContentPageProps): ReactNode {
     () => contentPageStyles({ fontSize: props.fontSize, deviceType, isDark, screenWidth: width, textScaleFactor: 1 }),
     [props.fontSize, deviceType, isDark, width],
   );
-  const html = useMemo(() => contentPageHtml(props.reading.content), [props.reading.content]);
+  const html = useMemo(() => contentPageHtml(props.reading), [props.reading]);
   return (
     <div style={{ padding: "0 8px", background: cssColor(theme.screenColor) }}>
       <div style={{ paddingBottom: 12 }}>

@@ -10,17 +10,8 @@ import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { Content } from "../../records/content";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { getDeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";
+import { getDeviceType, removeHTMLTagWithBlank } from "../../utility/utility";
 import { MyFavoriteModel } from "./my_favorite_state";
-
-function decoded(text: string | undefined): string {
-  try {
-    return getStringFromEncoded(text);
-  } catch (err) {
-    debugLog("favourites: text not valid in its stored form", err);
-    return "";
-  }
-}
 
 export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
   const [model] = useState(() => new MyFavoriteModel(props.favorites));
@@ -79,7 +70,7 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
                   color: cssColor(theme.textColor),
                 }}
               >
-                {decoded(block.package?.packageName)}
+                {block.package?.name ?? ""}
               </h2>
               <ul style={{ listStyle: "none", margin: 0, padding: 0 }}>
                 {block.favoriteContents.map((reading, j) => (
@@ -119,7 +110,7 @@ function FavoriteRow(props: {
   onRemove: () => void;
 }): ReactNode {
   const { reading } = props;
-  const title = decoded(removeHTMLTagWithBlank(reading.indexTitle ?? ""));
+  const title = removeHTMLTagWithBlank(reading.shownIndexTitle);
   return (
     <li
       data-testid="favorite-row"
@@ -147,7 +138,7 @@ function FavoriteRow(props: {
         }}
       >
         {/* Stored like every server text: shown decoded, so "février" does not come out as bytes. */}
-        <span style={{ flex: "none", color: cssColor(props.textColor) }}>{decoded(reading.date) || reading.date}</span>
+        <span style={{ flex: "none", color: cssColor(props.textColor) }}>{reading.shownDate}</span>
         <span
           style={{
             flex: 1,

@@ -5,22 +5,20 @@ import {
   insertContents,
   updateContent,
 } from "../../database/content_db_table";
+import { createOrOpenDatabase } from "../../database/my_database";
 import { getFavoritePackage, insertPackage } from "../../database/package_db_table";
-import { catalogueEntry, freshStore, readings } from "../../database/test_support";
+import { catalogueEntry, downloadedEntry, freshStore, readings } from "../../database/test_support";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { MyFavoriteModel } from "./my_favorite_state";
 
 /** A downloaded calendar whose readings `marked` carry the favourite mark. */
 async function calendarWithFavorites(id: string, ids: string[], marked: string[]) {
-  const pkg = catalogueEntry(id);
-  pkg.isDownload = 1;
-  pkg.currentVersion = pkg.version;
+  const pkg = downloadedEntry(id);
   await insertPackage(pkg);
   await insertContents(readings(id, ids));
   for (const reading of await getContentForPackage(id)) {
     if (marked.includes(reading.contentId ?? "")) {
-      reading.isFavorite = 1;
-      await updateContent(reading);
+      await updateContent(reading.with({ isFavorite: 1 }));
     }
   }
 }
@@ -106,13 +104,10 @@ describe("favourites screen", () => {
     const model = await opened();
     const reading = model.values.get().favorites?.[0].favoriteContents[0];
     if (!reading) throw new Error("no reading");
-    const failing = Object.assign(reading, {
-      toMapForUpdate: () => {
-        throw new Error("disk full");
-      },
-    });
-    await model.removeMark(failing);
+    const db = await createOrOpenDatabase();
+    await db.execute("CREATE TRIGGER refuse BEFORE UPDATE ON content BEGIN SELECT RAISE(ABORT, 'disk full'); END");
+    await model.removeMark(reading);
     expect(shown(model)).toEqual({ A: ["0101"] });
-    expect(model.resultForBack().removes).toEqual([failing]);
+    expect(model.resultForBack().removes).toEqual([reading]);
   });
 });

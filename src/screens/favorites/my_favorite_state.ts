@@ -46,11 +46,10 @@ export class MyFavoriteModel {
     const { removing } = this.values.get();
     if (removing.has(reading)) return;
     this.values.update({ removing: new Set([...removing, reading]) });
-    reading.isFavorite = 0;
     this.update = true;
     if (!this.removes.includes(reading)) this.removes.push(reading);
     try {
-      await updateContent(reading);
+      await updateContent(reading.with({ isFavorite: 0 }));
     } catch (err) {
       // The row stays on screen; the reading is already counted as removed.
       debugLog("favourite mark not removed in the store", err);

@@ -206,7 +206,7 @@ export class FirstSyncState {
       return;
     }
     // Chosen only once it is stored: a calendar whose row was not written is never current.
-    await makeCurrent(pkg.packageID ?? "");
+    await makeCurrent(pkg.id);
     await this.getContent();
   }
 

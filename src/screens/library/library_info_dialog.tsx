@@ -3,7 +3,7 @@ import type { ReactElement } from "react";
 import { ModalDialog } from "../../elements/modal_dialog";
 import type { Package } from "../../records/package";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
-import { introductionText, shownText } from "./library_item_actions";
+import { introductionText } from "./library_item_actions";
 
 export function InfoDialog(props: {
   p: Package;
@@ -40,7 +40,7 @@ export function InfoDialog(props: {
         }}
       >
         <h2 id="library-info-title" style={{ margin: "0 0 16px", fontWeight: "bold", fontSize: phone ? 20 : 28 }}>
-          {shownText(p.packageName)}
+          {p.name}
         </h2>
         <div
           data-testid="info-text"

@@ -62,16 +62,19 @@ function recordingUi() {
 
 function recordingScreen(currentId?: string) {
   const calls = { update: 0, sort: 0 };
+  /** The records the row handed to the screen's ordering: what it stored. */
+  const handed: Package[] = [];
   const screen: RowScreen = {
     currentId,
     update: () => {
       calls.update++;
     },
-    sortPackage: async () => {
+    sortPackage: async (changed) => {
       calls.sort++;
+      if (changed) handed.push(changed);
     },
   };
-  return { screen, calls };
+  return { screen, calls, handed };
 }
 
 async function catalogue(): Promise<Map<string, Package>> {
@@ -80,10 +83,13 @@ async function catalogue(): Promise<Map<string, Package>> {
   return new Map(list.map((c) => [c.packageID ?? "", c]));
 }
 
-async function download(pkg: Package): Promise<void> {
+/** Downloads the calendar through its row; answers the stored record. */
+async function download(pkg: Package): Promise<Package> {
   const { ui } = recordingUi();
-  await new LibraryItemActions(pkg, recordingScreen().screen, ui).downloadContent();
-  expect(pkg.isDownload).toBe(1);
+  const { screen, handed } = recordingScreen();
+  await new LibraryItemActions(pkg, screen, ui).downloadContent();
+  expect(handed.map((c) => c.isDownload)).toEqual([1]);
+  return handed[0];
 }
 
 async function markFavorite(packageId: string, contentId: string): Promise<void> {
@@ -104,7 +110,7 @@ beforeEach(async () => {
 describe("download", () => {
   it("makes the first calendar current, stores its readings, shows how far it came and reports once", async () => {
     const pkg = (await catalogue()).get("16") as Package;
-    const { screen, calls } = recordingScreen();
+    const { screen, calls, handed } = recordingScreen();
     const { ui, log } = recordingUi();
 
     await new LibraryItemActions(pkg, screen, ui).downloadContent();
@@ -115,7 +121,9 @@ describe("download", () => {
     expect(log.fractions.at(-1)).toBe(1);
     expect(await Preferences.getString()).toBe("16");
     expect(calls).toEqual({ update: 1, sort: 1 });
-    expect(rowState(pkg)).toBe("upToDate");
+    // The row's own record is left as it was drawn; the screen orders the stored one.
+    expect(rowState(pkg)).toBe("notDownloaded");
+    expect(rowState(handed[0])).toBe("upToDate");
     expect((await getPackage("16"))?.isDownload).toBe(1);
     expect((await getContentForPackage("16")).length).toBeGreaterThan(360);
     await expect.poll(() => reportsOf("16", "download")).toHaveLength(1);
@@ -182,14 +190,14 @@ describe("update", () => {
     const fresh = (await catalogue()).get("11") as Package;
     expect(rowState(fresh)).toBe("updateAvailable");
 
-    const { screen, calls } = recordingScreen("11");
+    const { screen, calls, handed } = recordingScreen("11");
     const { ui, log } = recordingUi();
     await new LibraryItemActions(fresh, screen, ui).downloadOrUpdate();
 
     expect(log.toasts).toEqual(["lbl_package_sync_successfully"]);
     expect(log.open).toBe(0);
     expect(calls.sort).toBe(1);
-    expect(rowState(fresh)).toBe("upToDate");
+    expect(rowState(handed[0])).toBe("upToDate");
     expect((await getPackage("11"))?.currentVersion).toBe(version);
     expect((await getFavoritePackageContent("11")).map((c) => c.contentId)).toEqual(["0102"]);
     const readings = await getContentForPackage("11");
@@ -236,8 +244,7 @@ describe("update", () => {
   });
 
   it("of an up-to-date calendar does nothing", async () => {
-    const pkg = (await catalogue()).get("11") as Package;
-    await download(pkg);
+    const pkg = await download((await catalogue()).get("11") as Package);
     const { ui, log } = recordingUi();
     await new LibraryItemActions(pkg, recordingScreen("11").screen, ui).downloadOrUpdate();
     expect(log).toMatchObject({ toasts: [], shown: 0 });
@@ -487,20 +494,14 @@ describe("a download that has stalled", () => {
 describe("delete", () => {
   it("refuses the current and the last downloaded calendar, silently", async () => {
     const list = await catalogue();
-    await download(list.get("11") as Package);
+    const eleven = await download(list.get("11") as Package);
     const { ui, log } = recordingUi();
     // The last one (current or not), then the current one while another is downloaded.
-    expect(await new LibraryItemActions(list.get("11") as Package, recordingScreen("").screen, ui).delete()).toBe(
-      false,
-    );
+    expect(await new LibraryItemActions(eleven, recordingScreen("").screen, ui).delete()).toBe(false);
     await download(list.get("12") as Package);
-    expect(await new LibraryItemActions(list.get("11") as Package, recordingScreen("11").screen, ui).delete()).toBe(
-      false,
-    );
+    expect(await new LibraryItemActions(eleven, recordingScreen("11").screen, ui).delete()).toBe(false);
     // A screen that has not re-read the current id yet still cannot delete it.
-    expect(
-      await new LibraryItemActions(list.get("11") as Package, recordingScreen(undefined).screen, ui).delete(),
-    ).toBe(false);
+    expect(await new LibraryItemActions(eleven, recordingScreen(undefined).screen, ui).delete()).toBe(false);
     expect(log).toMatchObject({ toasts: [], shown: 0 });
     expect((await getPackage("11"))?.isDownload).toBe(1);
     expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
@@ -508,34 +509,32 @@ describe("delete", () => {
 
   it("refuses the only downloaded calendar even when another calendar is the current one", async () => {
     const list = await catalogue();
-    await download(list.get("11") as Package);
+    const eleven = await download(list.get("11") as Package);
     await Preferences.setString("12");
     const { ui, log } = recordingUi();
-    expect(await new LibraryItemActions(list.get("11") as Package, recordingScreen("12").screen, ui).delete()).toBe(
-      false,
-    );
+    expect(await new LibraryItemActions(eleven, recordingScreen("12").screen, ui).delete()).toBe(false);
     expect(log).toMatchObject({ toasts: [], shown: 0 });
     expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
   });
 
   it("removes another calendar's readings, switches its reminder off and reports once", async () => {
     const list = await catalogue();
-    const other = list.get("12") as Package;
     await download(list.get("11") as Package);
-    await download(other);
+    const other = await download(list.get("12") as Package);
     await Preferences.setNotificationForPackage("12", true);
     await Preferences.setNotificationTimeSetForPackage("12", "8:00");
     await p.notifications.schedule({ id: 12 * 56, at: new Date(), timeZone: "Europe/Paris", repeat: "daily" });
     await p.notifications.schedule({ id: 11 * 56, at: new Date(), timeZone: "Europe/Paris", repeat: "daily" });
 
-    const { screen, calls } = recordingScreen("11");
+    const { screen, calls, handed } = recordingScreen("11");
     const { ui, log } = recordingUi();
     expect(await new LibraryItemActions(other, screen, ui).delete()).toBe(true);
 
     expect(log.toasts).toEqual(["lbl_package_delete"]);
     expect(log.open).toBe(0);
     expect(calls.sort).toBe(1);
-    expect(rowState(other)).toBe("notDownloaded");
+    expect(rowState(other)).toBe("upToDate");
+    expect(rowState(handed[0])).toBe("notDownloaded");
     expect((await getPackage("12"))?.isDownload).toBe(0);
     expect(await getContentForPackage("12")).toEqual([]);
     expect(await Preferences.isNotificationSetForPackage("12")).toBe(false);

@@ -8,10 +8,9 @@ import {
 } from "../../calendars/calendar_actions";
 import { getDownloadPackageCount } from "../../database/package_db_table";
 import type { Package } from "../../records/package";
-import { debugLog } from "../../utility/debug_log";
 import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
-import { getStringFromEncoded, getYear, packageCoverUrl } from "../../utility/utility";
+import { getYear, packageCoverUrl } from "../../utility/utility";
 import type { LibraryUi } from "./library_ui";
 
 /** What a row needs of its screen. */
@@ -49,23 +48,7 @@ export function getImage(p: Package): string {
 
 /** The introduction as shown by the information dialog: the year filled in, line breaks kept. */
 export function introductionText(p: Package): string {
-  const stored = (p.introText ?? "").split("[annee]").join(getYear()).split("<br>").join("\n").split("</b>").join("");
-  try {
-    return getStringFromEncoded(stored);
-  } catch (error) {
-    // A text that is not valid UTF-8 is shown as it was received rather than not at all.
-    debugLog("Introduction is not valid UTF-8", error);
-    return stored;
-  }
-}
-
-/** Decoded text of a stored catalogue value; a malformed one is shown as received. */
-export function shownText(stored: string | undefined): string {
-  try {
-    return getStringFromEncoded(stored);
-  } catch {
-    return stored ?? "";
-  }
+  return p.introduction.split("[annee]").join(getYear()).split("<br>").join("\n").split("</b>").join("");
 }
 
 /** How long a download may go without receiving anything before its dialog offers to give it up. */
@@ -117,7 +100,7 @@ class StallWatch {
   }
 }
 
-/** The actions of one library row on its calendar; the row's record follows what each stored. */
+/** The actions of one library row on its calendar; each hands what it stored to the screen's ordering. */
 export class LibraryItemActions {
   /** The stall limit of every row's downloads (tests shorten it). */
   static stallMs = STALL_MS;
@@ -142,9 +125,9 @@ export class LibraryItemActions {
       this.ui.toast(failureLabel(outcome.failure, "lbl_fail_to_download_package"));
       return;
     }
-    const p = this.follow(outcome.value);
+    const p = outcome.value;
     if ((await Preferences.getString()) === "") {
-      await makeCurrent(p.packageID ?? "");
+      await makeCurrent(p.id);
       this.screen.update();
     }
     await this.screen.sortPackage(p);
@@ -158,7 +141,7 @@ export class LibraryItemActions {
       this.ui.toast(failureLabel(outcome.failure, "lbl_package_sync_fail"));
       return;
     }
-    await this.screen.sortPackage(this.follow(outcome.value));
+    await this.screen.sortPackage(outcome.value);
     this.ui.toast("lbl_package_sync_successfully");
     this.onChange();
   }
@@ -192,13 +175,6 @@ export class LibraryItemActions {
     }
   }
 
-  /** The row's record takes what was stored (the list shows it and sorts by it). */
-  private follow(stored: Package): Package {
-    this.p.isDownload = stored.isDownload;
-    this.p.currentVersion = stored.currentVersion;
-    return this.p;
-  }
-
   /**
    * The delete icon: the current and the last downloaded calendar are never deleted. The
    * stored choice is asked too, so a screen that has not re-read it yet cannot lose the current calendar.
@@ -220,7 +196,7 @@ export class LibraryItemActions {
         this.ui.toast(failureLabel(outcome.failure));
         return;
       }
-      await this.screen.sortPackage(this.follow(outcome.value));
+      await this.screen.sortPackage(outcome.value);
       this.ui.toast("lbl_package_delete");
       this.onChange();
     } finally {
@@ -237,7 +213,7 @@ export class LibraryItemActions {
 
   /** The pin of a downloaded calendar. */
   async makeCurrent(): Promise<void> {
-    await makeCurrent(this.p.packageID ?? "");
+    await makeCurrent(this.p.id);
     this.screen.update();
     await this.screen.sortPackage();
   }

@@ -12,7 +12,7 @@ import { debugLog } from "../../utility/debug_log";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";
 import { getDeviceType } from "../../utility/utility";
-import { getImage, isCurrent, isDownloaded, rowState, shownText } from "./library_item_actions";
+import { getImage, isCurrent, isDownloaded, rowState } from "./library_item_actions";
 
 /** Grey of the texts of a calendar that is not downloaded, and of the closing notice. */
 export const FADED_TEXT = 0xff888888;
@@ -54,7 +54,7 @@ export function LibraryListItem(
   const textColor = cssColor(downloaded ? theme.textColor : FADED_TEXT);
 
   return (
-    <div data-testid="library-row" data-package-id={p.packageID ?? ""} data-state={state} data-current={current}>
+    <div data-testid="library-row" data-package-id={p.id} data-state={state} data-current={current}>
       {heading && <SectionHeading title={t(heading)} theme={theme} phone={phone} />}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's own tap opens the calendar; its name is the keyboard's way in */}
       <div
@@ -92,10 +92,10 @@ export function LibraryListItem(
               color: textColor,
             }}
           >
-            {shownText(p.packageName)}
+            {p.name}
           </button>
           <div style={{ ...clamp(2), fontSize: 4.13 * block, lineHeight: 1.25, color: textColor }}>
-            {shownText(`${p.packageSubtitle ?? ""}, ${p.language ?? ""}`)}
+            {`${p.subtitle}, ${p.languageName}`}
           </div>
           <BackgroundStrip p={p} />
           <div style={{ display: "flex", alignItems: "center", gap: 4 * block, marginTop: 1.5 * block }}>

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SampleServer, startServer } from "../../../server/index";
 import { insertContents } from "../../database/content_db_table";
 import { getPackages, updatePackage } from "../../database/package_db_table";
-import { catalogueEntry, freshStore, readings } from "../../database/test_support";
+import { catalogueEntry, downloadedEntry, freshStore, readings } from "../../database/test_support";
 import type { NodePlatform } from "../../platform/node";
 import { overridePlatform } from "../../platform/registry";
 import type { Package } from "../../records/package";
@@ -41,10 +41,7 @@ function library(args: ConstructorParameters<typeof LibraryState>[0]) {
 }
 
 function downloaded(id: string, packageName: string) {
-  const c = catalogueEntry(id, { packageName });
-  c.isDownload = 1;
-  c.currentVersion = c.version;
-  return c;
+  return downloadedEntry(id, { packageName });
 }
 
 const ids = (list: { packageID?: string }[] | undefined) => (list ?? []).map((c) => c.packageID);
@@ -147,8 +144,7 @@ describe("leaving", () => {
 
     // A row downloads calendar 2 and makes it current; the screen has not re-read the id yet.
     const [, second] = await getPackages();
-    second.isDownload = 1;
-    await updatePackage(second);
+    await updatePackage(second.with({ isDownload: 1 }));
     await insertContents(readings("2", ["0101", "0102"]));
     await Preferences.setString("2");
     const exit = await state.popout(true, "2");
@@ -159,8 +155,7 @@ describe("leaving", () => {
 
     // A tap on another downloaded calendar opens that one; the back arrow the current one.
     const [first] = await getPackages();
-    first.isDownload = 1;
-    await updatePackage(first);
+    await updatePackage(first.with({ isDownload: 1 }));
     expect(await state.popout(true, "1")).toMatchObject({ kind: "openReader", package: { packageID: "1" } });
     expect(await state.popout(false)).toMatchObject({ kind: "openReader", package: { packageID: "2" } });
   });

@@ -22,8 +22,8 @@ export interface LibraryArgs {
 
 /**
  * The library screen's state: the working list it owns and orders, the list the rows are
- * built from, and the current calendar's id. Rows share the working list's records, so a
- * row's download or delete is seen by the next ordering.
+ * built from, and the current calendar's id. A row's download or delete hands the stored record
+ * to the next ordering, which puts it in the working list in place of the one the row drew.
  */
 export class LibraryState extends Observable {
   working: Package[];
@@ -77,12 +77,11 @@ export class LibraryState extends Observable {
    */
   private takeOver(records: readonly Package[]): void {
     const byId = new Map(records.map((r) => [r.packageID, r]));
-    for (const c of this.working) {
+    this.working = this.working.map((c) => {
       const from = byId.get(c.packageID);
-      if (!from || from === c) continue;
-      c.isDownload = from.isDownload;
-      c.currentVersion = from.currentVersion;
-    }
+      if (!from || from === c) return c;
+      return c.with({ isDownload: from.isDownload, currentVersion: from.currentVersion });
+    });
   }
 
   /** Refreshes the catalogue; a failed download is silent and keeps the working list. */
@@ -151,7 +150,7 @@ export class LibraryState extends Observable {
     const currentId = await Preferences.getString();
     const shown = tapped?.isDownload === 1 ? tapped : currentId === "" ? undefined : await getPackage(currentId);
     if (!shown) return { kind: "close", result };
-    const contents = await getContentForPackage(shown.packageID ?? "");
+    const contents = await getContentForPackage(shown.id);
     return { kind: "openReader", contents, package: shown };
   };
 }

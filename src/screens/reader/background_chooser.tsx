@@ -31,13 +31,13 @@ export function ChooseImageScreen(props: { package: Package; onChoose: (pkg: Pac
   const n = tileCount(pkg);
 
   const choose = async (i: number) => {
-    pkg.backgroundImage = String(i);
+    const chosen = pkg.with({ backgroundImage: String(i) });
     try {
-      await updatePackage(pkg);
+      await updatePackage(chosen);
     } catch (err) {
       debugLog("background image choice not stored", err);
     }
-    props.onChoose(pkg);
+    props.onChoose(chosen);
     redraw((v) => v + 1);
   };
 

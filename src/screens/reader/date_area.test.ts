@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installNodePlatform } from "../../platform/node";
+import { Content } from "../../records/content";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
 import { encodeToStored } from "../../utility/utility";
 import { contentPageHtml } from "../content_page/content_page";
@@ -32,11 +33,11 @@ describe("date area and day page inputs", () => {
   });
 
   it("keeps a space around each superscript and decodes the stored reading", () => {
-    expect(contentPageHtml(encodeToStored("<p>Pensée<sup>1</sup>suite</p>"))).toBe(
+    expect(contentPageHtml(new Content({ content: encodeToStored("<p>Pensée<sup>1</sup>suite</p>") }))).toBe(
       "<p>Pensée  <sup>1  </sup>suite</p>",
     );
     // A broken byte shows as a replacement character; a text not in its stored form cannot be shown.
-    expect(contentPageHtml("\u00c3")).toBe("\ufffd");
-    expect(() => contentPageHtml("\u20ac")).toThrow();
+    expect(contentPageHtml(new Content({ content: "\u00c3" }))).toBe("\ufffd");
+    expect(() => contentPageHtml(new Content({ content: "\u20ac" }))).toThrow();
   });
 });

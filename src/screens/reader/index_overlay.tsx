@@ -2,18 +2,8 @@
 // a tap on an entry shows its day.
 import type { ReactNode } from "react";
 import type { Content } from "../../records/content";
-import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
-import { type DeviceType, getStringFromEncoded, removeHTMLTagWithBlank } from "../../utility/utility";
-
-function decoded(text: string | undefined): string {
-  try {
-    return getStringFromEncoded(text);
-  } catch (err) {
-    debugLog("index title is not valid in its stored form", err);
-    return "";
-  }
-}
+import { type DeviceType, removeHTMLTagWithBlank } from "../../utility/utility";
 
 export function IndexOverlay(props: {
   entries: Content[];
@@ -65,7 +55,7 @@ export function IndexOverlay(props: {
               }}
             >
               <span style={{ fontWeight: 700, color: text, fontSize: phone ? 17 : 24, flex: "none" }}>
-                {decoded(entry.date)}
+                {entry.shownDate}
               </span>
               <span
                 style={{
@@ -76,7 +66,7 @@ export function IndexOverlay(props: {
                   whiteSpace: "pre-line",
                 }}
               >
-                {decoded(removeHTMLTagWithBlank(entry.indexTitle))}
+                {removeHTMLTagWithBlank(entry.shownIndexTitle)}
               </span>
             </button>
           </li>

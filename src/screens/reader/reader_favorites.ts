@@ -1,7 +1,6 @@
 // The reader's favourites: the star of the reading on screen and what the favourites screen
 // hands back. Readings are records shared with the page row: a change makes new ones.
 import type { Content } from "../../records/content";
-import { copyWith } from "../../utility/store";
 
 /** Whether a reading's mark shows the star "on": present and not 0. */
 export function isMarked(reading: Content | undefined): boolean {
@@ -16,7 +15,7 @@ export function withMarkFlipped(
 ): { readings: readonly Content[]; changed: Content } | undefined {
   const reading = readings[page];
   if (!reading) return undefined;
-  const changed = copyWith(reading, { isFavorite: reading.isFavorite === 1 ? 0 : 1 });
+  const changed = reading.with({ isFavorite: reading.isFavorite === 1 ? 0 : 1 });
   const next = readings.slice();
   next[page] = changed;
   return { readings: next, changed };
@@ -32,7 +31,7 @@ export function withMarksRemoved(
   const next = readings.map((r) => {
     if (!removes.some((x) => x.contentId === r.contentId && x.packageId === r.packageId)) return r;
     changed = true;
-    return copyWith(r, { isFavorite: 0 });
+    return r.with({ isFavorite: 0 });
   });
   return changed ? next : readings;
 }

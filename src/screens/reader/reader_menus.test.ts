@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { catalogueEntry, freshStore } from "../../database/test_support";
+import { catalogueEntry, downloadedEntry, freshStore } from "../../database/test_support";
 import type { Route } from "../../elements/navigator";
 import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
@@ -247,13 +247,8 @@ describe("calendar switcher", () => {
   });
 
   it("shows the update dot when the current or another downloaded calendar has a newer version", () => {
-    const waiting = catalogueEntry("12");
-    waiting.isDownload = 1;
-    waiting.version = "1.1";
-    waiting.currentVersion = "1.0";
-    const up = catalogueEntry("11");
-    up.isDownload = 1;
-    up.currentVersion = up.version;
+    const waiting = catalogueEntry("12", { version: "1.1" }).with({ isDownload: 1, currentVersion: "1.0" });
+    const up = downloadedEntry("11");
     const menus = (others: Package[], current: Package) =>
       new ReaderMenus(
         fakeReader({ otherPackages: others, package: current }),

@@ -1,9 +1,6 @@
 // The layer that covers the day pages when one is open: the background chooser, the reader
 // page or the index, in a container that takes the focus while it is shown.
 import type { ReactNode, RefObject } from "react";
-import type { Package } from "../../records/package";
-import { debugLog } from "../../utility/debug_log";
-import { getStringFromEncoded } from "../../utility/utility";
 import { ReaderContent } from "../content_page/reader_content";
 import { ChooseImageScreen } from "./background_chooser";
 import { IndexOverlay } from "./index_overlay";
@@ -28,7 +25,7 @@ function overlayContent(view: ReaderView): ReactNode {
     case "readerPage":
       return (
         <div style={{ position: "absolute", inset: 0, zIndex: 5 }}>
-          <ReaderContent html={readerPageHtml(pkg)} />
+          <ReaderContent html={pkg?.readerPage ?? ""} />
         </div>
       );
     case "index":
@@ -43,14 +40,5 @@ function overlayContent(view: ReaderView): ReactNode {
       );
     case undefined:
       return null;
-  }
-}
-
-function readerPageHtml(pkg: Package | undefined): string {
-  try {
-    return getStringFromEncoded(pkg?.reader);
-  } catch (err) {
-    debugLog("reader page is not valid in its stored form", err);
-    return "";
   }
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { getContentForPackage, insertContents } from "../../database/content_db_table";
+import { getContentForPackage, insertContents, updateContent } from "../../database/content_db_table";
 import { getPackage, insertPackage } from "../../database/package_db_table";
-import { catalogueEntry, everyDayOfLeapYear, freshStore, readings } from "../../database/test_support";
+import { catalogueEntry, downloadedEntry, everyDayOfLeapYear, freshStore, readings } from "../../database/test_support";
 import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { LibraryResult } from "../../records/library_result";
@@ -25,10 +25,7 @@ class Notifier implements ShownDate {
 let p: NodePlatform;
 
 async function calendar(id: string, ids: string[], fields: Parameters<typeof catalogueEntry>[1] = {}) {
-  const pkg = catalogueEntry(id, { packageType: "2", ...fields });
-  pkg.isDownload = 1;
-  pkg.currentVersion = pkg.version;
-  pkg.backgroundImage = "1";
+  const pkg = downloadedEntry(id, { packageType: "2", ...fields }).with({ backgroundImage: "1" });
   await insertPackage(pkg);
   await insertContents(readings(id, ids));
   return pkg;
@@ -261,10 +258,12 @@ describe("reader page model", () => {
 
   it("lists every index entry sorted by the titles' sort keys and jumps to the chosen day", async () => {
     await calendar("A", ["0601", "0602", "0603"]);
+    const titles: Record<string, string> = { "0601": "Éden", "0602": "abîme", "0603": "Zèle" };
+    for (const c of await getContentForPackage("A")) {
+      await updateContent(c.with({ indexTitle: encodeToStored(titles[c.contentId ?? ""]) }));
+    }
     const { reader, notifier } = await openReader("A", new Date(2025, 5, 1));
     await reader.whenIdle();
-    const titles: Record<string, string> = { "0601": "Éden", "0602": "abîme", "0603": "Zèle" };
-    for (const e of reader.model.get().indexEntries ?? []) e.indexTitle = encodeToStored(titles[e.contentId ?? ""]);
     expect(reader.sortedIndexEntries().map((e) => e.contentId)).toEqual(["0602", "0601", "0603"]);
     reader.toggleIndex();
     reader.selectIndexEntry(reader.sortedIndexEntries()[2]);
@@ -272,9 +271,15 @@ describe("reader page model", () => {
     expect(dayKey(notifier.dateTime)).toBe("20250603");
     expect(idOnScreen(reader)).toBe("0603");
     expect(pagesOf(reader).currentPage).toBe(2);
-    // A title that is not valid in its stored form does not hide the index.
-    (reader.model.get().indexEntries ?? [])[0].indexTitle = "\u00c3";
-    expect(reader.sortedIndexEntries()).toHaveLength(3);
+  });
+
+  it("keeps an index title that is not valid in its stored form in the index", async () => {
+    await calendar("B", ["0601", "0602"]);
+    const [first] = await getContentForPackage("B");
+    await updateContent(first.with({ indexTitle: "\u00c3" }));
+    const { reader } = await openReader("B", new Date(2025, 5, 1));
+    await reader.whenIdle();
+    expect(reader.sortedIndexEntries()).toHaveLength(2);
   });
 
   it("opens the date picker within the calendar's days and moves to the picked one", async () => {

@@ -15,8 +15,8 @@ import type { Package } from "../../records/package";
 import { addressForPayload, parseAddress, type ReaderAddress, readerAddress } from "../../utility/app_address";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
-import { copyWith, createStore, type ReadableStore } from "../../utility/store";
-import { convert, type DeviceType, getDateTime, getStringFromEncoded, type Translator } from "../../utility/utility";
+import { createStore, type ReadableStore } from "../../utility/store";
+import { convert, type DeviceType, getDateTime, type Translator } from "../../utility/utility";
 import { isMarked, withMarkFlipped, withMarksRemoved } from "./reader_favorites";
 import {
   afterBack,
@@ -539,7 +539,7 @@ export class ReaderState {
   /** The chooser stored a new background image on a calendar record: show it on every page. */
   onImageChosen(chosen: Package): void {
     const pkg = this.m.package;
-    if (pkg) this.store.update({ package: copyWith(pkg, { backgroundImage: chosen.backgroundImage }) });
+    if (pkg) this.store.update({ package: pkg.with({ backgroundImage: chosen.backgroundImage }) });
   }
 
   // ---------------------------------------------------------------- index
@@ -608,7 +608,7 @@ export class ReaderState {
     if (!pkg) return undefined;
     const option = await Preferences.getSharingOptions();
     const text = getShareText(option, pkg, this.readingOnScreen, this.notifier.dateTime, t);
-    return { text, subject: getStringFromEncoded(pkg.packageName) };
+    return { text, subject: pkg.name };
   }
 
   /** Shares the shown day through the platform's share sheet. */

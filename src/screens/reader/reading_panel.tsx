@@ -2,9 +2,8 @@
 // with the calendar switcher and the overflow menu dropped over them. It slides away to
 // uncover the side menu beneath.
 import { type ReactNode, type RefObject, useMemo } from "react";
-import { debugLog } from "../../utility/debug_log";
 import { cssColor } from "../../utility/my_theme";
-import { getMaxLength, getStringFromEncoded, isNewVersionAvailableForPackage } from "../../utility/utility";
+import { getMaxLength, isNewVersionAvailableForPackage } from "../../utility/utility";
 import { ReaderBottomArea } from "./reader_bottom_area";
 import { ReaderMoreMenu } from "./reader_more_menu";
 import { isOpen } from "./reader_overlays";
@@ -49,7 +48,7 @@ export function ReadingPanel(props: {
     >
       <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)", background: cssColor(0xfff96057) }} />
       <ReaderTitleBar
-        name={pkg ? getMaxLength(safeDecode(pkg.packageName)) : ""}
+        name={pkg ? getMaxLength(pkg.name) : ""}
         deviceType={deviceType}
         blockSizeVertical={size.blockSizeVertical}
         switcherOpen={switcherOpen}
@@ -77,13 +76,4 @@ export function ReadingPanel(props: {
       </div>
     </div>
   );
-}
-
-function safeDecode(text: string | undefined): string {
-  try {
-    return getStringFromEncoded(text);
-  } catch (err) {
-    debugLog("calendar name is not valid in its stored form", err);
-    return "";
-  }
 }

@@ -11,19 +11,11 @@ import { useStore } from "../../elements/use_store";
 import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor, withOpacity } from "../../utility/my_theme";
-import { getDeviceType, getStringFromEncoded } from "../../utility/utility";
+import { getDeviceType } from "../../utility/utility";
 import { NO_TIME, NotificationSettingModel } from "./notification_setting_state";
 
 function report(what: string) {
   return (err: unknown) => debugLog(`${what} failed`, err);
-}
-
-function decodedName(p: Package): string {
-  try {
-    return getStringFromEncoded(p.packageName);
-  } catch {
-    return p.packageName ?? "";
-  }
 }
 
 /** A switch: a real checkbox with the switch role, so its state is read out and testable. */
@@ -73,10 +65,10 @@ function Switch(props: { checked: boolean; label: string; onChange: (value: bool
 function NotificationListItemPackage(props: { package: Package; model: NotificationSettingModel }): ReactNode {
   const t = useTranslate();
   const theme = useTheme();
-  const id = props.package.packageID ?? "";
+  const id = props.package.id;
   const row = useStore(props.model.values, (v) => v.rows[id]);
   const enabled = row?.enabled === true;
-  const name = decodedName(props.package);
+  const name = props.package.name;
   const text = cssColor(theme.textColor);
   return (
     <div

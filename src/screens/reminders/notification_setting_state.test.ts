@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { insertContents } from "../../database/content_db_table";
 import { insertPackage } from "../../database/package_db_table";
-import { catalogueEntry, freshStore, readings } from "../../database/test_support";
+import { downloadedEntry, freshStore, readings } from "../../database/test_support";
 import type { NodePlatform } from "../../platform/node";
 import type { Package } from "../../records/package";
 import { Preferences } from "../../utility/preferences";
@@ -15,9 +15,7 @@ beforeEach(async () => {
   p.clock.set(new Date("2026-05-04T06:00:00"));
   calendars = [];
   for (const id of ["12", "13"]) {
-    const pkg = catalogueEntry(id, { packageType: "2" });
-    pkg.isDownload = 1;
-    pkg.currentVersion = pkg.version;
+    const pkg = downloadedEntry(id, { packageType: "2" });
     await insertPackage(pkg);
     await insertContents(readings(id, ["0504", "0505"]));
     calendars.push(pkg);

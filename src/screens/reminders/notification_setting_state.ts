@@ -48,7 +48,7 @@ export class NotificationSettingModel {
 
   constructor(readonly packages: readonly Package[]) {
     const rows: Record<string, ReminderRow> = {};
-    for (const p of packages) rows[p.packageID ?? ""] = { enabled: undefined, time: NO_TIME };
+    for (const p of packages) rows[p.id] = { enabled: undefined, time: NO_TIME };
     this.values = createStore<NotificationSettingValues>({
       syncPackage: false,
       rows,
@@ -62,7 +62,7 @@ export class NotificationSettingModel {
    * browser blocks notifications would never arrive: the screen says so at once.
    */
   async load(): Promise<void> {
-    await Promise.all([this.setSyncPackage(), ...this.packages.map((p) => this.loadRow(p.packageID ?? ""))]);
+    await Promise.all([this.setSyncPackage(), ...this.packages.map((p) => this.loadRow(p.id))]);
     const state = await platform().notifications.permissionState();
     const v = this.values.get();
     const anyOn = v.syncPackage || Object.values(v.rows).some((r) => r.enabled === true);
