@@ -117,7 +117,6 @@ function caught(what: string, work: Promise<unknown>): Promise<void> {
 export class ReaderState {
   readonly fromLibrary: boolean;
   readonly launchDetails: LaunchDetails | undefined;
-  readonly sizes: ReaderSizes;
   private readonly store;
   /** The reader's one value; views, the menus and tests read its parts here (`model.get().pages`, `.layers`...). */
   readonly model: ReadableStore<ReaderModel>;
@@ -136,7 +135,6 @@ export class ReaderState {
     this.services = services;
     this.notifier = services.notifier;
     this.ops = services.store ?? databaseOps;
-    this.sizes = readerSizes(services.screenWidth, services.deviceType);
     this.store = createStore<ReaderModel>({
       package: inputs.package,
       pages: { ...pagesOn(inputs.contents, platform().clock.now()), jumpSerial: 0 },
