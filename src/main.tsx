@@ -30,12 +30,12 @@ import { screenLoaders } from "./screens/screen_loaders";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
 import { addressForPayload, navigate } from "./utility/app_address";
+import { packageImageUrl } from "./utility/calendar_files";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { onDrawingSettingChanged, Preferences, setSystemNightMode } from "./utility/preferences";
 import { setServerConfig } from "./utility/server_config";
 import { createStore, type ReadableStore, type Store } from "./utility/store";
-import { packageImageUrl } from "./utility/utility";
 
 export { didReceiveLocalNotificationSubject, selectNotificationSubject };
 

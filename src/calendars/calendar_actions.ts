@@ -16,9 +16,9 @@ import type { Package } from "../records/package";
 import { type DownloadProgress, fetchReadings } from "../services/content_service";
 import { storeMetrics } from "../services/store_metrics";
 import { debugLog } from "../utility/debug_log";
+import { isInternetAvailable } from "../utility/device_services";
 import { describeFailure, failed, type Outcome, succeeded } from "../utility/outcome";
 import { Preferences } from "../utility/preferences";
-import { isInternetAvailable } from "../utility/utility";
 import { announceReadingsChanged } from "./readings_changed";
 
 export interface TransferOptions {

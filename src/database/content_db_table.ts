@@ -2,7 +2,7 @@ import type { Database, Row, SqlValue, Statement } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { Content } from "../records/content";
 import type { Package } from "../records/package";
-import { getDateTimeFromContentId, isLeapYear } from "../utility/utility";
+import { getDateTimeFromContentId, isLeapYear } from "../utility/dates";
 import { createOrOpenDatabase } from "./my_database";
 
 // The `content` table: the readings of every downloaded calendar, one row per day.

@@ -1,8 +1,8 @@
 import type { Row, Statement } from "../platform/ports";
 import { ClsMyFavorite } from "../records/cls_my_favorite";
 import { type Package, parsePackage } from "../records/package";
+import { getsortPackage } from "../utility/calendar_order";
 import { debugLog } from "../utility/debug_log";
-import { getsortPackage } from "../utility/utility";
 import { getFavoritePackageContent } from "./content_db_table";
 import { createOrOpenDatabase } from "./my_database";
 

@@ -4,10 +4,11 @@
 import { type ImgHTMLAttributes, type ReactElement, useEffect, useState } from "react";
 import type { ImageCachePort } from "../platform/ports";
 import { platform } from "../platform/registry";
+import { packageImageUrls } from "../utility/calendar_files";
 import { debugLog } from "../utility/debug_log";
-import { type PackageLike, packageImageUrls } from "../utility/utility";
+import type { PackageLike } from "../utility/package_like";
 
-export { preloadImage } from "../utility/utility";
+export { preloadImage } from "../utility/calendar_files";
 
 /** The installed image cache, or nothing (developer pages and tests without a platform, or with a partial one). */
 function pictureCache(): ImageCachePort | undefined {

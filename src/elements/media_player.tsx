@@ -14,8 +14,8 @@ import {
 import type { AudioPlayerHandler } from "../audio_file/audio_background";
 import type { MediaItem } from "../platform/ports";
 import { debugLog } from "../utility/debug_log";
+import type { DeviceType } from "../utility/device";
 import { cssColor, type MyTheme } from "../utility/my_theme";
-import type { DeviceType } from "../utility/utility";
 import { useTranslate } from "./app_context";
 import { BARE_BUTTON, TintedIcon } from "./icons";
 import {

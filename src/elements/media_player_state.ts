@@ -7,16 +7,11 @@ import { type AudioPlayerHandler, ScreenState, screenStateStream } from "../audi
 import type { AudioProcessingState, BaseAudioHandler } from "../audio_file/audio_service";
 import type { MediaItem } from "../platform/ports";
 import type { Package } from "../records/package";
+import { packageCoverUrl } from "../utility/calendar_files";
+import { formatTime, getDateForPlayer, getDateForPlayerForPackageTypeTwo } from "../utility/dates";
 import { debugLog } from "../utility/debug_log";
+import { isInternetAvailable, showToast } from "../utility/device_services";
 import { createStore, type ReadableStore } from "../utility/store";
-import {
-  formatTime,
-  getDateForPlayer,
-  getDateForPlayerForPackageTypeTwo,
-  isInternetAvailable,
-  packageCoverUrl,
-  showToast,
-} from "../utility/utility";
 
 /**
  * The day's audio address: the first "[yyyy]" becomes the year and the first day placeholder

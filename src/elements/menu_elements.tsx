@@ -5,9 +5,9 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { LabelKey } from "../app_localizations";
 import type { Package } from "../records/package";
+import { getDeviceType } from "../utility/device";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
-import { getDeviceType } from "../utility/utility";
 import { useTheme } from "./app_context";
 import { TintedIcon } from "./icons";
 

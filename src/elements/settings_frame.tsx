@@ -2,8 +2,8 @@
 // white back arrow and the title, then the body on the theme's background. The back arrow,
 // the browser's back action and Escape close the screen, once; focus starts on the back arrow.
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from "react";
+import { getDeviceType } from "../utility/device";
 import { ACCENT_COLOR, cssColor, WHITE } from "../utility/my_theme";
-import { getDeviceType } from "../utility/utility";
 import { useStatusBarColor, useTheme, useTranslate } from "./app_context";
 import { IconButton, TintedIcon } from "./icons";
 import { useBackHandler, useNavigator } from "./navigator";

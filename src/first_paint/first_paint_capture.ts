@@ -4,10 +4,11 @@
 // page settles, and when the page is hidden; forgotten when a setting that changes the drawing
 // changes (the next write draws it anew).
 import { APP_FONT_FACES } from "../elements/app_fonts";
+import { getDateTimeFromContentId, getMonth, getWeekDay, weekDayOf } from "../utility/dates";
 import { debugLog } from "../utility/debug_log";
 import { fitLineFontSize } from "../utility/fit_line";
+import type { Translator } from "../utility/label_keys";
 import { APP_FONT_FAMILY } from "../utility/my_theme";
-import { getDateTimeFromContentId, getMonth, getWeekDay, type Translator, weekDayOf } from "../utility/utility";
 import {
   FIRST_PAINT_ID,
   FIRST_PAINT_KEY,

@@ -10,8 +10,8 @@ import { parseContentTask } from "../services/content_service";
 import { syncLibrary } from "../services/library_sync";
 import { validateCatalogue } from "../services/validate_catalogue";
 import { isCalendarDate, isPerpetualDay, validateReadings } from "../services/validate_readings";
+import { getStringFromEncoded } from "../utility/stored_text";
 import { bytesFromLatin1, encodeToStored, latin1FromBytes } from "../utility/text_bytes";
-import { getStringFromEncoded } from "../utility/utility";
 
 // Random and damaged documents through the parsers and into the store: nothing throws, what is
 // refused leaves the store as it was, and what is kept is what the validators allow.

@@ -10,7 +10,7 @@ import type { Package } from "../records/package";
 import { syncLibrary } from "../services/library_sync";
 import { Preferences } from "../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../utility/server_config";
-import { encodeToStored } from "../utility/utility";
+import { encodeToStored } from "../utility/text_bytes";
 import {
   _nextInstanceOfHoursMin,
   backgroundFetchHeadlessTask,

@@ -13,10 +13,12 @@ import { getAllDownloadedPackages } from "../database/package_db_table";
 import type { NotificationDetails } from "../platform/ports";
 import { platform } from "../platform/registry";
 import type { Package } from "../records/package";
+import { setBadgeCount } from "../utility/badge";
 import { debugLog } from "../utility/debug_log";
 import { outcomeValue } from "../utility/outcome";
 import { Preferences } from "../utility/preferences";
-import { getStringFromEncoded, removeHTMLTagWithBlank, setBadgeCount } from "../utility/utility";
+import { getStringFromEncoded } from "../utility/stored_text";
+import { removeHTMLTagWithBlank } from "../utility/title_text";
 import { type ReminderSource, readingKeyFor, refreshSnapshot } from "./reminder_snapshot";
 
 /** Identifier of the update notice: one notice, a later one replaces it. */

@@ -8,9 +8,11 @@ import { releaseFirstPaint } from "../first_paint/first_paint_capture";
 import { platform } from "../platform/registry";
 import type { Content } from "../records/content";
 import type { Package } from "../records/package";
+import { packageImageUrl } from "../utility/calendar_files";
 import { debugLog } from "../utility/debug_log";
+import { getDeviceDefaultLanguage } from "../utility/device_services";
 import { Preferences } from "../utility/preferences";
-import { getDeviceDefaultLanguage, isNull, packageImageUrl } from "../utility/utility";
+import { isNull } from "../utility/stored_text";
 import { readReaderSnapshot } from "./reader/reader_snapshot";
 
 /** Where the splash screen hands over; each is a replacement. */

@@ -2,11 +2,11 @@ import type { WorkerTasks } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { Content, type ContentFields } from "../records/content";
 import { Response } from "../records/response";
+import { packageDataFolder } from "../utility/calendar_files";
 import { debugLog } from "../utility/debug_log";
 import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
-import { packageDataFolder } from "../utility/utility";
 import { takeBody } from "./body_pieces";
 import { BodyUpload } from "./body_upload";
 import {

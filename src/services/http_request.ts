@@ -1,8 +1,8 @@
 import type { HttpResponse } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
+import { isInternetAvailable } from "../utility/device_services";
 import { failed, type Outcome } from "../utility/outcome";
-import { isInternetAvailable } from "../utility/utility";
 
 // Requests of the downloads and the usage report. A server that accepts the connection and
 // then never answers must not leave a screen waiting for ever: each request has a time limit,

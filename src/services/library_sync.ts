@@ -1,6 +1,6 @@
 import { getPackageDeviceValues, insertPackages } from "../database/package_db_table";
 import type { Package } from "../records/package";
-import { isNull } from "../utility/utility";
+import { isNull } from "../utility/stored_text";
 import { syncPackages } from "./package_service";
 
 // The catalogue merged into the calendar table (a calendar's readings: calendars/calendar_actions.ts).

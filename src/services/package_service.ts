@@ -1,9 +1,9 @@
 import { Package } from "../records/package";
 import { debugLog } from "../utility/debug_log";
+import { isInternetAvailable } from "../utility/device_services";
 import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
-import { isInternetAvailable } from "../utility/utility";
 import { CATALOGUE_TIME_LIMIT_MS, requestFailure, requestWithTimeLimit } from "./http_request";
 import { quoteNumbers } from "./json_numbers";
 import { validateCatalogue } from "./validate_catalogue";

@@ -3,7 +3,7 @@
 // calendar to it (or replaces its entry), so several calendars can share one folder.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { packageDataFolder } from "../../src/utility/utility";
+import { packageDataFolder } from "../../src/utility/calendar_files";
 import { CATALOGUE, checkFolder } from "./check";
 import { jpegProblem } from "./files";
 import { type Progress, Report, silentProgress } from "./report";

@@ -1,6 +1,6 @@
 // Which days a calendar must hold: a perpetual calendar all 366 "MMdd" days with "0229"; a
 // dated calendar every day of each year it covers, and none outside those years.
-import { isLeapYear } from "../../src/utility/utility";
+import { isLeapYear } from "../../src/utility/dates";
 
 export const PERPETUAL = "2";
 export const DATED = "1";

@@ -3,7 +3,9 @@ import { SUPPORTED_LANGUAGE_CODES } from "../../src/app_localizations";
 import type { Content } from "../../src/records/content";
 import type { Package } from "../../src/records/package";
 import type { Problem } from "../../src/services/validation_problem";
-import { bytesFromLatin1, getStringFromEncoded, imageCount, isNull } from "../../src/utility/utility";
+import { imageCount } from "../../src/utility/calendar_files";
+import { getStringFromEncoded, isNull } from "../../src/utility/stored_text";
+import { bytesFromLatin1 } from "../../src/utility/text_bytes";
 import { firstNonUtf8 } from "./files";
 
 export interface MemberFinding {

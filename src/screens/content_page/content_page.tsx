@@ -2,8 +2,8 @@
 import { memo, type ReactNode, useMemo } from "react";
 import { SlicedHtml } from "../../html/sliced_html";
 import type { Content } from "../../records/content";
+import { getDeviceType } from "../../utility/device";
 import { cssColor, type MyTheme, READING_TEXT_STYLE } from "../../utility/my_theme";
-import { getDeviceType } from "../../utility/utility";
 import { contentPageLinkTap, logImageError, logImageTap } from "./link_actions";
 import { contentPageStyles } from "./page_styles";
 import { ReadingBoundary } from "./reading_boundary";

@@ -2,8 +2,8 @@
 import { type ReactNode, useMemo } from "react";
 import { useSizeConfig, useTheme } from "../../elements/app_context";
 import { Html } from "../../html/html";
+import { getDeviceType } from "../../utility/device";
 import { cssColor, READING_TEXT_STYLE } from "../../utility/my_theme";
-import { getDeviceType } from "../../utility/utility";
 import { logImageError, logImageTap, openLinkUnchanged } from "./link_actions";
 import { readerContentStyles } from "./page_styles";
 

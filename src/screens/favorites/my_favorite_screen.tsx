@@ -9,8 +9,9 @@ import { useStore } from "../../elements/use_store";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { Content } from "../../records/content";
 import { debugLog } from "../../utility/debug_log";
+import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { getDeviceType, removeHTMLTagWithBlank } from "../../utility/utility";
+import { removeHTMLTagWithBlank } from "../../utility/title_text";
 import { MyFavoriteModel } from "./my_favorite_state";
 
 export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {

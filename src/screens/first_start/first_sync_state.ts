@@ -11,11 +11,13 @@ import { platform } from "../../platform/registry";
 import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
 import { defaultPackageIn } from "../../services/library_sync";
+import { packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/calendar_files";
 import { debugLog } from "../../utility/debug_log";
+import { isInternetAvailable } from "../../utility/device_services";
 import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type ReadableStore } from "../../utility/store";
-import { isInternetAvailable, isNull, packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/utility";
+import { isNull } from "../../utility/stored_text";
 
 /** What the sequence asks of the screen around it. */
 export interface FirstSyncUi {

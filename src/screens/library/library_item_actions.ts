@@ -8,9 +8,10 @@ import {
 } from "../../calendars/calendar_actions";
 import { getDownloadPackageCount } from "../../database/package_db_table";
 import type { Package } from "../../records/package";
+import { packageCoverUrl } from "../../utility/calendar_files";
+import { getYear } from "../../utility/dates";
 import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
-import { getYear, packageCoverUrl } from "../../utility/utility";
 import type { LibraryUi } from "./library_ui";
 
 /** What a row needs of its screen. */

@@ -9,9 +9,9 @@ import { cachedNetworkImage, NetworkPicture } from "../../elements/images";
 import { touchTarget } from "../../elements/touch_target";
 import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
+import { getDeviceType } from "../../utility/device";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";
-import { getDeviceType } from "../../utility/utility";
 import { getImage, isCurrent, isDownloaded, rowState } from "./library_item_actions";
 
 /** Grey of the texts of a calendar that is not downloaded, and of the closing notice. */

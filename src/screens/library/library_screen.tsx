@@ -12,8 +12,8 @@ import { createMainRoute, createRouteForNoCalendar, type LibraryScreenProps } fr
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
+import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
-import { getDeviceType } from "../../utility/utility";
 import { EmptyLibrary } from "./library_empty";
 import { LibraryHeader } from "./library_header";
 import { InfoDialog } from "./library_info_dialog";

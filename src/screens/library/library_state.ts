@@ -4,9 +4,10 @@ import { getPackage, getPackages } from "../../database/package_db_table";
 import type { Content } from "../../records/content";
 import { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
+import { getsortPackage } from "../../utility/calendar_order";
 import { debugLog } from "../../utility/debug_log";
+import { isInternetAvailable } from "../../utility/device_services";
 import { Preferences } from "../../utility/preferences";
-import { getsortPackage, isInternetAvailable } from "../../utility/utility";
 import { type LibraryUi, Observable } from "./library_ui";
 
 /** How the library is left: back to its opener with a result, or replaced by the reader. */

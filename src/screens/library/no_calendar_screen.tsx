@@ -4,8 +4,8 @@ import type { ReactElement } from "react";
 import { useStatusBarColor, useTheme, useTranslate } from "../../elements/app_context";
 import { useNavigator } from "../../elements/navigator";
 import { createRouteForLibrary, type NoCalendarScreenProps } from "../../elements/routes";
+import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { getDeviceType } from "../../utility/utility";
 
 export function NoCalendarScreen(props: NoCalendarScreenProps): ReactElement {
   const nav = useNavigator();

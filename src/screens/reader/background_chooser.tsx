@@ -5,9 +5,10 @@ import { updatePackage } from "../../database/package_db_table";
 import { useSizeConfig, useTheme, useTranslate } from "../../elements/app_context";
 import { NetworkPicture } from "../../elements/images";
 import type { Package } from "../../records/package";
+import { imageCount, packageImageUrl } from "../../utility/calendar_files";
 import { debugLog } from "../../utility/debug_log";
+import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { getDeviceType, imageCount, packageImageUrl } from "../../utility/utility";
 
 /** The number of tiles: the calendar's image count, none when it is not a decimal number. */
 export function tileCount(pkg: Package): number {

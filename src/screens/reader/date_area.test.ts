@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installNodePlatform } from "../../platform/node";
 import { Content } from "../../records/content";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
-import { encodeToStored } from "../../utility/utility";
+import { encodeToStored } from "../../utility/text_bytes";
 import { contentPageHtml } from "../content_page/content_page";
 import { backgroundImageUrl, dateAreaHeight, responsiveSizes } from "./date_area";
 

@@ -3,16 +3,12 @@
 import { memo, type ReactNode, useState } from "react";
 import { NetworkPicture } from "../../elements/images";
 import type { Package } from "../../records/package";
+import { packageImageUrl } from "../../utility/calendar_files";
+import { getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
+import type { DeviceType } from "../../utility/device";
 import { fitLineFontSize } from "../../utility/fit_line";
+import type { Translator } from "../../utility/label_keys";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
-import {
-  type DeviceType,
-  getMonth,
-  getWeekDay,
-  packageImageUrl,
-  type Translator,
-  weekDayOf,
-} from "../../utility/utility";
 import { TintedIcon } from "./reader_icon";
 
 /** The responsive sizes, from the shorter side of the screen. */

@@ -2,8 +2,9 @@
 // a tap on an entry shows its day.
 import type { ReactNode } from "react";
 import type { Content } from "../../records/content";
+import type { DeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
-import { type DeviceType, removeHTMLTagWithBlank } from "../../utility/utility";
+import { removeHTMLTagWithBlank } from "../../utility/title_text";
 
 export function IndexOverlay(props: {
   entries: Content[];

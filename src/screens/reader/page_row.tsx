@@ -7,8 +7,9 @@
 import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../elements/app_context";
 import type { Content } from "../../records/content";
+import { getDateTime, getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
+import type { Translator } from "../../utility/label_keys";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
-import { getDateTime, getMonth, getWeekDay, type Translator, weekDayOf } from "../../utility/utility";
 import { ContentPage } from "../content_page/content_page";
 import { useArrowDays } from "./reader_keys";
 import type { ReaderState } from "./reader_state";

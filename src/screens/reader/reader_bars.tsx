@@ -3,8 +3,8 @@
 // up above it. A new control of the bottom bar is one more cell in `readerBottomCells`.
 import type { ReactNode } from "react";
 import { touchTarget } from "../../elements/touch_target";
+import type { DeviceType } from "../../utility/device";
 import { cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
-import type { DeviceType } from "../../utility/utility";
 import { IconButton, TintedIcon } from "./reader_icon";
 
 /** Height of the bottom bars: 51 / 66 (phone / tablet), 63 / 78 with a bottom inset. */

@@ -9,9 +9,9 @@ import { platform } from "../../platform/registry";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
+import { isNewVersionAvailableForPackage } from "../../utility/calendar_order";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
-import { isNewVersionAvailableForPackage } from "../../utility/utility";
 import { isOpen } from "./reader_overlays";
 import type { ReaderModel } from "./reader_state";
 

@@ -2,7 +2,7 @@
 import type { ReactNode } from "react";
 import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
-import { launchSite } from "../../utility/utility";
+import { launchSite } from "../../utility/device_services";
 import { MoreMenu, type MoreMenuEntry } from "./reader_bars";
 import type { ReaderView } from "./reader_view";
 

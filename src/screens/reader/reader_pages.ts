@@ -2,8 +2,8 @@
 // as current (the star shows its mark), the page on screen, and the serials by which the view
 // jumps and scrolls back to the top. Pure functions over a plain record; no DOM here.
 import type { Content } from "../../records/content";
+import { getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
-import { getDateTimeFromContentId } from "../../utility/utility";
 
 export interface PageModel {
   readonly readings: readonly Content[] | undefined;

@@ -7,7 +7,7 @@ import { useAppLocalizations, useDateTimeNotifier, useSizeConfig } from "../../e
 import { AudioToggle, PlayerStrip } from "../../elements/media_player";
 import { dayMediaItem, hasAudio } from "../../elements/media_player_state";
 import type { MediaItem } from "../../platform/ports";
-import { getDeviceType } from "../../utility/utility";
+import { getDeviceType } from "../../utility/device";
 import type { ReaderState } from "./reader_state";
 
 function useDayItem(state: ReaderState): () => MediaItem | undefined {

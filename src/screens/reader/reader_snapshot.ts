@@ -7,9 +7,9 @@ import type { Row } from "../../platform/ports";
 import { platform } from "../../platform/registry";
 import { Content } from "../../records/content";
 import { type Package, parsePackage } from "../../records/package";
+import { getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
-import { getDateTimeFromContentId } from "../../utility/utility";
 import { dayKey, getPageIndex, type PageModel } from "./reader_pages";
 
 const KEY = "reader_snapshot";

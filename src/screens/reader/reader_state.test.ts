@@ -5,7 +5,7 @@ import { catalogueEntry, downloadedEntry, everyDayOfLeapYear, freshStore, readin
 import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { LibraryResult } from "../../records/library_result";
-import { encodeToStored } from "../../utility/utility";
+import { encodeToStored } from "../../utility/text_bytes";
 import { afterBack, BACK_ORDER, isOpen, opened, type ReaderLayer } from "./reader_overlays";
 import { dayKey, ReaderState, readerSizes, type ShownDate } from "./reader_state";
 import { databaseOps, type ReaderStoreOps } from "./reader_switch";

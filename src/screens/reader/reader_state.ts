@@ -13,10 +13,13 @@ import type { Content } from "../../records/content";
 import type { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
 import { addressForPayload, parseAddress, type ReaderAddress, readerAddress } from "../../utility/app_address";
+import { convert } from "../../utility/convert";
+import { getDateTime } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
+import type { DeviceType } from "../../utility/device";
+import type { Translator } from "../../utility/label_keys";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type ReadableStore } from "../../utility/store";
-import { convert, type DeviceType, getDateTime, type Translator } from "../../utility/utility";
 import { isMarked, withMarkFlipped, withMarksRemoved } from "./reader_favorites";
 import {
   afterBack,

@@ -2,8 +2,8 @@
 // icon, with a red dot when a downloaded calendar has an update waiting.
 import type { ReactNode } from "react";
 import { touchTarget } from "../../elements/touch_target";
+import type { DeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
-import type { DeviceType } from "../../utility/utility";
 import { IconButton, TintedIcon } from "./reader_icon";
 import type { ReaderSizes } from "./reader_state";
 

@@ -2,9 +2,9 @@
 // renders: the state they draw and forward taps to, the slots of the other features, and the
 // colours, measures, shown day and texts of that render.
 import type { AppLocalizations, LabelKey } from "../../app_localizations";
+import type { DeviceType } from "../../utility/device";
 import type { MyTheme } from "../../utility/my_theme";
 import type { SizeConfig } from "../../utility/size_config";
-import type { DeviceType } from "../../utility/utility";
 import type { ReaderSlots } from "./reader_slots";
 import type { ReaderState } from "./reader_state";
 

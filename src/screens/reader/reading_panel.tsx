@@ -2,8 +2,9 @@
 // with the calendar switcher and the overflow menu dropped over them. It slides away to
 // uncover the side menu beneath.
 import { type ReactNode, type RefObject, useMemo } from "react";
+import { isNewVersionAvailableForPackage } from "../../utility/calendar_order";
 import { cssColor } from "../../utility/my_theme";
-import { getMaxLength, isNewVersionAvailableForPackage } from "../../utility/utility";
+import { getMaxLength } from "../../utility/title_text";
 import { ReaderBottomArea } from "./reader_bottom_area";
 import { ReaderMoreMenu } from "./reader_more_menu";
 import { isOpen } from "./reader_overlays";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { encodeToStored } from "../../utility/utility";
+import { encodeToStored } from "../../utility/text_bytes";
 import { getShareText, shareDateText, shareFullContent, shareLink } from "./share";
 
 const months: Record<string, string> = { lbl_march: "mars", lbl_december: "décembre" };

@@ -5,7 +5,10 @@
 
 import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
-import { getMonth, getStringFromEncoded, isNull, removeHTMLTag, type Translator } from "../../utility/utility";
+import { getMonth } from "../../utility/dates";
+import type { Translator } from "../../utility/label_keys";
+import { getStringFromEncoded, isNull } from "../../utility/stored_text";
+import { removeHTMLTag } from "../../utility/title_text";
 
 /** Sharing options as the preference stores them. */
 export const SHARE_FULL_TEXT = 1;

@@ -10,8 +10,8 @@ import { type TimeOfDayValue, TimePicker } from "../../elements/time_picker";
 import { useStore } from "../../elements/use_store";
 import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
+import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor, withOpacity } from "../../utility/my_theme";
-import { getDeviceType } from "../../utility/utility";
 import { NO_TIME, NotificationSettingModel } from "./notification_setting_state";
 
 function report(what: string) {

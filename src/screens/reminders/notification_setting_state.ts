@@ -7,10 +7,11 @@
 import { platform } from "../../platform/registry";
 import type { Package } from "../../records/package";
 import { REMINDER_ID_FACTOR, setNotificationsForPackages } from "../../reminders/check_package_update";
+import { type TimeOfDay, timeConvertTo12Hours } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type Store } from "../../utility/store";
-import { isNull, type TimeOfDay, timeConvertTo12Hours } from "../../utility/utility";
+import { isNull } from "../../utility/stored_text";
 
 /** Time of a reminder switched on for the first time. */
 export const DEFAULT_REMINDER_TIME = "8:00";

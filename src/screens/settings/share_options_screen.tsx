@@ -5,8 +5,8 @@ import { RadioButton } from "../../elements/menu_elements";
 import { SettingsFrame, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import { debugLog } from "../../utility/debug_log";
+import { getDeviceType } from "../../utility/device";
 import { cssColor } from "../../utility/my_theme";
-import { getDeviceType } from "../../utility/utility";
 import { FULL_TEXT, LINK, ShareOptionsModel } from "./settings_state";
 
 export function ShareOptionsScreen(): ReactNode {

@@ -7,7 +7,7 @@ import type { StaticContentProps } from "../../elements/routes";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { Html } from "../../html/html";
 import { debugLog } from "../../utility/debug_log";
-import { getDeviceType } from "../../utility/utility";
+import { getDeviceType } from "../../utility/device";
 import { logImageError, logImageTap, openLinkUnchanged } from "../content_page/link_actions";
 import { staticContentPageButtonStyles, staticContentPageStyles } from "../content_page/page_styles";
 

@@ -1,35 +1,27 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installNodePlatform, type NodePlatform } from "../platform/node";
+import { preloadImage } from "./calendar_files";
+import { getsortPackage, isNewVersionAvailableForPackage } from "./calendar_order";
 import { convert } from "./convert";
-import { resetServerConfig, setServerConfig } from "./server_config";
-import { encodeToStored, latin1FromBytes } from "./text_bytes";
 import {
-  FormatError,
   formatTime,
   getDateForPlayer,
   getDateForPlayerForPackageTypeTwo,
   getDateTime,
   getDateTimeFromContentId,
-  getDeviceDefaultLanguage,
-  getDeviceType,
-  getMaxLength,
   getMonth,
-  getStringFromEncoded,
-  getsortPackage,
   getWeekDay,
   getYear,
-  hasNotch,
-  isInternetAvailable,
   isLeapYear,
-  isNewVersionAvailableForPackage,
-  isNull,
-  launchSite,
-  type PackageLike,
-  preloadImage,
-  removeHTMLTag,
-  removeHTMLTagWithBlank,
   timeConvertTo12Hours,
-} from "./utility";
+} from "./dates";
+import { getDeviceType, hasNotch } from "./device";
+import { getDeviceDefaultLanguage, isInternetAvailable, launchSite } from "./device_services";
+import type { PackageLike } from "./package_like";
+import { resetServerConfig, setServerConfig } from "./server_config";
+import { FormatError, getStringFromEncoded, isNull } from "./stored_text";
+import { encodeToStored, latin1FromBytes } from "./text_bytes";
+import { getMaxLength, removeHTMLTag, removeHTMLTagWithBlank } from "./title_text";
 
 let p: NodePlatform;
 
