@@ -16,6 +16,7 @@ import {
   requestWithTimeLimit,
   UnsafePathError,
 } from "./http_request";
+import { escapesAsStoredBytes } from "./json_escapes";
 import { validateReadings } from "./validate_readings";
 import { describeProblem, isPlainObject, type Problem, withoutByteOrderMark } from "./validation_problem";
 
@@ -164,7 +165,7 @@ export function parseContentTask(input: {
     return { readings: [], problems: [{ problem: "the document's first pieces never reached the worker" }] };
   }
   const rest = typeof input.body === "string" ? input.body : latin1FromBytes(input.body);
-  const text = withoutByteOrderMark(first + rest);
+  const text = escapesAsStoredBytes(withoutByteOrderMark(first + rest));
   let data: unknown;
   try {
     data = JSON.parse(text);

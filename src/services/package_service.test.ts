@@ -48,6 +48,17 @@ describe("syncPackages", () => {
     expect([c.packageID, c.version, c.images]).toEqual(["12", "1.0", "5"]);
   });
 
+  it("reads letters written as escapes as the same texts as raw ones", async () => {
+    const entry = { ...sampleCatalogue()[0], packageName: "Lecturas del día 中文" };
+    const escaped = JSON.stringify([entry]).replace("í", "\\u00ed").replace("中文", "\\u4e2d\\u6587");
+    overridePlatform({
+      http: { request: async () => ({ status: 200, body: new TextEncoder().encode(escaped), headers: {} }) },
+    });
+    const [c] = (await syncPackages()) ?? [];
+    expect(c.packageName).toBe(encodeToStored("Lecturas del día 中文"));
+    expect(c.name).toBe("Lecturas del día 中文");
+  });
+
   it("makes no request when the device is offline", async () => {
     const request = vi.fn(p.http.request);
     overridePlatform({ http: { request } });

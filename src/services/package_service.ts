@@ -5,6 +5,7 @@ import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcom
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { CATALOGUE_TIME_LIMIT_MS, requestFailure, requestWithTimeLimit } from "./http_request";
+import { escapesAsStoredBytes } from "./json_escapes";
 import { quoteNumbers } from "./json_numbers";
 import { validateCatalogue } from "./validate_catalogue";
 import { describeProblem, withoutByteOrderMark } from "./validation_problem";
@@ -82,7 +83,7 @@ async function catalogueOf(options: CatalogueOptions): Promise<Outcome<Package[]
   // own, so the screens keep answering while it is read.
   const text = withoutByteOrderMark(latin1FromBytes(res.body));
   await nextTask();
-  const quoted = quoteNumbers(text);
+  const quoted = quoteNumbers(escapesAsStoredBytes(text));
   await nextTask();
   const data: unknown = JSON.parse(quoted);
   if (!Array.isArray(data)) throw new CatalogueFormatError();
