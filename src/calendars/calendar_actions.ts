@@ -4,6 +4,7 @@
 // calendar's readings changed, and answers an outcome that tells the failures apart. The
 // record handed in is never changed: a success carries the calendar as it was stored.
 import {
+  getContentIds,
   getFavoritePackageContent,
   insertContents,
   removeContent,
@@ -19,6 +20,7 @@ import { debugLog } from "../utility/debug_log";
 import { isInternetAvailable } from "../utility/device_services";
 import { describeFailure, failed, type Outcome, succeeded } from "../utility/outcome";
 import { Preferences } from "../utility/preferences";
+import { lostDaysProblem } from "./lost_days";
 import { announceReadingsChanged } from "./readings_changed";
 
 export interface TransferOptions {
@@ -81,19 +83,24 @@ export async function downloadCalendar(pkg: Package, options: TransferOptions = 
  * Replaces a downloaded calendar's readings by those of its catalogue version. The old
  * readings, the new ones and the favourite marks change in one transaction, so a failure at any
  * moment keeps the old readings and every mark; a favourite whose day the new version no
- * longer has is dropped. The version mark is written last: when only it fails, the update is
+ * longer has is dropped. A version that lost days the stored one has (see `lostDaysProblem`)
+ * is refused as a bad document, the stored readings and marks kept. The version mark is written last: when only it fails, the update is
  * offered again.
  */
 export async function updateCalendar(pkg: Package, options: TransferOptions = {}): Promise<Outcome<Package>> {
   const packageID = pkg.id;
   let favorites: Content[];
+  let storedIds: string[];
   try {
-    favorites = await getFavoritePackageContent(packageID);
+    [favorites, storedIds] = await Promise.all([getFavoritePackageContent(packageID), getContentIds(packageID)]);
   } catch (err) {
     return failedTo("update", packageID, failed("storeFailure", String(err)));
   }
   const readings = await requestReadings(pkg, options);
   if (!readings.ok) return failedTo("update", packageID, readings);
+  const newIds = readings.value.map((c) => c.contentId ?? "");
+  const lost = lostDaysProblem(storedIds, newIds, pkg.packageType);
+  if (lost) return failedTo("update", packageID, failed("badDocument", lost, [lost]));
   const stored = pkg.with({ currentVersion: pkg.version });
   try {
     if ((await replaceContents(packageID, readings.value, favorites)) === 0) {

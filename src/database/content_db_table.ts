@@ -99,6 +99,13 @@ export async function getContent(
   return rows.length > 0 ? Content.fromMap(rows[0]) : undefined;
 }
 
+/** The day identifiers of the calendar's stored readings. */
+export async function getContentIds(packageID: string): Promise<string[]> {
+  const db = await createOrOpenDatabase();
+  const rows = await db.query(TABLE, { columns: ["contentId"], where: "packageId = ?", whereArgs: [packageID] });
+  return rows.map((r) => String(r.contentId));
+}
+
 /** The calendar's favourite readings; empty when there is none. */
 export async function getFavoritePackageContent(packageID: string): Promise<Content[]> {
   const db = await createOrOpenDatabase();
