@@ -124,6 +124,16 @@ export const APP_LABEL_KEYS = [
   "lbl_update_notice_body_one",
   "lbl_update_notice_body_several",
   "lbl_update_notice_title",
+  "lbl_delete_question",
+  "lbl_delete_no_favorite",
+  "lbl_delete_one_favorite",
+  "lbl_delete_favorites",
+  "lbl_delete",
+  "lbl_close",
+  "lbl_current_not_deletable",
+  "lbl_last_not_deletable",
+  "lbl_favorite_removed",
+  "lbl_undo",
 ] as const;
 
 /** Every label key the program uses; each of the app's translation documents holds all of them. */
