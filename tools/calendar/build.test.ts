@@ -1,5 +1,15 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -106,6 +116,18 @@ describe("build", () => {
       problem: /PNG picture, not a JPEG/,
     },
     {
+      fault: "a JSON description that is not JSON (a number with a leading zero)",
+      make: () => {
+        rmSync(join(source, "calendar.yaml"));
+        writeFileSync(
+          join(source, "calendar.json"),
+          '{ "id": 041, "name": "Carnet", "language": "fr", "kind": "perpetual", "version": "1.0", "images": ["sea.jpg"] }',
+        );
+      },
+      file: "calendar.json",
+      problem: /cannot be read: .* at line 1, column \d+/,
+    },
+    {
       fault: "a script in a day (found by the check, shown on its source)",
       make: () => writeFileSync(join(source, "days/0505.md"), "# Mai\n\n<script>alert(1)</script>\n"),
       file: "days/0505.md",
@@ -176,6 +198,42 @@ describe("build", () => {
     writeFileSync(join(other, "notes.txt"), "mine");
     await expect(buildCalendar(source, other)).rejects.toThrow(BuildError);
     expect(readFileSync(join(other, "notes.txt"), "utf8")).toBe("mine");
+  });
+});
+
+describe("build of links", () => {
+  /** Moves the source file out of the folder and leaves a link to it in its place. */
+  function linkOut(name: string): void {
+    const target = join(work, `elsewhere-${name.replaceAll("/", "_")}`);
+    renameSync(join(source, name), target);
+    symlinkSync(target, join(source, name));
+  }
+
+  it.each([
+    { what: "a day file", name: "days/0101.md", file: "days/0101.md", problem: /^is a link/ },
+    { what: "the reader file", name: "reader.md", file: "calendar.yaml", problem: /^reader\.md is a link/ },
+    { what: "a background picture", name: "sea.jpg", file: "sea.jpg", problem: /^is a link/ },
+    { what: "a day's picture", name: "days/lamp.jpg", file: "days/0101.md", problem: /^picture lamp\.jpg is a link/ },
+    { what: "the description", name: "calendar.yaml", file: "calendar.yaml", problem: /^is a link/ },
+  ])("refuses $what that links outside the folder, and publishes nothing", async ({ name, file, problem }) => {
+    linkOut(name);
+    const { report, built } = await buildCalendar(source, out);
+    expect(report.errors.map((f) => [f.file, f.problem])).toEqual([
+      [file, expect.stringMatching(/points outside the source folder$/)],
+    ]);
+    expect(report.errors[0].problem).toMatch(problem);
+    expect(built).toBe("");
+    expect(existsSync(out)).toBe(false);
+  });
+
+  it("follows a link that stays inside the folder", async () => {
+    mkdirSync(join(source, "drafts"));
+    renameSync(join(source, "days/0102.md"), join(source, "drafts/second.md"));
+    symlinkSync("../drafts/second.md", join(source, "days/0102.md"));
+    const { report } = await buildCalendar(source, out);
+    expect(report.findings).toEqual([]);
+    const doc = JSON.parse(readFileSync(join(out, "packages/data/41/12/content.json"), "utf8"));
+    expect(doc["0102"].title).toBe("Deuxième jour");
   });
 });
 

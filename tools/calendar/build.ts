@@ -13,11 +13,12 @@ import {
   DESCRIPTION_NAMES,
   dayNameProblem,
   findDescription,
-  insideSource,
   listDayFiles,
+  OUTSIDE_FIX,
   readCalendarSource,
   readDay,
   SourceProblems,
+  sourceFile,
 } from "./source";
 
 export class BuildError extends Error {
@@ -101,8 +102,13 @@ function existingCatalogue(out: string, force: boolean): Record<string, unknown>
 
 /** The picture's path when it is a JPEG inside the source folder. */
 function verifyPicture(sourceDir: string, name: string, problems: SourceProblems, field: string): string | undefined {
-  const path = insideSource(sourceDir, name);
-  if (!path || !existsSync(path)) {
+  const file = sourceFile(sourceDir, name);
+  if ("outside" in file) {
+    problems.error({ file: name, field, problem: file.outside, fix: OUTSIDE_FIX });
+    return undefined;
+  }
+  const path = file.path;
+  if (!existsSync(path)) {
     problems.error({
       field,
       problem: `${name} is not in the source folder`,

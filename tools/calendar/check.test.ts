@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeSampleContent } from "../../server/index";
 import { checkFolder } from "./check";
-import { entry, reading, writeCleanContent, writeJson } from "./fixtures/content";
+import { dayIds, entry, reading, writeCleanContent, writeJson } from "./fixtures/content";
 import type { Finding } from "./report";
 
 const CATALOGUE = "packages/packages.json";
@@ -224,5 +224,106 @@ describe("check", () => {
     writeJson(join(root, CATALOGUE), [entry("41", "2", "1.0", 4), "42"]);
     const second = await checkFolder(root);
     expect(second.errors.map((f) => f.problem)).toEqual([expect.stringMatching(/entry 2: the entry is a text/)]);
+  });
+});
+
+describe("check of the catalogue's JSON", () => {
+  // Texts the app's number reading would take as written, and strict JSON refuses.
+  const invalid = [
+    "012",
+    "-012",
+    "00",
+    "-01",
+    "1.",
+    "-1.",
+    "1.e3",
+    "-",
+    "--1",
+    "-.5",
+    "1eE2",
+    "1ee2",
+    "1e",
+    "1e+",
+    "1E-",
+    "1.5e",
+    "1e2e3",
+    "1e2.5",
+    "1.2.3",
+    "1+2",
+    "1-2",
+    "0-",
+    "2.e-3",
+  ];
+  const valid = ["0", "-0", "10", "1.5e+3", "1.5E-3", "0.5", "-12.25e2", "1e10", "0e0"];
+
+  function writeNumber(text: string): void {
+    const path = join(root, CATALOGUE);
+    const before = readFileSync(path, "utf8");
+    const after = before.replace('"name": "cal41"', `"name": "cal41", "order": ${text}`);
+    expect(after).not.toBe(before);
+    writeFileSync(path, after);
+  }
+
+  it.each(invalid)("refuses the number %s with the place where the text stops being JSON", async (text) => {
+    writeNumber(text);
+    const report = await checkFolder(root);
+    expect(report.errors.map(brief)).toEqual([{ severity: "error", file: CATALOGUE }]);
+    expect(report.errors[0].problem).toMatch(/^is not JSON: .+ at line \d+, column \d+$/);
+  });
+
+  it.each(valid)("passes the number %s", async (text) => {
+    writeNumber(text);
+    expect((await checkFolder(root)).findings).toEqual([]);
+  });
+});
+
+describe("check of links", () => {
+  let elsewhere: string;
+  beforeEach(() => {
+    elsewhere = mkdtempSync(join(tmpdir(), "calendar-elsewhere-"));
+  });
+  afterEach(() => rmSync(elsewhere, { recursive: true, force: true }));
+
+  /** Moves the file or folder out of the content folder and leaves a link to it in its place. */
+  function linkOut(file: string): void {
+    const target = join(elsewhere, file.replaceAll("/", "_"));
+    renameSync(join(root, file), target);
+    symlinkSync(target, join(root, file));
+  }
+
+  it.each([
+    { what: "the catalogue", file: CATALOGUE },
+    { what: "a readings file", file: `${PERPETUAL}/content.json` },
+    { what: "a background picture", file: `${PERPETUAL}/images/image_2.jpg` },
+    { what: "a cover", file: `${DATED}/package_image.jpg` },
+  ])("refuses $what that links outside the folder, with one line", async ({ file }) => {
+    linkOut(file);
+    const report = await checkFolder(root);
+    const out = report.errors.filter((f) => /link that points outside the folder/.test(f.problem));
+    expect(out.map((f) => f.file)).toEqual([file]);
+    expect(report.ok).toBe(false);
+  });
+
+  it("refuses the files of a version folder that links outside, and a day's audio file", async () => {
+    linkOut(DATED);
+    editJson(CATALOGUE, (doc) =>
+      Object.assign(doc[0] as object, { audioPath: "/calendriers/applications/audio/41/[mmdd].mp3" }),
+    );
+    mkdirSync(join(root, "audio/41"), { recursive: true });
+    for (const day of dayIds()) writeFileSync(join(root, `audio/41/${day}.mp3`), "ID3");
+    linkOut("audio/41/0704.mp3");
+    const report = await checkFolder(root);
+    expect(report.errors.map((f) => [f.file, f.problem])).toEqual(
+      ["audio/41/0704.mp3", `${DATED}/content.json`, `${DATED}/package_image.jpg`, `${DATED}/images/image_1.jpg`].map(
+        (file) => [file, expect.stringMatching(/link that points outside the folder/)],
+      ),
+    );
+  });
+
+  it("follows a link that stays inside the folder", async () => {
+    const file = join(root, PERPETUAL, "images/image_2.jpg");
+    rmSync(file);
+    symlinkSync("image_1.jpg", file);
+    expect((await checkFolder(root)).findings).toEqual([]);
   });
 });

@@ -6,7 +6,6 @@ import { getAudioUrl } from "../../src/elements/media_player_state";
 import { Content } from "../../src/records/content";
 import { Package } from "../../src/records/package";
 import { topLevelNames } from "../../src/services/content_service";
-import { quoteNumbers } from "../../src/services/json_numbers";
 import { validateCatalogue } from "../../src/services/validate_catalogue";
 import { validateReadings } from "../../src/services/validate_readings";
 import { type Problem, withoutByteOrderMark } from "../../src/services/validation_problem";
@@ -15,7 +14,8 @@ import { isLeapYear } from "../../src/utility/dates";
 import { getStringFromEncoded, isNull } from "../../src/utility/stored_text";
 import { latin1FromBytes } from "../../src/utility/text_bytes";
 import { coverage, DATED, type ParsedDay, parseDayId } from "./days";
-import { firstNonUtf8, hasByteOrderMark, jpegProblem } from "./files";
+import { firstNonUtf8, hasByteOrderMark, jpegProblem, realPathInside } from "./files";
+import { parseKeepingNumbers, parseStrict } from "./json_text";
 import { catalogueEntryFindings, fixFor, readingFindings } from "./members";
 import { checkReadingHtml } from "./reading_html";
 import { type Progress, Report, silentProgress } from "./report";
@@ -38,6 +38,19 @@ function isFile(path: string): boolean {
     return false;
   }
 }
+
+/**
+ * Whether the file is a link (or lies below one) that ends outside the folder: the content
+ * server answers 404 for it. Links that stay inside are followed, by the server as here.
+ */
+function linksOutside(root: string, file: string): boolean {
+  return realPathInside(root, join(root, file)) === "outside";
+}
+
+const LINKS_OUT = {
+  problem: "is a link that points outside the folder: the server answers 404 for it",
+  fix: "copy the file itself into the folder",
+};
 
 function listDir(path: string): string[] {
   try {
@@ -66,7 +79,7 @@ function readCatalogue(root: string, report: Report): { data: unknown; utf8: boo
   const bad = firstNonUtf8(bytes);
   const text = withoutByteOrderMark(latin1FromBytes(bytes));
   try {
-    const data: unknown = JSON.parse(quoteNumbers(text));
+    const data: unknown = parseKeepingNumbers(text);
     if (bad) {
       report.error({
         ...where,
@@ -98,6 +111,10 @@ export async function checkFolder(root: string, options: CheckOptions = {}): Pro
         ? `check the folder ${join(root, BASE_PATH)}`
         : "point at the folder that holds packages/packages.json, or build one with `calendar build`",
     });
+    return report;
+  }
+  if (linksOutside(root, CATALOGUE)) {
+    report.error({ file: CATALOGUE, ...LINKS_OUT });
     return report;
   }
   const doc = readCatalogue(root, report);
@@ -202,8 +219,11 @@ function checkCalendar(root: string, p: Package, report: Report, year: number, p
     return;
   }
 
-  const readings = readReadings(root, contentFile, p, report);
-  if (readings) checkReadings(root, p, readings, contentFile, report, year, progress);
+  if (linksOutside(root, contentFile)) report.error({ file: contentFile, calendar, ...LINKS_OUT });
+  else {
+    const readings = readReadings(root, contentFile, p, report);
+    if (readings) checkReadings(root, p, readings, contentFile, report, year, progress);
+  }
   checkPictures(root, p, folder, report);
 }
 
@@ -257,7 +277,7 @@ function readReadings(root: string, file: string, p: Package, report: Report): R
   let readings: Content[] = [];
   let problems: Problem[];
   try {
-    data = JSON.parse(text);
+    data = parseStrict(text);
     const validated = validateReadings(data, { packageType: p.packageType, order: topLevelNames(text) });
     readings = validated.readings.map((r) => Content.fromJson(r.reading, calendar));
     problems = validated.problems;
@@ -390,11 +410,9 @@ function checkAudioFiles(root: string, p: Package, days: ParsedDay[], report: Re
     if (!path.startsWith(BASE_PATH)) continue;
     local++;
     const file = path.slice(BASE_PATH.length).split("/").map(decodeURIComponent).join("/");
-    if (!isFile(join(root, file)))
-      missing.push({
-        day: `${d.year ?? ""}${String(d.month).padStart(2, "0")}${String(d.day).padStart(2, "0")}`,
-        file,
-      });
+    const day = `${d.year ?? ""}${String(d.month).padStart(2, "0")}${String(d.day).padStart(2, "0")}`;
+    if (!isFile(join(root, file))) missing.push({ day, file });
+    else if (linksOutside(root, file)) report.error({ file, calendar, day, ...LINKS_OUT });
   }
   if (local === 0 || missing.length === 0) return;
   if (missing.length === local) {
@@ -424,6 +442,10 @@ function checkPictures(root: string, p: Package, folder: string, report: Report)
     const path = join(root, file);
     if (!isFile(path)) {
       report.error({ file, calendar, ...missing });
+      return;
+    }
+    if (linksOutside(root, file)) {
+      report.error({ file, calendar, ...LINKS_OUT });
       return;
     }
     const problem = jpegProblem(readFileSync(path));

@@ -1,4 +1,6 @@
-// File-level checks: text encodings and pictures.
+// File-level checks: text encodings, pictures, and files that are links out of their folder.
+import { realpathSync } from "node:fs";
+import { resolve, sep } from "node:path";
 import jpeg from "jpeg-js";
 
 const utf8 = new TextDecoder("utf-8", { fatal: true });
@@ -79,4 +81,24 @@ export function jpegProblem(bytes: Uint8Array): string | undefined {
   } catch (e) {
     return `is a damaged JPEG (${e instanceof Error ? e.message : String(e)})`;
   }
+}
+
+function isInside(realRoot: string, real: string): boolean {
+  return real === realRoot || real.startsWith(realRoot.endsWith(sep) ? realRoot : realRoot + sep);
+}
+
+/**
+ * The file's real path when it lies in the folder once every link on the way is resolved
+ * (a link that stays inside the folder is followed, as the content server follows it), or
+ * "outside" when it ends elsewhere. A file that does not exist gives its path as named, so
+ * that reading it reports it missing.
+ */
+export function realPathInside(folder: string, path: string): string | "outside" {
+  let real: string;
+  try {
+    real = realpathSync(path);
+  } catch {
+    return resolve(path);
+  }
+  return isInside(realpathSync(folder), real) ? real : "outside";
 }

@@ -8,8 +8,8 @@ import MarkdownIt from "markdown-it";
 import { parse as parseYaml } from "yaml";
 import { SUPPORTED_LANGUAGES } from "../../src/app_localizations";
 import { HtmlParser } from "../../src/html/html_parser";
-import { quoteNumbers } from "../../src/services/json_numbers";
-import { firstNonUtf8, pictureFormat } from "./files";
+import { firstNonUtf8, pictureFormat, realPathInside } from "./files";
+import { parseKeepingNumbers } from "./json_text";
 import type { Finding } from "./report";
 
 export const DESCRIPTION_NAMES = ["calendar.yaml", "calendar.yml", "calendar.json"];
@@ -67,9 +67,7 @@ function asText(value: unknown): string | undefined {
 /** Reads a description; YAML and JSON numbers are kept as written ("1.0" stays "1.0"). */
 function readDescription(path: string): Record<string, unknown> {
   const text = readFileSync(path, "utf8");
-  const data: unknown = path.endsWith(".json")
-    ? JSON.parse(quoteNumbers(text))
-    : parseYaml(text, { schema: "failsafe" });
+  const data: unknown = path.endsWith(".json") ? parseKeepingNumbers(text) : parseYaml(text, { schema: "failsafe" });
   if (typeof data !== "object" || data === null || Array.isArray(data)) {
     throw new Error("is not a set of keys and values");
   }
@@ -101,9 +99,14 @@ export function readCalendarSource(
   descriptionName: string,
   problems: SourceProblems,
 ): CalendarSource | undefined {
+  const description = sourceFile(sourceDir, descriptionName);
+  if ("outside" in description) {
+    problems.error({ problem: description.outside, fix: OUTSIDE_FIX });
+    return undefined;
+  }
   let d: Record<string, unknown>;
   try {
-    d = readDescription(join(sourceDir, descriptionName));
+    d = readDescription(description.path);
   } catch (e) {
     problems.error({ problem: `cannot be read: ${e instanceof Error ? e.message : String(e)}`, fix: "correct it" });
     return undefined;
@@ -163,17 +166,20 @@ export function readCalendarSource(
   const readerText = asText(texts.reader) ?? "";
   let reader = readerText;
   if (/^[^\n<]+\.(md|html?)$/i.test(readerText.trim())) {
-    const file = insideSource(sourceDir, readerText.trim());
-    try {
-      if (!file) throw new Error("outside the source folder");
-      const body = readFileSync(file, "utf8");
-      reader = /\.md$/i.test(file) ? markdown.render(body).trim() : body.trim();
-    } catch (e) {
-      problems.error({
-        field: "texts.reader",
-        problem: `${readerText} cannot be read (${e instanceof Error ? e.message : String(e)})`,
-        fix: "give a file beside the description, or the text itself",
-      });
+    const file = sourceFile(sourceDir, readerText.trim());
+    if ("outside" in file) {
+      problems.error({ field: "texts.reader", problem: `${readerText.trim()} ${file.outside}`, fix: OUTSIDE_FIX });
+    } else {
+      try {
+        const body = readFileSync(file.path, "utf8");
+        reader = /\.md$/i.test(readerText.trim()) ? markdown.render(body).trim() : body.trim();
+      } catch (e) {
+        problems.error({
+          field: "texts.reader",
+          problem: `${readerText} cannot be read (${e instanceof Error ? e.message : String(e)})`,
+          fix: "give a file beside the description, or the text itself",
+        });
+      }
     }
   } else if (readerText !== "") reader = toHtml(readerText);
   return {
@@ -197,11 +203,19 @@ export function readCalendarSource(
   };
 }
 
-/** A path below the source folder, or undefined when the name leaves it. */
-export function insideSource(sourceDir: string, name: string): string | undefined {
+export const OUTSIDE_FIX = "copy the file itself into the source folder";
+
+/**
+ * The path to read for a name of the source folder, or why it is refused: the name leaves the
+ * folder, or it is a link (or lies below one) that ends outside it. Links that stay inside the
+ * folder are followed. The path given is the resolved one, so reading it follows no link again.
+ */
+export function sourceFile(sourceDir: string, name: string): { path: string } | { outside: string } {
   const root = resolve(sourceDir);
   const path = resolve(root, name);
-  return path === root || !path.startsWith(root + sep) ? undefined : path;
+  if (path === root || !path.startsWith(root + sep)) return { outside: "is outside the source folder" };
+  const real = realPathInside(root, path);
+  return real === "outside" ? { outside: "is a link that points outside the source folder" } : { path: real };
 }
 
 const DAY_FILE = /^(?:(\d{4})-?)?(\d{2})-?(\d{2})\.(md|markdown|html?)$/i;
@@ -267,10 +281,14 @@ function embedPictures(
     } catch {
       // a name with a stray "%" is looked up as written
     }
-    const path = insideSource(sourceDir, join(dirname(dayFile), name));
+    const path = sourceFile(sourceDir, join(dirname(dayFile), name));
+    if ("outside" in path) {
+      problems.error({ file: dayFile, day, problem: `picture ${src} ${path.outside}`, fix: OUTSIDE_FIX });
+      return all;
+    }
     let bytes: Buffer | undefined;
     try {
-      bytes = path ? readFileSync(path) : undefined;
+      bytes = readFileSync(path.path);
     } catch {
       bytes = undefined;
     }
@@ -319,7 +337,12 @@ export function readDay(
   problems: SourceProblems,
 ): DaySource | undefined {
   const file = entry.name;
-  const bytes = readFileSync(join(sourceDir, file));
+  const source = sourceFile(sourceDir, file);
+  if ("outside" in source) {
+    problems.error({ file, day: entry.id, problem: source.outside, fix: OUTSIDE_FIX });
+    return undefined;
+  }
+  const bytes = readFileSync(source.path);
   const bad = firstNonUtf8(bytes);
   if (bad) {
     problems.error({
