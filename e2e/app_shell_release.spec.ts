@@ -208,6 +208,7 @@ test.describe("deleting a calendar in the library", () => {
       }
     }, appUrl);
     await row("12").getByTestId("row-delete").click();
+    await page.getByTestId("confirm-delete").click();
     await expect(row("12")).toHaveAttribute("data-state", "notDownloaded");
     await expect.poll(cached).not.toContain("12/10/images/image_1.jpg");
     const left = await cached();

@@ -96,6 +96,7 @@ test("a newcomer without a default calendar chooses one, downloads it and reads 
   await row(page, "16").getByTestId("row-info").click();
   await expect(page.getByTestId("info-dialog")).toContainText(`chaque soir de l'année ${today.getFullYear()}.`);
   await expect(page.getByTestId("info-text")).not.toContainText("<br>");
+  await expect(page.getByTestId("info-cancel")).toHaveText("Fermer");
   await page.getByTestId("info-cancel").click();
   await expect(page.getByTestId("info-dialog")).toBeHidden();
   // A tap outside the dialog closes it too.
@@ -139,8 +140,12 @@ test("a second download keeps the current calendar; only another calendar can be
 }) => {
   await openLibrary(page, appUrl, today);
   await downloadOrUpdate(page, "11", DOWNLOADED);
-  // The last downloaded calendar (also the current one) cannot be deleted.
+  // The last downloaded calendar (also the current one) cannot be deleted, and a toast says why.
   await row(page, "11").getByTestId("row-delete").click({ force: true });
+  await expect(page.getByTestId("toast")).toHaveText(
+    "Le calendrier que vous lisez ne peut pas être supprimé. Ouvrez d’abord un autre calendrier.",
+  );
+  await expect(page.getByTestId("confirm-delete-dialog")).toHaveCount(0);
   await downloadOrUpdate(page, "12", DOWNLOADED);
   await expect(row(page, "11")).toHaveAttribute("data-current", "true");
   await expect(row(page, "12")).toHaveAttribute("data-current", "false");
@@ -150,9 +155,18 @@ test("a second download keeps the current calendar; only another calendar can be
   );
   await expect(page.getByTestId("library-row").nth(1)).toHaveAttribute("data-package-id", "12");
 
-  // The current calendar cannot be deleted either; the other one can.
+  // The current calendar cannot be deleted either; the other one can, once confirmed.
   await row(page, "11").getByTestId("row-delete").click({ force: true });
+  await expect(page.getByTestId("confirm-delete-dialog")).toHaveCount(0);
   await row(page, "12").getByTestId("row-delete").click();
+  await expect(page.getByTestId("confirm-delete-dialog")).toContainText("Il ne contient aucun favori.");
+  // Escape answers no: the calendar stays.
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("confirm-delete-dialog")).toHaveCount(0);
+  await expect(page.getByTestId("library-screen")).toBeVisible();
+  await expect(row(page, "12")).toHaveAttribute("data-state", "upToDate");
+  await row(page, "12").getByTestId("row-delete").click();
+  await page.getByTestId("confirm-delete").click();
   await expect(page.getByTestId("toast")).toHaveText(DELETED);
   await expect(row(page, "12")).toHaveAttribute("data-state", "notDownloaded");
   await expect(row(page, "11")).toHaveAttribute("data-state", "upToDate");
@@ -163,6 +177,45 @@ test("a second download keeps the current calendar; only another calendar can be
   // The browser's back action leaves the library for the reader, like its arrow.
   await page.goBack();
   await expect(page.getByTestId("calendar-name")).toHaveText("Pensées pour chaque jour", { timeout: 30_000 });
+});
+
+test("a deleted calendar's favourites come back with its next download; Escape closes the library", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await openLibrary(page, appUrl, today);
+  await downloadOrUpdate(page, "12", DOWNLOADED);
+  await downloadOrUpdate(page, "11", DOWNLOADED);
+  // Calendar 11 is read and its day marked; then calendar 12 becomes current.
+  await row(page, "11").getByTestId("row-pin").click();
+  await page.getByTestId("library-back").click();
+  const reading = page.locator(readingOnScreen);
+  await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await page.getByTestId("star").click();
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
+  await page.getByTestId("menu-button").click();
+  await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
+  await row(page, "12").getByTestId("row-pin").click();
+  await expect(row(page, "12")).toHaveAttribute("data-current", "true");
+
+  await row(page, "11").getByTestId("row-delete").click();
+  await expect(page.getByTestId("confirm-delete-dialog")).toContainText("Supprimer « Pensées pour chaque jour » ?");
+  await expect(page.getByTestId("confirm-delete-favourites")).toHaveText(
+    "Son favori est mis de côté et reviendra si vous téléchargez de nouveau le calendrier.",
+  );
+  await page.getByTestId("confirm-delete").click();
+  await expect(page.getByTestId("toast")).toHaveText(DELETED);
+  await expect(row(page, "11")).toHaveAttribute("data-state", "notDownloaded");
+
+  await downloadOrUpdate(page, "11", DOWNLOADED);
+  await row(page, "11").getByTestId("row-pin").click();
+  await expect(row(page, "11")).toHaveAttribute("data-current", "true");
+  // Escape leaves the library for the reader, as the back arrow does.
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("library-screen")).toBeHidden({ timeout: 30_000 });
+  await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
+  await expect(page.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
 });
 
 test("the pin makes another downloaded calendar current", async ({ page, appUrl, today }) => {

@@ -153,6 +153,7 @@ test("without a service worker the phone app shows the pictures it kept after th
   await page.getByTestId("menu-button").click();
   await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
   await row(page, "12").getByTestId("row-delete").click();
+  await page.getByTestId("confirm-delete").click();
   await expect(row(page, "12")).toHaveAttribute("data-state", "notDownloaded");
   await expect
     .poll(async () => (await keptPictures(page)).filter((u) => /\/packages\/data\/12\/[^/]+\/images\//.test(u)))

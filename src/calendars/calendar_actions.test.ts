@@ -176,4 +176,19 @@ describe("deleting a calendar", () => {
     expect(await Preferences.isNotificationSetForPackage("16")).toBe(false);
     expect(heard).toEqual([{ packageID: "16", kind: "deleted" }]);
   });
+
+  it("keeps its favourites aside, and a new download marks them again", async () => {
+    const first = await downloadCalendar(await calendar("16"));
+    if (!first.ok) throw new Error("not downloaded");
+    const days = (await getContentForPackage("16")).slice(5, 8).map((c) => c.contentId ?? "");
+    for (const contentId of days) await updateContentByContentId(new Content({ packageId: "16", contentId }));
+
+    expect((await deleteCalendar(first.value)).ok).toBe(true);
+    await expect.poll(() => getContentForPackage("16")).toEqual([]);
+    expect(await Preferences.getKeptFavorites("16")).toEqual(days);
+
+    expect((await downloadCalendar(await calendar("16"))).ok).toBe(true);
+    expect((await getFavoritePackageContent("16")).map((c) => c.contentId)).toEqual(days);
+    expect(await Preferences.getKeptFavorites("16")).toEqual([]);
+  });
 });

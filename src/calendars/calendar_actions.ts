@@ -9,10 +9,11 @@ import {
   insertContents,
   removeContent,
   replaceContents,
+  setFavoriteContent,
 } from "../database/content_db_table";
 import { updatePackage } from "../database/package_db_table";
 import { platform } from "../platform/registry";
-import type { Content } from "../records/content";
+import { Content } from "../records/content";
 import type { Package } from "../records/package";
 import { type DownloadProgress, fetchReadings } from "../services/content_service";
 import { storeMetrics } from "../services/store_metrics";
@@ -74,6 +75,7 @@ export async function downloadCalendar(pkg: Package, options: TransferOptions = 
   } catch (err) {
     return failedTo("download", packageID, failed("storeFailure", String(err)));
   }
+  await markKeptFavorites(packageID);
   report(packageID, "download", stored.version ?? "");
   announceReadingsChanged({ packageID, kind: "downloaded" });
   return succeeded(stored);
@@ -117,13 +119,27 @@ export async function updateCalendar(pkg: Package, options: TransferOptions = {}
 
 /**
  * Deletes a calendar's readings and pictures, marks it not downloaded, and switches its
- * reminder off; it is no longer the current calendar. Whether it may be deleted (the current
- * and the last calendar are kept) is the caller's rule.
+ * reminder off; it is no longer the current calendar. Its favourites' days are kept aside first
+ * (`downloadCalendar` marks them again). Whether it may be deleted (the current and the last
+ * calendar are kept) is the caller's rule.
  */
 export async function deleteCalendar(pkg: Package): Promise<Outcome<Package>> {
   const packageID = pkg.id;
   const stored = pkg.with({ isDownload: 0 });
   try {
+    const favourites = await getFavoritePackageContent(packageID);
+    const kept = new Set([
+      ...(await Preferences.getKeptFavorites(packageID)),
+      ...favourites.map((c) => c.contentId ?? ""),
+    ]);
+    if (
+      !(await Preferences.setKeptFavorites(
+        packageID,
+        [...kept].filter((id) => id !== ""),
+      ))
+    ) {
+      return failedTo("delete", packageID, failed("storeFailure", "the favourites could not be kept aside"));
+    }
     void removeContent(packageID).catch((err) => debugLog("Removing the readings failed", err));
     if ((await Preferences.getString()) === packageID) await Preferences.setString("");
     report(packageID, "delete", pkg.version ?? "");
@@ -140,6 +156,19 @@ export async function deleteCalendar(pkg: Package): Promise<Outcome<Package>> {
   }
   announceReadingsChanged({ packageID, kind: "deleted" });
   return succeeded(stored);
+}
+
+/** The favourites kept aside when the calendar was deleted are marked again; a day the version lacks is dropped. */
+async function markKeptFavorites(packageID: string): Promise<void> {
+  try {
+    const kept = await Preferences.getKeptFavorites(packageID);
+    if (kept.length === 0) return;
+    await setFavoriteContent(kept.map((contentId) => new Content({ packageId: packageID, contentId })));
+    await Preferences.setKeptFavorites(packageID, []);
+  } catch (err) {
+    // The marks stay aside for the next download; the readings themselves are stored.
+    debugLog("The kept favourites could not be marked again", err);
+  }
 }
 
 /** Makes the calendar the one the reader opens. */

@@ -15,6 +15,7 @@ export const PREF_SYNC_PACKAGE = "sync_package";
 export const PREF_NOTIFICATION_TIME_PREFIX = "notification_time_set_for_package";
 export const PREF_NOTIFICATION_SET_PREFIX = "is_notification_set_for_package";
 export const PREF_LAST_SYNC_VERSION_PREFIX = "last_sync_version";
+export const PREF_KEPT_FAVORITES_PREFIX = "kept_favorites_for_package";
 
 /** Text size of readings on a phone and on a tablet when none was chosen. */
 export const DEFAULT_FONT_SIZE_PHONE = 16.0;
@@ -99,4 +100,12 @@ export const Preferences = {
     read(PREF_LAST_SYNC_VERSION_PREFIX + packageID, "string", ""),
   setLastSyncVersion: (packageID: string, version: string): Promise<boolean> =>
     write(PREF_LAST_SYNC_VERSION_PREFIX + packageID, version),
+
+  /** Day identifiers of a deleted calendar's favourites, kept until it is downloaded again; none by default. */
+  getKeptFavorites: async (packageID: string): Promise<string[]> => {
+    const text: string = await read<string>(PREF_KEPT_FAVORITES_PREFIX + packageID, "string", "");
+    return text === "" ? [] : text.split(",");
+  },
+  setKeptFavorites: (packageID: string, contentIds: readonly string[]): Promise<boolean> =>
+    write(PREF_KEPT_FAVORITES_PREFIX + packageID, contentIds.join(",")),
 };

@@ -45,7 +45,15 @@ afterAll(async () => {
 
 /** What the row asked of its screen. */
 function recordingUi() {
-  const log = { toasts: [] as string[], open: 0, shown: 0, fractions: [] as (number | undefined)[] };
+  const log = {
+    toasts: [] as string[],
+    open: 0,
+    shown: 0,
+    fractions: [] as (number | undefined)[],
+    /** The favourites count of each delete question, answered by `confirm`. */
+    asked: [] as number[],
+    confirm: true,
+  };
   const ui: LibraryUi = {
     toast: (key) => log.toasts.push(key),
     showProgress: () => {
@@ -55,6 +63,10 @@ function recordingUi() {
     setProgress: (f) => log.fractions.push(f),
     hideProgress: () => {
       log.open--;
+    },
+    confirmDelete: async (_, favourites) => {
+      log.asked.push(favourites);
+      return log.confirm;
     },
   };
   return { ui, log };
@@ -492,7 +504,7 @@ describe("a download that has stalled", () => {
 });
 
 describe("delete", () => {
-  it("refuses the current and the last downloaded calendar, silently", async () => {
+  it("refuses the current and the last downloaded calendar, and says why", async () => {
     const list = await catalogue();
     const eleven = await download(list.get("11") as Package);
     const { ui, log } = recordingUi();
@@ -502,7 +514,7 @@ describe("delete", () => {
     expect(await new LibraryItemActions(eleven, recordingScreen("11").screen, ui).delete()).toBe(false);
     // A screen that has not re-read the current id yet still cannot delete it.
     expect(await new LibraryItemActions(eleven, recordingScreen(undefined).screen, ui).delete()).toBe(false);
-    expect(log).toMatchObject({ toasts: [], shown: 0 });
+    expect(log).toMatchObject({ toasts: Array(3).fill("lbl_current_not_deletable"), shown: 0, asked: [] });
     expect((await getPackage("11"))?.isDownload).toBe(1);
     expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
   });
@@ -513,7 +525,7 @@ describe("delete", () => {
     await Preferences.setString("12");
     const { ui, log } = recordingUi();
     expect(await new LibraryItemActions(eleven, recordingScreen("12").screen, ui).delete()).toBe(false);
-    expect(log).toMatchObject({ toasts: [], shown: 0 });
+    expect(log).toMatchObject({ toasts: ["lbl_last_not_deletable"], shown: 0, asked: [] });
     expect((await getContentForPackage("11")).length).toBeGreaterThan(0);
   });
 
@@ -526,10 +538,17 @@ describe("delete", () => {
     await p.notifications.schedule({ id: 12 * 56, at: new Date(), timeZone: "Europe/Paris", repeat: "daily" });
     await p.notifications.schedule({ id: 11 * 56, at: new Date(), timeZone: "Europe/Paris", repeat: "daily" });
 
+    await markFavorite("12", (await getContentForPackage("12"))[4].contentId ?? "");
     const { screen, calls, handed } = recordingScreen("11");
     const { ui, log } = recordingUi();
+    // Declined: nothing happens.
+    log.confirm = false;
+    expect(await new LibraryItemActions(other, screen, ui).delete()).toBe(false);
+    expect((await getPackage("12"))?.isDownload).toBe(1);
+    log.confirm = true;
     expect(await new LibraryItemActions(other, screen, ui).delete()).toBe(true);
 
+    expect(log.asked).toEqual([1, 1]);
     expect(log.toasts).toEqual(["lbl_package_delete"]);
     expect(log.open).toBe(0);
     expect(calls.sort).toBe(1);

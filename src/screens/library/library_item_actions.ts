@@ -6,6 +6,7 @@ import {
   type TransferOptions,
   updateCalendar,
 } from "../../calendars/calendar_actions";
+import { getFavoritePackageContent } from "../../database/content_db_table";
 import { getDownloadPackageCount } from "../../database/package_db_table";
 import type { Package } from "../../records/package";
 import { packageCoverUrl } from "../../utility/calendar_files";
@@ -177,14 +178,22 @@ export class LibraryItemActions {
   }
 
   /**
-   * The delete icon: the current and the last downloaded calendar are never deleted. The
-   * stored choice is asked too, so a screen that has not re-read it yet cannot lose the current calendar.
+   * The delete icon: the current and the last downloaded calendar are never deleted, and a
+   * toast says why. The stored choice is asked too, so a screen that has not re-read it yet
+   * cannot lose the current calendar. Any other is deleted once the user has confirmed, told
+   * how many favourites it holds (they are kept aside for a later download).
    */
   async delete(): Promise<boolean> {
-    const count = await getDownloadPackageCount();
-    if (isCurrent(this.p, this.screen.currentId)) return false;
-    if (count <= 1) return false;
-    if (isCurrent(this.p, await Preferences.getString())) return false;
+    if (isCurrent(this.p, this.screen.currentId) || isCurrent(this.p, await Preferences.getString())) {
+      this.ui.toast("lbl_current_not_deletable");
+      return false;
+    }
+    if ((await getDownloadPackageCount()) <= 1) {
+      this.ui.toast("lbl_last_not_deletable");
+      return false;
+    }
+    const favourites = (await getFavoritePackageContent(this.p.id)).length;
+    if (!(await this.ui.confirmDelete(this.p, favourites))) return false;
     await this.deleteContent();
     return true;
   }

@@ -14,6 +14,7 @@ import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { ConfirmDeleteDialog, type DeleteQuestion } from "./library_confirm_dialog";
 import { EmptyLibrary } from "./library_empty";
 import { LibraryHeader } from "./library_header";
 import { InfoDialog } from "./library_info_dialog";
@@ -25,8 +26,9 @@ import { type LibraryUi, ProgressModel, type ProgressView } from "./library_ui";
 export type { LibraryScreenProps };
 
 /** The progress panel's model, and what the library's rules show through it (toasts, progress). */
-function useLibraryUi(): { progress: ProgressModel; ui: LibraryUi } {
+function useLibraryUi(): { progress: ProgressModel; ui: LibraryUi; question: DeleteQuestion | undefined } {
   const [progress] = useState(() => new ProgressModel());
+  const [question, setQuestion] = useState<DeleteQuestion | undefined>(undefined);
   const ui = useMemo<LibraryUi>(
     () => ({
       toast: (key) => showToast(appLocalizations().translate(key) ?? key),
@@ -34,10 +36,21 @@ function useLibraryUi(): { progress: ProgressModel; ui: LibraryUi } {
       setProgress: (fraction) => progress.setFraction(fraction),
       hideProgress: () => progress.hide(),
       offerCancel: (cancel) => progress.offerCancel(cancel),
+      confirmDelete: (p, favourites) =>
+        new Promise<boolean>((resolve) => {
+          setQuestion({
+            name: p.name,
+            favourites,
+            answer: (confirmed) => {
+              setQuestion(undefined);
+              resolve(confirmed);
+            },
+          });
+        }),
     }),
     [progress],
   );
-  return { progress, ui };
+  return { progress, ui, question };
 }
 
 /**
@@ -98,7 +111,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
   const phone = getDeviceType() === "phone";
   useStatusBarColor(ACCENT_COLOR);
 
-  const { progress, ui } = useLibraryUi();
+  const { progress, ui, question } = useLibraryUi();
   const [state] = useState(
     () =>
       new LibraryState(
@@ -125,12 +138,27 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
 
   useBackHandler(() => {
     if (progress.isShown) return true;
+    if (question) {
+      question.answer(false);
+      return true;
+    }
     if (info) {
       setInfo(undefined);
       return true;
     }
     void leave(false);
     return true;
+  });
+
+  // Escape closes the library as it closes the other pushed screens (an open dialog answers it first).
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented || progress.isShown) return;
+      e.preventDefault();
+      void leave(false);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
   });
 
   const taps: RowTaps = {
@@ -182,8 +210,9 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         )}
       </main>
       {info && (
-        <InfoDialog p={info} theme={theme} phone={phone} cancel={t("lbl_cancel")} onClose={() => setInfo(undefined)} />
+        <InfoDialog p={info} theme={theme} phone={phone} cancel={t("lbl_close")} onClose={() => setInfo(undefined)} />
       )}
+      {question && <ConfirmDeleteDialog question={question} theme={theme} phone={phone} t={t} />}
       {progress.current && <LibraryProgress current={progress.current} theme={theme} t={t} />}
     </div>
   );

@@ -14,7 +14,7 @@ import { LibraryState } from "./library_state";
 import type { LibraryUi } from "./library_ui";
 
 function ui(): LibraryUi {
-  return { toast() {}, showProgress() {}, setProgress() {}, hideProgress() {} };
+  return { toast() {}, showProgress() {}, setProgress() {}, hideProgress() {}, confirmDelete: async () => true };
 }
 
 let server: SampleServer;
@@ -35,7 +35,7 @@ beforeEach(async () => {
 
 function library(args: ConstructorParameters<typeof LibraryState>[0]) {
   const toasts: string[] = [];
-  const ui: LibraryUi = { toast: (k) => toasts.push(k), showProgress() {}, setProgress() {}, hideProgress() {} };
+  const ui: LibraryUi = { toast: (k) => toasts.push(k), showProgress() {}, setProgress() {}, hideProgress() {}, confirmDelete: async () => true };
   const state = new LibraryState(args, ui);
   return { state, toasts };
 }

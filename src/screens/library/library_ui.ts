@@ -1,4 +1,5 @@
 import type { LabelKey } from "../../app_localizations";
+import type { Package } from "../../records/package";
 import { createStore, type ReadableStore } from "../../utility/store";
 
 /** What the library's logic asks of the screen around it: messages and blocking progress. */
@@ -12,6 +13,8 @@ export interface LibraryUi {
   hideProgress(): void;
   /** Offers to give up the running download (it has stalled), or withdraws the offer with undefined. */
   offerCancel?(cancel: (() => void) | undefined): void;
+  /** Asks whether the calendar, holding this many favourites, is to be deleted; true when confirmed. */
+  confirmDelete(p: Package, favourites: number): Promise<boolean>;
 }
 
 /** A screen model whose changes are counted in a store; views redraw on `revision` (useStore). */
