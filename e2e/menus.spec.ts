@@ -218,6 +218,17 @@ test("favourites: removing a mark of this calendar turns its star off, another c
   await openMenu(page);
   await entry(page, "lbl_favorites").click();
   await expect(page.getByTestId("favorite-row")).toHaveCount(2);
+  // Each row is a touch target of 44 px at least.
+  for (const box of await Promise.all((await page.getByTestId("favorite-row").all()).map((r) => r.boundingBox()))) {
+    expect(box?.height).toBeGreaterThanOrEqual(44);
+  }
+  await favorite("16").getByTestId("favorite-remove").click();
+  await expect(favorite("16")).toHaveCount(0);
+  // The removal can be undone for a few seconds: the row comes back in its place.
+  await expect(page.getByTestId("undo-bar")).toContainText("Favori retiré.");
+  await page.getByTestId("undo").click();
+  await expect(favorite("16")).toHaveCount(1);
+  await expect(page.getByTestId("undo-bar")).toHaveCount(0);
   await favorite("16").getByTestId("favorite-remove").click();
   await expect(favorite("16")).toHaveCount(0);
   await page.getByTestId("favorites-screen-back").click();

@@ -16,7 +16,7 @@ import { MyFavoriteModel } from "./my_favorite_state";
 
 export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
   const [model] = useState(() => new MyFavoriteModel(props.favorites));
-  const { favorites, removing } = useStore(model.values);
+  const { favorites, removing, undoable } = useStore(model.values);
   const t = useTranslate();
   const theme = useTheme();
   const phone = getDeviceType() === "phone";
@@ -30,12 +30,27 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
   useEffect(() => {
     if (chosen) close();
   }, [chosen, close]);
+  // The undo offer of a removal lasts a few seconds, then the removal stays.
+  useEffect(() => {
+    if (!undoable) return;
+    const timer = setTimeout(() => model.dismissUndo(), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, [model, undoable]);
 
   const empty = !favorites || favorites.length === 0;
   const textSize = phone ? 17 : 22;
 
   return (
     <ScreenShell testId="favorites-screen" title={t("lbl_favorites")} onBack={close}>
+      {undoable ? (
+        <UndoBar
+          message={t("lbl_favorite_removed")}
+          action={t("lbl_undo")}
+          onUndo={() => {
+            model.undoRemove().catch((err) => debugLog("favourite not put back", err));
+          }}
+        />
+      ) : null}
       {empty ? (
         <div
           style={{
@@ -99,6 +114,56 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
   );
 }
 
+/** How long a removal can be undone, in ms. */
+const UNDO_MS = 6000;
+
+/** The note of a removal with its undo button, above the list at the screen's foot. */
+function UndoBar(props: { message: string; action: string; onUndo: () => void }): ReactNode {
+  return (
+    <div
+      role="status"
+      data-testid="undo-bar"
+      style={{
+        position: "fixed",
+        left: "50%",
+        bottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
+        transform: "translateX(-50%)",
+        zIndex: 30,
+        display: "flex",
+        alignItems: "center",
+        gap: 16,
+        maxWidth: "calc(100vw - 24px)",
+        boxSizing: "border-box",
+        padding: "0 8px 0 16px",
+        borderRadius: 8,
+        background: "rgba(40, 40, 40, 0.95)",
+        color: "#ffffff",
+        fontSize: 16,
+        boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
+      }}
+    >
+      <span>{props.message}</span>
+      <button
+        type="button"
+        data-testid="undo"
+        onClick={props.onUndo}
+        style={{
+          minWidth: 44,
+          minHeight: 44,
+          border: "none",
+          background: "transparent",
+          color: "#ffd54f",
+          fontWeight: "bold",
+          fontSize: 16,
+          cursor: "pointer",
+        }}
+      >
+        {props.action}
+      </button>
+    </div>
+  );
+}
+
 function FavoriteRow(props: {
   reading: Content;
   textSize: number;
@@ -117,7 +182,7 @@ function FavoriteRow(props: {
       data-testid="favorite-row"
       data-package-id={reading.packageId}
       data-content-id={reading.contentId}
-      style={{ display: "flex", alignItems: "center", gap: 8, padding: "6px 0" }}
+      style={{ display: "flex", alignItems: "center", gap: 8, padding: "2px 0" }}
     >
       <button
         type="button"
@@ -125,6 +190,7 @@ function FavoriteRow(props: {
         style={{
           flex: 1,
           minWidth: 0,
+          minHeight: 44,
           display: "flex",
           alignItems: "baseline",
           gap: 10,
@@ -140,18 +206,7 @@ function FavoriteRow(props: {
       >
         {/* Stored like every server text: shown decoded, so "février" does not come out as bytes. */}
         <span style={{ flex: "none", color: cssColor(props.textColor) }}>{reading.shownDate}</span>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            color: cssColor(ACCENT_COLOR),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-          }}
-        >
-          {title}
-        </span>
+        <span style={{ flex: 1, minWidth: 0, color: cssColor(ACCENT_COLOR), overflowWrap: "anywhere" }}>{title}</span>
       </button>
       <IconButton
         label={props.removeLabel}

@@ -64,6 +64,27 @@ describe("favourites screen", () => {
     expect(back.selectContent).toBeUndefined();
   });
 
+  it("undoes the last removal: the mark stored again, the row and its block back in place", async () => {
+    await calendarWithFavorites("A", ["0101", "0102"], ["0101", "0102"]);
+    await calendarWithFavorites("B", ["0101"], ["0101"]);
+    const model = await opened();
+    const [a, b] = model.values.get().favorites ?? [];
+    await model.removeMark(a.favoriteContents[0]);
+    await model.removeMark(b.favoriteContents[0]);
+    expect(shown(model)).toEqual({ A: ["0102"] });
+    expect(model.values.get().undoable?.packageId).toBe("B");
+
+    await model.undoRemove();
+    expect(shown(model)).toEqual({ A: ["0102"], B: ["0101"] });
+    expect(model.values.get().favorites?.map((block) => block.package?.packageID)).toEqual(["A", "B"]);
+    expect((await getFavoritePackageContent("B")).map((c) => c.contentId)).toEqual(["0101"]);
+    expect(model.resultForBack().removes.map((c) => `${c.packageId}/${c.contentId}`)).toEqual(["A/0101"]);
+    // Only the last removal is offered, once.
+    expect(model.values.get().undoable).toBeUndefined();
+    await model.undoRemove();
+    expect(shown(model)).toEqual({ A: ["0102"], B: ["0101"] });
+  });
+
   it("hands back no change when left without removing anything", async () => {
     await calendarWithFavorites("A", ["0101"], ["0101"]);
     const back = (await opened()).resultForBack();

@@ -12,6 +12,16 @@ export interface MyFavoriteValues {
   favorites: readonly ClsMyFavorite[] | undefined;
   /** Readings whose mark is being removed (their close icon does nothing meanwhile). */
   removing: ReadonlySet<Content>;
+  /** The reading whose mark was removed last, while its removal can still be undone. */
+  undoable: Content | undefined;
+}
+
+/** Where a removed reading was, to put it back there. */
+interface Removed {
+  reading: Content;
+  block: ClsMyFavorite;
+  blockIndex: number;
+  index: number;
 }
 
 export class MyFavoriteModel {
@@ -21,9 +31,14 @@ export class MyFavoriteModel {
   /** True once any mark was removed. */
   update = false;
   private loading: Promise<void> | undefined;
+  private lastRemoved: Removed | undefined;
 
   constructor(favorites: readonly ClsMyFavorite[] | undefined) {
-    this.values = createStore<MyFavoriteValues>({ favorites: withReadings(favorites), removing: new Set() });
+    this.values = createStore<MyFavoriteValues>({
+      favorites: withReadings(favorites),
+      removing: new Set(),
+      undoable: undefined,
+    });
   }
 
   /** Loads the favourites when the screen was given none; a present list (even empty) is kept. */
@@ -58,7 +73,13 @@ export class MyFavoriteModel {
       this.values.update({ removing: still });
       return;
     }
-    const favorites = (this.values.get().favorites ?? []).map((block) =>
+    const before = this.values.get().favorites ?? [];
+    const blockIndex = before.findIndex((block) => block.favoriteContents.includes(reading));
+    if (blockIndex >= 0) {
+      const block = before[blockIndex];
+      this.lastRemoved = { reading, block, blockIndex, index: block.favoriteContents.indexOf(reading) };
+    }
+    const favorites = before.map((block) =>
       block.favoriteContents.includes(reading)
         ? new ClsMyFavorite({
             package: block.package,
@@ -68,7 +89,39 @@ export class MyFavoriteModel {
     );
     const still = new Set(this.values.get().removing);
     still.delete(reading);
-    this.values.update({ favorites: withReadings(favorites), removing: still });
+    this.values.update({ favorites: withReadings(favorites), removing: still, undoable: this.lastRemoved?.reading });
+  }
+
+  /** The undo offer is over (its time ran out): the last removal stays. */
+  dismissUndo(): void {
+    this.lastRemoved = undefined;
+    if (this.values.get().undoable) this.values.update({ undoable: undefined });
+  }
+
+  /** Marks the last removed reading again and puts its row back where it was. */
+  async undoRemove(): Promise<void> {
+    const removed = this.lastRemoved;
+    if (!removed) return;
+    this.dismissUndo();
+    try {
+      await updateContent(removed.reading.with({ isFavorite: 1 }));
+    } catch (err) {
+      debugLog("favourite mark not put back in the store", err);
+      return;
+    }
+    const at = this.removes.indexOf(removed.reading);
+    if (at >= 0) this.removes.splice(at, 1);
+    const shown = [...(this.values.get().favorites ?? [])];
+    const i = shown.findIndex((block) => block.package?.packageID === removed.block.package?.packageID);
+    if (i >= 0) {
+      const contents = [...shown[i].favoriteContents];
+      contents.splice(Math.min(removed.index, contents.length), 0, removed.reading);
+      shown[i] = new ClsMyFavorite({ package: shown[i].package, favoriteContents: contents });
+    } else {
+      const block = new ClsMyFavorite({ package: removed.block.package, favoriteContents: [removed.reading] });
+      shown.splice(Math.min(removed.blockIndex, shown.length), 0, block);
+    }
+    this.values.update({ favorites: shown });
   }
 
   /** The result of leaving with a reading. */
