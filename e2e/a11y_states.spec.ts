@@ -45,7 +45,7 @@ test("an unreadable catalogue at the first start says so, with a retry button na
   server.setFault("packages/packages.json", "serverError");
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "failed", { timeout: 45_000 });
-  await expect(page.getByRole("status")).toContainText("n’a pas pu être mis à jour");
+  await expect(page.getByRole("status")).toContainText("n’a pas pu être téléchargé");
   const retry = page.getByRole("button", { name: "Réessayer" });
   await expect(retry).toBeVisible();
   server.clearFaults();

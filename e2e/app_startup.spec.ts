@@ -11,7 +11,7 @@ const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
 test.describe("first start by device language", () => {
   const cases = [
     { locale: "de-DE", dated: true, calendar: "Gedanken für jeden Tag", lang: "de" },
-    { locale: "it-IT", dated: false, calendar: "Pensées pour chaque jour", lang: "it" },
+    { locale: "it-IT", dated: false, calendar: "Un pensiero per ogni", lang: "it" },
     { locale: "en-GB", dated: true, calendar: "Daily Reflections", lang: "en" },
   ];
   for (const c of cases) {
@@ -32,7 +32,7 @@ test.describe("first start by device language", () => {
           timeout: 30_000,
         });
         await expect(page.getByTestId("calendar-name")).toContainText(c.calendar);
-        // The texts follow the language taken from the device, even when its calendar is French.
+        // The texts follow the language taken from the device.
         await expect(page.locator("html")).toHaveAttribute("lang", c.lang);
         const reports = await server.metrics();
         expect(reports.map((r) => r.action)).toContain("download");
@@ -69,7 +69,7 @@ test("an unreadable catalogue offers a retry instead of an endless progress bar"
   server.setFault("packages/packages.json", "serverError");
   await page.goto(appUrl);
   await expect(page.getByTestId("first-sync")).toHaveAttribute("data-status", "failed");
-  await expect(page.getByTestId("first-sync")).toContainText("n’a pas pu être mis à jour");
+  await expect(page.getByTestId("first-sync")).toContainText("n’a pas pu être téléchargé");
   server.clearFaults();
   await page.getByTestId("first-sync-retry").click();
   await expect(page.locator(readingOnScreen)).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });

@@ -43,7 +43,7 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
   const failed = state.status === "failed";
   const offline = state.status === "offline";
   let message = t("lbl_installing_package");
-  if (failed) message = t("lbl_package_sync_fail");
+  if (failed) message = t(state.failureMessage);
   // Offline the first start cannot go on: say so for as long as it lasts, not with a moving bar.
   else if (offline) message = t("lbl_first_start_offline");
   return (

@@ -13,7 +13,7 @@ import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
 import { Preferences } from "../../utility/preferences";
 import { resetServerConfig, setServerConfig } from "../../utility/server_config";
-import { FirstSyncState, type FirstSyncUi, firstSyncPictures } from "./first_sync_state";
+import { FirstSyncState, type FirstSyncUi, firstCalendarIn, firstSyncPictures } from "./first_sync_state";
 
 let server: SampleServer;
 let p: NodePlatform;
@@ -101,10 +101,25 @@ function holdCatalogueWrite(): { applied: string[]; release: () => void } {
   return { applied, release };
 }
 
+describe("the calendar a first start takes", () => {
+  const fr = catalogueEntry("fr-default", { langSymbol: "fr", defaultValue: "y" });
+  const it1 = catalogueEntry("it-one", { langSymbol: "it", defaultValue: "n" });
+  const it2 = catalogueEntry("it-two", { langSymbol: "it", defaultValue: "n" });
+  const itDefault = catalogueEntry("it-default", { langSymbol: "it", defaultValue: "y" });
+  it.each([
+    ["the default of the language", [fr, it1, itDefault], "it", "it-default"],
+    ["without one, the first calendar in the language", [fr, it1, it2], "it", "it-one"],
+    ["without any in the language, the French default", [fr, it1], "de", "fr-default"],
+    ["without any default, none: the library", [it1, it2], "it", undefined],
+  ])("%s", (_, catalogue, language, id) => {
+    expect(firstCalendarIn(catalogue, language)?.packageID).toBe(id);
+  });
+});
+
 describe("first synchronisation", () => {
   it.each([
     { language: "de", id: "14" },
-    { language: "it", id: "11" }, // no Italian default: the French one
+    { language: "it", id: "15" },
     { language: "fr", id: "11" },
   ])("language $language downloads calendar $id, makes it current and opens the reader", async ({ language, id }) => {
     await Preferences.setLanguageString(language);

@@ -14,7 +14,7 @@ import { defaultPackageIn } from "../../services/library_sync";
 import { packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/calendar_files";
 import { debugLog } from "../../utility/debug_log";
 import { isInternetAvailable } from "../../utility/device_services";
-import { failureLabel, type Outcome } from "../../utility/outcome";
+import { type Failure, failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import { createStore, type ReadableStore } from "../../utility/store";
 import { isNull } from "../../utility/stored_text";
@@ -87,6 +87,19 @@ export function firstSyncPictures(pkg: Package, catalogue: readonly Package[]): 
   return [...new Set([...backgrounds, ...covers])];
 }
 
+/**
+ * The calendar a first start downloads: the default of the user's language; without one, the
+ * first calendar in that language before the French default. A catalogue without any default
+ * leaves the choice to the library (undefined).
+ */
+export function firstCalendarIn(catalogue: readonly Package[], language: string): Package | undefined {
+  const fallback = defaultPackageIn(catalogue, "fr");
+  return (
+    defaultPackageIn(catalogue, language) ??
+    (fallback && (catalogue.find((c) => c.langSymbol === language) ?? fallback))
+  );
+}
+
 export class FirstSyncState {
   /** The catalogue as the merge answered it; absent until it has. */
   packages: Package[] | undefined;
@@ -97,6 +110,8 @@ export class FirstSyncState {
   private done = false;
   /** The pictures under way beside the readings; they never fail. */
   private pictures: Promise<void> = Promise.resolve();
+  /** Why the last attempt failed; absent when it failed for no told reason. */
+  private failure: Failure | undefined;
 
   /**
    * `retryDelaysMs`: waits before asking again for a catalogue whose server could not be
@@ -109,6 +124,11 @@ export class FirstSyncState {
 
   get status(): FirstSyncStatus {
     return this.statusStore.get();
+  }
+
+  /** What the screen says after a failure: the connection's or the silent server's message, else that the calendar could not be downloaded. */
+  get failureMessage(): LabelKey {
+    return failureLabel(this.failure ?? "serverError", "lbl_fail_to_download_package");
   }
 
   subscribe = (listener: () => void): (() => void) => this.statusStore.subscribe(listener);
@@ -132,6 +152,7 @@ export class FirstSyncState {
   start(): Promise<void> {
     if (this.running) return this.running;
     if (this.done) return Promise.resolve();
+    this.failure = undefined;
     this.setStatus("working");
     const run = this.downloadPackage()
       .catch((err) => {
@@ -162,6 +183,7 @@ export class FirstSyncState {
     }
     if (!outcome.ok) {
       // Online, but the server gave no readable catalogue: offline if the connection dropped meanwhile.
+      this.failure = outcome.failure;
       this.setStatus((await isInternetAvailable()) ? "failed" : "offline");
       return;
     }
@@ -179,7 +201,7 @@ export class FirstSyncState {
   async downloadContent(): Promise<void> {
     const language = await Preferences.getLanguageString();
     const catalogue = this.packages ?? [];
-    const chosen = defaultPackageIn(catalogue, language) ?? defaultPackageIn(catalogue, "fr");
+    const chosen = firstCalendarIn(catalogue, language);
     if (!chosen) {
       this.handOver(() => this.ui.toLibrary());
       return;
