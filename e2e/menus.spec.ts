@@ -238,6 +238,9 @@ test("favourites: removing a mark of this calendar turns its star off, another c
   await entry(page, "lbl_favorites").click();
   await favorite("11").getByTestId("favorite-remove").click();
   await expect(page.getByTestId("favorites-screen")).toContainText("Vous n’avez pas encore de favoris");
+  await expect(page.getByTestId("no-favourite-hint")).toHaveText(
+    "Touchez l’étoile sous une lecture pour la retrouver ici.",
+  );
   await page.goBack();
   await expect(page.getByTestId("favorites-screen")).toHaveCount(0);
   await expect(star).toHaveAttribute("aria-pressed", "false");

@@ -56,6 +56,7 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
           style={{
             height: "100%",
             display: "flex",
+            flexDirection: "column",
             alignItems: "center",
             justifyContent: "center",
             textAlign: "center",
@@ -67,6 +68,12 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
             style={{ margin: 0, fontSize: 17, color: cssColor(theme.isDark ? 0xffffffff : 0xff1d1d1d) }}
           >
             {t("lbl_no_favourite")}
+          </p>
+          <p
+            data-testid="no-favourite-hint"
+            style={{ margin: "12px 0 0", fontSize: 16, color: cssColor(theme.textColor) }}
+          >
+            {t("lbl_no_favourite_hint")}
           </p>
         </div>
       ) : (
@@ -93,6 +100,7 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
                   <FavoriteRow
                     key={reading.id ?? `${reading.contentId}-${j}`}
                     reading={reading}
+                    lang={block.package?.langSymbol || undefined}
                     textSize={textSize}
                     iconSize={phone ? 25 : 35}
                     iconColor={theme.iconTint}
@@ -166,6 +174,8 @@ function UndoBar(props: { message: string; action: string; onUndo: () => void })
 
 function FavoriteRow(props: {
   reading: Content;
+  /** The calendar's language, in which its readings write their dates. */
+  lang: string | undefined;
   textSize: number;
   iconSize: number;
   iconColor: number;
@@ -204,8 +214,12 @@ function FavoriteRow(props: {
           fontSize: props.textSize,
         }}
       >
-        {/* Stored like every server text: shown decoded, so "février" does not come out as bytes. */}
-        <span style={{ flex: "none", color: cssColor(props.textColor) }}>{reading.shownDate}</span>
+        {/* Stored like every server text: shown decoded, so "février" does not come out as bytes. The
+            date is the calendar's own, in its language whatever the app's: marked so, it is read
+            out in that language. */}
+        <span data-testid="favorite-date" lang={props.lang} style={{ flex: "none", color: cssColor(props.textColor) }}>
+          {reading.shownDate}
+        </span>
         <span style={{ flex: 1, minWidth: 0, color: cssColor(ACCENT_COLOR), overflowWrap: "anywhere" }}>{title}</span>
       </button>
       <IconButton
