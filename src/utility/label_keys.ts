@@ -79,7 +79,8 @@ export const BASE_LABEL_KEYS = [
 
 /**
  * The texts this app adds to every document: names for assistive technology, the web's own
- * notices, the failures a screen tells apart, the pickers' and menus' controls, the update notice.
+ * notices, the failures a screen tells apart, the pickers' and menus' controls, the update notice,
+ * the controls of a reading's frame that waits to be loaded.
  */
 export const APP_LABEL_KEYS = [
   "lbl_a11y_audio_loading",
@@ -104,6 +105,7 @@ export const APP_LABEL_KEYS = [
   "lbl_favorite",
   "lbl_first_start_offline",
   "lbl_minute",
+  "lbl_picker_hour",
   "lbl_more",
   "lbl_next_month",
   "lbl_notifications_denied",
@@ -117,6 +119,7 @@ export const APP_LABEL_KEYS = [
   "lbl_screen_error",
   "lbl_server_not_answering",
   "lbl_store_failed",
+  "lbl_store_unavailable",
   "lbl_share_day",
   "lbl_storage_window_only",
   "lbl_switch_calendar",
@@ -134,6 +137,10 @@ export const APP_LABEL_KEYS = [
   "lbl_last_not_deletable",
   "lbl_favorite_removed",
   "lbl_undo",
+  "lbl_no_favourite_hint",
+  "lbl_swipe_hint",
+  "lbl_frame_load",
+  "lbl_frame_open",
 ] as const;
 
 /** Every label key the program uses; each of the app's translation documents holds all of them. */
