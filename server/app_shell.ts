@@ -1,9 +1,11 @@
 // A built app served at "/": its files with their own types, a folder's index.html for a
-// folder's address, nothing from outside the folder.
+// folder's address, nothing from outside the folder. No page of another origin may show the
+// app in a frame (a page's own <meta> policy cannot say so): every answer here refuses it.
 
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
-import { type Handler, sendText, writeReply } from "./reply.ts";
-import { readInsideFolder } from "./safe_paths.ts";
+import { type Handler, type SendLimits, writeReply } from "./reply.ts";
+import { openInsideFolder } from "./safe_paths.ts";
 
 /** Types of the app's own files (served from the app folder only). */
 const APP_TYPES: Record<string, string> = {
@@ -36,30 +38,52 @@ function appType(name: string): string {
   return APP_TYPES[extname(name).toLowerCase()] ?? "application/octet-stream";
 }
 
+/** A short plain-text answer of the app's routes, never cached. */
+function shellText(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  return writeReply(req, res, {
+    status,
+    body: Buffer.from(`${text}\n`, "utf8"),
+    noFraming: true,
+    headers: { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store", ...extra },
+  });
+}
+
 /** Serves the built app in `root`; `segments` are the whole request path's. */
-export function appShellHandler(root: string): Handler {
+export function appShellHandler(root: string, limits: SendLimits): Handler {
   return async (req, res, segments) => {
     if (req.method !== "GET" && req.method !== "HEAD") {
-      return sendText(req, res, 405, "Method not allowed", { Allow: "GET, HEAD" });
+      return shellText(req, res, 405, "Method not allowed", { Allow: "GET, HEAD" });
     }
     const path = segments.filter((s) => s !== "");
     let target = path;
-    let body = await readInsideFolder(root, target);
-    if (!body) {
+    let file = await openInsideFolder(root, target);
+    if (!file) {
       target = [...path, "index.html"];
-      body = await readInsideFolder(root, target);
+      file = await openInsideFolder(root, target);
     }
-    if (!body) return sendText(req, res, 404, "Not found");
+    if (!file) return shellText(req, res, 404, "Not found");
     // Vite names the files under assets/ by their content hash: a new build is a new name.
     const hashed = segments[0] === "assets" && segments.length > 1;
-    writeReply(req, res, {
-      status: 200,
-      body,
-      appFile: true,
-      headers: {
-        "Content-Type": appType(target[target.length - 1] ?? "index.html"),
-        "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+    return writeReply(
+      req,
+      res,
+      {
+        status: 200,
+        body: file,
+        appFile: true,
+        noFraming: true,
+        headers: {
+          "Content-Type": appType(target[target.length - 1] ?? "index.html"),
+          "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
+        },
       },
-    });
+      limits,
+    );
   };
 }

@@ -19,6 +19,11 @@ const MIN_BYTES = 1024;
 const COMPRESSIBLE =
   /^(text\/|application\/(json|javascript|manifest\+json|wasm|xml)|image\/svg\+xml)|\+json(;|$)|\+xml(;|$)/i;
 
+/** Whether answers of this type are sent compressed when the client accepts it. */
+export function isCompressible(type: string | undefined): boolean {
+  return !!type && COMPRESSIBLE.test(type);
+}
+
 /**
  * The encoding to answer with for an Accept-Encoding header: Brotli, else gzip, by the
  * client's weights (a weight of 0 refuses; "*" stands for any encoding not named), or none.
@@ -78,7 +83,7 @@ export function compressedReply(
   type: string | undefined,
   encoding: Encoding | undefined,
 ): { body: Buffer; headers: Record<string, string> } | undefined {
-  if (!type || !COMPRESSIBLE.test(type)) return undefined;
+  if (!isCompressible(type)) return undefined;
   const vary = { Vary: "Accept-Encoding" };
   if (!encoding || body.length < MIN_BYTES) return { body, headers: vary };
   const out = compress(body, encoding);

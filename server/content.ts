@@ -3,11 +3,21 @@
 // test has set on top.
 
 import { type FaultTable, faultyJson, isJsonFault } from "./faults.ts";
-import { CORS_HEADERS, type Handler, JSON_TYPE, send, sendText } from "./reply.ts";
+import {
+  CORS_HEADERS,
+  type Handler,
+  JSON_TYPE,
+  type Payload,
+  type SendLimits,
+  send,
+  sendText,
+  writeReply,
+} from "./reply.ts";
 
 /** A file of the content, with its type and how long a client may keep it. */
 export interface Body {
-  body: Buffer;
+  /** The bytes, or the file they are read from (whoever takes a Body sends or closes it). */
+  body: Payload;
   type: string;
   cache: string;
 }
@@ -28,13 +38,24 @@ export function contentCacheControl(name: string): string {
   return name.endsWith(".json") ? "no-cache" : "public, max-age=86400";
 }
 
+/** The bytes of a document that a fault breaks; the file it was read from is closed. */
+async function documentBytes(body: Payload | undefined): Promise<Buffer | undefined> {
+  if (body === undefined || Buffer.isBuffer(body)) return body;
+  try {
+    return await body.handle.readFile();
+  } catch {
+    return undefined; // the fault's document is then built without it
+  } finally {
+    await body.handle.close();
+  }
+}
+
 /** Answers the requests below the base path; `segments` are those after it. */
-export function contentHandler(source: ContentSource, faults: FaultTable): Handler {
+export function contentHandler(source: ContentSource, faults: FaultTable, limits: SendLimits): Handler {
   return async (req, res, segments) => {
     const cors = CORS_HEADERS;
     if (req.method !== "GET" && req.method !== "HEAD") {
-      sendText(req, res, 405, "Method not allowed", { ...cors, Allow: "GET, HEAD, OPTIONS" });
-      return;
+      return sendText(req, res, 405, "Method not allowed", { ...cors, Allow: "GET, HEAD, OPTIONS" });
     }
     const rel = segments.join("/");
     const fault = await faults.take(rel);
@@ -42,10 +63,15 @@ export function contentHandler(source: ContentSource, faults: FaultTable): Handl
     if (fault === "serverError") return sendText(req, res, 500, "Internal server error", cors);
     const found = await source.read(segments, rel);
     if (isJsonFault(fault)) {
-      const body = faultyJson(fault, rel, found?.body);
+      const body = faultyJson(fault, rel, await documentBytes(found?.body));
       return send(req, res, 200, body, { ...cors, "Content-Type": JSON_TYPE, "Cache-Control": "no-store" });
     }
     if (!found) return sendText(req, res, 404, "Not found", cors);
-    send(req, res, 200, found.body, { ...cors, "Content-Type": found.type, "Cache-Control": found.cache });
+    return writeReply(
+      req,
+      res,
+      { status: 200, body: found.body, headers: { ...cors, "Content-Type": found.type, "Cache-Control": found.cache } },
+      limits,
+    );
   };
 }

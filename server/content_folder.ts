@@ -2,14 +2,15 @@
 //
 // What a publisher puts in the folder is not trusted: only the kinds the app reads are served
 // (JSON, JPEG, audio), each with its exact type, and files are looked up after resolving
-// links, so nothing outside the folder is ever served.
+// links, so nothing outside the folder is ever served. Files are handed on open, to be sent
+// as streams read from them.
 
 import { readFileSync } from "node:fs";
 import { extname, join } from "node:path";
 import { type Body, type ContentSource, contentCacheControl } from "./content.ts";
 import type { RaisedVersions } from "./raised_versions.ts";
-import { JSON_TYPE } from "./reply.ts";
-import { readInsideFolder } from "./safe_paths.ts";
+import { JSON_TYPE, type Payload } from "./reply.ts";
+import { openInsideFolder } from "./safe_paths.ts";
 
 /**
  * The only kinds served below the content path, with their exact types: documents, pictures
@@ -56,16 +57,22 @@ export function folderSource(root: string, raised: RaisedVersions): ContentSourc
     const type = CONTENT_TYPES[extname(name).toLowerCase()];
     // Only the kinds the app reads, and no hidden files or folders.
     if (!type || segments.some((s) => s.startsWith("."))) return undefined;
-    let body = await readInsideFolder(root, segments);
-    if (!body && segments[0] === "packages" && segments[1] === "data" && segments.length >= 5) {
+    let file = await openInsideFolder(root, segments);
+    if (!file && segments[0] === "packages" && segments[1] === "data" && segments.length >= 5) {
       // A raised version is served from the folder of the version it was raised from.
       const extra = raised.extraVersion(segments[2], segments[3]);
       if (extra)
-        body = await readInsideFolder(root, [...segments.slice(0, 3), extra.sourceSegment, ...segments.slice(4)]);
+        file = await openInsideFolder(root, [...segments.slice(0, 3), extra.sourceSegment, ...segments.slice(4)]);
     }
-    if (!body) return undefined;
-    if (rel === "packages/packages.json" && raised.catalogue.size > 0)
-      body = withRaisedVersions(body, raised.catalogue);
+    if (!file) return undefined;
+    let body: Payload = file;
+    if (rel === "packages/packages.json" && raised.catalogue.size > 0) {
+      try {
+        body = withRaisedVersions(await file.handle.readFile(), raised.catalogue);
+      } finally {
+        await file.handle.close();
+      }
+    }
     return { body, type, cache: contentCacheControl(name) };
   }
 

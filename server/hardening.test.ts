@@ -146,10 +146,44 @@ describe("the app folder", () => {
       const page = await fetch(`${server.url}/`);
       expect(page.headers.get("content-type")).toBe("text/html; charset=utf-8");
       expect(page.headers.get("x-content-type-options")).toBe("nosniff");
-      expect(page.headers.get("content-security-policy")).toBeNull();
+      // The page's own policy is its <meta>; the header only forbids framing it.
+      expect(page.headers.get("content-security-policy")).toBe("frame-ancestors 'none'");
     } finally {
       await server.stop();
       await rm(root, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the app in a frame", () => {
+  it("is refused to every other page, on every answer of the app's routes", async () => {
+    const appDir = await mkdtemp(join(tmpdir(), "app-frames-"));
+    await writeFile(join(appDir, "index.html"), "<!doctype html><title>App</title>");
+    await mkdir(join(appDir, "reader"));
+    await writeFile(join(appDir, "reader", "index.html"), "<!doctype html><title>Reader</title>");
+    await mkdir(join(appDir, "assets"));
+    await writeFile(join(appDir, "assets", "main.js"), "export {}");
+    const server = await startServer({ appDir });
+    try {
+      const answers: [string, string, number, string][] = [
+        ["GET", "/", 200, "frame-ancestors 'none'"],
+        ["GET", "/index.html", 200, "frame-ancestors 'none'"],
+        ["GET", "/reader/", 200, "frame-ancestors 'none'"],
+        ["HEAD", "/", 200, "frame-ancestors 'none'"],
+        ["GET", "/assets/main.js", 200, "frame-ancestors 'none'"],
+        // Answers that carry the inert policy keep it, framing refused on top.
+        ["GET", "/missing/page", 404, "sandbox; default-src 'none'; frame-ancestors 'none'"],
+        ["POST", "/", 405, "sandbox; default-src 'none'; frame-ancestors 'none'"],
+      ];
+      for (const [method, path, status, policy] of answers) {
+        const res = await fetch(server.url + path, { method });
+        expect(res.status, path).toBe(status);
+        expect(res.headers.get("x-frame-options"), path).toBe("DENY");
+        expect(res.headers.get("content-security-policy"), path).toBe(policy);
+      }
+    } finally {
+      await server.stop();
+      await rm(appDir, { recursive: true, force: true });
     }
   });
 });

@@ -2,6 +2,7 @@
 
 import { resolve } from "node:path";
 import type { ReportLimits } from "./metrics_store.ts";
+import type { SendOptions } from "./reply.ts";
 
 export interface StartOptions {
   /** Port to listen on; 0 (the default) takes any free port. */
@@ -26,6 +27,8 @@ export interface StartOptions {
   publicUrl?: string;
   /** Size limit of the usage-report file and how many full files are kept (see metrics_store.ts). */
   reportLimits?: Partial<ReportLimits>;
+  /** Large file reads at once, how many may wait, and when a client that reads nothing is dropped (see reply.ts). */
+  sending?: SendOptions;
   /**
    * The test controls over HTTP under "/__sample/" (faults and raised versions). Only a test
    * that starts the server itself turns them on; no command line or variable does.

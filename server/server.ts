@@ -16,7 +16,7 @@ import { type Fault, FaultTable } from "./faults.ts";
 import { type MetricRecord, MetricsStore } from "./metrics_store.ts";
 import { normalisePublicUrl, type StartOptions } from "./options.ts";
 import { RaisedVersions } from "./raised_versions.ts";
-import { CORS_HEADERS, sendPreflight, sendText } from "./reply.ts";
+import { CORS_HEADERS, SendLimits, sendPreflight, sendText } from "./reply.ts";
 import { reportsHandler } from "./reports.ts";
 import { BadPath, pathSegments } from "./safe_paths.ts";
 import { BASE_PATH, CALENDARS } from "./sample.ts";
@@ -62,9 +62,10 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   const raiseVersion = (packageID: string, version?: string) =>
     raised.raise(packageID, version, source.catalogueVersion(packageID));
 
-  const content = contentHandler(source, faults);
+  const limits = new SendLimits(options.sending);
+  const content = contentHandler(source, faults, limits);
   const reports = reportsHandler(store, faults, now);
-  const app = appDir ? appShellHandler(appDir) : undefined;
+  const app = appDir ? appShellHandler(appDir, limits) : undefined;
   const controls = options.testControls === true ? testControlsHandler(faults, raiseVersion) : undefined;
 
   async function handle(req: IncomingMessage, res: ServerResponse) {

@@ -18,6 +18,7 @@ import { provideScreens } from "./elements/routes";
 import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
 import { forgetFirstPaint, startFirstPaintCapture } from "./first_paint/first_paint_capture";
+import { loadFramesOnRequest } from "./html/render/frames";
 import { isNativeApp } from "./platform/native/detect";
 import type { LaunchDetails, PendingNotification } from "./platform/ports";
 import { platform } from "./platform/registry";
@@ -147,6 +148,8 @@ export async function main(): Promise<void> {
   const web = installWebPlatform();
   // In the phone app the phone's own services take the browser's place (loaded only there).
   if (isNativeApp()) {
+    // The phone's web view runs framed pages in the app's own process: a reading's frame loads when tapped.
+    loadFramesOnRequest(true);
     const native = await import("./platform/native");
     await native.installNativePlatform(web, { headlessTask: backgroundFetchHeadlessTask });
   }

@@ -49,6 +49,15 @@ export function useTranslate(): (key: LabelKey) => string {
   return (key) => localizations.translate(key) ?? "";
 }
 
+/** `translate` for views also drawn outside the providers (a reading on a developer page): absent there. */
+export function useOptionalTranslate(): ((key: LabelKey) => string) | undefined {
+  const localizations = useContext(AppContext)?.localizations;
+  useStore(localizations?.state ?? NO_LOCALIZATIONS);
+  return localizations ? (key) => localizations.translate(key) ?? "" : undefined;
+}
+
+const NO_LOCALIZATIONS = createStore(undefined);
+
 /** The app-wide notifier; the screen redraws on each of its notifications. */
 export function useDateTimeNotifier(): DateTimeNotifier {
   const { notifier } = useServices();

@@ -18,6 +18,7 @@ import { classifyImageSource, decodeBase64, isWebAddress } from "../src/utils";
 import { ContainerSpan } from "./boxes";
 import type { RenderContext } from "./context";
 import { lengthCss, textStyleCss } from "./css";
+import { FrameView } from "./frames";
 import { TapTarget } from "./gestures";
 
 const BASE_URL = (import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? "/";
@@ -157,39 +158,19 @@ export function frameUrl(src: string | undefined): string | undefined {
 }
 
 /**
- * Frames run their scripts in an opaque origin whatever their address: without
- * "allow-same-origin" a framed page that later navigates itself to this app's origin still
- * cannot reach the app's storage or document. No popups, dialogs, forms or top navigation.
- */
-export const FRAME_SANDBOX = "allow-scripts";
-
-/**
  * An inline frame. The browser hands a drag over the frame to the framed page first, and a
  * horizontal drag the framed page does not use travels on to the page around it, so the
- * frame keeps vertical drags and the reader keeps its sideways swipe.
+ * frame keeps vertical drags and the reader keeps its sideways swipe. A frame without an
+ * address it may load is an empty box of its size.
  */
 export function buildIframe(node: IframeContentElement): ReactNode {
   const { width, height } = frameSize(node.width, node.height);
   const src = frameUrl(node.src);
-  const frame =
-    src !== undefined
-      ? createElement("iframe", {
-          src,
-          title: "embedded page",
-          sandbox: FRAME_SANDBOX,
-          allow: "",
-          referrerPolicy: "no-referrer",
-          style: { border: 0, width: "100%", height: "100%", display: "block" },
-        })
-      : null;
-  return createElement(
-    "span",
-    {
-      "data-tag": "iframe",
-      style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "baseline" },
-    },
-    frame,
-  );
+  if (src !== undefined) return createElement(FrameView, { src, width, height });
+  return createElement("span", {
+    "data-tag": "iframe",
+    style: { display: "inline-block", width: `${width}px`, height: `${height}px`, verticalAlign: "baseline" },
+  });
 }
 
 /** The address a player loads: the first source, when it is a web address; nothing otherwise. */
