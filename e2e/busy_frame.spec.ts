@@ -29,7 +29,8 @@ const test = base.extend<Record<never, never>, { browser: import("@playwright/te
 });
 test.use({ today: inRunYear(5, 10, "09:00") });
 
-const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+const ON_SCREEN = '[data-testid="day-page"][aria-current="page"]';
+const onScreen = (page: Page) => page.locator(ON_SCREEN);
 
 /** The shell's global as the Android side injects it, with SQLite bridged to a real one in the test. */
 async function inAndroidShell(page: Page, sqlite: FakeSqlite): Promise<void> {
@@ -133,15 +134,21 @@ test("in the phone app a reading's frame waits for a tap, and a busy framed page
     expect(box?.width).toBeGreaterThanOrEqual(44);
   }
 
-  // A tap loads it in place (a calm page this time: a busy one would take the test down with it).
   frames.calm();
+  // The other button hands the address to the system's browser (the plugin's web side opens a window).
+  const popup = page.waitForEvent("popup");
+  const opened = page.context().waitForEvent("request", (r) => r.url() === FRAME);
+  await open.click();
+  await opened;
+  await (await popup).close();
+  expect(frames.asked()).toBe(0);
+
+  // A tap loads it in place (a calm page this time: a busy one would take the test down with it).
   await load.click();
   const frame = onScreen(page).locator('[data-tag="iframe"] iframe');
   await expect(frame).toHaveAttribute("src", FRAME);
   await expect(frame).toHaveAttribute("sandbox", "allow-scripts");
-  await expect(
-    page.frameLocator(`${'[data-testid="day-page"][aria-current="page"]'} iframe`).getByText("the framed page"),
-  ).toBeVisible();
+  await expect(page.frameLocator(`${ON_SCREEN} iframe`).getByText("the framed page")).toBeVisible();
   expect(frames.asked()).toBe(1);
 });
 
