@@ -1,6 +1,6 @@
 // The element a page builds to show HTML: the whole pipeline, then drawing.
 import { createElement, type ReactNode, useMemo } from "react";
-import { HtmlParser, type StyleSheet } from "./html_parser";
+import { type BlockJoins, HtmlParser, type StyleSheet } from "./html_parser";
 import { StyledText } from "./render/boxes";
 import type { CustomRender, RenderContext, ScreenContext } from "./render/context";
 import { parseTree } from "./render/parse_tree";
@@ -25,6 +25,8 @@ export interface HtmlProps {
   textScaleFactor?: number;
   /** The theme's body text style, under everything the style sheet sets. */
   baseTextStyle?: TextStyle;
+  /** A run of a longer reading whose first or last block was cut (sliced_html.tsx). */
+  joins?: BlockJoins;
 }
 
 const NO_TAGS: readonly string[] = [];
@@ -55,6 +57,7 @@ export function Html(props: HtmlProps): ReactNode {
     screenWidth,
     textScaleFactor = 1,
     baseTextStyle = DEFAULT_TEXT_STYLE,
+    joins,
   } = props;
   const content = useMemo(() => {
     const parser = new HtmlParser<CustomRender>({
@@ -66,6 +69,7 @@ export function Html(props: HtmlProps): ReactNode {
       style,
       customRender,
       blacklistedElements,
+      joins,
     });
     return buildHtml(parser, { screenWidth, textScaleFactor, baseTextStyle });
   }, [
@@ -80,6 +84,7 @@ export function Html(props: HtmlProps): ReactNode {
     screenWidth,
     textScaleFactor,
     baseTextStyle,
+    joins,
   ]);
   return createElement(
     "div",

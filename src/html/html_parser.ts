@@ -39,6 +39,17 @@ export interface HtmlParserOptions<R = unknown> {
   style?: StyleSheet;
   customRender?: Readonly<Record<string, R>>;
   blacklistedElements?: readonly string[];
+  /** The text is a run of a longer reading, one of whose blocks was cut at its start or end. */
+  joins?: BlockJoins;
+}
+
+/**
+ * A block cut into pieces drawn one after the other: the body's first block goes on from the
+ * one above (`above`), its last block goes on in the one below (`below`).
+ */
+export interface BlockJoins {
+  above?: boolean;
+  below?: boolean;
 }
 
 /** Tags built by `parseStyledElement` with their default style. */
@@ -64,6 +75,7 @@ export class HtmlParser<R = unknown> {
   readonly style: StyleSheet;
   readonly customRender: Readonly<Record<string, R>>;
   readonly blacklistedElements: readonly string[];
+  readonly joins?: BlockJoins;
 
   constructor(options: HtmlParserOptions<R>) {
     this.htmlData = options.htmlData;
@@ -74,6 +86,7 @@ export class HtmlParser<R = unknown> {
     this.style = options.style ?? {};
     this.customRender = options.customRender ?? {};
     this.blacklistedElements = options.blacklistedElements ?? [];
+    this.joins = options.joins;
   }
 
   /** Runs the whole pipeline up to (not including) drawing, and returns the cleaned root. */
@@ -82,6 +95,7 @@ export class HtmlParser<R = unknown> {
     const tree = HtmlParser.lexDomTree(document, Object.keys(this.customRender), this.blacklistedElements);
     // applyCSS, _applyCustomStyles and _cascadeStyles, in one walk over the fresh tree.
     styleFreshTree(tree, compileSheet(this.style), undefined);
+    if (this.joins) joinCutBlocks(tree, this.joins);
     return HtmlParser.cleanTree(tree);
   }
 
@@ -391,6 +405,30 @@ function listCharacters(node: StyledElement, counters: number[]): void {
   }
   for (const c of node.children ?? []) listCharacters(c, counters);
   if (isOl) counters.pop();
+}
+
+/**
+ * The pieces of a cut block meet with nothing between them: no margin, padding, border or
+ * inserted text on the sides where the block goes on. Before the margins collapse, so the
+ * space above a piece is not taken from the body's either.
+ */
+export function joinCutBlocks(root: StyledElement, joins: BlockJoins): void {
+  const html = root.children?.find((c) => c.name === "html");
+  const blocks = html?.children?.find((c) => c.name === "body")?.children?.filter((c) => !isTextNode(c)) ?? [];
+  const first = blocks[0]?.style;
+  const last = blocks[blocks.length - 1]?.style;
+  if (joins.above && first) {
+    first.margin = first.margin?.copyWith({ top: 0 });
+    first.padding = first.padding?.copyWith({ top: 0 });
+    if (first.border) first.border = { ...first.border, top: undefined };
+    first.before = undefined;
+  }
+  if (joins.below && last) {
+    last.margin = last.margin?.copyWith({ bottom: 0 });
+    last.padding = last.padding?.copyWith({ bottom: 0 });
+    if (last.border) last.border = { ...last.border, bottom: undefined };
+    last.after = undefined;
+  }
 }
 
 /** `before` and `after` texts become first and last children sharing the node's own record. */

@@ -1,14 +1,21 @@
 // A long reading drawn a run of blocks at a time: the first run at once, each next one in a
 // task of its own, so that no task builds megabytes of HTML and the screen keeps answering
-// (a swipe away included) while the rest of the reading is added below.
+// (a swipe away included) while the rest of the reading is added below. A block of long plain
+// text is cut into pieces drawn as runs of their own, that meet as the one block would.
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { Html, type HtmlProps } from "./html";
-import { splitHtmlBlocks } from "./html_blocks";
-import type { StyleSheet } from "./html_parser";
+import { type HtmlRun, splitHtmlBlocks } from "./html_blocks";
+import type { BlockJoins, StyleSheet } from "./html_parser";
 import { EdgeInsets, Style } from "./style";
 
 /** Readings up to this size are drawn in one go. */
 export const SLICE_CHARS = 40_000;
+/**
+ * The longest text of one block drawn in one go. The browser lays a block's text out in one
+ * task, in a time that grows faster than its length: a paragraph of 1.4 MB took over 7 s,
+ * its pieces of this size about 12 ms each (full CPU speed).
+ */
+export const TEXT_PIECE_CHARS = 10_000;
 /** The margin a document's body has when the page's style sheet gives it none. */
 const BODY_MARGIN = EdgeInsets.all(8);
 
@@ -37,6 +44,18 @@ function guessedHeight(run: string): number {
   return Math.round(run.length / 3);
 }
 
+const JOINS: readonly (BlockJoins | undefined)[] = [
+  undefined,
+  { above: true },
+  { below: true },
+  { above: true, below: true },
+];
+
+/** The same object for the same joins, so a run's drawing is kept from one draw to the next. */
+function joinsOf(run: HtmlRun): BlockJoins | undefined {
+  return JOINS[(run.joinsAbove ? 1 : 0) + (run.joinsBelow ? 2 : 0)];
+}
+
 export interface SlicedHtmlProps extends HtmlProps {
   /**
    * False holds a long reading at the runs drawn so far (a page off screen: laying out runs
@@ -47,7 +66,7 @@ export interface SlicedHtmlProps extends HtmlProps {
 
 export function SlicedHtml({ growing = true, ...props }: SlicedHtmlProps): ReactNode {
   const { htmlData, style } = props;
-  const runs = useMemo(() => splitHtmlBlocks(htmlData, SLICE_CHARS), [htmlData]);
+  const runs = useMemo(() => splitHtmlBlocks(htmlData, SLICE_CHARS, TEXT_PIECE_CHARS), [htmlData]);
   const sheets = useMemo(
     () => runs.map((_, i) => (runs.length === 1 ? style : sheetOfRun(style, i === 0, i === runs.length - 1))),
     [runs, style],
@@ -79,8 +98,8 @@ export function SlicedHtml({ growing = true, ...props }: SlicedHtmlProps): React
         // otherwise walk the whole reading as it grows. Until first drawn it takes a guess of
         // its height, then the height it had.
         // biome-ignore lint/suspicious/noArrayIndexKey: the runs of one reading keep their places
-        <div key={i} style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${guessedHeight(run)}px` }}>
-          <Html {...props} htmlData={run} style={sheets[i]} />
+        <div key={i} style={{ contentVisibility: "auto", containIntrinsicSize: `auto ${guessedHeight(run.html)}px` }}>
+          <Html {...props} htmlData={run.html} style={sheets[i]} joins={joinsOf(run)} />
         </div>
       ))}
     </div>
