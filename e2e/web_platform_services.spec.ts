@@ -321,17 +321,31 @@ test("with a service worker and the permission, the update check is registered f
   await cdp.detach();
 });
 
-test("the image cache keeps each image once and skips what cannot be fetched", async ({ page, appUrl }) => {
+test("the image cache keeps each picture once and skips what cannot be fetched or is no picture", async ({
+  page,
+  appUrl,
+}) => {
   await openCheckPage(page, appUrl);
-  const kept = await page.evaluate(async (base) => {
-    const { imageCache } = (window as unknown as CheckWindow).webPlatform;
-    const good = `${base}db_check.html`;
-    await imageCache.precache([good, good, `${base}assets/no-such-image.jpg`]);
-    await imageCache.precache([good]);
-    const cache = await caches.open("images-v1");
-    return (await cache.keys()).map((r) => r.url);
-  }, appUrl);
-  expect(kept).toEqual([`${appUrl}db_check.html`]);
+  const good = `${appUrl}calendriers/applications/packages/data/11/10/images/image_1.jpg`;
+  const kept = await page.evaluate(
+    async ({ base, good }) => {
+      const { imageCache } = (window as unknown as CheckWindow).webPlatform;
+      const data = `${base}calendriers/applications/packages/data/11/10`;
+      // A page of the app is not a picture; neither is the readings document beside the pictures.
+      await imageCache.precache([
+        good,
+        good,
+        `${data}/images/image_99.jpg`,
+        `${base}db_check.html`,
+        `${data}/content.json`,
+      ]);
+      await imageCache.precache([good]);
+      const cache = await caches.open("images-v1");
+      return (await cache.keys()).map((r) => r.url);
+    },
+    { base: appUrl, good },
+  );
+  expect(kept).toEqual([good]);
 });
 
 test("audio plays, pauses, seeks and stops, with the media session following", async ({ page, appUrl }) => {

@@ -9,6 +9,7 @@ import { debugLog } from "../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
 import { SizeConfig } from "../utility/size_config";
 import { getContent } from "./splash_state";
+import { StoreFailureScreen } from "./store_failure_screen";
 
 export const APP_ICON = "assets/app_icon.png";
 
@@ -26,6 +27,11 @@ export function SplashScreen(props: { launchDetails: LaunchDetails | undefined }
     getContent(localizations, {
       toReader: (contents, pkg) => nav.pushReplacement(createMainRoute(contents, pkg, launchDetails, false)),
       toFirstSync: () => nav.pushReplacement(createRouteForFirstSync(launchDetails)),
+      toStoreFailure: () =>
+        nav.pushReplacement({
+          name: "store_failure",
+          build: () => <StoreFailureScreen onRetry={() => window.location.reload()} />,
+        }),
     }).catch((err) => debugLog("splash screen: start-up decision failed", err));
   }, [localizations, nav, launchDetails]);
 

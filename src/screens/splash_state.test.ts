@@ -1,10 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { perpetualId, runNow } from "../../scripts/run_clock";
 import { AppLocalizations } from "../app_localizations";
 import { insertContents } from "../database/content_db_table";
 import { insertPackage } from "../database/package_db_table";
 import { catalogueEntry, freshStore, readings } from "../database/test_support";
 import type { NodePlatform } from "../platform/node";
+import { Content } from "../records/content";
 import { Preferences } from "../utility/preferences";
+import { saveReaderSnapshot } from "./reader/reader_snapshot";
 import { getContent, languageForDevice, prefetchStartupData, type SplashExits } from "./splash_state";
 
 let p: NodePlatform;
@@ -22,9 +25,13 @@ beforeEach(() => {
 });
 
 function exits() {
-  const seen: { firstSync: number; reader?: { ids: string[]; packageID?: string } } = { firstSync: 0 };
+  const seen: { firstSync: number; storeFailure: number; reader?: { ids: string[]; packageID?: string } } = {
+    firstSync: 0,
+    storeFailure: 0,
+  };
   const e: SplashExits = {
     toFirstSync: () => seen.firstSync++,
+    toStoreFailure: () => seen.storeFailure++,
     toReader: (contents, pkg) => {
       seen.reader = { ids: contents.map((c) => c.contentId ?? ""), packageID: pkg.packageID };
     },
@@ -94,5 +101,37 @@ describe("start-up decision", () => {
     await getContent(new AppLocalizations(), e);
     expect(seen.reader).toBeUndefined();
     expect(seen.firstSync).toBe(1);
+  });
+
+  describe('a store that cannot be opened (short of space) is not "no calendar chosen"', () => {
+    const shortOfSpace = () =>
+      Object.assign(new Error("The store is short of space"), { name: "StoreShortOfSpaceError" });
+
+    it("the start says so, and neither starts over nor opens the reader", async () => {
+      await Preferences.setLanguageString("fr");
+      await Preferences.setString("11");
+      vi.spyOn(p.database, "open").mockRejectedValue(shortOfSpace());
+      const { e, seen } = exits();
+      prefetchStartupData();
+      await getContent(new AppLocalizations(), e);
+      expect(seen).toEqual({ firstSync: 0, storeFailure: 1 });
+      expect(await Preferences.getString()).toBe("11");
+    });
+
+    it("after a start from the reader's snapshot, the store's failure follows the reader instead of emptying it", async () => {
+      const today = runNow();
+      p.clock.set(today);
+      await Preferences.setLanguageString("fr");
+      await Preferences.setString("11");
+      const day = perpetualId(today);
+      const reading = new Content({ id: 1, contentId: day, packageId: "11", date: day, content: "<p>x</p>" });
+      await saveReaderSnapshot(catalogueEntry("11").with({ isDownload: 1 }), [reading], today);
+      vi.spyOn(p.database, "open").mockRejectedValue(shortOfSpace());
+      const { e, seen } = exits();
+      await getContent(new AppLocalizations(), e);
+      expect(seen.reader).toEqual({ ids: [day], packageID: "11" });
+      await vi.waitFor(() => expect(seen.storeFailure).toBe(1));
+      expect(seen.firstSync).toBe(0);
+    });
   });
 });

@@ -1,5 +1,7 @@
 // The splash screen's decisions: the language on the very first start, then the reader on
-// the stored current calendar, or the first synchronisation when none was chosen yet.
+// the stored current calendar, or the first synchronisation when none was chosen yet. A store
+// that cannot be read (not opened, short of space) is an outcome of its own: it never reads as
+// "no calendar chosen", which would start over and leave the stored calendars unseen.
 import type { AppLocalizations } from "../app_localizations";
 import { refreshCatalogue } from "../calendars/catalogue";
 import { getContentForPackage } from "../database/content_db_table";
@@ -19,6 +21,8 @@ import { readReaderSnapshot } from "./reader/reader_snapshot";
 export interface SplashExits {
   toReader(contents: Content[], pkg: Package): void;
   toFirstSync(): void;
+  /** The preferences or the store could not be read: say so, and keep what is stored. */
+  toStoreFailure(): void;
 }
 
 const LANGUAGE_ORDER = ["en", "fr", "es", "de", "it"] as const;
@@ -46,6 +50,8 @@ export interface StartupData {
   current: string;
   pkg?: Package;
   contents?: Content[];
+  /** The readings are the reader's snapshot: the store itself has not been opened yet. */
+  fromSnapshot?: boolean;
 }
 
 async function readStartupData(): Promise<StartupData> {
@@ -54,7 +60,7 @@ async function readStartupData(): Promise<StartupData> {
   // A second start paints today's reading from the reader's snapshot, without waiting for the
   // database; the reader then reads the calendar's full list.
   const snapshot = await readReaderSnapshot(current, platform().clock.now());
-  if (snapshot) return { language, current, pkg: snapshot.pkg, contents: snapshot.readings };
+  if (snapshot) return { language, current, pkg: snapshot.pkg, contents: snapshot.readings, fromSnapshot: true };
   const pkg = await getPackage(current);
   const contents = pkg ? await getContentForPackage(current) : undefined;
   return { language, current, pkg, contents };
@@ -73,11 +79,33 @@ export function prefetchStartupData(): void {
   prefetched.catch(() => undefined);
 }
 
+/**
+ * After a start from the snapshot, the store is opened behind the reader: when it cannot be,
+ * the reader's calendar is not taken for gone; the failure is said instead.
+ */
+async function confirmStore(current: string, exits: SplashExits): Promise<void> {
+  try {
+    await getPackage(current);
+  } catch (err) {
+    debugLog("start-up: the store could not be read", err);
+    exits.toStoreFailure();
+  }
+}
+
 /** The start-up decision; runs once per display of the splash screen. */
 export async function getContent(localizations: AppLocalizations, exits: SplashExits): Promise<void> {
   const pending = prefetched ?? readStartupData();
   prefetched = undefined;
-  const { language, current, pkg, contents } = await pending;
+  let data: StartupData;
+  try {
+    data = await pending;
+  } catch (err) {
+    debugLog("start-up: the store could not be read", err);
+    releaseFirstPaint();
+    exits.toStoreFailure();
+    return;
+  }
+  const { language, current, pkg, contents, fromSnapshot } = data;
   if (isNull(language)) await setLanguage(localizations);
 
   if (isNull(current)) {
@@ -99,4 +127,5 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
     .catch(logged("background image"));
   debugLog("List of Content Splashe screen", contents.length);
   exits.toReader(contents, pkg);
+  if (fromSnapshot) void confirmStore(current, exits);
 }

@@ -1,52 +1,78 @@
 /// <reference lib="webworker" />
 // Calendar pictures: answered from the picture cache before the network, and kept as they are
-// shown so they are there offline next time. A picture unused for a long time, or beyond the
-// cache's size, is removed; the pictures of a deleted calendar go with it (see picture_cache).
-import { CacheExpiration } from "workbox-expiration";
+// shown so they are there offline next time. Keeping goes through the picture cache's checks
+// (picture_cache.ts): only a calendar's files, only real pictures, within the cache's byte
+// budget, the pictures shown longest ago giving way; a reading's pictures from other sites are
+// shown and never kept. The pictures of a deleted calendar go with it.
 import { registerRoute } from "workbox-routing";
-import { CacheFirst } from "workbox-strategies";
 import {
+  dropUncheckedPictures,
   IMAGE_CACHE,
   isCalendarPicturePath,
-  MAX_PICTURES,
-  PICTURE_UNUSED_FOR_SECONDS,
+  keepPictureResponse,
+  mayKeepPictureAt,
+  relieveStoragePressure,
+  touchPicture,
 } from "../platform/web/picture_cache";
+import { scopeUrl } from "./scope";
 
-const expiration = new CacheExpiration(IMAGE_CACHE, {
-  maxAgeSeconds: PICTURE_UNUSED_FOR_SECONDS,
-  maxEntries: MAX_PICTURES,
-});
+declare const self: ServiceWorkerGlobalScope;
+
+/** The bookkeeping of the expiry this cache had before it counted bytes. */
+const FORMER_EXPIRY_DB = "workbox-expiration";
+
+function afterAnswer(event: ExtendableEvent | undefined, work: Promise<unknown>): void {
+  const quiet = work.catch(() => undefined);
+  try {
+    event?.waitUntil(quiet);
+  } catch {
+    // the event has settled: the work still completes while the worker lives
+  }
+}
+
+/**
+ * The picture's answer, in a form whose type and bytes can be checked. An <img> of another
+ * origin asks without CORS, which gives an opaque answer that cannot be checked (and weighs
+ * far more in the quota than its bytes): the picture is asked for with CORS first, and only a
+ * server that refuses it gets the <img>'s own request (shown, not kept).
+ */
+async function fetchReadable(request: Request): Promise<Response> {
+  const crossOrigin = new URL(request.url).origin !== scopeUrl.origin;
+  if (!crossOrigin || request.mode !== "no-cors") return fetch(request);
+  try {
+    return await fetch(request.url, { mode: "cors", credentials: "omit", referrerPolicy: "no-referrer" });
+  } catch {
+    return fetch(request);
+  }
+}
 
 registerRoute(
   ({ request, url }) => request.destination === "image" || isCalendarPicturePath(url.pathname),
-  new CacheFirst({
-    cacheName: IMAGE_CACHE,
-    matchOptions: { ignoreVary: true },
-    plugins: [
-      {
-        // Only the calendars' own pictures are kept (a reading's images from elsewhere are not).
-        cacheWillUpdate: async ({ request, response }) =>
-          (response.ok || response.type === "opaque") && new URL(request.url).pathname.includes("/packages/data/")
-            ? response
-            : null,
-        // Age counts from the last use, not from the server's date: a picture shown every day
-        // stays, however old its copy (an offline reader must never lose it to a date header).
-        cachedResponseWillBeUsed: async ({ request, cachedResponse, event }) => {
-          if (cachedResponse) {
-            const stamped = expiration.updateTimestamp(request.url).catch(() => undefined);
-            try {
-              event?.waitUntil(stamped);
-            } catch {
-              // the event has settled: the stamp still completes while the worker lives
-            }
-          }
-          return cachedResponse;
-        },
-        cacheDidUpdate: async ({ request }) => {
-          await expiration.updateTimestamp(request.url);
-          await expiration.expireEntries();
-        },
-      },
-    ],
-  }),
+  async ({ request, event }) => {
+    const cache = await caches.open(IMAGE_CACHE);
+    const cached = await cache.match(request.url, { ignoreVary: true });
+    if (cached) {
+      // Age counts from the last use, not from the server's date: a picture shown every day stays.
+      afterAnswer(event, touchPicture(request.url));
+      return cached;
+    }
+    if (!mayKeepPictureAt(request.url)) return fetch(request);
+    const response = await fetchReadable(request);
+    if (response.ok && response.type !== "opaque")
+      afterAnswer(event, keepPictureResponse(request.url, response.clone()));
+    return response;
+  },
 );
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      await dropUncheckedPictures();
+      await relieveStoragePressure();
+      await new Promise<void>((done) => {
+        const removal = indexedDB.deleteDatabase(FORMER_EXPIRY_DB);
+        removal.onsuccess = removal.onerror = removal.onblocked = () => done();
+      });
+    })().catch(() => undefined),
+  );
+});

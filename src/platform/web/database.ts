@@ -1,8 +1,16 @@
 import type { Database, DatabasePort, OpenDatabaseOptions } from "../ports";
 import { type Outcome, queuedDatabase } from "../shared/statement_queue";
-import { type DatabaseMessage, type DatabaseRequest, type DatabaseStorage, fromPlainError } from "./sqlite_protocol";
+import {
+  type DatabaseMessage,
+  type DatabaseRequest,
+  type DatabaseStorage,
+  fromPlainError,
+  isStoreShortOfSpace,
+} from "./sqlite_protocol";
+import { askPersistentStorage, makeRoomForTheStore, shedEveryCache } from "./storage_guard";
 
 export type { DatabaseStorage } from "./sqlite_protocol";
+export { isStoreShortOfSpace } from "./sqlite_protocol";
 
 // The database on the page's side: every call goes through the handle's queue, and what
 // the queue holds is sent to the worker as one message and applied there in one
@@ -123,8 +131,25 @@ export function webDatabase(createWorker: () => Worker = startWorker): WebDataba
       }
     });
 
+  /**
+   * Opens the file in the worker. Near the quota the pictures make room first; a store refused
+   * for want of space is tried once more after every cached picture has gone, and then fails
+   * as short of space (never as an empty store).
+   */
+  const openInWorker = async (path: string): Promise<Answer> => {
+    void askPersistentStorage();
+    await makeRoomForTheStore();
+    try {
+      return await ask({ type: "open", path });
+    } catch (error) {
+      if (!isStoreShortOfSpace(error)) throw error;
+      await shedEveryCache();
+      return ask({ type: "open", path });
+    }
+  };
+
   const openHandle = async (path: string, options: OpenDatabaseOptions): Promise<Database> => {
-    const answer = await ask({ type: "open", path });
+    const answer = await openInWorker(path);
     if (answer.type !== "opened") throw new Error("The database worker answered an open with something else");
     const handle = answer.handle;
     setStorage(answer.storage, answer.reason);

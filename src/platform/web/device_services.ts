@@ -7,9 +7,8 @@ import type {
   LogPort,
   UrlOpenerPort,
 } from "../ports";
-import { PICTURE_TIME_LIMIT_MS } from "../shared/picture_rules";
 import { WebLog } from "./log";
-import { forgetCalendarPictures, IMAGE_CACHE } from "./picture_cache";
+import { fetchAndKeepPicture, forgetCalendarPictures, IMAGE_CACHE } from "./picture_cache";
 
 // The small device services of the web platform.
 
@@ -106,24 +105,15 @@ export function webBadge(): BadgePort {
 
 export { IMAGE_CACHE };
 
-/** Fetches a picture and keeps it in `cache`, giving up after `PICTURE_TIME_LIMIT_MS`. */
-async function keepPicture(cache: Cache, url: string): Promise<void> {
-  // The body is read under the same limit: the picture is kept whole or not at all.
-  const response = await fetch(url, { signal: AbortSignal.timeout(PICTURE_TIME_LIMIT_MS) });
-  if (!response.ok) throw new Error(`status ${response.status}`);
-  await cache.put(url, response);
-}
-
 export function webImageCache(log: LogPort): ImageCachePort {
   return {
     async precache(urls: string[]) {
       if (typeof caches === "undefined") return;
-      const cache = await caches.open(IMAGE_CACHE);
       await Promise.all(
         [...new Set(urls)].map(async (url) => {
           try {
-            if (await cache.match(url)) return;
-            await keepPicture(cache, url);
+            // Only what passes the picture cache's checks is kept (picture_cache.ts).
+            if (!(await fetchAndKeepPicture(url))) log.debug("image cache: not kept", url);
           } catch (error) {
             // Offline, a missing image, a server without CORS or one that never answers: the image loads normally later.
             log.debug("image cache: could not keep", url, error);

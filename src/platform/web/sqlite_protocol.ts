@@ -36,6 +36,22 @@ export type DatabaseMessage = DatabaseReply | DatabaseNotice;
 /** Name of the Web Lock that the tab owning the database file holds for as long as it lives. */
 export const DATABASE_LOCK = "package_content_database";
 
+/**
+ * Name of the error of a database that could not be opened for want of space: the stored
+ * calendars are still there, but cannot be read until room is made.
+ */
+export const SHORT_OF_SPACE = "StoreShortOfSpaceError";
+
+export function shortOfSpace(detail: string): Error {
+  const error = new Error(`The store is short of space (${detail})`);
+  error.name = SHORT_OF_SPACE;
+  return error;
+}
+
+export function isStoreShortOfSpace(error: unknown): boolean {
+  return error instanceof Error && error.name === SHORT_OF_SPACE;
+}
+
 export function toPlainError(error: unknown): PlainError {
   if (error instanceof Error) return { name: error.name, message: error.message };
   if (typeof error === "object" && error !== null && "message" in error) {

@@ -10,6 +10,7 @@ import {
   type DatabaseStorage,
   type PlainError,
   type PlainOutcome,
+  shortOfSpace,
   toPlainError,
 } from "./sqlite_protocol";
 
@@ -94,6 +95,17 @@ function takeLock(): Promise<void> {
 
 const delay = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Refusals that mean the origin is short of space (or over its quota), not that the pool is refused. */
+function isShortOfSpace(error: unknown): boolean {
+  const plain = toPlainError(error);
+  return plain.name === "QuotaExceededError" || /quota|no space|disk is full|SQLITE_FULL/i.test(plain.message);
+}
+
+/** An earlier try of this worker found the pool short of space: the next asks SQLite to try again. */
+let poolFailedBefore = false;
+/** The database lock, taken once for the worker's life (a second request would wait for ourselves). */
+let locked: Promise<void> | undefined;
+
 function isBusyPool(error: unknown): boolean {
   return (
     error instanceof Error &&
@@ -112,7 +124,7 @@ async function installPool(sqlite: Sqlite3): Promise<SAHPoolUtil> {
     try {
       const util = await sqlite.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,
-        forceReinitIfPreviouslyFailed: attempt > 0,
+        forceReinitIfPreviouslyFailed: attempt > 0 || poolFailedBefore,
       } as Parameters<Sqlite3["installOpfsSAHPoolVfs"]>[0]);
       notWaiting();
       return util;
@@ -143,10 +155,19 @@ async function chooseBacking(): Promise<Backing> {
     throw error;
   }
   capi = sqlite.capi;
-  await takeLock();
+  locked ??= takeLock();
+  await locked;
   try {
     return { kind: "pool", util: await installPool(sqlite) };
   } catch (error) {
+    // Short of space is not a browser that refuses the pool: the calendars are in the pool,
+    // and a database in memory would open empty, as if none had ever been downloaded. The
+    // open fails and says why; the next open tries the pool again.
+    if (isShortOfSpace(error)) {
+      poolFailedBefore = true;
+      const plain = toPlainError(error);
+      throw shortOfSpace(`${plain.name}: ${plain.message}`);
+    }
     const plain = toPlainError(error);
     return { kind: "fallback", sqlite, reason: `${plain.name}: ${plain.message}` };
   }
