@@ -8,7 +8,7 @@ import { type CSSProperties, StrictMode, useCallback, useEffect, useMemo, useRef
 import { createRoot } from "react-dom/client";
 import sample from "../src/html/fixtures/day_reading.html?raw";
 import { Html } from "../src/html/html";
-import { cssColor } from "../src/html/src/utils";
+import { cssColor } from "../src/html/tree/utils";
 import type { Platform } from "../src/platform/ports";
 import { installPlatform } from "../src/platform/registry";
 import { contentPageLinkTap, openLinkUnchanged } from "../src/screens/content_page/link_actions";

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { HtmlParser } from "../html/html_parser";
-import { TextContentElement } from "../html/src/replaced_element";
-import type { StyledElement } from "../html/src/styled_element";
+import { TextContentElement } from "../html/tree/replaced_element";
+import type { StyledElement } from "../html/tree/styled_element";
 
 // Random documents through the whole parse pipeline: it always ends, never throws, and keeps
 // every character of every text it shows.

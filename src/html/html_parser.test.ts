@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { contentPageStyles } from "../screens/content_page/page_styles";
 import { HtmlParser, type StyleSheet } from "./html_parser";
-import { type TableLayoutElement, tableColumnWidths } from "./src/layout_element";
+import { Alignment, Display, EdgeInsets, FontSize, ListStyleType, Style } from "./style";
+import { type TableLayoutElement, tableColumnWidths } from "./tree/layout_element";
 import {
   type AudioContentElement,
   type IframeContentElement,
@@ -10,9 +11,8 @@ import {
   SvgContentElement,
   TextContentElement,
   VideoContentElement,
-} from "./src/replaced_element";
-import type { StyledElement } from "./src/styled_element";
-import { Alignment, Display, EdgeInsets, FontSize, ListStyleType, Style } from "./style";
+} from "./tree/replaced_element";
+import type { StyledElement } from "./tree/styled_element";
 import { treeJson } from "./tree_json";
 
 function tree(html: string, style?: StyleSheet): StyledElement {

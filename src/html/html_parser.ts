@@ -7,13 +7,14 @@
 // cleanTree runs its passes in the order of CLEAN_PASSES below.
 import { type ChildNode, type Document, type Element, isTag, isText } from "domhandler";
 import { domPort } from "./dom/dom_port";
-import { parseInteractableElement } from "./src/interactable_element";
+import { Display, EdgeInsets, FontSize, ListStyleType, Style, WhiteSpace } from "./style";
+import { parseInteractableElement } from "./tree/interactable_element";
 import {
   LAYOUT_TAGS,
   parseLayoutElement,
   parseTableDefinitionElement,
   TABLE_DEFINITION_TAGS,
-} from "./src/layout_element";
+} from "./tree/layout_element";
 import {
   EmptyContentElement,
   isEmptyNode,
@@ -22,10 +23,9 @@ import {
   parseReplacedElement,
   REPLACED_TAGS,
   TextContentElement,
-} from "./src/replaced_element";
-import { type CompiledSelector, compileSelector, parseStyledElement, StyledElement } from "./src/styled_element";
-import { removeUnnecessaryWhitespace } from "./src/utils";
-import { Display, EdgeInsets, FontSize, ListStyleType, Style, WhiteSpace } from "./style";
+} from "./tree/replaced_element";
+import { type CompiledSelector, compileSelector, parseStyledElement, StyledElement } from "./tree/styled_element";
+import { removeUnnecessaryWhitespace } from "./tree/utils";
 
 /** A page's style sheet: selector texts to styles, applied in insertion order. */
 export type StyleSheet = ReadonlyMap<string, Style> | Readonly<Record<string, Style>>;

@@ -1,8 +1,9 @@
 // A readable JSON form of the cleaned tree, for tools and tests.
-import { TextContentElement } from "./src/replaced_element";
-import type { StyledElement } from "./src/styled_element";
-import { colorHex } from "./src/utils";
+
 import { Alignment, type Border, EdgeInsets, FontSize, STYLE_FIELDS, type Style } from "./style";
+import { TextContentElement } from "./tree/replaced_element";
+import type { StyledElement } from "./tree/styled_element";
+import { colorHex } from "./tree/utils";
 
 export interface TreeJson {
   name: string;

@@ -5,9 +5,9 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { type ChildNode, type Element, isTag, isText } from "domhandler";
 import { HtmlParser, STYLED_TAGS } from "../../src/html/html_parser";
-import { LAYOUT_TAGS, TABLE_DEFINITION_TAGS } from "../../src/html/src/layout_element";
-import { REPLACED_TAGS } from "../../src/html/src/replaced_element";
-import { classifyImageSource, decodeBase64, isOpenableLink, isWebAddress } from "../../src/html/src/utils";
+import { LAYOUT_TAGS, TABLE_DEFINITION_TAGS } from "../../src/html/tree/layout_element";
+import { REPLACED_TAGS } from "../../src/html/tree/replaced_element";
+import { classifyImageSource, decodeBase64, isOpenableLink, isWebAddress } from "../../src/html/tree/utils";
 
 export interface HtmlFinding {
   severity: "error" | "warning";

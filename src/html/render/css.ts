@@ -1,7 +1,7 @@
 // Styles to inline CSS. The pipeline has already settled every value; this only translates.
 import type { CSSProperties } from "react";
-import { cssColor } from "../src/utils";
 import type { Alignment, Border, BorderSide, EdgeInsets, Style, TextDecoration, TextStyle } from "../style";
+import { cssColor } from "../tree/utils";
 
 const DECORATION: Record<TextDecoration, string> = {
   none: "none",

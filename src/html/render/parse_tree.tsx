@@ -1,14 +1,15 @@
 // The cleaned tree to React elements: text runs for inline content, boxes for blocks, list
 // items, links, shifted text, tables and replaced content.
 import { type CSSProperties, createElement, type ReactNode } from "react";
-import type { InteractableElement } from "../src/interactable_element";
+import { Display, VerticalAlign } from "../style";
+import type { InteractableElement } from "../tree/interactable_element";
 import {
   type ColumnWidth,
   type TableLayoutElement,
   type TableRowLayoutElement,
   tableColumnWidths,
   tableRows,
-} from "../src/layout_element";
+} from "../tree/layout_element";
 import type {
   AudioContentElement,
   IframeContentElement,
@@ -17,9 +18,8 @@ import type {
   SvgContentElement,
   TextContentElement,
   VideoContentElement,
-} from "../src/replaced_element";
-import type { StyledElement } from "../src/styled_element";
-import { Display, VerticalAlign } from "../style";
+} from "../tree/replaced_element";
+import type { StyledElement } from "../tree/styled_element";
 import { ContainerSpan, StyledText } from "./boxes";
 import type { RenderContext } from "./context";
 import { decorationCss, lengthCss, paddingCss, textStyleCss } from "./css";

@@ -13,8 +13,8 @@ import type {
   RubyElement,
   SvgContentElement,
   VideoContentElement,
-} from "../src/replaced_element";
-import { classifyImageSource, decodeBase64, isWebAddress } from "../src/utils";
+} from "../tree/replaced_element";
+import { classifyImageSource, decodeBase64, isWebAddress } from "../tree/utils";
 import { ContainerSpan } from "./boxes";
 import type { RenderContext } from "./context";
 import { lengthCss, textStyleCss } from "./css";

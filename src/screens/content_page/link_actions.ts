@@ -1,5 +1,5 @@
 // What the reading pages do when a link or an image is tapped, and when an image fails.
-import { isOpenableLink, schemeOf } from "../../html/src/utils";
+import { isOpenableLink, schemeOf } from "../../html/tree/utils";
 import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
 

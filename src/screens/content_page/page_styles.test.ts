@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { HtmlParser } from "../../html/html_parser";
-import type { StyledElement } from "../../html/src/styled_element";
 import { Display, VerticalAlign } from "../../html/style";
+import type { StyledElement } from "../../html/tree/styled_element";
 import {
   ACCENT,
   contentPageStyles,
