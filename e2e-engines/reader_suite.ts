@@ -1,7 +1,7 @@
 // The reader in an engine other than Chromium, against the sample server serving the
 // production build: the first start to today's reading, the next day from the keyboard, an
-// offline second start, and a download from the library. Small on purpose: the Chromium
-// suite covers the behaviour; this one shows that each engine runs it.
+// offline second start, the text-size slider's step, and a download from the library. Small on
+// purpose: the Chromium suite covers the behaviour; this one shows that each engine runs it.
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SampleServer, startServer } from "../server/index";
@@ -187,6 +187,41 @@ export function readerSuite(name: EngineName): void {
       await page.reload();
       expect(await todayOnScreen(page)).toBe(id);
       expect(await page.evaluate(`!!document.querySelector('[data-testid="first-sync"]')`)).toBe(false);
+    });
+
+    it("the text-size slider moves one whole size per arrow key", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      await todayOnScreen(page);
+      await besideToday(page);
+      // A fractional size, as an earlier continuous slider stored it: shown as the whole one.
+      await page.evaluate(`new Promise((resolve, reject) => {
+        const open = indexedDB.open("reader-preferences");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const put = open.result.transaction("keyval", "readwrite").objectStore("keyval").put(17.6, "font_size");
+          put.onsuccess = () => resolve(true);
+          put.onerror = () => reject(put.error);
+        };
+      })`);
+      await page.click('[data-testid="menu-button"]');
+      await waitFor(page, `document.querySelector('[data-testid="side-menu"]')?.dataset.open === "true"`, "the menu");
+      const entry = '[data-testid="menu-entry"][data-key="lbl_textsize"]';
+      await waitFor(page, `!!document.querySelector('${entry}')`, "the text size entry");
+      await page.click(entry);
+      const slider = `document.querySelector('[data-testid="textsize-slider"]')`;
+      // Focused, not clicked (a click moves the thumb where it lands); 14 is its place until the
+      // stored size has been read.
+      const start = Number(
+        await waitFor<string>(page, `${slider}?.focus(), ${slider}?.value !== "14" && ${slider}?.value`, "the size"),
+      );
+      // Each engine has its own idea of an arrow key's step on a slider without a whole one.
+      const values: number[] = [];
+      for (let press = 0; press < 2; press++) {
+        await page.press("ArrowRight");
+        values.push(Number(await page.evaluate<string>(`${slider}.value`)));
+      }
+      expect([start, ...values]).toEqual([18, 19, 20]);
     });
 
     it("the library downloads a calendar", async () => {

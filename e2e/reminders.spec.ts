@@ -180,7 +180,9 @@ test("the time picker sets the reminder's time from the keyboard", async ({ page
   await row.getByTestId("reminder-time").click();
   const hour = page.getByTestId("time-picker-hour");
   await expect(hour).toBeFocused();
-  await expect(hour).toHaveAttribute("aria-valuenow", "18");
+  // At the stored 8:00, not at the clock's 18:00.
+  await expect(hour).toHaveAttribute("aria-valuenow", "8");
+  await page.keyboard.type("18");
   await page.keyboard.press("ArrowUp");
   await page.keyboard.press("Tab");
   await expect(page.getByTestId("time-picker-minute")).toBeFocused();

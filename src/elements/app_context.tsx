@@ -27,7 +27,22 @@ export function AppProviders(props: {
   const { localizations, notifier } = props;
   const [value] = useState<AppServices>(() => ({ localizations, notifier }));
   currentNotifier = value.notifier;
+  useDocumentColorScheme(value.notifier);
   return <AppContext.Provider value={value}>{props.children}</AppContext.Provider>;
+}
+
+/**
+ * The page's colour scheme follows night mode, so what the browser draws itself (scrollbars,
+ * form controls) is dark on the dark surfaces too; every screen and overlay inherits it.
+ */
+function useDocumentColorScheme(notifier: DateTimeNotifier): void {
+  useEffect(() => {
+    const apply = () => {
+      document.documentElement.style.colorScheme = notifier.myTheme.isDark ? "dark" : "light";
+    };
+    apply();
+    return notifier.state.subscribe(apply);
+  }, [notifier]);
 }
 
 function useServices(): AppServices {

@@ -82,13 +82,17 @@ function Spin(props: {
       type="button"
       tabIndex={-1}
       aria-hidden="true"
+      data-testid={`${props.testId}-${by > 0 ? "up" : "down"}`}
       onClick={() => step(by)}
       style={{
         border: "none",
         background: "transparent",
         color: props.scheme.muted,
         fontSize: 22,
-        padding: "4px 18px",
+        // A finger's target, however small the glyph.
+        minWidth: 64,
+        minHeight: 44,
+        padding: "0 18px",
         cursor: "pointer",
       }}
     >
@@ -175,6 +179,8 @@ export function TimePicker(props: {
       style={{
         border: "none",
         borderRadius: 6,
+        minWidth: 64,
+        minHeight: 44,
         padding: "10px 18px",
         fontSize: 16,
         fontWeight: 600,

@@ -208,7 +208,8 @@ export function NotificationSettingScreen(props: { packages: Package[] }): React
           isDark={values.picking.isDark}
           labels={{
             title: t("lbl_choose_time"),
-            hour: t("lbl_hour"),
+            // lbl_hour names the row's time ("Time"); the column is the hour alone.
+            hour: t("lbl_picker_hour"),
             minute: t("lbl_minute"),
             ok: t("lbl_ok"),
             cancel: t("lbl_cancel"),

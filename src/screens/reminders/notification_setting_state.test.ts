@@ -71,9 +71,10 @@ describe("reminder settings", () => {
     await Preferences.setDark(true);
     await Preferences.setLanguageString("de");
     await model.setTime("12");
+    // At the stored time, not the clock's 06:00.
     expect(model.values.get().picking).toEqual({
       packageID: "12",
-      initial: { hour: 6, minute: 0 },
+      initial: { hour: 8, minute: 0 },
       isDark: true,
       languageCode: "de",
     });
@@ -85,6 +86,22 @@ describe("reminder settings", () => {
     expect(model.values.get().rows["12"].time).toBe("19:30");
     expect(await Preferences.getNotificationTimeSetForPackage("12")).toBe("19:30");
     await expect.poll(() => p.notifications.scheduled.get(672)?.timeOfDay).toEqual({ hour: 19, minute: 30 });
+  });
+
+  it.each([
+    ["19:30", { hour: 19, minute: 30 }],
+    ["07:05", { hour: 7, minute: 5 }],
+    ["9:15 PM", { hour: 21, minute: 15 }],
+    // Nothing readable stored: the current time of day.
+    ["", { hour: 6, minute: 0 }],
+    ["null", { hour: 6, minute: 0 }],
+    ["25:00", { hour: 6, minute: 0 }],
+  ])("the picker opens at the stored time %j", async (stored, initial) => {
+    await Preferences.setNotificationForPackage("13", true);
+    await Preferences.setNotificationTimeSetForPackage("13", stored);
+    const model = await opened();
+    await model.setTime("13");
+    expect(model.values.get().picking?.initial).toEqual(initial);
   });
 
   it("a refused permission leaves the switch off, stores nothing and says why", async () => {

@@ -6,7 +6,11 @@
 
 import { platform } from "../../platform/registry";
 import type { Package } from "../../records/package";
-import { REMINDER_ID_FACTOR, setNotificationsForPackages } from "../../reminders/check_package_update";
+import {
+  parseReminderTime,
+  REMINDER_ID_FACTOR,
+  setNotificationsForPackages,
+} from "../../reminders/check_package_update";
 import { type TimeOfDay, timeConvertTo12Hours } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
@@ -142,14 +146,23 @@ export class NotificationSettingModel {
     }
   }
 
-  /** A tap on a row's time: opens the picker at the current time of day, only while the reminder is on. */
+  /**
+   * A tap on a row's time, only while the reminder is on: opens the picker at the calendar's
+   * stored reminder time, or at the current time of day when none can be read.
+   */
   async setTime(packageID: string): Promise<void> {
     if (this.values.get().rows[packageID]?.enabled !== true) return;
-    const [isDark, languageCode] = await Promise.all([Preferences.isDark(), Preferences.getLanguageString()]);
-    const now = platform().clock.now();
-    this.values.update({
-      picking: { packageID, initial: { hour: now.getHours(), minute: now.getMinutes() }, isDark, languageCode },
-    });
+    const [isDark, languageCode, stored] = await Promise.all([
+      Preferences.isDark(),
+      Preferences.getLanguageString(),
+      Preferences.getNotificationTimeSetForPackage(packageID),
+    ]);
+    let initial = parseReminderTime(stored);
+    if (!initial) {
+      const now = platform().clock.now();
+      initial = { hour: now.getHours(), minute: now.getMinutes() };
+    }
+    this.values.update({ picking: { packageID, initial, isDark, languageCode } });
   }
 
   cancelPicking(): void {

@@ -66,21 +66,33 @@ describe("text-size screen", () => {
     expect(model.values.get()).toEqual({ sliderValue: 14, previewSize: 12 });
     await model.read();
     expect(model.values.get()).toEqual({ sliderValue: expected, previewSize: expected });
-    for (const v of [17, 18.6, 20]) model.change(v);
+    for (const v of [17, 18, 20]) model.change(v);
     expect(model.values.get()).toEqual({ sliderValue: 20, previewSize: 20 });
     expect(model.label).toBe("20");
     await settle();
     expect(await p.preferences.get("font_size")).toBe(20);
   });
 
-  it("keeps a size moved to before the stored one arrived", async () => {
+  it("keeps a size moved to before the stored one arrived, and sizes are whole", async () => {
     await p.preferences.set("font_size", 30);
     const model = new TextSizeModel();
     const reading = model.read();
     model.change(22.4);
     await reading;
-    expect(model.values.get().sliderValue).toBe(22.4);
-    expect(model.label).toBe("22");
+    expect(model.values.get()).toEqual({ sliderValue: 22, previewSize: 22 });
+    await settle();
+    expect(await p.preferences.get("font_size")).toBe(22);
+  });
+
+  it.each([
+    [17.6, 18],
+    [17.4, 17],
+    [20, 20],
+  ])("shows a stored size of %d as %d", async (stored, shown) => {
+    await p.preferences.set("font_size", stored);
+    const model = new TextSizeModel();
+    await model.read();
+    expect(model.values.get()).toEqual({ sliderValue: shown, previewSize: shown });
   });
 });
 

@@ -77,9 +77,10 @@ export class LanguageSelectionModel {
   }
 }
 
-/** The slider's range. */
+/** The slider's range; it moves by whole sizes, one a key press in every engine. */
 export const TEXT_SIZE_MIN = 12;
 export const TEXT_SIZE_MAX = 35;
+export const TEXT_SIZE_STEP = 1;
 
 export interface TextSizeValues {
   sliderValue: number;
@@ -90,20 +91,24 @@ export class TextSizeModel {
   readonly values: Store<TextSizeValues> = createStore<TextSizeValues>({ sliderValue: 14, previewSize: 12 });
   private moved = false;
 
-  /** Reads the stored size once; a size moved to meanwhile is kept. */
+  /**
+   * Reads the stored size once; a size moved to meanwhile is kept. A fractional size (stored
+   * by an earlier continuous slider) is shown as the whole size next to it.
+   */
   async read(): Promise<void> {
     const stored = await Preferences.getFontSize();
     if (this.moved) return;
-    const size = Number.isFinite(stored) ? stored : 10;
+    const size = Number.isFinite(stored) ? Math.round(stored) : 10;
     this.values.set({ sliderValue: size, previewSize: size });
   }
 
-  /** Every move of the slider: saved at once (not awaited), shown at once. */
+  /** Every move of the slider: saved at once (not awaited), shown at once, as a whole size. */
   change(value: number): void {
     if (!Number.isFinite(value)) return;
     this.moved = true;
-    Preferences.setFontSize(value).catch((err) => debugLog("text size not stored", err));
-    this.values.set({ sliderValue: value, previewSize: value });
+    const size = Math.round(value);
+    Preferences.setFontSize(size).catch((err) => debugLog("text size not stored", err));
+    this.values.set({ sliderValue: size, previewSize: size });
   }
 
   /** The slider's value label: the value to the nearest integer. */

@@ -1,11 +1,11 @@
-// The text size of readings: a slider from 12 to 35, saved on every move, beside a preview.
+// The text size of readings: a slider from 12 to 35 in whole sizes, saved on every move, beside a preview.
 import { type ReactNode, useEffect, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { SettingsFrame, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
-import { TEXT_SIZE_MAX, TEXT_SIZE_MIN, TextSizeModel } from "./settings_state";
+import { TEXT_SIZE_MAX, TEXT_SIZE_MIN, TEXT_SIZE_STEP, TextSizeModel } from "./settings_state";
 
 export function TextSizeScreen(): ReactNode {
   const t = useTranslate();
@@ -37,10 +37,12 @@ export function TextSizeScreen(): ReactNode {
           aria-valuetext={model.label}
           min={TEXT_SIZE_MIN}
           max={TEXT_SIZE_MAX}
-          step="any"
+          // A whole step: with "any", each engine chooses how far an arrow key moves the thumb.
+          step={TEXT_SIZE_STEP}
           value={sliderValue}
           onChange={(e) => model.change(Number(e.currentTarget.value))}
-          style={{ flex: 1, minWidth: 0, accentColor: cssColor(ACCENT_COLOR) }}
+          // The thumb is drawn small; the whole 44-pixel band around it takes the finger.
+          style={{ flex: 1, minWidth: 0, height: 44, margin: 0, accentColor: cssColor(ACCENT_COLOR) }}
         />
         <output
           data-testid="textsize-value"
