@@ -172,9 +172,10 @@ test("sharing gives the full text, then the day's link", async ({ page, appUrl, 
   await expect.poll(clipboard).toContain("Pensées pour chaque jour");
   const full = await clipboard();
   const title = sampleReadings("11")["0510"].title;
-  expect(full.startsWith(`10 Mai — Pensées pour chaque jour\n\n\n${title}`)).toBe(true);
+  // The date in the calendar's language, as plain text with one blank line between blocks.
+  expect(full.startsWith(`10 mai — Pensées pour chaque jour\n\n${title}\n`)).toBe(true);
   expect(full.endsWith("\n\nPartagé depuis l'application des lectures quotidiennes.")).toBe(true);
-  expect(full).not.toMatch(/<\/?(h1|h4|p|b|i|q|small|sup|hr)>/);
+  expect(full).not.toMatch(/<|&[#a-z0-9]+;|\n\n\n/i);
 
   await setPreference(page, "sharing_options", 2);
   await page.getByTestId("share-day").click();

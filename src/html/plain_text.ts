@@ -98,5 +98,7 @@ export function tidyPlainText(text: string): string {
  * text is returned untidied, so that it can be placed in a larger text and tidied there.
  */
 export function htmlToPlainText(html: string): string {
-  return textOf(domPort().parse(html).children);
+  // Opened in the body, so that the text's own leading line breaks are kept: a document's
+  // parser drops the white space before its first content.
+  return textOf(domPort().parse(`<body>${html}`).children);
 }

@@ -114,3 +114,41 @@ export function getDateForPlayer(date: Date, separator: string): string {
 export function getDateForPlayerForPackageTypeTwo(date: Date): string {
   return two(date.getMonth() + 1) + two(date.getDate());
 }
+
+/** The engine's formatter of day and month names in `lang`; absent for a tag it cannot read or a language it lacks. */
+function dayMonthFormat(lang: string): Intl.DateTimeFormat | undefined {
+  try {
+    const tag = lang.replaceAll("_", "-");
+    if (Intl.DateTimeFormat.supportedLocalesOf([tag]).length === 0) return undefined;
+    return new Intl.DateTimeFormat(tag, { day: "numeric", month: "long", timeZone: "UTC" });
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Name of month 1 to 12 as a date in `lang` writes it ("mars" in French, "März" in German),
+ * from the engine's own calendar data, so a calendar's dates need no translation document of
+ * its language. Absent for another month number or a language the engine cannot name.
+ */
+export function getMonthIn(lang: string, month: number): string | undefined {
+  if (!Number.isInteger(month) || month < 1 || month > 12) return undefined;
+  const parts = dayMonthFormat(lang)?.formatToParts(Date.UTC(2000, month - 1, 1));
+  return parts?.find((p) => p.type === "month")?.value;
+}
+
+/** Languages that write the day of a date as an ordinal number with a dot: "1. Januar". */
+const DAY_WITH_DOT = new Set(["de"]);
+
+/**
+ * A date as day, month name and (with `withYear`) year in `lang`: "5 mars 2024", "5. März 2024",
+ * "5 March". The day and year are those of the local date. Absent when the engine cannot name
+ * the month in that language.
+ */
+export function dateTextIn(date: Date, lang: string, withYear: boolean): string | undefined {
+  const month = getMonthIn(lang, date.getMonth() + 1);
+  if (month === undefined) return undefined;
+  const base = lang.toLowerCase().split(/[-_]/)[0];
+  const day = DAY_WITH_DOT.has(base) ? `${date.getDate()}.` : String(date.getDate());
+  return withYear ? `${day} ${month} ${date.getFullYear()}` : `${day} ${month}`;
+}

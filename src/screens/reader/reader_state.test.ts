@@ -312,7 +312,7 @@ describe("reader page model", () => {
     await p.preferences.set("sharing_options", 2);
     await reader.shareDay(t);
     expect(p.share.shared).toEqual([
-      { text: "5 mars : \n0305", subject: "Mon calendrier" },
+      { text: "5 mars :\n0305", subject: "Mon calendrier" },
       { text: "https://ex.org/03-05", subject: "Mon calendrier" },
     ]);
   });

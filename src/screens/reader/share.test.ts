@@ -1,18 +1,49 @@
 import { describe, expect, it } from "vitest";
+import { CALENDARS, sampleReadings } from "../../../server/index";
 import { encodeToStored } from "../../utility/text_bytes";
 import { getShareText, shareDateText, shareFullContent, shareLink } from "./share";
 
-const months: Record<string, string> = { lbl_march: "mars", lbl_december: "décembre" };
+const months: Record<string, string> = { lbl_march: "mars", lbl_december: "décembre", lbl_january: "Janvier" };
 const t = { translate: (key: string) => months[key] };
 const march5 = new Date(2024, 2, 5, 10, 30);
+const newYear = new Date(2027, 0, 1, 8, 0);
 const reading = { content: encodeToStored("<h4>Mt 5, 1</h4><p>Heureux les cœurs purs.</p>") };
-const body = " (Mt 5, 1)\n\nHeureux les cœurs purs.";
+const body = "(Mt 5, 1)\n\nHeureux les cœurs purs.";
+
+/** A sample calendar as the app holds it: its texts in their stored form. */
+function sampleCalendar(packageID: string) {
+  const spec = CALENDARS.find((c) => c.packageID === packageID);
+  if (!spec) throw new Error(packageID);
+  return {
+    packageType: spec.packageType,
+    langSymbol: spec.lang,
+    shareText: encodeToStored(spec.shareText),
+    shareLink: spec.shareLink,
+  };
+}
+
+/** Lines that are not tidy: blank runs, spaces at either end. */
+const untidy = /\n\n\n|^[ \t]|[ \t]$/m;
 
 describe("share texts", () => {
-  it("writes the date text with the year for dated calendars only", () => {
-    expect(shareDateText(march5, "1", t)).toBe("5 mars 2024");
-    expect(shareDateText(march5, "2", t)).toBe("5 mars");
-    expect(shareDateText(new Date(2025, 11, 25), "1", t)).toBe("25 décembre 2025");
+  it.each([
+    ["fr", "1 janvier 2027", "5 mars"],
+    ["en", "1 January 2027", "5 March"],
+    ["de", "1. Januar 2027", "5. März"],
+    ["es", "1 enero 2027", "5 marzo"],
+    ["it", "1 gennaio 2027", "5 marzo"],
+  ])(
+    "writes the date text in the calendar's language (%s), the year for dated calendars only",
+    (lang, dated, perpetual) => {
+      expect(shareDateText(newYear, { packageType: "1", langSymbol: lang }, t)).toBe(dated);
+      expect(shareDateText(march5, { packageType: "2", langSymbol: lang }, t)).toBe(perpetual);
+    },
+  );
+
+  it("takes the app's month names for a calendar without a language the engine can name", () => {
+    expect(shareDateText(march5, { packageType: "1", langSymbol: undefined }, t)).toBe("5 mars 2024");
+    expect(shareDateText(march5, { packageType: "2", langSymbol: "not a language" }, t)).toBe("5 mars");
+    expect(shareDateText(new Date(2025, 11, 25), { packageType: "1", langSymbol: "" }, t)).toBe("25 décembre 2025");
   });
 
   it.each([
@@ -24,28 +55,115 @@ describe("share texts", () => {
       encodeToStored("Évangile du [date] : [contenu] — [date]"),
       `Évangile du 5 mars : ${body} — 5 mars`,
     ],
+    [
+      "template lines tidied around the body",
+      encodeToStored("  [date]  \n\n\n[contenu]\n\n\n\nFin "),
+      `5 mars\n\n${body}\n\nFin`,
+    ],
   ])("full text: %s", (_, shareText, expected) => {
-    expect(shareFullContent({ packageType: "2", shareText, shareLink: "" }, reading, march5, t)).toBe(expected);
+    expect(shareFullContent({ packageType: "2", langSymbol: "fr", shareText, shareLink: "" }, reading, march5, t)).toBe(
+      expected,
+    );
+  });
+
+  it.each([
+    [
+      "the reading's closing line with its link",
+      '<p><small>Reading for January 1, 2027 · edition 1.0 · <a href="https://ex.org/en/1">Read today\'s page online</a></small></p>',
+      "Reading for January 1, 2027 · edition 1.0 · Read today's page online (https://ex.org/en/1)",
+    ],
+    [
+      "character references",
+      "<p>Caf&eacute; &amp; cr&#232;me, &#xE9;t&#XE9; &lt;b&gt; &quot;oui&quot; l&#39;an a&nbsp;b &copy; &hellip; &laquo;&raquo;</p>",
+      'Café & crème, été <b> "oui" l\'an a\u00a0b © … «»',
+    ],
+    [
+      "links: the address once when it is the text, the text alone for an address that leads nowhere",
+      '<a href="https://ex.org/a?x=1&amp;y=2"> <b>Le   site</b> </a>, <a href="https://ex.org/">https://ex.org/</a>, ' +
+        '<a href="mailto:a@ex.org"></a>, <a href="#notes">notes</a>, <a href="javascript:alert(1)">ici</a>',
+      "Le site (https://ex.org/a?x=1&y=2), https://ex.org/, mailto:a@ex.org, notes, ici",
+    ],
+    ["blank-line runs kept to one", "<p>un</p>\n\n\n\n<p>deux</p>\n \n\t\n<p>trois</p>", "un\n\ndeux\n\ntrois"],
+    [
+      "spaces at the ends of lines and within them",
+      "<p>   un  \t deux   </p>\n    <p>  trois</p>   ",
+      "un deux\n\ntrois",
+    ],
+    [
+      "tags outside the table: attributes, other spellings, other elements, styles",
+      '<style>p { color: red }</style><p class="x">un</p><DIV>deux</DIV><span>trois</span><br/>quatre<!-- note --> <B>cinq</B>',
+      "un\n\ndeux\ntrois\nquatre cinq",
+    ],
+  ])("full text as plain text: %s", (_, html, expected) => {
+    const pkg = { packageType: "2", langSymbol: "fr", shareText: "null", shareLink: "" };
+    expect(shareFullContent(pkg, { content: encodeToStored(html) }, march5, t)).toBe(expected);
+  });
+
+  it("keeps the body's own first line break after the template's text", () => {
+    const pkg = { packageType: "2", langSymbol: "fr", shareText: encodeToStored("[date] : [contenu]"), shareLink: "" };
+    expect(shareFullContent(pkg, { content: encodeToStored("<p>un</p>") }, march5, t)).toBe("5 mars :\nun");
+  });
+
+  it("shares a sample reading in full as tidy plain text ending with its link", () => {
+    const year = 2027;
+    const { content } = sampleReadings("12", { year })["20270101"];
+    const shared = shareFullContent(sampleCalendar("12"), { content: encodeToStored(content) }, newYear, t);
+    expect(shared.startsWith("1 January 2027 · Daily Reflections\n\n")).toBe(true);
+    expect(shared).not.toMatch(/[<>]|&[#a-z0-9]+;/i);
+    expect(shared).not.toMatch(untidy);
+    expect(shared).toContain(
+      "Reading for January 1, 2027 · edition 1.0 · Read today's page online (https://lectures.example.org/en/reflections-en/20270101)\n\n— shared with",
+    );
   });
 
   it.each([
     ["bracketed groups", "https://ex.org/[yyyy]/[mm]/[dd].html", "https://ex.org/2024/03/05.html"],
     ["bare upper-case groups", "https://ex.org/YYYYMMDD", "https://ex.org/20240305"],
-    ["the date word in brackets", "https://ex.org/?q=[date]", "https://ex.org/?q=5 mars 2024"],
-    ["letters inside other words are replaced too", "https://ex.org/update/dd", "https://ex.org/up5 mars 2024/05"],
+    ["the date word in brackets, encoded", "https://ex.org/?q=[date]", "https://ex.org/?q=5%20mars%202024"],
+    ["letters inside other words are replaced too", "https://ex.org/update/dd", "https://ex.org/up5%20mars%202024/05"],
     [
-      "a stored non-ASCII path is decoded",
+      "a stored non-ASCII path is decoded and kept",
       encodeToStored("https://ex.org/évangile/[dd]"),
       "https://ex.org/évangile/05",
     ],
   ])("link: %s", (_, shareLinkTemplate, expected) => {
-    expect(shareLink({ packageType: "1", shareText: "null", shareLink: shareLinkTemplate }, reading, march5, t)).toBe(
-      expected,
+    const pkg = { packageType: "1", langSymbol: "fr", shareText: "null", shareLink: shareLinkTemplate };
+    expect(shareLink(pkg, reading, march5, t)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "a German date word",
+      "de",
+      "https://lesungen.example.org/de/[date]",
+      "https://lesungen.example.org/de/1.%20Januar%202027",
+    ],
+    [
+      "a date word with letters to encode",
+      "fr",
+      "https://ex.org/j/[date]?a=1",
+      "https://ex.org/j/1%20janvier%202027?a=1",
+    ],
+    ["the sample German calendar", "de", sampleCalendar("14").shareLink, "https://lesungen.example.org/de/2027/01/01"],
+  ])("a filled-in link is a valid address: %s", (_, langSymbol, template, expected) => {
+    const link = shareLink(
+      { packageType: "1", langSymbol, shareText: "null", shareLink: template },
+      reading,
+      newYear,
+      t,
     );
+    expect(link).toBe(expected);
+    expect(link).not.toMatch(/\s/);
+    expect(new URL(link).href).toBe(expected);
   });
 
   it("chooses the form by option: 2 the link, 1, 3 or anything else the full text", () => {
-    const pkg = { packageType: "1", shareText: encodeToStored("[date]: [contenu]"), shareLink: "https://ex.org/[dd]" };
+    const pkg = {
+      packageType: "1",
+      langSymbol: "fr",
+      shareText: encodeToStored("[date]: [contenu]"),
+      shareLink: "https://ex.org/[dd]",
+    };
     expect(getShareText(2, pkg, reading, march5, t)).toBe("https://ex.org/05");
     for (const option of [1, 3, 0]) expect(getShareText(option, pkg, reading, march5, t)).toBe(`5 mars 2024: ${body}`);
     expect(getShareText(2, { ...pkg, shareLink: "" }, reading, march5, t)).toBe(`5 mars 2024: ${body}`);
@@ -53,8 +171,7 @@ describe("share texts", () => {
   });
 
   it("shares a template whose stored form is broken with a replacement character, as the page shows it", () => {
-    expect(shareFullContent({ packageType: "2", shareText: "\u00c3 [date]", shareLink: "" }, reading, march5, t)).toBe(
-      "\ufffd 5 mars",
-    );
+    const pkg = { packageType: "2", langSymbol: "fr", shareText: "\u00c3 [date]", shareLink: "" };
+    expect(shareFullContent(pkg, reading, march5, t)).toBe("\ufffd 5 mars");
   });
 });

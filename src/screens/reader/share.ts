@@ -1,11 +1,13 @@
 // The texts the reader hands to the share sheet: the shown day's reading in full, filled into
 // the calendar's sharing template, or the address of the day's page built from its link
 // template. Pure functions: the caller supplies the calendar, the reading on screen, the
-// shown date and the translations.
+// shown date and the translations. What is shared is plain text (no markup, no character
+// references, tidy lines) and a link is a valid address: the recipient's app shows it as sent.
 
+import { htmlToPlainText, tidyPlainText } from "../../html/plain_text";
 import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
-import { getMonth } from "../../utility/dates";
+import { dateTextIn, getMonth } from "../../utility/dates";
 import type { Translator } from "../../utility/label_keys";
 import { getStringFromEncoded, isNull } from "../../utility/stored_text";
 import { removeHTMLTag } from "../../utility/title_text";
@@ -14,7 +16,7 @@ import { removeHTMLTag } from "../../utility/title_text";
 export const SHARE_FULL_TEXT = 1;
 export const SHARE_LINK = 2;
 
-type SharedPackage = Pick<Package, "packageType" | "shareText" | "shareLink">;
+type SharedPackage = Pick<Package, "packageType" | "langSymbol" | "shareText" | "shareLink">;
 
 function two(n: number): string {
   return String(n).padStart(2, "0");
@@ -25,17 +27,24 @@ function replaceAll(text: string, find: string, by: string): string {
 }
 
 /**
- * The date text of the shown day: "5 <March> 2024" for a calendar of particular years (type "1"),
- * "5 <March>" for any other calendar.
+ * The date text of the shown day in the calendar's language: "5 mars 2024" or "5. März 2024" for
+ * a calendar of particular years (type "1"), "5 mars" for any other calendar. A calendar whose
+ * language the engine cannot name takes the month name of the app's language.
  */
-export function shareDateText(date: Date, packageType: string | undefined, t: Translator): string {
+export function shareDateText(date: Date, pkg: Pick<Package, "packageType" | "langSymbol">, t: Translator): string {
+  const withYear = pkg.packageType === "1";
+  const inItsLanguage = pkg.langSymbol ? dateTextIn(date, pkg.langSymbol, withYear) : undefined;
+  if (inItsLanguage !== undefined) return inItsLanguage;
   const dayAndMonth = `${date.getDate()} ${getMonth(t, date.getMonth() + 1) ?? ""}`;
-  return packageType === "1" ? `${dayAndMonth} ${date.getFullYear()}` : dayAndMonth;
+  return withYear ? `${dayAndMonth} ${date.getFullYear()}` : dayAndMonth;
 }
 
-/** The reading's body as plain text: the sharing tag replacements, then the stored text decoded. */
+/**
+ * The reading's body as plain text: the sharing tag replacements, the stored text decoded, then
+ * every other tag removed and character references decoded (links keep their addresses).
+ */
 export function shareBody(reading: Pick<Content, "content"> | undefined): string {
-  return getStringFromEncoded(removeHTMLTag(reading?.content));
+  return htmlToPlainText(getStringFromEncoded(removeHTMLTag(reading?.content)));
 }
 
 /**
@@ -49,15 +58,17 @@ export function shareFullContent(
   t: Translator,
 ): string {
   const body = shareBody(reading);
-  if (isNull(pkg.shareText)) return body;
+  if (isNull(pkg.shareText)) return tidyPlainText(body);
   const template = getStringFromEncoded(pkg.shareText);
-  return replaceAll(replaceAll(template, "[date]", shareDateText(date, pkg.packageType, t)), "[contenu]", body);
+  return tidyPlainText(replaceAll(replaceAll(template, "[date]", shareDateText(date, pkg, t)), "[contenu]", body));
 }
 
 /**
  * The address of the shown day's page: the link template's year, month and day letter groups
  * (lower or upper case) replaced by the shown date's digits, the square brackets removed, and
- * the word "date" replaced by the date text. Without a link template, the reading in full.
+ * the word "date" replaced by the date text, percent-encoded so that the address stays valid
+ * ("5%20mars%202024"); the template's own characters are kept. Without a link template, the
+ * reading in full.
  */
 export function shareLink(
   pkg: SharedPackage,
@@ -76,7 +87,7 @@ export function shareLink(
     if (link.includes(lower) || link.includes(upper)) link = replaceAll(replaceAll(link, lower, value), upper, value);
   }
   link = link.replace(/[[\]]/g, "");
-  return replaceAll(getStringFromEncoded(link), "date", shareDateText(date, pkg.packageType, t));
+  return replaceAll(getStringFromEncoded(link), "date", encodeURIComponent(shareDateText(date, pkg, t)));
 }
 
 /** The text to share for the shown day: option 2 gives the link, any other option the full text. */
