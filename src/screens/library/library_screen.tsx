@@ -153,7 +153,8 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
   // Escape closes the library as it closes the other pushed screens (an open dialog answers it first).
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key !== "Escape" || e.defaultPrevented || progress.isShown) return;
+      // An open dialog takes Escape for itself.
+      if (e.key !== "Escape" || e.defaultPrevented || progress.isShown || info || question) return;
       e.preventDefault();
       void leave(false);
     };
