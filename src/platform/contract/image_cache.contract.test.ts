@@ -15,6 +15,7 @@ const BASE = "https://content.example/calendriers/applications/packages/data";
 const picture = (calendar: string, n: number) => `${BASE}/${calendar}/10/images/image_${n}.jpg`;
 const cover = (calendar: string) => `${BASE}/${calendar}/10/package_image.jpg`;
 const DAY = 24 * 60 * 60 * 1000;
+const JPEG_START = [0xff, 0xd8, 0xff];
 
 const passThrough: [string, () => ImageCachePort][] = [
   ["node", () => new ImageCacheRecorder()],
@@ -52,7 +53,11 @@ function phone(options: { maxEntries?: number } = {}) {
       requests.push(url);
       if (!online) throw new TypeError("Failed to fetch");
       if (url.includes("missing")) return new Response("not found", { status: 404 });
-      return new Response(new TextEncoder().encode(`bytes of ${url}`), { headers: { "content-type": "image/jpeg" } });
+      if (url.includes("image_9")) return new Response("<html></html>", { headers: { "content-type": "text/html" } });
+      const text = new TextEncoder().encode(`bytes of ${url}`);
+      // A JPEG's first bytes, then the text the tests read back.
+      const body = new Uint8Array([...JPEG_START, ...text]);
+      return new Response(body, { headers: { "content-type": "image/jpeg" } });
     },
     createObjectURL: (blob) => {
       const address = `blob:app/${made.size + 1}`;
@@ -80,7 +85,10 @@ function phone(options: { maxEntries?: number } = {}) {
 async function shown(p: ReturnType<typeof phone>, url: string): Promise<{ address: string; text?: string }> {
   const address = await p.cache.displayUrl(url);
   const blob = p.made.get(address);
-  return { address, text: blob ? await blob.text() : undefined };
+  const text = blob
+    ? new TextDecoder().decode(new Uint8Array(await blob.arrayBuffer()).subarray(JPEG_START.length))
+    : undefined;
+  return { address, text };
 }
 
 describe("image cache of the phone app without a service worker", () => {
@@ -123,6 +131,17 @@ describe("image cache of the phone app without a service worker", () => {
     p.cache.releaseDisplayUrl(a);
     p.cache.releaseDisplayUrl(picture("7", 1));
     expect(p.revoked).toEqual([a]);
+  });
+
+  it("keeps only a calendar's own pictures: not another site's, not a page given as a picture", async () => {
+    const p = phone();
+    // Picture 9 answers a page.
+    const page = picture("7", 9);
+    const elsewhere = "https://pictures.example/photo.jpg";
+    await p.cache.precache([page, elsewhere, picture("7", 1)]);
+    expect(p.requests).toEqual([page, picture("7", 1)]);
+    expect((await shown(p, picture("7", 1))).address).toMatch(/^blob:/);
+    for (const url of [page, elsewhere]) expect(await p.cache.displayUrl(url)).toBe(url);
   });
 
   it("shows a picture not kept from the network and keeps it for the next time; a failed one is not kept", async () => {

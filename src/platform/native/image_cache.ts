@@ -1,7 +1,9 @@
 import { createStore, del, entries, get, keys, set, type UseStore } from "idb-keyval";
 import type { ImageCachePort, LogPort } from "../ports";
+import { MAX_PICTURE_BYTES, pictureKind } from "../shared/picture_checks";
 import {
   backgroundPictureCalendar,
+  isCalendarPicturePath,
   MAX_PICTURES,
   PICTURE_TIME_LIMIT_MS,
   PICTURE_UNUSED_FOR_SECONDS,
@@ -117,10 +119,18 @@ export function nativeImageCache(base: ImageCachePort, options: NativeImageCache
         await stamp(url);
         return true;
       }
+      // Only a calendar's own pictures are kept, as the service worker keeps them: a reading's
+      // picture from another site, a page or a document given as a picture, or a huge body is not.
+      if (!isCalendarPicturePath(new URL(url).pathname)) throw new Error("not a calendar's picture");
       const response = await load(url);
       if (!response.ok) throw new Error(`status ${response.status}`);
       const type = response.headers.get("content-type") ?? "";
+      if (Number(response.headers.get("content-length") ?? 0) > MAX_PICTURE_BYTES) throw new Error("picture too large");
       const bytes = await response.arrayBuffer();
+      if (bytes.byteLength > MAX_PICTURE_BYTES) throw new Error("picture too large");
+      if (!pictureKind(type, new Uint8Array(bytes, 0, Math.min(16, bytes.byteLength)))) {
+        throw new Error(`not a picture (${type || "no type"})`);
+      }
       await set(url, { type, bytes } satisfies KeptPicture, pictures());
       await stamp(url);
       return false;

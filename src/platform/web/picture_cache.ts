@@ -22,7 +22,7 @@ import {
   pictureBudget,
   pictureKind,
   planEviction,
-} from "./picture_checks";
+} from "../shared/picture_checks";
 
 export { isCalendarPicturePath, MAX_PICTURES, PICTURE_UNUSED_FOR_SECONDS } from "../shared/picture_rules";
 
