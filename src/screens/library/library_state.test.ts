@@ -35,7 +35,13 @@ beforeEach(async () => {
 
 function library(args: ConstructorParameters<typeof LibraryState>[0]) {
   const toasts: string[] = [];
-  const ui: LibraryUi = { toast: (k) => toasts.push(k), showProgress() {}, setProgress() {}, hideProgress() {}, confirmDelete: async () => true };
+  const ui: LibraryUi = {
+    toast: (k) => toasts.push(k),
+    showProgress() {},
+    setProgress() {},
+    hideProgress() {},
+    confirmDelete: async () => true,
+  };
   const state = new LibraryState(args, ui);
   return { state, toasts };
 }
