@@ -10,12 +10,6 @@
 
 import { createStore, del, entries, get, set, type UseStore } from "idb-keyval";
 import {
-  backgroundPictureCalendar,
-  MAX_PICTURES,
-  PICTURE_TIME_LIMIT_MS,
-  PICTURE_UNUSED_FOR_SECONDS,
-} from "../shared/picture_rules";
-import {
   bytesOverNearFull,
   type KeptEntry,
   MAX_PICTURE_BYTES,
@@ -23,6 +17,12 @@ import {
   pictureKind,
   planEviction,
 } from "../shared/picture_checks";
+import {
+  backgroundPictureCalendar,
+  MAX_PICTURES,
+  PICTURE_TIME_LIMIT_MS,
+  PICTURE_UNUSED_FOR_SECONDS,
+} from "../shared/picture_rules";
 
 export { isCalendarPicturePath, MAX_PICTURES, PICTURE_UNUSED_FOR_SECONDS } from "../shared/picture_rules";
 
