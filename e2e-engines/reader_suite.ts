@@ -178,6 +178,28 @@ export function readerSuite(name: EngineName): void {
       await arrowOnce();
     });
 
+    it("three quick arrow presses move three days, and the badge and the address follow", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      await todayOnScreen(page);
+      await besideToday(page);
+      // A perpetual calendar ends on 31 December: near it, the presses go back instead.
+      const nearEnd = Number((await page.evaluate<string>(dayInPage(0))).slice(4)) > 1228;
+      const offset = nearEnd ? -3 : 3;
+      const target = await page.evaluate<string>(dayInPage(offset));
+      for (let i = 0; i < 3; i++) await page.press(nearEnd ? "ArrowLeft" : "ArrowRight");
+      await waitFor(page, onScreenIs(target), `the third day from today (${target})`, 10_000);
+      const iso = `${target.slice(0, 4)}-${target.slice(4, 6)}-${target.slice(6)}`;
+      await waitFor(page, `location.hash.endsWith(${JSON.stringify(`/${iso}`)})`, `the address of ${iso}`, 5_000);
+      const day = String(Number(target.slice(6)));
+      await waitFor(
+        page,
+        `[...${ON_SCREEN}.querySelectorAll('[data-testid="date-badge"] *')].some((el) => el.children.length === 0 && el.textContent.trim() === ${JSON.stringify(day)})`,
+        `the badge of ${iso}`,
+        5_000,
+      );
+    });
+
     it("a second start without the server shows the stored reading", async () => {
       const { page, server } = await open();
       await page.goto(`${server.url}/`);

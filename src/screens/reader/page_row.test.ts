@@ -18,6 +18,16 @@ describe("builtPages", () => {
   ])("%i pages, on screen %i, centre %i, reach %i", (n, onScreen, centre, reach, expected) => {
     expect(builtPages(n, onScreen, centre, reach)).toEqual(expected);
   });
+
+  it.each([
+    // n, on screen, centre, reach, aimed -> built: the page quick key presses head for is there to stop on
+    [366, 100, 100, 2, 103, [98, 99, 100, 101, 102, 103]],
+    [366, 100, 100, 2, 95, [95, 98, 99, 100, 101, 102]],
+    [366, 100, 100, 2, 101, [98, 99, 100, 101, 102]],
+    [5, 4, 4, 2, 7, [2, 3, 4]],
+  ])("%i pages, on screen %i, centre %i, reach %i, heading for %i", (n, onScreen, centre, reach, aimed, expected) => {
+    expect(builtPages(n, onScreen, centre, reach, aimed)).toEqual(expected);
+  });
 });
 
 /** A clock whose idle moments and frames come when the test says so. */

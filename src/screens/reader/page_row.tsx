@@ -16,7 +16,10 @@ import type { ReaderState } from "./reader_state";
 
 /** Pages built on each side of the one on screen. */
 export const BUILT_AROUND = 2;
-/** Quiet time after the last scroll event before the page on screen counts as settled. */
+/**
+ * Quiet time after the last scroll event before the page on screen counts as settled, in case
+ * nothing else says so (scrollend, or a frame standing on a page where there is none).
+ */
 const SETTLE_MS = 140;
 
 /** When work may run: in an idle moment, and at the next frame. Each returns its cancel. */
@@ -133,12 +136,14 @@ const Gap = memo(function Gap(props: { width: number }): ReactNode {
 });
 
 /**
- * The pages to build, in order: those within `reach` of `centre`, and the one on screen. A swipe
- * moves one page (each page stops the row), so the row's snap points are always built around
- * the page on screen.
+ * The pages to build, in order: those within `reach` of `centre`, the one on screen, and the one
+ * queued key presses head for (`aimed`). A swipe moves one page (each page stops the row), so
+ * the row's snap points are always built around the page on screen; a scroll of several pages
+ * finds its page built (a row without it would stop on the last page built before it).
  */
-export function builtPages(n: number, onScreen: number, centre: number, reach: number): number[] {
+export function builtPages(n: number, onScreen: number, centre: number, reach: number, aimed?: number): number[] {
   const out = new Set<number>();
+  if (aimed !== undefined && aimed >= 0 && aimed < n) out.add(aimed);
   for (let i = Math.max(0, centre - reach); i <= Math.min(n - 1, centre + reach); i++) out.add(i);
   // The page on screen and, once neighbours are built at all, the two beside it: a swipe or an
   // arrow key right after a jump finds its page there (a row without it would snap back).
@@ -288,6 +293,7 @@ export function PageRow(props: {
   const n = readings.length;
   const row = useRef<HTMLDivElement>(null);
   const onScreen = pages.pagePosition;
+  const aimed = pages.aimedPage;
   const [steps] = useState(() => new FrameSteps());
   useEffect(() => () => steps.dispose(), [steps]);
   // The pages around the day on screen follow it a step after it has been drawn, in a render
@@ -326,11 +332,19 @@ export function PageRow(props: {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the built pages (centre, reach) are the trigger
   useLayoutEffect(() => {
     const el = row.current;
-    const at = state.model.get().pages.pagePosition * width;
+    const { pagePosition, aimedPage } = state.model.get().pages;
+    // A move under way (keys) is heading elsewhere: the scroll to it is not put back.
+    if (aimedPage !== undefined) return;
+    const at = pagePosition * width;
     if (el && width > 0 && Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
   }, [centre, reach]);
 
-  useArrowDays(state, row, width, n);
+  useArrowDays(state, row);
+  // Queued key presses: the row scrolls to the page they head for, once that page is built.
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (el && aimed !== undefined && width > 0) el.scrollTo({ left: aimed * width, behavior: "smooth" });
+  }, [aimed, width]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollTopSerial is the trigger
   useEffect(() => {
@@ -342,26 +356,51 @@ export function PageRow(props: {
     if (!el || width <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let report: ReturnType<typeof setTimeout> | undefined;
+    let frame: number | undefined;
     // While a finger is on the row it has not settled, however long it rests: the page under
     // it is reported (and the pages around built) only once it is lifted and the row stands.
     let touching = false;
     const settle = () => {
       clearTimeout(timer);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
       if (touching) return;
       steps.release();
       const p = Math.round(el.scrollLeft / width);
-      if (p < 0 || p >= n || p === state.model.get().pages.pagePosition) return;
-      // Reported in a task of its own: scrollend comes inside the frame that ends the swipe,
-      // which has yet to paint.
+      if (p < 0 || p >= n) return;
+      // The page is read from the row's position when it stands; the report comes in a task of
+      // its own (scrollend comes inside the frame that ends the scroll, which has yet to paint)
+      // and is drawn at once, so the badge, the star and the address follow within a frame.
       clearTimeout(report);
-      report = setTimeout(() => startTransition(() => state.onPageChanged(p)), 0);
+      report = setTimeout(() => state.onPageChanged(p), 0);
+    };
+    // The row stands once a frame has gone by without a scroll event while it was on a page:
+    // sooner than scrollend in some engines (Firefox sends it some 80 ms after the last scroll),
+    // and the only sign where there is none (WebKit). The quiet time stays the last resort.
+    let scrolls = 0;
+    const standsAfterAFrame = () => {
+      const seen = ++scrolls;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      const onPage = Math.abs(el.scrollLeft - Math.round(el.scrollLeft / width) * width) < 1;
+      if (!onPage) {
+        frame = undefined;
+        return;
+      }
+      // A scroll event and the frame callbacks asked for in it share a frame: wait for the next.
+      frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          if (seen === scrolls) settle();
+        });
+      });
     };
     // The row's own frames come first: no page is built, laid out or painted while it moves,
     // nor while a day page scrolls (its scroll events are caught on their way down).
-    const onScroll = () => {
+    const onScroll = (e: Event) => {
       steps.hold();
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_MS);
+      if (e.target === el) standsAfterAFrame();
     };
     const onTouchStart = () => {
       touching = true;
@@ -371,6 +410,7 @@ export function PageRow(props: {
       touching = e.touches.length > 0;
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_MS);
+      if (!touching) standsAfterAFrame();
     };
     // The engine ends a scroll only once the finger is lifted (a touch end that went to a page
     // taken away meanwhile never comes here).
@@ -386,6 +426,7 @@ export function PageRow(props: {
     return () => {
       clearTimeout(timer);
       clearTimeout(report);
+      if (frame !== undefined) cancelAnimationFrame(frame);
       steps.release();
       el.removeEventListener("scroll", onScroll, { capture: true });
       el.removeEventListener("scrollend", onScrollEnd);
@@ -412,7 +453,7 @@ export function PageRow(props: {
         touchAction: "pan-x pan-y",
       }}
     >
-      {builtPages(n, onScreen, centre, reach).flatMap((i, k, built) => {
+      {builtPages(n, onScreen, centre, reach, aimed).flatMap((i, k, built) => {
         const reading = readings[i];
         const before = i - (k === 0 ? 0 : built[k - 1] + 1);
         const after = k === built.length - 1 ? n - 1 - i : 0;

@@ -1,6 +1,6 @@
 // The reader at the keyboard: Escape is the back action, Left and Right move one day as a
-// swipe does, and an overlay that covers the pages takes the focus while it is open and hands
-// it back to the control that opened it.
+// swipe does (quick presses queue, none is lost), and an overlay that covers the pages takes
+// the focus while it is open and hands it back to the control that opened it.
 import { type RefObject, useEffect, useRef } from "react";
 import type { ReaderState } from "./reader_state";
 
@@ -33,45 +33,23 @@ export function useEscapeAsBack(state: ReaderState, root: RefObject<HTMLElement 
 }
 
 /**
- * Left and Right scroll the page row by one page, so the row's own settling reports the new
- * day as after a swipe. Presses that come faster than the scroll go on from the page aimed at.
+ * Left and Right move one day each, as a swipe does: each press is queued in the page model
+ * after the moves under way (three quick presses, three days), and the page row scrolls to the
+ * page they head for; the row's settling then reports the new day.
  */
-export function useArrowDays(state: ReaderState, row: RefObject<HTMLElement | null>, width: number, n: number): void {
-  const aimed = useRef<number | undefined>(undefined);
+export function useArrowDays(state: ReaderState, row: RefObject<HTMLElement | null>): void {
   useEffect(() => {
-    const el = row.current;
-    if (!el || width <= 0) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
       if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
-      if (state.model.get().layers.length > 0 || ownsArrows(e.target) || isInert(el)) return;
-      const from = aimed.current ?? Math.round(el.scrollLeft / width);
-      const to = Math.min(n - 1, Math.max(0, from + (e.key === "ArrowRight" ? 1 : -1)));
+      const el = row.current;
+      if (!el || state.model.get().layers.length > 0 || ownsArrows(e.target) || isInert(el)) return;
       e.preventDefault();
-      if (to === from) return;
-      aimed.current = to;
-      el.scrollTo({ left: to * width, behavior: "smooth" });
+      state.movePage(e.key === "ArrowRight" ? 1 : -1);
     };
-    const onSettled = () => {
-      aimed.current = undefined;
-    };
-    // Where there is no scrollend (WebKit), the row has settled once its scroll events stop.
-    let quiet: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(quiet);
-      quiet = setTimeout(onSettled, 200);
-    };
-    const noScrollEnd = !("onscrollend" in window);
     window.addEventListener("keydown", onKey);
-    el.addEventListener("scrollend", onSettled);
-    if (noScrollEnd) el.addEventListener("scroll", onScroll, { passive: true });
-    return () => {
-      clearTimeout(quiet);
-      window.removeEventListener("keydown", onKey);
-      el.removeEventListener("scrollend", onSettled);
-      el.removeEventListener("scroll", onScroll);
-    };
-  }, [state, row, width, n]);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [state, row]);
 }
 
 /**

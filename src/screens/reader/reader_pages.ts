@@ -1,6 +1,7 @@
 // The reader's page model: the calendar's readings in page order, the page the reader counts
-// as current (the star shows its mark), the page on screen, and the serials by which the view
-// jumps and scrolls back to the top. Pure functions over a plain record; no DOM here.
+// as current (the star shows its mark), the page on screen, the page the queued key presses
+// are heading for, and the serials by which the view jumps and scrolls back to the top. Pure
+// functions over a plain record; no DOM here.
 import type { Content } from "../../records/content";
 import { getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
@@ -15,6 +16,11 @@ export interface PageModel {
   readonly jumpSerial: number;
   /** Raised by every scroll back to the top; the view moves every day page back to its top. */
   readonly scrollTopSerial: number;
+  /**
+   * The page the moves queued from the keyboard are heading for, until the row stands still:
+   * the view builds it and scrolls there, and each further press goes on from it.
+   */
+  readonly aimedPage?: number;
 }
 
 function two(n: number): string {
@@ -59,9 +65,22 @@ export function pagesOn(readings: readonly Content[] | undefined, date: Date, pr
   };
 }
 
-/** The page row moved to `page` without animation; `page` becomes current too. */
+/** The page row moved to `page` without animation; `page` becomes current too. A move under way is dropped. */
 export function jumpedTo(pages: PageModel, page: number): PageModel {
-  return { ...pages, currentPage: page, pagePosition: page, jumpSerial: pages.jumpSerial + 1 };
+  return { ...pages, currentPage: page, pagePosition: page, jumpSerial: pages.jumpSerial + 1, aimedPage: undefined };
+}
+
+/**
+ * One more page move queued (a key press): `step` pages on from the page the moves queued so far
+ * are heading for (the page on screen when none is), kept within the readings. Undefined when
+ * it goes nowhere (the first or the last page).
+ */
+export function queuedMove(pages: PageModel, step: number): number | undefined {
+  const n = pages.readings?.length ?? 0;
+  if (n === 0) return undefined;
+  const from = pages.aimedPage ?? Math.trunc(pages.pagePosition);
+  const to = Math.min(n - 1, Math.max(0, from + step));
+  return to === from ? undefined : to;
 }
 
 /** The readings replaced (same length and order), e.g. with a changed favourite mark. */

@@ -28,8 +28,9 @@ import { ReadingPanel } from "./reading_panel";
 export type { MenuDashboardPageProps };
 
 /**
- * The app-wide notifier, redrawn on its notifications through plain state: a date set while the
- * page row reports a new page (a transition) is then drawn without holding the main thread.
+ * The app-wide notifier, redrawn on its notifications through plain state: a date set inside a
+ * transition is then drawn without holding the main thread, one set outside (the page row's
+ * report of a new page) at once.
  */
 function useReaderNotifier(): DateTimeNotifier {
   const notifier = appNotifier();
@@ -99,8 +100,9 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
       closeScreensAbove: () => navigator.popUntil("main"),
     }),
   );
-  // Redraws follow the state's changes; those made inside a transition (the page row's report
-  // of a new page on screen) are drawn in slices that leave the main thread free.
+  // Redraws follow the state's changes; those made inside a transition are drawn in slices that
+  // leave the main thread free. The page row's report of a new page is not one: the badge, the
+  // star and the address follow the page within a frame.
   useTransitionStore(state.model);
   // Read at each render, as the pieces drawn inside the reader read it.
   const m = state.model.get();

@@ -5,6 +5,7 @@ import { catalogueEntry, downloadedEntry, everyDayOfLeapYear, freshStore, readin
 import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { LibraryResult } from "../../records/library_result";
+import { Preferences } from "../../utility/preferences";
 import { encodeToStored } from "../../utility/text_bytes";
 import { afterBack, BACK_ORDER, isOpen, opened, type ReaderLayer } from "./reader_overlays";
 import { dayKey, ReaderState, readerSizes, type ShownDate } from "./reader_state";
@@ -87,7 +88,7 @@ describe("reader page model", () => {
     expect(pagesOf(reader).currentPage).toBe(1);
   });
 
-  it("follows swipes day by day, hides the overflow menu and stops audio; a jump far away leaves the date alone", async () => {
+  it("follows every change of page, one page or several at once; hides the overflow menu and stops audio", async () => {
     await calendar("P", everyDayOfLeapYear());
     const stopped: string[] = [];
     const { reader, notifier } = await openReader("P", new Date(2025, 4, 10, 9), stopped);
@@ -99,10 +100,45 @@ describe("reader page model", () => {
     reader.onPageChanged(pagesOf(reader).pagePosition - 1);
     reader.onPageChanged(pagesOf(reader).pagePosition - 1);
     expect(dayKey(notifier.dateTime)).toBe("20250509");
-    // A page reported far away from the current one (a jump in progress) changes neither.
+    // Two pages at once (a wheel, a scroll) and far away: the date and the star follow the page.
+    reader.onPageChanged(pagesOf(reader).pagePosition + 2);
+    expect(dayKey(notifier.dateTime)).toBe("20250511");
+    expect(idOfCurrentPage(reader)).toBe("0511");
     reader.onPageChanged(200);
-    expect(dayKey(notifier.dateTime)).toBe("20250509");
-    expect(idOfCurrentPage(reader)).toBe("0509");
+    expect(idOnScreen(reader)).toBe("0720");
+    expect(dayKey(notifier.dateTime)).toBe("20250720");
+    expect(idOfCurrentPage(reader)).toBe("0720");
+    // The same page reported again changes nothing and says nothing.
+    const notified = notifier.notified;
+    reader.onPageChanged(200);
+    expect(notifier.notified).toBe(notified);
+  });
+
+  it("queues key presses: each goes on from the page the moves under way head for, within the readings", async () => {
+    await calendar("P", everyDayOfLeapYear());
+    const { reader, notifier } = await openReader("P", new Date(2025, 11, 28, 9));
+    const at = pagesOf(reader).pagePosition;
+    // Three quick presses, before the row has moved: three pages on, not one.
+    expect([reader.movePage(1), reader.movePage(1), reader.movePage(1)]).toEqual([at + 1, at + 2, at + 3]);
+    expect(pagesOf(reader).aimedPage).toBe(at + 3);
+    // Nothing is shown before the row gets there; the last page stops the queue.
+    expect(dayKey(notifier.dateTime)).toBe("20251228");
+    expect(reader.movePage(1)).toBeUndefined();
+    expect(pagesOf(reader).aimedPage).toBe(at + 3);
+    reader.onPageChanged(at + 3);
+    expect(idOnScreen(reader)).toBe("1231");
+    expect(dayKey(notifier.dateTime)).toBe("20251231");
+    expect(pagesOf(reader).aimedPage).toBeUndefined();
+    // A move stopped on the way (a finger on the row): the next press goes on from where it stands.
+    reader.movePage(-1);
+    reader.movePage(-1);
+    reader.onPageChanged(at + 3);
+    expect(pagesOf(reader).aimedPage).toBeUndefined();
+    expect(reader.movePage(-1)).toBe(at + 2);
+    // A jump of the reader's own drops the queue.
+    reader.showDate(new Date(2025, 0, 1));
+    expect(pagesOf(reader).aimedPage).toBeUndefined();
+    expect(reader.movePage(-1)).toBeUndefined();
   });
 
   it("a jump of its own to another day stops the audio, as a swipe does; to the shown day it does not", async () => {
@@ -146,7 +182,7 @@ describe("reader page model", () => {
     expect(dayKey(notifier.dateTime)).toBe("20250511");
   });
 
-  it("switches calendars on the shown date, stops ready audio and closes the index and the chooser", async () => {
+  it("switches calendars on the shown date, makes the calendar current, stops ready audio and closes the index and the chooser", async () => {
     await calendar("A", everyDayOfLeapYear());
     await calendar("B", ["20250509", "20250510", "20250511"], { packageType: "1" });
     const stopped: string[] = [];
@@ -166,6 +202,8 @@ describe("reader page model", () => {
     expect(stopped).toEqual(["stop"]);
     expect(reader.overlay).toBeUndefined();
     expect(reader.model.get().otherPackages?.map((o) => o.packageID)).toEqual(["A"]);
+    // The library, the reminders and the next start take the calendar on screen.
+    expect(await Preferences.getString()).toBe("B");
     await reader.whenIdle();
     expect(reader.model.get().indexEntries?.map((e) => e.contentId)).toEqual(["20250509", "20250510", "20250511"]);
   });
@@ -173,7 +211,9 @@ describe("reader page model", () => {
   it("shows the empty calendar for an unknown identifier", async () => {
     await calendar("A", everyDayOfLeapYear());
     const { reader } = await openReader("A", new Date(2025, 4, 10));
+    await Preferences.setString("A");
     await reader.fetchPackages("nope");
+    expect(await Preferences.getString()).toBe("A");
     expect(reader.model.get().package).toBeUndefined();
     expect(pagesOf(reader).readings).toBeUndefined();
     expect(reader.hasReadings).toBe(false);
@@ -362,6 +402,7 @@ describe("reader calendar switch", () => {
     await first;
     await reader.whenIdle();
     expect(reader.model.get().package?.packageID).toBe("C");
+    expect(await Preferences.getString()).toBe("C");
     expect(pagesOf(reader).readings?.map((r) => r.contentId)).toEqual(["0510"]);
     expect(reader.model.get().indexEntries?.map((r) => r.packageId)).toEqual(["C"]);
     expect(

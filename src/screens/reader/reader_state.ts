@@ -33,7 +33,16 @@ import {
   toggled,
   withoutCovering,
 } from "./reader_overlays";
-import { dayKey, getPageIndex, jumpedTo, type PageModel, pagesOn, sameDay, withReadings } from "./reader_pages";
+import {
+  dayKey,
+  getPageIndex,
+  jumpedTo,
+  type PageModel,
+  pagesOn,
+  queuedMove,
+  sameDay,
+  withReadings,
+} from "./reader_pages";
 import { handedOver, isSnapshotReadings } from "./reader_snapshot";
 import { databaseOps, loadCalendar, type ReaderStoreOps, SwitchTickets } from "./reader_switch";
 import { getShareText } from "./share";
@@ -217,26 +226,45 @@ export class ReaderState {
     this.store.update({ pages: { ...pages, pagePosition: page, jumpSerial: pages.jumpSerial + 1 } });
   }
 
-  /** The page row reports that page `p` is now on screen. */
+  /**
+   * The page row reports that page `p` is on screen and the row stands still. Whatever brought
+   * it there (a swipe, keys, the wheel, a scroll of several pages at once), its day becomes the
+   * shown date, so the badge, the star, the address and the share follow the page.
+   */
   onPageChanged(p: number): void {
     const pages = this.m.pages;
-    if (p === pages.pagePosition) return;
+    if (p === pages.pagePosition) {
+      // The row stands where it was: a move under way is over.
+      if (pages.aimedPage !== undefined) this.store.update({ pages: { ...pages, aimedPage: undefined } });
+      return;
+    }
     let currentPage = pages.currentPage;
     const reading = pages.readings?.[p];
     if (reading) {
       try {
         const d = getDateTime(reading);
-        const q = getPageIndex(pages.readings, d);
-        if (Math.abs(currentPage - q) === 1) {
-          this.notifier.setDate(d);
-          currentPage = q;
-        }
+        this.notifier.setDate(d);
+        currentPage = getPageIndex(pages.readings, d);
       } catch (err) {
         debugLog("reader: page without a readable day", p, err);
       }
     }
-    this.store.update({ pages: { ...pages, pagePosition: p, currentPage }, layers: closed(this.m.layers, "more") });
+    this.store.update({
+      pages: { ...pages, pagePosition: p, currentPage, aimedPage: undefined },
+      layers: closed(this.m.layers, "more"),
+    });
     this.stopAudio();
+  }
+
+  /**
+   * A key press: one more move of `step` pages, queued after those under way (three quick presses
+   * move three days). Answers the page the row is to scroll to, or undefined when it stays.
+   */
+  movePage(step: number): number | undefined {
+    const pages = this.m.pages;
+    const to = queuedMove(pages, step);
+    if (to !== undefined) this.store.update({ pages: { ...pages, aimedPage: to } });
+    return to;
   }
 
   /** The reading on screen (the page position truncated), if any. */
@@ -308,7 +336,7 @@ export class ReaderState {
       return;
     }
     this.store.update({
-      pages: handedOver(pages, readings, this.notifier.dateTime),
+      pages: { ...handedOver(pages, readings, this.notifier.dateTime), aimedPage: undefined },
       ...(stored ? { package: stored } : {}),
     });
   }
@@ -351,18 +379,27 @@ export class ReaderState {
     return this.switchTo(packageID);
   }
 
-  /** Reads and applies a calendar; false when a later switch took over meanwhile. */
+  /**
+   * Reads and applies a calendar; false when a later switch took over meanwhile. A downloaded
+   * calendar it opens becomes the current one: the library, the reminders and the next start
+   * take the calendar on screen.
+   */
   private async switchTo(packageID: string): Promise<boolean> {
     const stillWanted = this.switches.take();
     const loaded = await loadCalendar(this.ops, packageID, stillWanted);
     if (!loaded) return false;
-    if (this.isAudioReady()) this.stopAudio();
     const found = loaded.package?.packageID !== undefined;
+    const current = loaded.package?.isDownload === 1 ? loaded.package.packageID : undefined;
+    if (current !== undefined) {
+      await caught("makeCurrent", this.ops.makeCurrent(current));
+      if (!stillWanted()) return false;
+    }
+    if (this.isAudioReady()) this.stopAudio();
     this.store.update({
       package: loaded.package,
       ...(found ? { otherPackages: loaded.others, otherPackagesLoaded: true } : {}),
       layers: closed(this.m.layers, "index", "chooseImage"),
-      pages: withReadings(this.m.pages, loaded.readings),
+      pages: { ...withReadings(this.m.pages, loaded.readings), aimedPage: undefined },
       indexEntries: found ? this.m.indexEntries : undefined,
     });
     if (found) void this.startWithoutWaiting("setIndexPages", this.setIndexPages());

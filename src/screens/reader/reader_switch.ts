@@ -1,6 +1,8 @@
 // The reader's calendar switch: what it reads from the store to make a calendar current, and
 // the ticket that lets only the last switch started apply its answers (a tap on the switcher
 // and a reminder's tap may overlap; the store's answers may come in any order).
+
+import { makeCurrent } from "../../calendars/calendar_actions";
 import {
   getContentForPackage,
   getContentForPackageOrderBy,
@@ -22,6 +24,8 @@ export interface ReaderStoreOps {
   getFavoritePackage(): Promise<ClsMyFavorite[] | undefined>;
   getPackageDateTime(packageID: string, first: boolean): Promise<Date>;
   updateContent(content: Content): Promise<unknown>;
+  /** Stores the calendar as the current one (the one the library marks and the next start opens). */
+  makeCurrent(packageID: string): Promise<void>;
 }
 
 export const databaseOps: ReaderStoreOps = {
@@ -33,6 +37,7 @@ export const databaseOps: ReaderStoreOps = {
   getFavoritePackage,
   getPackageDateTime,
   updateContent,
+  makeCurrent,
 };
 
 /** Hands out tickets; only the latest one taken is still valid. */
