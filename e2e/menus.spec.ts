@@ -329,7 +329,10 @@ test("choosing Italian retitles the menu in Italian, also after a reload, and sh
   await entry(page, "lbl_share-app").click();
   await expect
     .poll(() => page.evaluate(() => navigator.clipboard.readText()))
-    .toContain("Leggo il testo del giorno con Ostrandel");
+    .toContain("Leggo il testo del giorno con Tallowmere");
+  // ... followed by the app's own address.
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  expect(shared.split("\n").at(-1)).toBe(new URL(".", appUrl).href);
 });
 
 test("a text size of 20 re-renders the pages at 20; sharing starts with the full text", async ({

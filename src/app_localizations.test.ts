@@ -240,7 +240,7 @@ describe("AppLocalizationsDelegate", () => {
   it("loads by the preference whatever the locale, and makes the shared instance", async () => {
     await Preferences.setLanguageString("it");
     const instance = await new AppLocalizationsDelegate().load("en-US");
-    expect(instance.translate("APP_NAME")).toBe("Ostrandel");
+    expect(instance.translate("APP_NAME")).toBe("Tallowmere");
     expect(AppLocalizations.of()).toBe(instance);
   });
 

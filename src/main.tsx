@@ -31,6 +31,7 @@ import { screenLoaders } from "./screens/screen_loaders";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
 import { addressForPayload, navigate } from "./utility/app_address";
+import { setAppLink } from "./utility/app_link";
 import { packageImageUrl } from "./utility/calendar_files";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
@@ -62,6 +63,8 @@ const startupServices: StartupServices = { startAudioService, initPlatformState 
 export interface DeployerConfig {
   contentBaseUrl?: string;
   metricsBaseUrl?: string;
+  /** The phone apps' store page, shared with the app's text. */
+  appStoreUrl?: string;
 }
 
 function acceptableAddress(value: unknown): value is string {
@@ -84,6 +87,7 @@ export async function applyDeployerConfig(): Promise<void> {
     if (acceptableAddress(config.contentBaseUrl)) next.contentBaseUrl = config.contentBaseUrl;
     if (acceptableAddress(config.metricsBaseUrl)) next.metricsBaseUrl = config.metricsBaseUrl;
     setServerConfig(next);
+    if (isNativeApp() && acceptableAddress(config.appStoreUrl)) setAppLink(config.appStoreUrl);
   } catch (err) {
     debugLog("config.json not read:", err);
   }
@@ -172,6 +176,8 @@ export async function main(): Promise<void> {
   if (navigator.serviceWorker?.controller) {
     void createOrOpenDatabase().catch((err) => debugLog("database not opened:", err));
   }
+  // Sharing the app gives the web app's own address; a phone app's comes from config.json.
+  if (!isNativeApp()) setAppLink(new URL(".", document.baseURI).href);
   const config = applyDeployerConfig();
   // The root's own reads (night mode, the texts) go on beside the notification set-up.
   const rootData = readRootData();

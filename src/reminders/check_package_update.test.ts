@@ -205,7 +205,7 @@ describe("the update check", () => {
     await syncPackageInBackground();
     await settled();
     expect(shown()[1]).toMatchObject({
-      title: "Wendelmark - Update verfügbar",
+      title: "Tallowmere - Update verfügbar",
       body: "Für Daily Reflections ist ein neues Update verfügbar. Bitte öffnen Sie die App und aktualisieren Sie den Text in der Kalenderauswahl.",
     });
     expect(p.badge.count).toBe(1);
@@ -213,10 +213,10 @@ describe("the update check", () => {
 
   it.each([
     ["fr", "Tallowmere - Mise à jour disponible", "pour [package_name]. Merci d\u2019ouvrir", "De nouvelles mises"],
-    ["en", "Brindlecove - Update available", "available for [package_name]. Please", "New text updates"],
-    ["es", "Quorvalen - Actualización disponible", "disponible para [package_name]. Abra", "Nuevas actualizaciones"],
-    ["de", "Wendelmark - Update verfügbar", "Für [package_name] ist", "Neue Updates"],
-    ["it", "Ostrandel - Aggiornamento disponibile", "per [package_name]. Puoi aprire l\u2019app", "Sono disponibili"],
+    ["en", "Tallowmere - Update available", "available for [package_name]. Please", "New text updates"],
+    ["es", "Tallowmere - Actualización disponible", "disponible para [package_name]. Abra", "Nuevas actualizaciones"],
+    ["de", "Tallowmere - Update verfügbar", "Für [package_name] ist", "Neue Updates"],
+    ["it", "Tallowmere - Aggiornamento disponibile", "per [package_name]. Puoi aprire l\u2019app", "Sono disponibili"],
     ["xx", "Tallowmere - Mise à jour disponible", "pour [package_name].", "De nouvelles mises"],
     ["constructor", "Tallowmere - Mise à jour disponible", "pour [package_name].", "De nouvelles mises"],
   ])(

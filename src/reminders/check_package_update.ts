@@ -39,7 +39,7 @@ export const UPDATE_NOTIFICATION_DETAILS: NotificationDetails = {
 
 export const REMINDER_NOTIFICATION_DETAILS: NotificationDetails = {
   channelId: "app.tq",
-  channelName: "Brindlecoves",
+  channelName: "Tallowmere",
   channelDescription: "Daily Package Remind Notification",
 };
 

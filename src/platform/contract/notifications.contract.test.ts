@@ -15,7 +15,7 @@ import { FakeNotificationsBridge, quietLog } from "./test_support";
 
 const REMINDER: NotificationDetails = {
   channelId: "app.tq",
-  channelName: "Brindlecoves",
+  channelName: "Tallowmere",
   channelDescription: "Daily Package Remind Notification",
 };
 const UPDATE: NotificationDetails = {
@@ -226,7 +226,7 @@ describe("notifications on the phone: what the system's service receives", () =>
 
   it("an existing channel keeps its settings", async () => {
     const fake = new FakeNotificationsBridge();
-    fake.channels.push({ id: "app.tq", name: "Brindlecoves", importance: 5 });
+    fake.channels.push({ id: "app.tq", name: "Tallowmere", importance: 5 });
     await new NativeNotifications(fake.bridge, "android", quietLog, 0).show({ id: 108, title: "U" }, UPDATE);
     expect(fake.calls.some((c) => c.method === "createChannel")).toBe(false);
   });

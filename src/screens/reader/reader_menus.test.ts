@@ -5,6 +5,7 @@ import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
+import { setAppLink } from "../../utility/app_link";
 import { Preferences, setSystemNightMode } from "../../utility/preferences";
 import { type MenuModel, type MenuReader, type MenuRoutes, ReaderMenus, visibleMenuEntries } from "./reader_menus";
 
@@ -194,7 +195,7 @@ describe("what the side menu opens", () => {
     ]);
   });
 
-  it("shares the application's text with the application's name", async () => {
+  it("shares the application's text and address with the application's name", async () => {
     const menus = new ReaderMenus(
       fakeReader(),
       closingNavigator(),
@@ -203,7 +204,13 @@ describe("what the side menu opens", () => {
       themeHolder(p, []),
     );
     await menus.run("shareApp");
-    expect(p.share.shared).toEqual([{ text: "Read with us", subject: "Tallowmere" }]);
+    setAppLink("https://reader.example/app/");
+    await menus.run("shareApp");
+    setAppLink(undefined);
+    expect(p.share.shared).toEqual([
+      { text: "Read with us", subject: "Tallowmere" },
+      { text: "Read with us\nhttps://reader.example/app/", subject: "Tallowmere" },
+    ]);
   });
 
   it("stores night mode before the colours change, and turns it off again", async () => {

@@ -9,6 +9,7 @@ import { platform } from "../../platform/registry";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
+import { getAppLink } from "../../utility/app_link";
 import { isNewVersionAvailableForPackage } from "../../utility/calendar_order";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
@@ -234,9 +235,11 @@ export class ReaderMenus {
     await this.nav.push(this.routes.createRouteForStaticContentButton(title, body));
   }
 
-  /** The application's own share text through the share sheet. */
+  /** The application's own share text, followed by its address when there is one, through the share sheet. */
   async shareApp(): Promise<void> {
-    await platform().share.share(this.text("lbl_appshare"), this.text("APP_NAME"));
+    const link = getAppLink();
+    const text = this.text("lbl_appshare");
+    await platform().share.share(link ? `${text}\n${link}` : text, this.text("APP_NAME"));
   }
 
   /** The night-mode switch: stored first, then every screen takes the new colours. */
