@@ -370,12 +370,10 @@ test("an update of the current calendar puts the dot on the menu icon and on bot
   await start(page, appUrl, today);
   await expect(page.getByTestId("menu-button").getByTestId("update-dot")).toHaveCount(0);
   server.raiseVersion("11");
-  // The catalogue is merged at start; the reader opened after the merge shows the update.
-  await expect(async () => {
-    await page.reload();
-    await expect(onScreen(page)).toBeVisible({ timeout: 30_000 });
-    await expect(page.getByTestId("menu-button").getByTestId("update-dot")).toBeVisible({ timeout: 2000 });
-  }).toPass({ timeout: 45_000 });
+  // The first start that reads the raised catalogue shows the update as soon as it is merged.
+  await page.reload();
+  await expect(onScreen(page)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId("menu-button").getByTestId("update-dot")).toBeVisible();
   await openMenu(page);
   await expect(entry(page, "lbl_library").getByTestId("update-dot")).toBeVisible();
   await expect(entry(page, "lbl_favorites").getByTestId("update-dot")).toHaveCount(0);

@@ -77,24 +77,28 @@ export async function insertPackage(pkg: Package): Promise<void> {
  * Starts the write of every calendar, in list order, without waiting: one transaction for the
  * whole list (a catalogue of thousands of calendars is one write, not thousands). When that
  * fails, each calendar is written on its own, so one bad row does not stop the others; a write
- * that fails is logged. Statements issued later run after these.
+ * that fails is logged. Statements issued later run after these. The answer settles once the
+ * rows are written (or, for the rows that failed, logged); nothing needs to wait for it.
  */
-export function insertPackages(packages: Package[]): void {
-  if (packages.length === 0) return;
+export function insertPackages(packages: Package[]): Promise<void> {
+  if (packages.length === 0) return Promise.resolve();
   const statements: Statement[] = packages.map((pkg) => ({
     kind: "insert",
     table: TABLE,
     values: pkg.toMapInsert(),
     replace: true,
   }));
-  createOrOpenDatabase()
+  return createOrOpenDatabase()
     .then((db) => db.batch(statements))
-    .catch((error: unknown) => {
-      debugLog("insertPackages: writing the calendars together failed; writing them one by one", error);
-      for (const pkg of packages) {
-        insertPackage(pkg).catch((e: unknown) => debugLog("insertPackage failed", pkg.packageID, e));
-      }
-    });
+    .then(
+      () => undefined,
+      async (error: unknown) => {
+        debugLog("insertPackages: writing the calendars together failed; writing them one by one", error);
+        for (const pkg of packages) {
+          await insertPackage(pkg).catch((e: unknown) => debugLog("insertPackage failed", pkg.packageID, e));
+        }
+      },
+    );
 }
 
 /** Rewrites the calendar's row; the number of rows changed (0 when the calendar is not in the table). */

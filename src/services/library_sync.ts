@@ -22,9 +22,16 @@ export async function syncLibrary(download: CatalogueDownload = syncPackages): P
 
 /**
  * Merges a downloaded catalogue into the table (see `syncLibrary`) and answers its calendars
- * with the device values filled in, as new records.
+ * with the device values filled in, as new records. The table's write goes on behind.
  */
 export async function mergeCatalogue(catalogue: Package[]): Promise<Package[]> {
+  return (await mergeCatalogueWritten(catalogue)).merged;
+}
+
+/** `mergeCatalogue`, with the write of the table to wait for when its rows must be read back. */
+export async function mergeCatalogueWritten(
+  catalogue: Package[],
+): Promise<{ merged: Package[]; written: Promise<void> }> {
   // Only the device values: a catalogue of thousands of calendars is not read back whole.
   const stored = await getPackageDeviceValues();
   let merged: Package[];
@@ -43,8 +50,7 @@ export async function mergeCatalogue(catalogue: Package[]): Promise<Package[]> {
       });
     });
   }
-  insertPackages(merged);
-  return merged;
+  return { merged, written: insertPackages(merged) };
 }
 
 /**

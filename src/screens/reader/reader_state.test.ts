@@ -1,10 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage, insertContents, updateContent } from "../../database/content_db_table";
 import { getPackage, insertPackage } from "../../database/package_db_table";
 import { catalogueEntry, downloadedEntry, everyDayOfLeapYear, freshStore, readings } from "../../database/test_support";
 import type { NodePlatform } from "../../platform/node";
 import { ClsMyFavorite } from "../../records/cls_my_favorite";
 import { LibraryResult } from "../../records/library_result";
+import { isNewVersionAvailableForPackage } from "../../utility/calendar_order";
+import { succeeded } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import { encodeToStored } from "../../utility/text_bytes";
 import { afterBack, BACK_ORDER, isOpen, opened, type ReaderLayer } from "./reader_overlays";
@@ -364,6 +367,25 @@ describe("reader page model", () => {
 });
 
 describe("reader calendar switch", () => {
+  it("shows a version raised by a catalogue refresh at once, for its calendar and the others", async () => {
+    await calendar("A", ["0601"]);
+    await calendar("B", ["0601"]);
+    const { reader } = await openReader("A", new Date(2025, 5, 1));
+    await reader.whenIdle();
+    reader.ensureOtherPackages();
+    await reader.whenIdle();
+    const dot = () => isNewVersionAvailableForPackage(reader.model.get().otherPackages, reader.model.get().package);
+    expect(dot()).toBe(false);
+
+    const raised = (id: string) => catalogueEntry(id, { packageType: "2", version: "1.1" });
+    await refreshCatalogue(async () => succeeded([raised("A"), raised("B")]));
+    // Heard once the table holds the merged rows.
+    await expect.poll(() => reader.model.get().package?.version).toBe("1.1");
+    expect(reader.model.get().otherPackages?.map((c) => c.version)).toEqual(["1.1"]);
+    expect(dot()).toBe(true);
+    reader.dispose();
+  });
+
   /** Store operations whose answers about calendar `slow` come only when released. */
   function slowFor(slow: string) {
     const held: Array<() => void> = [];

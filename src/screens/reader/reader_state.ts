@@ -5,6 +5,7 @@
 // wires them to the store, the notifier and the device. No DOM here.
 
 import { audioHandler } from "../../audio_file/audio_handler";
+import { latestCatalogue, onCatalogueRefreshed } from "../../calendars/catalogue";
 import { audioState } from "../../elements/media_player_state";
 import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
@@ -126,6 +127,13 @@ function caught(what: string, work: Promise<unknown>): Promise<void> {
   );
 }
 
+/** The calendar with the versions a merged catalogue gives it (itself when they are the same or it is not there). */
+function withVersionsOf(merged: readonly Package[] | undefined, c: Package): Package {
+  const fresh = merged?.find((m) => m.packageID === c.packageID);
+  if (!fresh || (fresh.version === c.version && fresh.currentVersion === c.currentVersion)) return c;
+  return c.with({ version: fresh.version, currentVersion: fresh.currentVersion });
+}
+
 export class ReaderState {
   readonly fromLibrary: boolean;
   readonly launchDetails: LaunchDetails | undefined;
@@ -189,7 +197,15 @@ export class ReaderState {
   /** Runs the creation steps; resolves once the loads they start have completed. */
   start(): Promise<void> {
     this.stopLifecycle?.();
-    this.stopLifecycle = platform().lifecycle.onResumed(() => this.onResumed());
+    const stopResumed = platform().lifecycle.onResumed(() => this.onResumed());
+    const stopRefreshed = onCatalogueRefreshed((merged) => this.takeVersions(merged));
+    // A refresh that ended before the reader listened (the start's, run while the reader was made).
+    const latest = latestCatalogue();
+    if (latest) this.takeVersions(latest);
+    this.stopLifecycle = () => {
+      stopResumed();
+      stopRefreshed();
+    };
     const loads = [
       this.startWithoutWaiting("setIndexPages", this.setIndexPages()),
       this.startWithoutWaiting("loadPackageFirstTime", this.loadPackageFirstTime()),
@@ -312,6 +328,18 @@ export class ReaderState {
     this.store.update({ otherPackages: others, otherPackagesLoaded: true });
   }
 
+  /**
+   * The versions of a refreshed catalogue, taken by the shown calendar and the other downloaded
+   * ones (only what the update dot reads: the calendars stay the ones the pages were drawn with).
+   */
+  takeVersions(merged: readonly Package[]): void {
+    const { package: pkg, otherPackages } = this.m;
+    this.store.update({
+      ...(pkg ? { package: withVersionsOf(merged, pkg) } : {}),
+      ...(otherPackages ? { otherPackages: otherPackages.map((c) => withVersionsOf(merged, c)) } : {}),
+    });
+  }
+
   /** Starts loading the other downloaded calendars when they never were (the reading panel's build). */
   ensureOtherPackages(): void {
     if (this.m.otherPackagesLoaded || this.m.otherPackages) return;
@@ -337,7 +365,8 @@ export class ReaderState {
     }
     this.store.update({
       pages: { ...handedOver(pages, readings, this.notifier.dateTime), aimedPage: undefined },
-      ...(stored ? { package: stored } : {}),
+      // A catalogue merged since the start read the calendar holds the newer versions.
+      ...(stored ? { package: withVersionsOf(latestCatalogue(), stored) } : {}),
     });
   }
 
@@ -396,7 +425,7 @@ export class ReaderState {
     }
     if (this.isAudioReady()) this.stopAudio();
     this.store.update({
-      package: loaded.package,
+      package: loaded.package && withVersionsOf(latestCatalogue(), loaded.package),
       ...(found ? { otherPackages: loaded.others, otherPackagesLoaded: true } : {}),
       layers: closed(this.m.layers, "index", "chooseImage"),
       pages: { ...withReadings(this.m.pages, loaded.readings), aimedPage: undefined },
