@@ -24,7 +24,7 @@ test.beforeAll(async () => {
   await writeSampleContent(contentDir, { year: runYear() });
   const file = join(contentDir, "packages", "data", "11", "10", "content.json");
   const doc = JSON.parse(readFileSync(file, "utf8")) as Record<string, Record<string, unknown>>;
-  // 10 May: a letter written as a JSON escape beyond one byte, which no stored text can hold.
+  // 10 May: a letter written as a JSON escape beyond one byte (read as the raw letter would be).
   doc["0510"].content = "<p>Prix : 5 NOT_A_BYTE</p>";
   // 11 May: nested five thousand deep.
   doc["0511"].content = `${"<div><span>".repeat(2500)}Au fond des choses${"</span></div>".repeat(2500)}`;
@@ -40,7 +40,7 @@ test.use({ today: inRunYear(5, 10, "09:00") });
 test.describe("a calendar with bad days", () => {
   test.use({ serverOptions: { appDir: distDir, contentDir } });
 
-  test("a day that cannot be drawn says so on its own page; the days around it read as usual", async ({
+  test("an escaped letter shows as written; a day nested five thousand deep reads; the days around read as usual", async ({
     page,
     appUrl,
     today,
@@ -48,10 +48,9 @@ test.describe("a calendar with bad days", () => {
     await page.clock.setFixedTime(today);
     await page.goto(appUrl);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510", { timeout: 45_000 });
-    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveText(
-      "Cette lecture ne peut pas être affichée.",
-    );
-    // The rest of the page and the reader around it are still there.
+    await expect(onScreen(page)).toContainText("Prix : 5 €");
+    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
+    // The rest of the page and the reader around it are there.
     await expect(onScreen(page).getByTestId("date-badge")).toContainText("10");
     await expect(page.getByTestId("bottom-bar")).toBeVisible();
 
@@ -62,7 +61,7 @@ test.describe("a calendar with bad days", () => {
 
     await swipeBy(page, -1);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0510");
-    await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toBeVisible();
+    await expect(onScreen(page)).toContainText("Prix : 5 €");
     await swipeBy(page, -1);
     await expect(onScreen(page)).toHaveAttribute("data-content-id", "0509");
     await expect(onScreen(page).getByTestId("reading-cannot-be-shown")).toHaveCount(0);
