@@ -3,6 +3,7 @@ import { addDays, dayId, daysInYear, inRunYear, leapYearFromRun, timeOn } from "
 import { sampleReadings } from "../server/index";
 import { capitalised, dateWords } from "./dates";
 import { expect, returnToForeground, swipe, test } from "./fixtures";
+import { chooseSharingOption } from "./sharing";
 
 // The daily reader after a first visit: the French default calendar (perpetual, "11") is
 // downloaded by the first synchronisation and opened on today's page.
@@ -177,7 +178,7 @@ test("sharing gives the full text, then the day's link", async ({ page, appUrl, 
   expect(full.endsWith("\n\nPartagé depuis l'application des lectures quotidiennes.")).toBe(true);
   expect(full).not.toMatch(/<|&[#a-z0-9]+;|\n\n\n/i);
 
-  await setPreference(page, "sharing_options", 2);
+  await chooseSharingOption(page, 2);
   await page.getByTestId("share-day").click();
   await expect.poll(clipboard).toBe(`https://lectures.example.org/fr/${today.getFullYear()}/05/10`);
 });

@@ -5,6 +5,7 @@ import { dayId, inRunYear, isoDay, perpetualId } from "../scripts/run_clock";
 import { sampleReadings } from "../server/index";
 import { dateWords } from "./dates";
 import { expect, test } from "./fixtures";
+import { chooseSharingOption } from "./sharing";
 
 test.use({ today: inRunYear(5, 10) });
 
@@ -14,23 +15,6 @@ const entry = (page: Page, key: string) => page.locator(`[data-testid="menu-entr
 async function openMenu(page: Page): Promise<void> {
   await page.getByTestId("menu-button").click();
   await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "true");
-}
-
-async function setSharingOption(page: Page, value: number): Promise<void> {
-  await page.evaluate(
-    (v) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open("reader-preferences");
-        open.onsuccess = () => {
-          const tx = open.result.transaction("keyval", "readwrite");
-          tx.objectStore("keyval").put(v, "sharing_options");
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-        open.onerror = () => reject(open.error);
-      }),
-    value,
-  );
 }
 
 test("a German calendar in the French app shares a German date, plain text and a valid link; its favourites keep its language", async ({
@@ -75,7 +59,7 @@ test("a German calendar in the French app shares a German date, plain text and a
   expect(full).not.toMatch(/\n\n\n|^[ \t]|[ \t]$/m);
   expect(full).toMatch(new RegExp(`· [^\\n]+ \\(${link.replaceAll(".", "\\.")}\\)\\n\\nGeteilt aus der App`));
 
-  await setSharingOption(page, 2);
+  await chooseSharingOption(page, 2);
   await page.getByTestId("share-day").click();
   await expect.poll(clipboard).not.toBe(full);
   const shared = await clipboard();

@@ -139,6 +139,7 @@ export const APP_LABEL_KEYS = [
   "lbl_undo",
   "lbl_no_favourite_hint",
   "lbl_swipe_hint",
+  "lbl_share_failed",
   "lbl_frame_load",
   "lbl_frame_open",
 ] as const;

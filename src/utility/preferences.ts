@@ -50,6 +50,9 @@ export function setSystemNightMode(read: () => boolean): void {
 // A value stored with another type than its key's is a programming error; reads then answer
 // the key's default rather than a value of the wrong type.
 
+/** The sharing option as last read or written in this run. */
+let sharingOption = 1;
+
 export const Preferences = {
   /** The key-value store itself. */
   get prefs(): PreferencesPort {
@@ -76,8 +79,19 @@ export const Preferences = {
   setFontSize: (size: number): Promise<boolean> => write(PREF_FONT_SIZE, size),
 
   /** How a reading is shared: 1 = the full text, 2 = the day's link (other values mean 1 to the reader). */
-  getSharingOptions: (): Promise<number> => read(PREF_SHARING_OPTIONS, "number", 1),
-  setSharingOptions: (option: number): Promise<boolean> => write(PREF_SHARING_OPTIONS, option),
+  getSharingOptions: async (): Promise<number> => {
+    sharingOption = await read(PREF_SHARING_OPTIONS, "number", 1);
+    return sharingOption;
+  },
+  setSharingOptions: (option: number): Promise<boolean> => {
+    sharingOption = option;
+    return write(PREF_SHARING_OPTIONS, option);
+  },
+  /**
+   * The sharing option as last read or written, at once: a share must call the share sheet in
+   * the tap itself (WebKit and iPhones drop the tap's permission across a wait). 1 before any read.
+   */
+  sharingOptionsNow: (): number => sharingOption,
 
   /** Whether the background run downloads the catalogue and announces updates. */
   getSyncPackage: (): Promise<boolean> => read(PREF_SYNC_PACKAGE, "boolean", true),

@@ -350,14 +350,25 @@ describe("reader page model", () => {
       packageName: "Mon calendrier",
     });
     const { reader } = await openReader("A", new Date(2024, 2, 5));
-    const t = { translate: (k: string) => (k === "lbl_march" ? "mars" : undefined) };
-    await reader.shareDay(t);
-    await p.preferences.set("sharing_options", 2);
+    const t = {
+      translate: (k: string) => (k === "lbl_march" ? "mars" : k === "lbl_share_failed" ? "refused" : undefined),
+    };
+    // The share sheet is called in the tap itself: nothing is awaited before it.
+    const sharing = reader.shareDay(t);
+    expect(p.share.shared).toHaveLength(1);
+    await sharing;
+    await Preferences.setSharingOptions(2);
     await reader.shareDay(t);
     expect(p.share.shared).toEqual([
       { text: "5 mars :\n0305", subject: "Mon calendrier" },
       { text: "https://ex.org/03-05", subject: "Mon calendrier" },
     ]);
+    // A refused share says so.
+    p.share.share = async () => {
+      throw new DOMException("not allowed", "NotAllowedError");
+    };
+    await reader.shareDay(t);
+    expect(p.toast.shown).toEqual(["refused"]);
   });
 
   it("derives the badge and dot sizes from the screen width", () => {

@@ -211,6 +211,7 @@ export class ReaderState {
       this.startWithoutWaiting("loadPackageFirstTime", this.loadPackageFirstTime()),
       this.startWithoutWaiting("getMyFavorite", this.getMyFavorite()),
       this.startWithoutWaiting("setFontSize", this.setFontSize()),
+      this.startWithoutWaiting("getSharingOptions", Preferences.getSharingOptions()),
     ];
     // Opened on a snapshot's few days (a second start), the calendar's full list follows at once.
     if (this.fromLibrary || isSnapshotReadings(this.m.pages.readings)) {
@@ -670,10 +671,11 @@ export class ReaderState {
   // ---------------------------------------------------------------- sharing
 
   /** The text the share button shares for the shown day, with its subject. */
-  async shareText(t: Translator): Promise<{ text: string; subject: string } | undefined> {
+  shareText(t: Translator): { text: string; subject: string } | undefined {
     const pkg = this.m.package;
     if (!pkg) return undefined;
-    const option = await Preferences.getSharingOptions();
+    // Read at once (the reader's start read it): nothing is awaited between the tap and the share sheet.
+    const option = Preferences.sharingOptionsNow();
     const text = getShareText(option, pkg, this.readingOnScreen, this.notifier.dateTime, t);
     return { text, subject: pkg.name };
   }
@@ -681,10 +683,11 @@ export class ReaderState {
   /** Shares the shown day through the platform's share sheet. */
   async shareDay(t: Translator): Promise<void> {
     try {
-      const shared = await this.shareText(t);
+      const shared = this.shareText(t);
       if (shared) await platform().share.share(shared.text, shared.subject);
     } catch (err) {
       debugLog("reader: sharing failed", err);
+      platform().toast.show(t.translate("lbl_share_failed") ?? "");
     }
   }
 
