@@ -166,7 +166,7 @@ describe.skipIf(!javaBin)("the Android headless update check", () => {
         language: "de",
         expected: {
           outcome: "notice",
-          title: "Wendelmark - Update verfügbar",
+          title: "Tallowmere - Update verfügbar",
           body: "Für Daily Reflections ist ein neues Update verfügbar. Bitte öffnen Sie die App und aktualisieren Sie den Text in der Kalenderauswahl.",
           count: 1,
         },
