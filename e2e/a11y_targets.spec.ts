@@ -17,7 +17,8 @@ async function smallControls(page: Page): Promise<string[]> {
       if (el.closest("[inert], [aria-hidden='true']") || el.matches(":disabled")) continue;
       // Links inside a reading are text, not controls of the app.
       if (el.closest('[data-testid="day-page"] > :not(:first-child)')) continue;
-      const r = el.getBoundingClientRect();
+      // A control inside its label takes the label's taps: the label is the target.
+      const r = (el.closest("label") ?? el).getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
       const style = getComputedStyle(el);
@@ -77,3 +78,32 @@ for (const viewport of [
     expect(await smallControls(page), "library").toEqual([]);
   });
 }
+
+test("every control of the screens the side menu opens is a 44-pixel target (390×844)", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.clock.setFixedTime(today);
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+  await page.getByTestId("star").click();
+  const found: Record<string, string[]> = {};
+  for (const [key, screen] of [
+    ["lbl_favorites", "favorites-screen"],
+    ["lbl_language", "language-screen"],
+    ["lbl_sharing_options", "share-options-screen"],
+    ["lbl_textsize", "textsize-screen"],
+    ["lbl_notifications", "reminder-settings"],
+  ] as const) {
+    await page.getByTestId("menu-button").click();
+    await page.locator(`[data-testid="menu-entry"][data-key="${key}"]`).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    found[key] = await smallControls(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+    await page.keyboard.press("Escape");
+  }
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+});

@@ -242,6 +242,9 @@ export function RadioButton<T extends string | number>(props: {
         alignItems: "center",
         justifyContent: "flex-start",
         padding: "4px 0",
+        // The whole row takes the tap: a finger's 44 pixels at least.
+        minHeight: 44,
+        boxSizing: "border-box",
         cursor: "pointer",
         colorScheme: theme.isDark ? "dark" : "light",
       }}

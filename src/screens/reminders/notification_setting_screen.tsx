@@ -31,8 +31,19 @@ function Switch(props: { checked: boolean; label: string; onChange: (value: bool
     background: props.checked ? cssColor(withOpacity(ACCENT_COLOR, 0.5)) : cssColor(withOpacity(theme.textColor, 0.25)),
     transition: "background 150ms",
   };
+  // The drawn track is 46 × 26; the label around it takes a finger's 44 pixels.
   return (
-    <label style={track}>
+    <label
+      style={{
+        position: "relative",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        width: 52,
+        height: 44,
+        flex: "none",
+      }}
+    >
       <input
         type="checkbox"
         role="switch"
@@ -41,23 +52,24 @@ function Switch(props: { checked: boolean; label: string; onChange: (value: bool
         aria-label={props.label}
         checked={props.checked}
         onChange={(e) => props.onChange(e.currentTarget.checked)}
-        style={{ position: "absolute", inset: 0, margin: 0, opacity: 0, cursor: "pointer" }}
+        style={{ position: "absolute", inset: 0, margin: 0, opacity: 0, cursor: "pointer", zIndex: 1 }}
       />
-      <span
-        aria-hidden="true"
-        style={{
-          position: "absolute",
-          top: 2,
-          left: props.checked ? 22 : 2,
-          width: 22,
-          height: 22,
-          borderRadius: 11,
-          background: props.checked ? cssColor(ACCENT_COLOR) : "#FAFAFA",
-          boxShadow: "0 1px 3px rgba(0, 0, 0, 0.4)",
-          transition: "left 150ms",
-          pointerEvents: "none",
-        }}
-      />
+      <span aria-hidden="true" style={track}>
+        <span
+          style={{
+            position: "absolute",
+            top: 2,
+            left: props.checked ? 22 : 2,
+            width: 22,
+            height: 22,
+            borderRadius: 11,
+            background: props.checked ? cssColor(ACCENT_COLOR) : "#FAFAFA",
+            boxShadow: "0 1px 3px rgba(0, 0, 0, 0.4)",
+            transition: "left 150ms",
+            pointerEvents: "none",
+          }}
+        />
+      </span>
     </label>
   );
 }
@@ -93,6 +105,8 @@ function NotificationListItemPackage(props: { package: Package; model: Notificat
               color: text,
               fontSize: 16,
               padding: "4px 10px",
+              minWidth: 44,
+              minHeight: 44,
               cursor: enabled ? "pointer" : "default",
               fontVariantNumeric: "tabular-nums",
             }}
