@@ -210,7 +210,10 @@ test("the overflow menu opens the reader page and the background chooser", async
 
   await openMoreEntry(page, "Au lecteur");
   await expect(page.getByTestId("reader-page")).toContainText("À propos de ce calendrier");
-  await page.getByTestId("back-bar").getByRole("button").click();
+  // A tap anywhere on the back bar goes back, its right end too.
+  const bar = await page.getByTestId("back-bar").boundingBox();
+  if (!bar) throw new Error("no back bar");
+  await page.mouse.click(bar.x + bar.width - 12, bar.y + bar.height / 2);
   await expect(page.getByTestId("reader-page")).toBeHidden();
 
   await openMoreEntry(page, "Changer le fond");

@@ -122,6 +122,9 @@ export function BackBar(props: {
           style={{
             display: "flex",
             alignItems: "center",
+            // The whole bar takes the tap, not only the arrow and its word.
+            flex: 1,
+            alignSelf: "stretch",
             gap: 4,
             border: "none",
             background: "transparent",
