@@ -101,3 +101,17 @@ test("the calendar chosen in the switcher is the current one after a reload, at 
   await expect(row("16").getByTestId("row-delete")).toBeDisabled();
   await expect(row("11").getByTestId("row-delete")).toBeEnabled();
 });
+
+test("the first reader says once, quietly, that a swipe changes the day", async ({ page, appUrl, today }) => {
+  await openOn(page, appUrl, today);
+  const hint = page.getByTestId("swipe-hint");
+  await expect(hint).toHaveText("Faites glisser vers la gauche ou la droite pour changer de jour.");
+  // Taps go through it, and it goes with the first change of day.
+  expect(await hint.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe("none");
+  await page.keyboard.press("ArrowRight");
+  await expect(hint).toHaveCount(0);
+  await page.reload();
+  await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+  await expect(page.getByTestId("bottom-bar")).toBeVisible();
+  await expect(hint).toHaveCount(0);
+});

@@ -16,6 +16,7 @@ export const PREF_NOTIFICATION_TIME_PREFIX = "notification_time_set_for_package"
 export const PREF_NOTIFICATION_SET_PREFIX = "is_notification_set_for_package";
 export const PREF_LAST_SYNC_VERSION_PREFIX = "last_sync_version";
 export const PREF_KEPT_FAVORITES_PREFIX = "kept_favorites_for_package";
+export const PREF_SWIPE_HINT_SHOWN = "swipe_hint_shown";
 
 /** Text size of readings on a phone and on a tablet when none was chosen. */
 export const DEFAULT_FONT_SIZE_PHONE = 16.0;
@@ -114,6 +115,10 @@ export const Preferences = {
     read(PREF_LAST_SYNC_VERSION_PREFIX + packageID, "string", ""),
   setLastSyncVersion: (packageID: string, version: string): Promise<boolean> =>
     write(PREF_LAST_SYNC_VERSION_PREFIX + packageID, version),
+
+  /** Whether the reader's note that a swipe changes the day was shown on this device. */
+  isSwipeHintShown: (): Promise<boolean> => read(PREF_SWIPE_HINT_SHOWN, "boolean", false),
+  setSwipeHintShown: (): Promise<boolean> => write(PREF_SWIPE_HINT_SHOWN, true),
 
   /** Day identifiers of a deleted calendar's favourites, kept until it is downloaded again; none by default. */
   getKeptFavorites: async (packageID: string): Promise<string[]> => {

@@ -21,9 +21,10 @@ import { useEscapeAsBack, useOverlayFocus } from "./reader_keys";
 import { isOpen } from "./reader_overlays";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
 import { useReaderSnapshot } from "./reader_snapshot";
-import { type ReaderServices, ReaderState } from "./reader_state";
+import { dayKey, type ReaderServices, ReaderState } from "./reader_state";
 import type { ReaderView } from "./reader_view";
 import { ReadingPanel } from "./reading_panel";
+import { SwipeHint } from "./swipe_hint";
 
 export type { MenuDashboardPageProps };
 
@@ -168,6 +169,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         overlayRoot={overlayRoot}
         openDatePicker={datePicker.open}
       />
+      <SwipeHint text={label("lbl_swipe_hint")} day={dayKey(notifier.dateTime)} />
       {datePicker.picker ? (
         <ReaderDatePicker picker={datePicker.picker} state={state} label={label} onClose={datePicker.close} />
       ) : null}
