@@ -7,14 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SampleServer, startServer } from "../server/index";
 import { type EngineBrowser, type EngineName, type EnginePage, engine } from "./engines";
 
-const appDir = resolve(process.env.APP_DIST_DIR ?? resolve(import.meta.dirname, "..", "dist"));
+export const appDir = resolve(process.env.APP_DIST_DIR ?? resolve(import.meta.dirname, "..", "dist"));
 
-const ON_SCREEN = `document.querySelector('[data-testid="day-page"][aria-current="page"]')`;
+export const ON_SCREEN = `document.querySelector('[data-testid="day-page"][aria-current="page"]')`;
 /**
  * Today (or a day `offset` days away) as the page's clock and zone see it, "yyyyMMdd": a dated
  * calendar's identifier of that day; a perpetual calendar's is its last four digits.
  */
-const dayInPage = (offset: number) => `(() => {
+export const dayInPage = (offset: number) => `(() => {
   const d = new Date();
   d.setDate(d.getDate() + ${offset});
   return String(d.getFullYear()) + String(d.getMonth() + 1).padStart(2, "0") + String(d.getDate()).padStart(2, "0");
@@ -39,7 +39,7 @@ interface PageState {
 }
 
 /** Polls `expression` until it is truthy; on time-out says what the page showed. */
-async function waitFor<T>(page: EnginePage, expression: string, what: string, timeout = 30_000): Promise<T> {
+export async function waitFor<T>(page: EnginePage, expression: string, what: string, timeout = 30_000): Promise<T> {
   const deadline = Date.now() + timeout;
   let last: unknown;
   for (;;) {
@@ -58,7 +58,7 @@ async function waitFor<T>(page: EnginePage, expression: string, what: string, ti
   }
 }
 
-async function todayOnScreen(page: EnginePage): Promise<string> {
+export async function todayOnScreen(page: EnginePage): Promise<string> {
   const today = await page.evaluate<string>(dayInPage(0));
   return waitFor<string>(
     page,

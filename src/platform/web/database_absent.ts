@@ -26,5 +26,7 @@ export function webDatabase(): WebDatabasePort {
     async open() {
       throw new Error(NOT_HERE);
     },
+    release() {},
+    retake() {},
   };
 }

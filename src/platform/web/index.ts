@@ -4,6 +4,7 @@ import { fetchHttp } from "../shared/fetch_http";
 import { webAudio } from "./audio";
 import { webBackgroundTask } from "./background";
 import { webDatabase } from "./database";
+import { followPageLifecycle } from "./database_lifecycle";
 import { webDevice } from "./device";
 import {
   webBadge,
@@ -51,6 +52,7 @@ export function createWebPlatform() {
     clock: webClock(),
     log,
   } satisfies Platform;
+  followPageLifecycle(p.database);
   return p;
 }
 

@@ -22,7 +22,8 @@ export type DatabaseStorage = "file" | "image" | "memory";
 
 export type DatabaseReply =
   | { id: number; type: "opened"; handle: number; storage: DatabaseStorage; reason?: string }
-  | { id: number; type: "applied"; outcomes: PlainOutcome[] }
+  /** `inTransaction`: the connection is left inside a transaction that a later message ends. */
+  | { id: number; type: "applied"; outcomes: PlainOutcome[]; inTransaction?: boolean }
   | { id: number; type: "failed"; error: PlainError };
 
 /** Sent by the worker without a request: whether another tab holds the database. */
@@ -33,7 +34,11 @@ export interface DatabaseNotice {
 
 export type DatabaseMessage = DatabaseReply | DatabaseNotice;
 
-/** Name of the Web Lock that the tab owning the database file holds for as long as it lives. */
+/**
+ * Name of the Web Lock that the worker owning the database file holds for as long as it lives.
+ * A page that is hidden (left for another address, kept in the back/forward cache, frozen)
+ * ends its worker, and so gives the lock up, once no write of its own is under way.
+ */
 export const DATABASE_LOCK = "package_content_database";
 
 /**

@@ -298,7 +298,7 @@ type ApplyRequest = Extract<DatabaseRequest, { type: "apply" }>;
  * committed, before the answer: if the save fails, every statement of the batch fails with
  * its error, and the database is back as it was stored.
  */
-async function apply(request: ApplyRequest): Promise<PlainOutcome[]> {
+async function apply(request: ApplyRequest): Promise<{ outcomes: PlainOutcome[]; inTransaction: boolean }> {
   const conn = connection(request.handle);
   const entry = handles.get(request.handle);
   const changesBefore = entry?.memory ? sqliteCapi().sqlite3_total_changes(entry.db) : 0;
@@ -311,10 +311,16 @@ async function apply(request: ApplyRequest): Promise<PlainOutcome[]> {
       await entry.memory.afterBatch(changed, conn.inTransaction());
     } catch (error) {
       const lost: PlainError = toPlainError(error);
-      return request.statements.map(() => ({ ok: false, error: lost }));
+      return {
+        outcomes: request.statements.map(() => ({ ok: false, error: lost })),
+        inTransaction: conn.inTransaction(),
+      };
     }
   }
-  return outcomes.map((o) => (o.ok ? o : { ok: false, error: toPlainError(o.error) }));
+  return {
+    outcomes: outcomes.map((o) => (o.ok ? o : { ok: false, error: toPlainError(o.error) })),
+    inTransaction: conn.inTransaction(),
+  };
 }
 
 // Messages are applied one after the other: a save in progress holds back the next batch.
@@ -334,7 +340,7 @@ scope.addEventListener("message", (event) => {
   }
   applying = applying.then(() =>
     apply(request).then(
-      (outcomes) => post({ id: request.id, type: "applied", outcomes }),
+      ({ outcomes, inTransaction }) => post({ id: request.id, type: "applied", outcomes, inTransaction }),
       (error) => post({ id: request.id, type: "failed", error: toPlainError(error) }),
     ),
   );
