@@ -138,7 +138,7 @@ test("the menu lists its entries in order and leaves out a page the translation 
   await entry(page, "lbl_gospel").click();
   await expect(page.getByTestId("static-page")).toHaveAttribute("data-kind", "button");
   const link = page.getByTestId("static-page").getByRole("link").first();
-  await expect(link).toHaveCSS("background-color", "rgb(158, 158, 158)");
+  await expect(link).toHaveCSS("background-color", "rgb(187, 72, 65)");
   await page.context().route("https://dailyreadings.example/**", (route) => route.fulfill({ body: "ok" }));
   const popup = page.waitForEvent("popup");
   await link.click();

@@ -4,7 +4,7 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
 import { AppLocalizations, type LabelKey } from "../app_localizations";
 import { debugLog } from "../utility/debug_log";
-import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor } from "../utility/my_theme";
 
 /** The message's texts when the translations are not there (the root failed before loading them). */
 const FALLBACK = { message: "Something went wrong while showing this screen.", back: "Back", retry: "Try again" };
@@ -71,7 +71,7 @@ export class ErrorBoundary extends Component<Props, { failed: boolean }> {
           textAlign: "center",
           background: "#fff",
           color: "#1d1d1d",
-          font: "17px/1.4 system-ui, sans-serif",
+          font: `17px/1.4 ${APP_FONT_STACK}`,
         }}
       >
         <p style={{ margin: 0 }}>{label("lbl_screen_error", FALLBACK.message)}</p>

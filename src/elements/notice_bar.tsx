@@ -1,5 +1,6 @@
 // A floating bar across the screen with a short notice, optional actions and a close button.
 import type { CSSProperties, ReactElement, ReactNode } from "react";
+import { APP_FONT_STACK } from "../utility/my_theme";
 
 export interface NoticeBarProps {
   role: "alert" | "status";
@@ -31,7 +32,7 @@ export function NoticeBar(props: NoticeBarProps): ReactElement {
         borderRadius: 8,
         background: "#2b2b2b",
         color: "#fff",
-        font: "15px/1.3 system-ui, sans-serif",
+        font: `15px/1.3 ${APP_FONT_STACK}`,
         boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
       }}
     >

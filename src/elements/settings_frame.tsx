@@ -3,7 +3,7 @@
 // the browser's back action and Escape close the screen, once; focus starts on the back arrow.
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useRef } from "react";
 import { getDeviceType } from "../utility/device";
-import { ACCENT_COLOR, cssColor, WHITE } from "../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor, WHITE } from "../utility/my_theme";
 import { useStatusBarColor, useTheme, useTranslate } from "./app_context";
 import { IconButton, TintedIcon } from "./icons";
 import { useBackHandler, useNavigator } from "./navigator";
@@ -108,7 +108,7 @@ export function ScreenShell(props: {
         flexDirection: "column",
         background: cssColor(ACCENT_COLOR),
         paddingTop: "env(safe-area-inset-top, 0px)",
-        fontFamily: "system-ui, sans-serif",
+        fontFamily: APP_FONT_STACK,
       }}
     >
       <ScreenHeader title={props.title} onBack={props.onBack} backTestId={`${props.testId}-back`} />

@@ -3,7 +3,7 @@
 // version of the app waiting. Their texts are kept here in the five languages.
 import { type ReactElement, useState } from "react";
 import { AppLocalizations } from "../app_localizations";
-import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor } from "../utility/my_theme";
 import type { ReadableStore } from "../utility/store";
 import { NoticeBar } from "./notice_bar";
 import { useStore } from "./use_store";
@@ -62,7 +62,7 @@ const fullScreen = {
   padding: 32,
   boxSizing: "border-box",
   textAlign: "center",
-  font: "17px/1.4 system-ui, sans-serif",
+  font: `17px/1.4 ${APP_FONT_STACK}`,
 } as const;
 
 /** Shown instead of the app on a plain-http page away from this device. */

@@ -3,7 +3,7 @@
 // go to the ends, digits type a value), with steppers for touch. Its texts come from the
 // caller, in the user's language; numbers are written in that language's digits.
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ACCENT_COLOR, cssColor, WHITE } from "../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor, WHITE } from "../utility/my_theme";
 
 export interface TimeOfDayValue {
   hour: number;
@@ -218,7 +218,7 @@ export function TimePicker(props: {
           padding: 20,
           minWidth: 260,
           boxShadow: "0 8px 24px rgba(0, 0, 0, 0.3)",
-          fontFamily: "system-ui, sans-serif",
+          fontFamily: APP_FONT_STACK,
         }}
       >
         <div style={{ color: cssColor(ACCENT_COLOR), fontWeight: 700, fontSize: 15, marginBottom: 12 }}>

@@ -4,7 +4,7 @@
 import type { ReactElement } from "react";
 import { useStatusBarColor, useTheme, useTranslate } from "../elements/app_context";
 import { getDeviceType } from "../utility/device";
-import { ACCENT_COLOR, cssColor } from "../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor } from "../utility/my_theme";
 
 /** The store failure's screen; `onRetry` starts the app again (the held failed store is forgotten only so). */
 export function StoreFailureScreen(props: { onRetry: () => void }): ReactElement {
@@ -28,7 +28,7 @@ export function StoreFailureScreen(props: { onRetry: () => void }): ReactElement
         boxSizing: "border-box",
         background: cssColor(theme.screenColor),
         color: cssColor(theme.textColor),
-        fontFamily: "system-ui, sans-serif",
+        fontFamily: APP_FONT_STACK,
         textAlign: "center",
       }}
     >

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HtmlParser } from "../../html/html_parser";
 import { Display, VerticalAlign } from "../../html/style";
 import type { StyledElement } from "../../html/tree/styled_element";
+import { ACCENT_TEXT_COLOR } from "../../utility/my_theme";
 import {
   ACCENT,
   contentPageStyles,
@@ -34,10 +35,11 @@ describe("day page sheet", () => {
     }
   });
 
-  it("keeps sup on the baseline, in the accent colour", () => {
+  it("keeps sup on the baseline, in the accent's text shade by day and the accent by night", () => {
     const sup = styled(reading, "day", {}, "sup");
     expect(sup.style.verticalAlign).toBe(VerticalAlign.BASELINE);
-    expect(sup.style.color).toBe(ACCENT);
+    expect(sup.style.color).toBe(ACCENT_TEXT_COLOR);
+    expect(styled(reading, "day", { isDark: true }, "sup").style.color).toBe(ACCENT);
   });
 
   it("draws small at the body size in small capitals", () => {
@@ -102,8 +104,12 @@ describe("reader and static sheets", () => {
     expect(span.style.backgroundColor).toBe(0xff000000);
   });
 
-  it("draws the donation page's links as white on grey, without decoration", () => {
+  it("draws the donation page's links as white buttons on the accent's text shade, without decoration", () => {
     const a = styled('<p><a href="https://x.org">give</a></p>', "static-button", {}, "a");
-    expect([a.style.color, a.style.backgroundColor, a.style.textDecoration]).toEqual([0xffffffff, 0xff9e9e9e, "none"]);
+    expect([a.style.color, a.style.backgroundColor, a.style.textDecoration]).toEqual([
+      0xffffffff,
+      ACCENT_TEXT_COLOR,
+      "none",
+    ]);
   });
 });

@@ -2,7 +2,7 @@
 // and the two static information pages. Sizes come from the text size, the device class and
 // the text scale; colours from the day or night colour set.
 import { Alignment, Display, EdgeInsets, FontSize, Style, type StyleInit, VerticalAlign } from "../../html/style";
-import { ACCENT_COLOR, MyTheme } from "../../utility/my_theme";
+import { ACCENT_COLOR, ACCENT_TEXT_COLOR, accentTextColor, fadedTextColor, MyTheme } from "../../utility/my_theme";
 
 export type DeviceType = "phone" | "tablet";
 
@@ -34,6 +34,8 @@ function colors(o: PageStyleOptions): { textColor: number; screenColor: number; 
 const size = (v: number) => new FontSize(v);
 const m = EdgeInsets.ltrb;
 const justify = { textAlign: "justify" } as const;
+/** Static pages are set ragged: a phone's narrow column would open wide gaps between justified words. */
+const ragged = { textAlign: "start" } as const;
 
 function sheet(entries: [string, StyleInit][]): Map<string, Style> {
   return new Map(entries.map(([selector, init]) => [selector, new Style(init)]));
@@ -45,6 +47,7 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
   const s = o.textScaleFactor ?? 1;
   const w = o.screenWidth ?? 390;
   const { textColor, screenColor, isDark } = colors(o);
+  const link = accentTextColor({ isDark });
   const H = ((18 * f) / 16) * s;
   const B = f * s;
   const U = ((15 * f) / 16) * s;
@@ -61,7 +64,7 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
         margin: m(0.35 * w - 16, 12, 0, 0),
       },
     ],
-    ["h1", { color: ACCENT, ...justify, fontSize: size(H), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    ["h1", { color: link, ...justify, fontSize: size(H), fontWeight: 700, margin: m(0, 16, 0, 0) }],
     [
       "h2",
       {
@@ -97,7 +100,7 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
     [
       "sup",
       {
-        color: ACCENT,
+        color: link,
         verticalAlign: VerticalAlign.BASELINE,
         textAlign: "end",
         margin: m(5, 0, 5, 0),
@@ -106,7 +109,7 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
       },
     ],
     ["body", { fontSize: size(B), color: textColor, backgroundColor: screenColor }],
-    ["a", { margin: m(0, 8, 0, 0), color: ACCENT, fontSize: size(B), ...justify }],
+    ["a", { margin: m(0, 8, 0, 0), color: link, fontSize: size(B), ...justify }],
     [
       "small",
       {
@@ -124,11 +127,12 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
 export function readerContentStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const s = o.textScaleFactor ?? 1;
   const tablet = o.deviceType === "tablet";
-  const { textColor, screenColor } = colors(o);
+  const { textColor, screenColor, isDark } = colors(o);
+  const link = accentTextColor({ isDark });
   const T = (tablet ? 27 : 18) * s;
   const D = (tablet ? 24 : 16) * s;
   return sheet([
-    ["h1", { color: ACCENT, ...justify, fontSize: size(T), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    ["h1", { color: link, ...justify, fontSize: size(T), fontWeight: 700, margin: m(0, 16, 0, 0) }],
     [
       "h2",
       {
@@ -151,6 +155,7 @@ export function readerContentStyles(o: PageStyleOptions = {}): Map<string, Style
       { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(D), fontWeight: 400 },
     ],
     ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(D), ...justify }],
+    ["a", { color: link, fontSize: size(D) }],
     ["body", { color: textColor, fontSize: size(D), backgroundColor: screenColor }],
   ]);
 }
@@ -164,12 +169,14 @@ function staticSizes(o: PageStyleOptions) {
 /** The about-us page (`StaticContentPage`). */
 export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
-  const { textColor, screenColor } = colors(o);
+  const { textColor, screenColor, isDark } = colors(o);
+  const link = accentTextColor({ isDark });
   return sheet([
     [
       "h5",
       {
-        color: textColor,
+        // Dark text in both modes: white on this grey reaches 2.7:1 only.
+        color: 0xff1d1d1d,
         backgroundColor: 0xff9e9e9e,
         fontSize: size(G),
         fontWeight: 700,
@@ -189,24 +196,34 @@ export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, S
       },
     ],
     ["span", { backgroundColor: 0xff000000, display: Display.INLINE_BLOCK, textAlign: "center" }],
-    ["h1", { color: textColor, ...justify, fontSize: size(T + 3), fontWeight: 700, margin: m(0, 16, 0, 0) }],
-    ["h2", { margin: m(0, 4, 0, 4), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
-    ["h6", { margin: m(0, 8, 0, 0), color: 0xff999999, fontWeight: 400, textAlign: "right", fontSize: size(S) }],
-    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    ["h1", { color: textColor, ...ragged, fontSize: size(T + 3), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    ["h2", { margin: m(0, 4, 0, 4), color: textColor, fontWeight: 700, ...ragged, fontSize: size(T) }],
+    [
+      "h6",
+      {
+        margin: m(0, 8, 0, 0),
+        color: fadedTextColor({ isDark }),
+        fontWeight: 400,
+        textAlign: "right",
+        fontSize: size(S),
+      },
+    ],
+    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...ragged, fontSize: size(T) }],
     [
       "h4",
       { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(G), fontWeight: 400 },
     ],
-    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(G), ...justify }],
-    ["a", { color: ACCENT, fontSize: size(G), ...justify, textDecoration: "none" }],
+    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(G), ...ragged }],
+    ["a", { color: link, fontSize: size(G), ...ragged, textDecoration: "none" }],
     ["body", { fontSize: size(G), color: textColor, backgroundColor: screenColor }],
   ]);
 }
 
-/** The donation and gospel pages (`StaticContentPageButton`): links drawn as grey buttons. */
+/** The donation and gospel pages (`StaticContentPageButton`): links drawn as buttons. */
 export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
-  const { textColor, screenColor } = colors(o);
+  const { textColor, screenColor, isDark } = colors(o);
+  const link = accentTextColor({ isDark });
   return sheet([
     [
       "li",
@@ -222,7 +239,8 @@ export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<str
       "h5",
       {
         color: 0xffffffff,
-        backgroundColor: ACCENT,
+        // White at this size needs the darker shade of the accent (5.1:1; 3.1:1 on the accent).
+        backgroundColor: ACCENT_TEXT_COLOR,
         fontSize: size(G),
         fontWeight: 700,
         padding: EdgeInsets.all(8),
@@ -230,23 +248,26 @@ export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<str
       },
     ],
     ["img", { height: 30, width: 30 }],
-    ["h1", { color: textColor, ...justify, fontSize: size(T + 3), fontWeight: 700, margin: m(0, 16, 0, 0) }],
-    ["h2", { margin: m(0, 4, 0, 4), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    ["h1", { color: textColor, ...ragged, fontSize: size(T + 3), fontWeight: 700, margin: m(0, 16, 0, 0) }],
+    ["h2", { margin: m(0, 4, 0, 4), color: textColor, fontWeight: 700, ...ragged, fontSize: size(T) }],
     ["h6", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 400, textAlign: "right", fontSize: size(S) }],
-    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...justify, fontSize: size(T) }],
+    ["h3", { margin: m(0, 8, 0, 0), color: textColor, fontWeight: 700, ...ragged, fontSize: size(T) }],
     [
       "h4",
       { alignment: Alignment.topRight, margin: EdgeInsets.zero, color: textColor, fontSize: size(G), fontWeight: 400 },
     ],
-    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(G), ...justify }],
+    ["p", { margin: m(0, 8, 0, 0), color: textColor, fontSize: size(G), ...ragged }],
     [
       "a",
       {
         color: 0xffffffff,
         fontSize: size(G),
-        ...justify,
+        fontWeight: 700,
         textDecoration: "none",
-        backgroundColor: 0xff9e9e9e,
+        // A button: white on the darker shade of the accent (5.1:1), padded to a finger's size.
+        backgroundColor: ACCENT_TEXT_COLOR,
+        display: Display.INLINE_BLOCK,
+        padding: m(20, 12, 20, 12),
       },
     ],
     ["body", { fontSize: size(G), color: textColor, backgroundColor: screenColor }],

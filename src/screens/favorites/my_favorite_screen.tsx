@@ -10,7 +10,7 @@ import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { Content } from "../../records/content";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
-import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
+import { accentTextColor, cssColor } from "../../utility/my_theme";
 import { removeHTMLTagWithBlank } from "../../utility/title_text";
 import { MyFavoriteModel } from "./my_favorite_state";
 
@@ -186,6 +186,7 @@ function FavoriteRow(props: {
   onRemove: () => void;
 }): ReactNode {
   const { reading } = props;
+  const accent = cssColor(accentTextColor(useTheme()));
   const title = removeHTMLTagWithBlank(reading.shownIndexTitle);
   return (
     <li
@@ -220,7 +221,7 @@ function FavoriteRow(props: {
         <span data-testid="favorite-date" lang={props.lang} style={{ flex: "none", color: cssColor(props.textColor) }}>
           {reading.shownDate}
         </span>
-        <span style={{ flex: 1, minWidth: 0, color: cssColor(ACCENT_COLOR), overflowWrap: "anywhere" }}>{title}</span>
+        <span style={{ flex: 1, minWidth: 0, color: accent, overflowWrap: "anywhere" }}>{title}</span>
       </button>
       <IconButton
         label={props.removeLabel}

@@ -2,7 +2,7 @@
 import type { ReactElement } from "react";
 import { ModalDialog } from "../../elements/modal_dialog";
 import type { Package } from "../../records/package";
-import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { accentTextColor, cssColor, type MyTheme } from "../../utility/my_theme";
 import { introductionText } from "./library_item_actions";
 
 export function InfoDialog(props: {
@@ -57,7 +57,7 @@ export function InfoDialog(props: {
               border: "none",
               background: "transparent",
               padding: "8px 12px",
-              color: cssColor(ACCENT_COLOR),
+              color: cssColor(accentTextColor(theme)),
               fontWeight: "bold",
               fontSize: phone ? 16 : 22,
               cursor: "pointer",

@@ -1,11 +1,12 @@
 // The library's list: the calendars' rows (only those in view are drawn), each with its divider,
 // and the closing notice.
 import type { ReactElement, RefObject } from "react";
+import { useTheme } from "../../elements/app_context";
 import type { Package } from "../../records/package";
-import { cssColor } from "../../utility/my_theme";
+import { cssColor, fadedTextColor } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";
 import type { LibraryItemActions } from "./library_item_actions";
-import { FADED_TEXT, LibraryListItem } from "./library_list_item";
+import { LibraryListItem } from "./library_list_item";
 import { WindowedRows } from "./library_rows";
 
 /** Grey of the dividers between rows. */
@@ -29,6 +30,7 @@ export function LibraryList(props: {
   taps: RowTaps;
 }): ReactElement {
   const { shown, phone, taps } = props;
+  const theme = useTheme();
   return (
     <div data-testid="library-list">
       <WindowedRows
@@ -61,7 +63,7 @@ export function LibraryList(props: {
         style={{
           margin: 0,
           padding: phone ? "16px 16px 32px" : "24px 24px 48px",
-          color: cssColor(FADED_TEXT),
+          color: cssColor(fadedTextColor(theme)),
           fontSize: phone ? 14 : 24,
         }}
       >

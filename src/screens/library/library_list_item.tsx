@@ -10,12 +10,11 @@ import { touchTarget } from "../../elements/touch_target";
 import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
-import { cssColor, type MyTheme } from "../../utility/my_theme";
+import { ACCENT_TEXT_COLOR, cssColor, fadedTextColor, type MyTheme } from "../../utility/my_theme";
 import { SizeConfig } from "../../utility/size_config";
 import { getImage, isCurrent, isDownloaded, rowState } from "./library_item_actions";
 
 /** Grey of the texts of a calendar that is not downloaded, and of the closing notice. */
-export const FADED_TEXT = 0xff888888;
 /** Background of a cover while it loads. */
 const COVER_PLACEHOLDER = 0xffd3d3d3;
 /** The dot that marks a waiting update. */
@@ -51,7 +50,7 @@ export function LibraryListItem(
   const current = isCurrent(p, props.currentId);
   const heading = getLable(p.flag);
   const iconSize = 7.8 * block;
-  const textColor = cssColor(downloaded ? theme.textColor : FADED_TEXT);
+  const textColor = cssColor(downloaded ? theme.textColor : fadedTextColor(theme));
 
   return (
     <div data-testid="library-row" data-package-id={p.id} data-state={state} data-current={current}>
@@ -183,7 +182,8 @@ function SectionHeading(props: { title: string; theme: MyTheme; phone: boolean }
       style={{
         margin: 0,
         padding: phone ? "8px 16px" : "12px 24px",
-        background: cssColor(theme.libraryMenuColor),
+        // White on the accent is too faint for a heading this size: the night shows it on the darker shade.
+        background: cssColor(theme.isDark ? ACCENT_TEXT_COLOR : theme.libraryMenuColor),
         color: theme.isDark ? "#FFFFFF" : "#000000",
         fontSize: phone ? 17 : 24,
         fontWeight: "normal",

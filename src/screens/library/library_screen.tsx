@@ -13,7 +13,7 @@ import { useStore } from "../../elements/use_store";
 import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
-import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor, type MyTheme } from "../../utility/my_theme";
 import { ConfirmDeleteDialog, type DeleteQuestion } from "./library_confirm_dialog";
 import { EmptyLibrary } from "./library_empty";
 import { LibraryHeader } from "./library_header";
@@ -180,7 +180,7 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
         flexDirection: "column",
         background: cssColor(theme.screenColor),
         color: cssColor(theme.textColor),
-        fontFamily: "system-ui, sans-serif",
+        fontFamily: APP_FONT_STACK,
       }}
     >
       <LibraryHeader

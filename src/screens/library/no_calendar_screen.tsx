@@ -5,7 +5,7 @@ import { useStatusBarColor, useTheme, useTranslate } from "../../elements/app_co
 import { useNavigator } from "../../elements/navigator";
 import { createRouteForLibrary, type NoCalendarScreenProps } from "../../elements/routes";
 import { getDeviceType } from "../../utility/device";
-import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor } from "../../utility/my_theme";
 
 export function NoCalendarScreen(props: NoCalendarScreenProps): ReactElement {
   const nav = useNavigator();
@@ -28,7 +28,7 @@ export function NoCalendarScreen(props: NoCalendarScreenProps): ReactElement {
         boxSizing: "border-box",
         background: cssColor(theme.screenColor),
         color: cssColor(theme.textColor),
-        fontFamily: "system-ui, sans-serif",
+        fontFamily: APP_FONT_STACK,
         textAlign: "center",
       }}
     >

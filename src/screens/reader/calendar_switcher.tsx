@@ -4,7 +4,7 @@ import { type ReactNode, useEffect, useRef } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
 import { MenuItem, PackageList } from "../../elements/menu_elements";
 import { debugLog } from "../../utility/debug_log";
-import { BLACK, cssColor, WHITE, withOpacity } from "../../utility/my_theme";
+import { ACCENT_TEXT_COLOR, BLACK, cssColor, WHITE, withOpacity } from "../../utility/my_theme";
 import { isOpen } from "./reader_overlays";
 import type { ReaderState } from "./reader_state";
 import { isCovered } from "./side_menu";
@@ -62,7 +62,7 @@ export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
           menus.switchTo(p.packageID).catch((err) => debugLog("switcher: calendar not opened", err));
         }}
       />
-      <div style={{ background: cssColor(theme.libraryMenuColor) }}>
+      <div style={{ background: cssColor(night ? ACCENT_TEXT_COLOR : theme.libraryMenuColor) }}>
         <MenuItem
           testId="switcher-library"
           entryKey="lbl_library"

@@ -50,6 +50,9 @@ export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVers
  * estimated from the number of characters against the column's width (a container query), so
  * fitting never forces a layout while pages are built.
  */
+/** Smallest size of the badge's week day and month: bold large text on the accent. */
+const BADGE_LINE_MIN_PX = 18.7;
+
 function FitLine(props: { text: string; fontSize: number; lineHeight: number }): ReactNode {
   return (
     <span
@@ -64,6 +67,8 @@ function FitLine(props: { text: string; fontSize: number; lineHeight: number }):
         overflowY: "visible",
         whiteSpace: "nowrap",
         textAlign: "center",
+        // White on the accent reads as large text only in bold from 18.66 px.
+        fontWeight: 700,
         lineHeight: props.lineHeight,
         fontSize: fitLineFontSize(props.text, props.fontSize),
       }}
@@ -160,11 +165,11 @@ function DateAreaView(props: DateAreaProps): ReactNode {
               justifyContent: "center",
             }}
           >
-            <FitLine text={weekDay} fontSize={r.fontSize(2)} lineHeight={0.95} />{" "}
+            <FitLine text={weekDay} fontSize={Math.max(r.fontSize(2), BADGE_LINE_MIN_PX)} lineHeight={0.95} />{" "}
             <span data-badge-line="" style={{ fontSize: r.fontSize(4.3), fontWeight: 700, lineHeight: 1.14 }}>
               {date.getDate()}
             </span>{" "}
-            <FitLine text={month} fontSize={r.fontSize(2)} lineHeight={0.95} />
+            <FitLine text={month} fontSize={Math.max(r.fontSize(2), BADGE_LINE_MIN_PX)} lineHeight={0.95} />
           </span>
         </button>
       </div>

@@ -6,7 +6,7 @@ import { format } from "date-fns";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useBackHandler } from "../../elements/navigator";
 import { platform } from "../../platform/registry";
-import { ACCENT_COLOR, APP_FONT_FAMILY, cssColor } from "../../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, accentTextColor, cssColor } from "../../utility/my_theme";
 import { clampDay, isSelectable, monthGrid, monthIndex, movedDay, pickerLocale } from "./date_picker_model";
 import { TintedIcon } from "./reader_icon";
 import { sameDay } from "./reader_state";
@@ -91,7 +91,9 @@ export function DatePicker(props: DatePickerProps): ReactNode {
     if (monthIndex(to) !== monthIndex(shownMonth)) setShownMonth(new Date(to.getFullYear(), to.getMonth(), 1));
   };
   const today = platform().clock.now();
+  // The accent fills the heading; days and buttons take the shade that reads as small text.
   const primary = cssColor(ACCENT_COLOR);
+  const primaryText = cssColor(accentTextColor({ isDark }));
   const onSurface = cssColor(colors.onSurface);
 
   return (
@@ -139,11 +141,11 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           borderRadius: 4,
           overflow: "hidden",
           boxShadow: "0 11px 15px -7px rgba(0,0,0,.2), 0 24px 38px 3px rgba(0,0,0,.14)",
-          fontFamily: `${APP_FONT_FAMILY}, system-ui, sans-serif`,
+          fontFamily: APP_FONT_STACK,
         }}
       >
         <div style={{ background: primary, color: cssColor(colors.onPrimary), padding: "16px 24px" }}>
-          <div style={{ fontSize: 14, opacity: 0.8 }}>{selected.getFullYear()}</div>
+          <div style={{ fontSize: 19, fontWeight: 700 }}>{selected.getFullYear()}</div>
           <div style={{ fontSize: 30, lineHeight: 1.3 }} data-testid="date-picker-selection">
             {format(selected, "EEE d MMM", { locale })}
           </div>
@@ -239,9 +241,9 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                             justifyContent: "center",
                             borderRadius: "50%",
                             fontSize: 13,
-                            border: isToday && !isSelected ? `1px solid ${primary}` : "1px solid transparent",
-                            background: isSelected ? primary : "transparent",
-                            color: isSelected ? cssColor(colors.onPrimary) : isToday ? primary : onSurface,
+                            border: isToday && !isSelected ? `1px solid ${primaryText}` : "1px solid transparent",
+                            background: isSelected ? primaryText : "transparent",
+                            color: isSelected ? cssColor(colors.onPrimary) : isToday ? primaryText : onSurface,
                             opacity: enabled ? 1 : 0.38,
                           }}
                         >
@@ -256,14 +258,14 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           </tbody>
         </table>
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, padding: "8px 8px 8px" }}>
-          <button type="button" onClick={props.onCancel} style={textButton(primary)}>
+          <button type="button" onClick={props.onCancel} style={textButton(primaryText)}>
             {props.labels.cancel}
           </button>
           <button
             type="button"
             data-testid="date-picker-ok"
             onClick={() => props.onConfirm(selected)}
-            style={textButton(primary)}
+            style={textButton(primaryText)}
           >
             {props.labels.ok}
           </button>

@@ -3,7 +3,7 @@
 import type { ReactNode } from "react";
 import type { Content } from "../../records/content";
 import type { DeviceType } from "../../utility/device";
-import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { accentTextColor, cssColor, type MyTheme } from "../../utility/my_theme";
 import { removeHTMLTagWithBlank } from "../../utility/title_text";
 
 export function IndexOverlay(props: {
@@ -61,7 +61,7 @@ export function IndexOverlay(props: {
               <span
                 style={{
                   fontWeight: 700,
-                  color: cssColor(ACCENT_COLOR),
+                  color: cssColor(accentTextColor(props.theme)),
                   fontSize: phone ? 17 : 22,
                   flex: 1,
                   whiteSpace: "pre-line",

@@ -5,7 +5,7 @@ import { createPortal } from "react-dom";
 import { useTheme } from "../../elements/app_context";
 import { ModalDialog } from "../../elements/modal_dialog";
 import type { ReceivedNotification } from "../../records/received_notification";
-import { ACCENT_COLOR, cssColor } from "../../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor } from "../../utility/my_theme";
 import { listenToNotifications, type NotificationReader } from "./reader_notifications";
 
 interface Shown {
@@ -65,7 +65,7 @@ function ForegroundNotificationDialog(props: Shown): ReactNode {
           overflow: "hidden",
           background: cssColor(theme.isDark ? 0xff3e3e3e : 0xfff2f2f2),
           color: cssColor(theme.textColor),
-          fontFamily: "system-ui, sans-serif",
+          fontFamily: APP_FONT_STACK,
           textAlign: "center",
         }}
       >

@@ -56,6 +56,7 @@ export function ReaderTitleBar(props: {
           data-testid="calendar-name"
           style={{
             fontSize: phone ? 20 : 30,
+            fontWeight: 700,
             whiteSpace: "nowrap",
             overflow: "hidden",
             textOverflow: "ellipsis",

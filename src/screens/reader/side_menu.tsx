@@ -7,7 +7,7 @@ import { MenuDivider, MenuItem } from "../../elements/menu_elements";
 import { touchTarget } from "../../elements/touch_target";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
-import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
+import { ACCENT_COLOR, APP_FONT_STACK, cssColor, WHITE } from "../../utility/my_theme";
 import { IconButton, TintedIcon } from "./reader_icon";
 import type { MenuAction } from "./reader_menus";
 import { isOpen } from "./reader_overlays";
@@ -92,7 +92,7 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
         display: "flex",
         flexDirection: "column",
         background: cssColor(theme.screenColor),
-        fontFamily: "system-ui, sans-serif",
+        fontFamily: APP_FONT_STACK,
       }}
     >
       <div style={{ flex: "none", height: "env(safe-area-inset-top, 0px)", background: cssColor(ACCENT_COLOR) }} />

@@ -90,7 +90,7 @@ function NotificationListItemPackage(props: { package: Package; model: Notificat
     >
       <div style={{ minWidth: 0 }}>
         <div style={{ fontWeight: "bold", fontSize: 16, color: text }}>{name}</div>
-        <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 8, opacity: enabled ? 1 : 0.5 }}>
+        <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 8, opacity: enabled ? 1 : 0.7 }}>
           <span style={{ fontWeight: "bold", fontSize: 16, color: text }}>{t("lbl_hour")}</span>
           <button
             type="button"

@@ -54,7 +54,7 @@ export function ShareOptionsScreen(): ReactNode {
           margin: 0,
           padding: 8,
           color: cssColor(theme.textColor),
-          opacity: 0.5,
+          opacity: 0.7,
           fontSize: phone ? 17 : 24,
         }}
       >

@@ -8,6 +8,7 @@ import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
 import { Html } from "../../html/html";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
+import { READING_TEXT_STYLE } from "../../utility/my_theme";
 import { logImageError, logImageTap, openLinkUnchanged } from "../content_page/link_actions";
 import { staticContentPageButtonStyles, staticContentPageStyles } from "../content_page/page_styles";
 
@@ -33,6 +34,7 @@ function StaticPage(props: StaticContentProps & { withButtons: boolean }): React
         <Html
           htmlData={props.body}
           style={style}
+          baseTextStyle={READING_TEXT_STYLE}
           shrinkWrap={true}
           textScaleFactor={1}
           onLinkTap={openLinkUnchanged}
