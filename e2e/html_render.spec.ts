@@ -42,7 +42,7 @@ test("shows the sample reading of the day", async ({ page, appUrl }) => {
   await page.goto(`${appUrl}render.html?sheet=day`);
   const title = page.locator('[data-tag="h1"]');
   await expect(title).toHaveText("The Lamp on the Stand");
-  await expect(title.locator("> div")).toHaveCSS("color", "rgb(249, 96, 87)");
+  await expect(title.locator("> div")).toHaveCSS("color", "rgb(187, 72, 65)");
   await expect(page.locator('[data-tag="p"]').first()).toHaveCSS("font-size", "16px");
 });
 
@@ -87,7 +87,7 @@ test("a sup stays on the baseline on the day page, and is raised by size / 2.5 b
   await render(page, appUrl, html, { sheet: "day" });
   const supSelector = "[data-tag='sup']";
   const sup = page.locator(supSelector);
-  await expect(sup).toHaveCSS("color", "rgb(249, 96, 87)");
+  await expect(sup).toHaveCSS("color", "rgb(187, 72, 65)");
   await expect(sup).toHaveCSS("font-size", "15px");
   expect(
     Math.abs((await baselineY(page, supSelector, "inside")) - (await baselineY(page, supSelector, "before"))),
