@@ -4,6 +4,7 @@ import type { ReactElement } from "react";
 import { ModalDialog } from "../../elements/modal_dialog";
 import type { LabelKey } from "../../utility/label_keys";
 import { ACCENT_COLOR, cssColor, type MyTheme } from "../../utility/my_theme";
+import { dialogPanelStyle, dialogTitleStyle } from "./library_dialog_style";
 
 export interface DeleteQuestion {
   name: string;
@@ -54,20 +55,8 @@ export function ConfirmDeleteDialog(props: {
       zIndex={20}
       style={{ padding: 24 }}
     >
-      <div
-        data-testid="confirm-delete-dialog"
-        style={{
-          width: "100%",
-          maxWidth: phone ? 480 : 640,
-          boxSizing: "border-box",
-          padding: phone ? 20 : 28,
-          borderRadius: 4,
-          background: cssColor(theme.screenColor),
-          color: cssColor(theme.textColor),
-          boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2)",
-        }}
-      >
-        <h2 id="confirm-delete-title" style={{ margin: "0 0 16px", fontWeight: "bold", fontSize: phone ? 20 : 28 }}>
+      <div data-testid="confirm-delete-dialog" style={dialogPanelStyle(theme, phone)}>
+        <h2 id="confirm-delete-title" style={dialogTitleStyle(phone)}>
           {t("lbl_delete_question").split("[package_name]").join(question.name)}
         </h2>
         <p data-testid="confirm-delete-favourites" style={{ margin: 0, fontSize: phone ? 16 : 22 }}>

@@ -3,6 +3,7 @@ import type { ReactElement } from "react";
 import { ModalDialog } from "../../elements/modal_dialog";
 import type { Package } from "../../records/package";
 import { accentTextColor, cssColor, type MyTheme } from "../../utility/my_theme";
+import { dialogPanelStyle, dialogTitleStyle } from "./library_dialog_style";
 import { introductionText } from "./library_item_actions";
 
 export function InfoDialog(props: {
@@ -25,21 +26,9 @@ export function InfoDialog(props: {
     >
       <div
         data-testid="info-dialog"
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          maxHeight: "80%",
-          width: "100%",
-          maxWidth: phone ? 480 : 640,
-          boxSizing: "border-box",
-          padding: phone ? 20 : 28,
-          borderRadius: 4,
-          background: cssColor(theme.screenColor),
-          color: cssColor(theme.textColor),
-          boxShadow: "0 11px 15px rgba(0, 0, 0, 0.2)",
-        }}
+        style={{ ...dialogPanelStyle(theme, phone), display: "flex", flexDirection: "column", maxHeight: "80%" }}
       >
-        <h2 id="library-info-title" style={{ margin: "0 0 16px", fontWeight: "bold", fontSize: phone ? 20 : 28 }}>
+        <h2 id="library-info-title" style={dialogTitleStyle(phone)}>
           {p.name}
         </h2>
         <div
