@@ -25,6 +25,8 @@ withSampleServer({ contentDir });
 
 const perpetual = (n: number) => Array.from({ length: n }, (_, i) => `p${i}`);
 const dated = (year: number, days: number[]) => days.map((d) => `${year}01${String(d).padStart(2, "0")}`);
+// The stored version covers the run's year; a new edition may move on to the next one.
+const year = runYear();
 
 describe("what a new version may lose", () => {
   it.each([
@@ -32,9 +34,15 @@ describe("what a new version may lose", () => {
     ["a perpetual calendar losing 7 of 366 days", perpetual(366), perpetual(359), "2", false],
     ["a perpetual calendar losing 8 of 366 days", perpetual(366), perpetual(358), "2", true],
     ["a perpetual calendar keeping one day", perpetual(366), perpetual(1), "2", true],
-    ["a dated calendar moving on to the next year", dated(2030, [1, 2]), dated(2031, [1, 2]), "1", false],
-    ["a dated calendar losing one day of its year", dated(2030, [1, 2, 3]), dated(2030, [1, 3]), "1", true],
-    ["a dated calendar losing a past year", [...dated(2029, [1]), ...dated(2030, [1])], dated(2030, [1]), "1", false],
+    ["a dated calendar moving on to the next year", dated(year, [1, 2]), dated(year + 1, [1, 2]), "1", false],
+    ["a dated calendar losing one day of its year", dated(year, [1, 2, 3]), dated(year, [1, 3]), "1", true],
+    [
+      "a dated calendar losing a past year",
+      [...dated(year - 1, [1]), ...dated(year, [1])],
+      dated(year, [1]),
+      "1",
+      false,
+    ],
   ])("%s", (_, stored, incoming, type, refused) => {
     expect(lostDaysProblem(stored, incoming, type) !== undefined).toBe(refused);
   });

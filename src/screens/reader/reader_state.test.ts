@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
+import { runYear } from "../../../scripts/run_clock";
 import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage, insertContents, updateContent } from "../../database/content_db_table";
 import { getPackage, insertPackage } from "../../database/package_db_table";
@@ -119,18 +120,19 @@ describe("reader page model", () => {
 
   it("queues key presses: each goes on from the page the moves under way head for, within the readings", async () => {
     await calendar("P", everyDayOfLeapYear());
-    const { reader, notifier } = await openReader("P", new Date(2025, 11, 28, 9));
+    const year = runYear();
+    const { reader, notifier } = await openReader("P", new Date(year, 11, 28, 9));
     const at = pagesOf(reader).pagePosition;
     // Three quick presses, before the row has moved: three pages on, not one.
     expect([reader.movePage(1), reader.movePage(1), reader.movePage(1)]).toEqual([at + 1, at + 2, at + 3]);
     expect(pagesOf(reader).aimedPage).toBe(at + 3);
     // Nothing is shown before the row gets there; the last page stops the queue.
-    expect(dayKey(notifier.dateTime)).toBe("20251228");
+    expect(dayKey(notifier.dateTime)).toBe(`${year}1228`);
     expect(reader.movePage(1)).toBeUndefined();
     expect(pagesOf(reader).aimedPage).toBe(at + 3);
     reader.onPageChanged(at + 3);
     expect(idOnScreen(reader)).toBe("1231");
-    expect(dayKey(notifier.dateTime)).toBe("20251231");
+    expect(dayKey(notifier.dateTime)).toBe(`${year}1231`);
     expect(pagesOf(reader).aimedPage).toBeUndefined();
     // A move stopped on the way (a finger on the row): the next press goes on from where it stands.
     reader.movePage(-1);
@@ -139,7 +141,7 @@ describe("reader page model", () => {
     expect(pagesOf(reader).aimedPage).toBeUndefined();
     expect(reader.movePage(-1)).toBe(at + 2);
     // A jump of the reader's own drops the queue.
-    reader.showDate(new Date(2025, 0, 1));
+    reader.showDate(new Date(year, 0, 1));
     expect(pagesOf(reader).aimedPage).toBeUndefined();
     expect(reader.movePage(-1)).toBeUndefined();
   });
