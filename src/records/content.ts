@@ -81,16 +81,7 @@ export class Content implements ContentFields {
 
   /** Columns for rewriting an existing row, its key and favourite mark included. */
   toMapForUpdate(): Row {
-    return {
-      id: this.id ?? null,
-      contentId: this.contentId ?? null,
-      packageId: this.packageId ?? null,
-      date: this.date ?? null,
-      content: this.content ?? null,
-      title: this.title ?? null,
-      indexTitle: this.indexTitle ?? null,
-      isFavorite: this.isFavorite ?? null,
-    };
+    return { id: this.id ?? null, ...this.toMapForInsert(), isFavorite: this.isFavorite ?? null };
   }
 
   /** Orders readings by index title without regard to letter case (code-unit order of the lower-cased texts). */
