@@ -17,21 +17,15 @@ export type CatalogueDownload = () => Promise<Package[] | undefined>;
 export async function syncLibrary(download: CatalogueDownload = syncPackages): Promise<Package[] | undefined> {
   const catalogue = await download();
   if (!catalogue) return undefined;
-  return mergeCatalogue(catalogue);
+  return (await mergeCatalogue(catalogue)).merged;
 }
 
 /**
  * Merges a downloaded catalogue into the table (see `syncLibrary`) and answers its calendars
- * with the device values filled in, as new records. The table's write goes on behind.
+ * with the device values filled in, as new records. The table's write goes on behind; `written`
+ * settles once it has ended, for what must read the rows back.
  */
-export async function mergeCatalogue(catalogue: Package[]): Promise<Package[]> {
-  return (await mergeCatalogueWritten(catalogue)).merged;
-}
-
-/** `mergeCatalogue`, with the write of the table to wait for when its rows must be read back. */
-export async function mergeCatalogueWritten(
-  catalogue: Package[],
-): Promise<{ merged: Package[]; written: Promise<void> }> {
+export async function mergeCatalogue(catalogue: Package[]): Promise<{ merged: Package[]; written: Promise<void> }> {
   // Only the device values: a catalogue of thousands of calendars is not read back whole.
   const stored = await getPackageDeviceValues();
   let merged: Package[];
