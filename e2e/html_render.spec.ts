@@ -213,7 +213,7 @@ test("in a sideways swipe row, a link tap fires once and a horizontal drag over 
   // Back to the reading: an image tap fires once too.
   await swipe(page, { x: 200, y: 400 }, 250);
   await expect.poll(() => row.evaluate((el) => el.scrollLeft)).toBeCloseTo(startLeft, 0);
-  const img = await box(page, '[role="img"]');
+  const img = await box(page, "[data-src]");
   await page.touchscreen.tap(img.x + img.width / 2, img.y + img.height / 2);
   await expect.poll(() => page.evaluate(() => window.__renderLog.imageTaps.length)).toBe(1);
 });

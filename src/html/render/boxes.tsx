@@ -4,6 +4,7 @@ import { type CSSProperties, createElement, type ReactNode } from "react";
 import { Display, type Style } from "../style";
 import type { RenderContext } from "./context";
 import { alignmentCss, decorationCss, lengthCss, marginCss, paddingCss, px, textStyleCss } from "./css";
+import type { Semantics } from "./semantics";
 
 function isBlockLike(style: Style): boolean {
   return style.display === Display.BLOCK || style.display === Display.LIST_ITEM;
@@ -53,6 +54,8 @@ export interface ContainerSpanProps {
   shrinkWrap: boolean;
   /** The tag drawn, for tests and diagnostics. */
   tag?: string;
+  /** What the box is for assistive technology (role, level, language). */
+  semantics?: Semantics;
 }
 
 /**
@@ -83,7 +86,7 @@ export function ContainerSpan(p: ContainerSpanProps): ReactNode {
     box.maxWidth = "100%";
     if (!aligned) box.alignItems = "flex-start";
     marginCss(style.margin, box);
-    return createElement("span", { style: box, "data-tag": p.tag }, content);
+    return createElement("span", { ...p.semantics, style: box, "data-tag": p.tag }, content);
   }
   if (!aligned) box.alignItems = "stretch";
   const wrapper: CSSProperties = { display: "block" };
@@ -94,5 +97,9 @@ export function ContainerSpan(p: ContainerSpanProps): ReactNode {
     if (mg.bottom) wrapper.paddingBottom = px(mg.bottom);
     if (mg.left) wrapper.paddingLeft = px(mg.left);
   }
-  return createElement("div", { style: wrapper }, createElement("div", { style: box, "data-tag": p.tag }, content));
+  return createElement(
+    "div",
+    { style: wrapper },
+    createElement("div", { ...p.semantics, style: box, "data-tag": p.tag }, content),
+  );
 }

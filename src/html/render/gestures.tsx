@@ -25,9 +25,14 @@ interface Press {
 
 export interface TapTargetProps {
   onTap?: () => void;
-  /** "link" or "img": the accessible role of the target. */
-  role: "link" | "img" | "button";
+  /** The accessible role of the target; none for a picture, which its own img names. */
+  role?: "link" | "button";
   label?: string;
+  /**
+   * In the tab order, taking Enter (default: when it has a tap). A picture's tap is a finger's
+   * only: a keyboard has nothing to do with it, so it is no tab stop.
+   */
+  focusable?: boolean;
   style?: CSSProperties;
   block?: boolean;
   children?: ReactNode;
@@ -62,8 +67,9 @@ export function TapTarget(props: TapTargetProps) {
     p.ready = false;
     if (fire && onTap) onTap();
   };
+  const focusable = props.focusable ?? onTap !== undefined;
   const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === "Enter" && onTap) {
+    if (e.key === "Enter" && onTap && focusable) {
       e.preventDefault();
       onTap();
     }
@@ -74,7 +80,7 @@ export function TapTarget(props: TapTargetProps) {
     {
       role: props.role,
       "aria-label": props.label,
-      tabIndex: onTap ? 0 : undefined,
+      tabIndex: onTap && focusable ? 0 : undefined,
       style: props.style,
       "data-href": props["data-href"],
       "data-src": props["data-src"],

@@ -25,6 +25,7 @@ import type { RenderContext } from "./context";
 import { decorationCss, lengthCss, paddingCss, textStyleCss } from "./css";
 import { TapTarget } from "./gestures";
 import { buildAudio, buildIframe, buildImage, buildRuby, buildSvg, buildVideo } from "./replaced";
+import { semanticsOf } from "./semantics";
 
 /** Width of the marker column of a list item. */
 export const MARKER_WIDTH = 30;
@@ -61,7 +62,14 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
       shrinkWrap,
     });
     const drawn = custom(newContext, inner, node.attributes, node.element);
-    return ContainerSpan({ child: drawn, style: node.style, newContext, shrinkWrap, tag: node.name });
+    return ContainerSpan({
+      child: drawn,
+      style: node.style,
+      newContext,
+      shrinkWrap,
+      tag: node.name,
+      semantics: semanticsOf(node),
+    });
   }
 
   if (display === Display.BLOCK) {
@@ -71,6 +79,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
       newContext,
       shrinkWrap,
       tag: node.name,
+      semantics: semanticsOf(node),
     });
   }
   if (display === Display.LIST_ITEM) return listItem(node, newContext, shrinkWrap);
@@ -109,7 +118,11 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
     runCss.position = "relative";
     runCss.top = `${va === VerticalAlign.SUB ? shift : -shift}px`;
   }
-  return createElement("span", { style: runCss, "data-tag": node.name }, ...renderChildren(newContext, node));
+  return createElement(
+    "span",
+    { ...semanticsOf(node), style: runCss, "data-tag": node.name },
+    ...renderChildren(newContext, node),
+  );
 }
 
 function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: boolean): ReactNode {
@@ -119,6 +132,8 @@ function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: bo
     "div",
     {
       "data-html-marker": "",
+      // The item's role gives its place in the list; the drawn bullet or number is not read again.
+      "aria-hidden": true,
       style: textStyleCss(text, {
         position: "absolute",
         insetInlineStart: 0,
@@ -137,7 +152,14 @@ function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: bo
     StyledText({ textSpan: renderChildren(newContext, node), style: content, textScaleFactor: 1 }),
   );
   const stack = createElement("div", { style: { position: "relative", width: "100%" } }, marker, body);
-  return ContainerSpan({ child: stack, style: node.style, newContext, shrinkWrap, tag: node.name });
+  return ContainerSpan({
+    child: stack,
+    style: node.style,
+    newContext,
+    shrinkWrap,
+    tag: node.name,
+    semantics: semanticsOf(node),
+  });
 }
 
 function link(node: InteractableElement, newContext: RenderContext): ReactNode {
@@ -171,13 +193,17 @@ function tableRow(row: TableRowLayoutElement, ctx: RenderContext, columns: numbe
   const rowCss: CSSProperties = {};
   decorationCss(row.style, rowCss);
   const cells: ReactNode[] = row.cells().map((cell) => {
-    const cellCss: CSSProperties = { verticalAlign: "top", padding: 0 };
+    const header = cell.name === "th";
+    // A th stays a header cell for assistive technology, without the browser's own look of
+    // one (centred, bold): its style says how it is drawn.
+    const cellCss: CSSProperties = header
+      ? { verticalAlign: "top", padding: 0, textAlign: "start", fontWeight: "inherit" }
+      : { verticalAlign: "top", padding: 0 };
     decorationCss(cell.style, cellCss);
     paddingCss(cell.style.padding, cellCss);
-    // Always a td: the browser's own th look (centred) is not this renderer's; the style says bold.
     return createElement(
-      "td",
-      { style: cellCss, "data-tag": cell.name },
+      header ? "th" : "td",
+      { style: cellCss, "data-tag": cell.name, lang: semanticsOf(cell)?.lang },
       StyledText({ textSpan: parseTree(ctx, cell), style: cell.style, textScaleFactor: 1, fill: true }),
     );
   });
@@ -214,5 +240,5 @@ export function buildTable(node: TableLayoutElement, ctx: RenderContext): ReactN
   const height = lengthCss(node.style.height);
   if (width !== undefined) box.width = width;
   if (height !== undefined) box.height = height;
-  return createElement("div", { "data-tag": "table", style: box }, table);
+  return createElement("div", { "data-tag": "table", lang: semanticsOf(node)?.lang, style: box }, table);
 }

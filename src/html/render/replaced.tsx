@@ -118,8 +118,9 @@ export function buildImage(node: ImageContentElement, ctx: RenderContext): React
   const tap = createElement(
     TapTarget,
     {
-      role: "img",
-      label: node.alt,
+      // The img inside names the picture (or, without an alternative, is decorative): the
+      // box around it is read as nothing, so the picture is read once.
+      focusable: false,
       onTap: onImageTap && src !== undefined ? () => onImageTap(src) : undefined,
       style: fill ? { display: "flex", width: "100%", height: "100%" } : { display: "inline-block", maxWidth: "100%" },
       "data-src": src,

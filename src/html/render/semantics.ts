@@ -1,0 +1,47 @@
+// What a drawn element is, for assistive technology. The renderer draws every block as a box
+// of its own (the browser's own tags would bring their own margins, sizes and collapsing), so
+// the box says what its tag was: a heading and its level, a list and its items, a quotation, a
+// rule. A language written on an element of the reading stays on its drawing, so a voice reads
+// that passage in it.
+import type { StyledElement } from "../tree/styled_element";
+
+/** The attributes a drawn element carries for assistive technology. */
+export interface Semantics {
+  role?: string;
+  "aria-level"?: number;
+  lang?: string;
+}
+
+const ROLES: Readonly<Record<string, string>> = {
+  ul: "list",
+  ol: "list",
+  li: "listitem",
+  blockquote: "blockquote",
+  hr: "separator",
+  figure: "figure",
+};
+
+const HEADING = /^h([1-6])$/;
+
+/** The language written on the element itself (lang, or xml:lang), when it names one. */
+export function ownLanguage(node: StyledElement): string | undefined {
+  const attribs = node.node?.attribs;
+  if (!attribs) return undefined;
+  const lang = (attribs.lang ?? attribs["xml:lang"])?.trim();
+  // Only a language tag's letters, digits and hyphens: anything else is not a language.
+  return lang !== undefined && /^[A-Za-z]{1,8}(-[A-Za-z0-9]{1,8})*$/.test(lang) ? lang : undefined;
+}
+
+/** The role, level and language of a node's drawing; undefined when it has none. */
+export function semanticsOf(node: StyledElement): Semantics | undefined {
+  const name = node.name;
+  const heading = HEADING.exec(name);
+  const role = heading ? "heading" : Object.hasOwn(ROLES, name) ? ROLES[name] : undefined;
+  const lang = ownLanguage(node);
+  if (role === undefined && lang === undefined) return undefined;
+  const out: Semantics = {};
+  if (role !== undefined) out.role = role;
+  if (heading) out["aria-level"] = Number(heading[1]);
+  if (lang !== undefined) out.lang = lang;
+  return out;
+}
