@@ -79,31 +79,46 @@ for (const viewport of [
   });
 }
 
-test("every control of the screens the side menu opens is a 44-pixel target (390×844)", async ({
-  page,
-  appUrl,
-  today,
-}) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.clock.setFixedTime(today);
-  await page.goto(appUrl);
-  await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
-  await page.getByTestId("star").click();
-  const found: Record<string, string[]> = {};
-  for (const [key, screen] of [
-    ["lbl_favorites", "favorites-screen"],
-    ["lbl_language", "language-screen"],
-    ["lbl_sharing_options", "share-options-screen"],
-    ["lbl_textsize", "textsize-screen"],
-    ["lbl_notifications", "reminder-settings"],
-  ] as const) {
-    await page.getByTestId("menu-button").click();
-    await page.locator(`[data-testid="menu-entry"][data-key="${key}"]`).click();
-    await expect(page.getByTestId(screen)).toBeVisible();
-    found[key] = await smallControls(page);
-    await page.keyboard.press("Escape");
-    await expect(page.getByTestId(screen)).toHaveCount(0);
-    await page.keyboard.press("Escape");
-  }
-  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
-});
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+]) {
+  test(`every control of the screens the side menu opens is a 44-pixel target (${viewport.width}×${viewport.height})`, async ({
+    page,
+    context,
+    appUrl,
+    today,
+  }) => {
+    await context.grantPermissions(["notifications"], { origin: new URL(appUrl).origin });
+    await page.setViewportSize(viewport);
+    await page.clock.setFixedTime(today);
+    await page.goto(appUrl);
+    await expect(onScreen(page)).toBeVisible({ timeout: 45_000 });
+    await page.getByTestId("star").click();
+    const found: Record<string, string[]> = {};
+    for (const [key, screen] of [
+      ["lbl_favorites", "favorites-screen"],
+      ["lbl_language", "language-screen"],
+      ["lbl_sharing_options", "share-options-screen"],
+      ["lbl_textsize", "textsize-screen"],
+      ["lbl_notifications", "reminder-settings"],
+    ] as const) {
+      await page.getByTestId("menu-button").click();
+      await page.locator(`[data-testid="menu-entry"][data-key="${key}"]`).click();
+      await expect(page.getByTestId(screen)).toBeVisible();
+      found[key] = await smallControls(page);
+      if (key === "lbl_notifications") {
+        await page.getByTestId("reminder-switch").first().click();
+        await page.getByTestId("reminder-time").first().click();
+        await expect(page.getByTestId("time-picker")).toBeVisible();
+        found["time picker"] = await smallControls(page);
+        await page.keyboard.press("Escape");
+        await expect(page.getByTestId("time-picker")).toHaveCount(0);
+      }
+      await page.keyboard.press("Escape");
+      await expect(page.getByTestId(screen)).toHaveCount(0);
+      await page.keyboard.press("Escape");
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+  });
+}

@@ -324,8 +324,39 @@ test.describe("on a tablet", () => {
     await expect(page.getByRole("heading", { level: 1 })).toHaveCSS("font-size", "28px");
     await expect(page.getByTestId("library-notice")).toHaveCSS("font-size", "24px");
     const icon = await row(page, "11").getByTestId("row-info").locator("[data-icon]").boundingBox();
-    expect(icon?.width).toBeCloseTo(820 * 0.078, 0);
+    expect(icon?.width).toBeCloseTo(42, 0);
   });
+});
+
+test.describe("in every window", () => {
+  // One rule for every screen: the sizes follow the kind of device, never the window's long side;
+  // a wider window puts calendars beside each other.
+  for (const { viewport, columns, icon } of [
+    { viewport: { width: 1280, height: 800 }, columns: 2, icon: 42 },
+    { viewport: { width: 800, height: 1280 }, columns: 1, icon: 42 },
+    { viewport: { width: 780, height: 360 }, columns: 2, icon: 28 },
+    { viewport: { width: 360, height: 780 }, columns: 1, icon: 28 },
+  ]) {
+    test(`at ${viewport.width}×${viewport.height} the rows keep their size and stand ${columns} to a line`, async ({
+      page,
+      appUrl,
+      today,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openLibrary(page, appUrl, today);
+      await expect(page.getByTestId("library-list")).toHaveAttribute("data-columns", String(columns));
+      const info = await row(page, "11").getByTestId("row-info").locator("[data-icon]").boundingBox();
+      expect(info?.width).toBeCloseTo(icon, 0);
+      const tops = await page
+        .getByTestId("library-row")
+        .evaluateAll((rows) => rows.slice(0, 4).map((r) => Math.round(r.getBoundingClientRect().top)));
+      // Below the section heading, the first line holds `columns` calendars side by side.
+      expect(new Set(tops.slice(0, columns)).size).toBe(1);
+      if (columns > 1) expect(tops[columns]).toBeGreaterThan(tops[0]);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+  }
 });
 
 test("an empty catalogue says no calendar is available; its retry refreshes it", async ({

@@ -56,3 +56,18 @@ export class SizeConfig {
     debugLog(`H${media.height}`);
   }
 }
+
+/**
+ * One hundredth of a screen's layout width, the unit of the sizes that are not fixed: that of a
+ * 360-pixel phone on every phone, one and a half times it on a tablet, as the fixed sizes (17 and
+ * 24 pixels of text, 30 and 45 of icons). A screen never grows with the window's long side; a wide
+ * window shows more beside each other instead (`layoutColumns`).
+ */
+export function layoutBlock(phone: boolean): number {
+  return phone ? 3.6 : 5.4;
+}
+
+/** How many columns of one layout width (100 blocks) fit in a window this wide; at least one. */
+export function layoutColumns(width: number, phone: boolean): number {
+  return Math.max(1, Math.floor(width / (100 * layoutBlock(phone))));
+}

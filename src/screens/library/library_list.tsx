@@ -1,12 +1,12 @@
-// The library's list: the calendars' rows (only those in view are drawn), each with its divider,
-// and the closing notice.
+// The library's list: the calendars in lines as wide as the window allows (only the lines in view are
+// drawn), each line with its divider, and the closing notice.
 import type { ReactElement, RefObject } from "react";
-import { useTheme } from "../../elements/app_context";
+import { useTheme, useTranslate } from "../../elements/app_context";
 import type { Package } from "../../records/package";
 import { cssColor, fadedTextColor } from "../../utility/my_theme";
-import { SizeConfig } from "../../utility/size_config";
+import { layoutBlock, layoutColumns, SizeConfig } from "../../utility/size_config";
 import type { LibraryItemActions } from "./library_item_actions";
-import { LibraryListItem } from "./library_list_item";
+import { getLable, LibraryListItem, SectionHeading } from "./library_list_item";
 import { WindowedRows } from "./library_rows";
 
 /** Grey of the dividers between rows. */
@@ -31,27 +31,40 @@ export function LibraryList(props: {
 }): ReactElement {
   const { shown, phone, taps } = props;
   const theme = useTheme();
+  const t = useTranslate();
+  const columns = layoutColumns(SizeConfig.screenWidth || window.innerWidth, phone);
+  const lines = libraryLines(shown, columns);
   return (
-    <div data-testid="library-list">
+    <div data-testid="library-list" data-columns={columns}>
       <WindowedRows
-        items={shown}
+        items={lines}
         scroller={props.scroller}
-        keyOf={(p, i) => p.packageID ?? `row-${i}`}
-        estimate={(p) => estimatedRowHeight(p, phone)}
-        render={(p, i) => {
-          const below = shown[i + 1];
-          const actions = taps.actionsOf(p);
+        keyOf={(line, i) => line[0].packageID ?? `line-${i}`}
+        estimate={(line) => estimatedLineHeight(line, phone)}
+        render={(line, i) => {
+          const below = lines[i + 1]?.[0];
+          const heading = getLable(line[0].flag);
           return (
             <>
-              <LibraryListItem
-                package={p}
-                currentId={props.currentId}
-                onOpen={() => actions.open((close, id) => taps.leave(close, id))}
-                onInfo={(pkg) => taps.onInfo(pkg)}
-                onDownloadOrUpdate={() => taps.run("download or update", () => actions.downloadOrUpdate())}
-                onDelete={() => taps.run("delete", () => actions.delete())}
-                onPin={() => taps.run("make current", () => actions.makeCurrent())}
-              />
+              {heading && <SectionHeading title={t(heading)} theme={theme} phone={phone} />}
+              <div style={{ display: "grid", gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}>
+                {line.map((p) => {
+                  const actions = taps.actionsOf(p);
+                  return (
+                    <LibraryListItem
+                      key={p.packageID}
+                      package={p}
+                      currentId={props.currentId}
+                      withHeading={false}
+                      onOpen={() => actions.open((close, id) => taps.leave(close, id))}
+                      onInfo={(pkg) => taps.onInfo(pkg)}
+                      onDownloadOrUpdate={() => taps.run("download or update", () => actions.downloadOrUpdate())}
+                      onDelete={() => taps.run("delete", () => actions.delete())}
+                      onPin={() => taps.run("make current", () => actions.makeCurrent())}
+                    />
+                  );
+                })}
+              </div>
               {/* The divider is transparent above a section heading and above the closing notice. */}
               <Divider visible={below !== undefined && below.flag === -1} />
             </>
@@ -73,10 +86,23 @@ export function LibraryList(props: {
   );
 }
 
-/** A row's height before it is drawn: the cover and its padding, and the section heading when it has one. */
-function estimatedRowHeight(p: Package, phone: boolean): number {
-  const block = SizeConfig.blockSizeHorizontal || 3.9;
-  return 37 * block + 1 + (p.flag !== -1 ? (phone ? 44 : 60) : 0);
+/**
+ * The calendars in lines of at most `columns`, in their order; a section heading (a calendar
+ * whose `flag` is not -1) always starts a line, so the heading stands across the columns.
+ */
+export function libraryLines(shown: readonly Package[], columns: number): Package[][] {
+  const lines: Package[][] = [];
+  for (const p of shown) {
+    const last = lines[lines.length - 1];
+    if (last === undefined || last.length >= columns || p.flag !== -1) lines.push([p]);
+    else last.push(p);
+  }
+  return lines;
+}
+
+/** A line's height before it is drawn: the cover and its padding, and the section heading when it has one. */
+function estimatedLineHeight(line: readonly Package[], phone: boolean): number {
+  return 37 * layoutBlock(phone) + 1 + (line[0].flag !== -1 ? (phone ? 44 : 60) : 0);
 }
 
 function Divider(props: { visible: boolean }): ReactElement {

@@ -11,7 +11,7 @@ import type { Package } from "../../records/package";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
 import { ACCENT_TEXT_COLOR, cssColor, fadedTextColor, type MyTheme } from "../../utility/my_theme";
-import { SizeConfig } from "../../utility/size_config";
+import { layoutBlock } from "../../utility/size_config";
 import { getImage, isCurrent, isDownloaded, rowState } from "./library_item_actions";
 
 /** Grey of the texts of a calendar that is not downloaded, and of the closing notice. */
@@ -38,13 +38,18 @@ export interface LibraryRowHandlers {
 }
 
 export function LibraryListItem(
-  props: { package: Package; currentId: string | undefined } & LibraryRowHandlers,
+  props: {
+    package: Package;
+    currentId: string | undefined;
+    /** False when the list draws the row's section heading itself, across its columns. */
+    withHeading?: boolean;
+  } & LibraryRowHandlers,
 ): ReactElement {
   const p = props.package;
   const t = useTranslate();
   const theme = useTheme();
   const phone = getDeviceType() === "phone";
-  const block = SizeConfig.blockSizeHorizontal || 3.9;
+  const block = layoutBlock(phone);
   const state = rowState(p);
   const downloaded = isDownloaded(p);
   const current = isCurrent(p, props.currentId);
@@ -54,7 +59,7 @@ export function LibraryListItem(
 
   return (
     <div data-testid="library-row" data-package-id={p.id} data-state={state} data-current={current}>
-      {heading && <SectionHeading title={t(heading)} theme={theme} phone={phone} />}
+      {heading && props.withHeading !== false && <SectionHeading title={t(heading)} theme={theme} phone={phone} />}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's own tap opens the calendar; its name is the keyboard's way in */}
       <div
         onClick={() => props.onOpen(p)}
@@ -174,7 +179,7 @@ function clamp(lines: number): CSSProperties {
 }
 
 /** The heading above the first row of a section, in the style of a menu row; a tap on it does nothing. */
-function SectionHeading(props: { title: string; theme: MyTheme; phone: boolean }): ReactElement {
+export function SectionHeading(props: { title: string; theme: MyTheme; phone: boolean }): ReactElement {
   const { theme, phone } = props;
   return (
     <h2
