@@ -18,6 +18,8 @@ export interface StyledTextProps {
   /** Fill the parent whatever the display (the whole content, table cells). */
   fill?: boolean;
   tag?: string;
+  /** Preformatted: whitespace and line breaks as written, no line ever wrapped. */
+  preformatted?: boolean;
 }
 
 // Both are plain functions returning host elements, so a rendered tree holds no work for later.
@@ -32,10 +34,11 @@ export function StyledText(p: StyledTextProps): ReactNode {
   const block = p.fill || isBlockLike(s);
   const css: CSSProperties = textStyleCss(s.generateTextStyle(), {
     display: block ? "block" : "inline-block",
-    whiteSpace: "pre-wrap",
-    overflowWrap: "break-word",
+    whiteSpace: p.preformatted ? "pre" : "pre-wrap",
+    overflowWrap: p.preformatted ? "normal" : "break-word",
   });
-  if (block) css.width = "100%";
+  if (p.preformatted) css.width = "max-content";
+  else if (block) css.width = "100%";
   else css.maxWidth = "100%";
   if (s.textAlign !== undefined) css.textAlign = s.textAlign;
   if (s.direction !== undefined) css.direction = s.direction;

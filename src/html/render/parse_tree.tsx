@@ -1,7 +1,7 @@
 // The cleaned tree to React elements: text runs for inline content, boxes for blocks, list
 // items, links, shifted text, tables and replaced content.
 import { type CSSProperties, createElement, type ReactNode } from "react";
-import { Display, VerticalAlign } from "../style";
+import { Display, VerticalAlign, WhiteSpace } from "../style";
 import type { InteractableElement } from "../tree/interactable_element";
 import {
   type ColumnWidth,
@@ -24,6 +24,7 @@ import { ContainerSpan, StyledText } from "./boxes";
 import type { RenderContext } from "./context";
 import { decorationCss, lengthCss, paddingCss, textStyleCss } from "./css";
 import { TapTarget } from "./gestures";
+import { PreBox } from "./preformatted";
 import { buildAudio, buildIframe, buildImage, buildRuby, buildSvg, buildVideo } from "./replaced";
 import { semanticsOf } from "./semantics";
 
@@ -73,6 +74,23 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
   }
 
   if (display === Display.BLOCK) {
+    // The outermost preformatted block keeps its lines, fitted to the page or scrolled in its box.
+    if (node.style.whiteSpace === WhiteSpace.PRE && ctx.style.whiteSpace !== WhiteSpace.PRE) {
+      const text = StyledText({
+        textSpan: renderChildren(newContext, node),
+        style: newContext.style,
+        textScaleFactor: 1,
+        preformatted: true,
+      });
+      return ContainerSpan({
+        child: createElement(PreBox, null, text),
+        style: node.style,
+        newContext,
+        shrinkWrap,
+        tag: node.name,
+        semantics: semanticsOf(node),
+      });
+    }
     return ContainerSpan({
       children: renderChildren(newContext, node),
       style: node.style,
