@@ -24,16 +24,16 @@ export function PreBox(props: { children: ReactNode }): ReactNode {
     const outer = box.current;
     const content = inner.current;
     if (!outer || !content) return;
-    const fit = () => {
+    const fitToBox = () => {
       // The content's own width at full size: its drawn width divided by the scale in force.
       const current = Number.parseFloat(content.style.zoom || "1") || 1;
       const natural = content.getBoundingClientRect().width / current;
       const next = preScale(natural, outer.getBoundingClientRect().width);
       setScale((s) => (Math.abs(s - next) < 0.005 ? s : next));
     };
-    fit();
+    fitToBox();
     if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(fitToBox);
     observer.observe(outer);
     return () => observer.disconnect();
   }, []);
