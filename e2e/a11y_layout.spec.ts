@@ -108,7 +108,7 @@ test("the title bar, the badge and the reading are drawn in Source Sans 3, shipp
 });
 
 /** Each line of the badge on screen: its text, and whether its glyph boxes lie inside the badge and its column. */
-async function badgeLines(page: Page): Promise<{ text: string; inside: boolean; uncut: boolean }[]> {
+async function badgeLines(page: Page): Promise<{ text: string; inside: boolean; uncut: boolean; large: boolean }[]> {
   return onScreen(page)
     .getByTestId("date-badge")
     .evaluate((badge) => {
@@ -133,6 +133,8 @@ async function badgeLines(page: Page): Promise<{ text: string; inside: boolean; 
             glyphs.top >= box.top &&
             glyphs.bottom <= box.bottom,
           uncut: !clipped && line.scrollWidth <= line.clientWidth,
+          // White on the accent reads only as large text: bold from 18.66 pixels.
+          large: Number.parseFloat(getComputedStyle(line).fontSize) >= 18.66,
         };
       });
     });
@@ -153,7 +155,11 @@ for (const { locale, weekday } of [
   const words = [capitalised(named.weekday), named.day, capitalised(named.month)];
   test.describe(`the badge in ${locale}`, () => {
     test.use({ locale, today: day });
-    test(`draws ${words.join(" ")} inside its box, upright and on its side`, async ({ page, appUrl, today }) => {
+    test(`draws ${words.join(" ")} inside its box as large text, upright and on its side`, async ({
+      page,
+      appUrl,
+      today,
+    }) => {
       await page.setViewportSize({ width: 360, height: 740 });
       await openOn(page, appUrl, today);
       await page.evaluate(() => document.fonts.ready);
@@ -169,6 +175,7 @@ for (const { locale, weekday } of [
             text: line.text,
             inside: true,
             uncut: true,
+            large: true,
           });
         }
       }

@@ -15,3 +15,8 @@ export function fitLineFontSize(text: string, fontSize: number): string {
   const chars = Math.max(1, [...text].length);
   return `min(${fontSize}px, calc((100cqw - ${2 * LINE_INSET_PX}px) / ${(chars * GLYPH_EM).toFixed(3)}))`;
 }
+
+/** The width a line of `text` takes at `fontSize` pixels, with its insets: what `fitLineFontSize` fits into. */
+export function fitLineWidth(text: string, fontSize: number): number {
+  return Math.max(1, [...text].length) * GLYPH_EM * fontSize + 2 * LINE_INSET_PX;
+}

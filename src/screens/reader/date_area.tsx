@@ -6,7 +6,7 @@ import type { Package } from "../../records/package";
 import { packageImageUrl } from "../../utility/calendar_files";
 import { getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
 import type { DeviceType } from "../../utility/device";
-import { fitLineFontSize } from "../../utility/fit_line";
+import { fitLineFontSize, fitLineWidth } from "../../utility/fit_line";
 import type { Translator } from "../../utility/label_keys";
 import { ACCENT_COLOR, cssColor, WHITE } from "../../utility/my_theme";
 import { TintedIcon } from "./reader_icon";
@@ -52,6 +52,20 @@ export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVers
  */
 /** Smallest size of the badge's week day and month: bold large text on the accent. */
 const BADGE_LINE_MIN_PX = 18.7;
+/** Width of the badge's chevron column. */
+const BADGE_CHEVRON_PX = 20;
+
+/**
+ * The badge's width: a hundred units of the screen, or more where the language's longest week
+ * day or month would otherwise shrink below large text (white on the accent reads only as large
+ * text). It depends on the language alone, so it is the same on every day.
+ */
+export function badgeWidth(t: Translator, scaled: number): number {
+  let longest = 0;
+  for (let d = 1; d <= 7; d++) longest = Math.max(longest, fitLineWidth(getWeekDay(t, d) ?? "", BADGE_LINE_MIN_PX));
+  for (let m = 1; m <= 12; m++) longest = Math.max(longest, fitLineWidth(getMonth(t, m) ?? "", BADGE_LINE_MIN_PX));
+  return Math.max(scaled, Math.ceil(BADGE_CHEVRON_PX + longest));
+}
 
 function FitLine(props: { text: string; fontSize: number; lineHeight: number }): ReactNode {
   return (
@@ -134,7 +148,7 @@ function DateAreaView(props: DateAreaProps): ReactNode {
           aria-label={`${props.badgeLabel}: ${weekDay} ${date.getDate()} ${month}`}
           onClick={props.onBadgeTap}
           style={{
-            width: r.scale(100),
+            width: badgeWidth(props.t, r.scale(100)),
             height: badgeHeight,
             display: "flex",
             flexDirection: "row",
@@ -151,7 +165,15 @@ function DateAreaView(props: DateAreaProps): ReactNode {
             WebkitTapHighlightColor: "transparent",
           }}
         >
-          <span style={{ width: 20, flex: "none", display: "flex", justifyContent: "center", overflow: "visible" }}>
+          <span
+            style={{
+              width: BADGE_CHEVRON_PX,
+              flex: "none",
+              display: "flex",
+              justifyContent: "center",
+              overflow: "visible",
+            }}
+          >
             <TintedIcon name="chevron_right.svg" color={WHITE} width={deviceType === "phone" ? 30 : 40} />
           </span>
           <span
