@@ -58,7 +58,7 @@ if (everywhere) {
 }
 const contentBase = server.baseUrl.replace(server.url, openAt);
 console.log(`  content server: ${contentBase} (catalogue: ${contentBase}packages/packages.json)`);
-console.log(`  usage reports stored in: ${options.dataDir}`);
+console.log(`  usage reports stored in: ${server.reportsAt}`);
 console.log("  the content and metrics addresses the app uses are set in dist/config.json (empty: this server)");
 if (!loopback) {
   console.log("");

@@ -3,10 +3,13 @@
 // lines never interleave. The file rotates at a size limit: when a line would take it past
 // `maxFileBytes` it becomes `metrics.1.jsonl` (the one before becomes `metrics.2.jsonl`, and so
 // on), and only `keepFiles` such files are kept, so a flood of reports cannot fill the disk:
-// at most (keepFiles + 1) x maxFileBytes are ever stored.
+// at most (keepFiles + 1) x maxFileBytes are ever stored. This was the only store before the
+// databases of report_store/; it stays as the choice REPORTS_STORE=file, and as the yardstick
+// the benchmark measures them against.
 
 import { mkdir, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { type ReportStore, type ReportSummary, type SummaryRange, summarise } from "./report_store/port.ts";
 
 export interface MetricRecord {
   packageId: string;
@@ -45,7 +48,8 @@ export interface ReportLimits {
 /** 10 MiB per file, the current file and the 5 before it: 60 MiB at most. */
 export const DEFAULT_REPORT_LIMITS: ReportLimits = { maxFileBytes: 10 * 1024 * 1024, keepFiles: 5 };
 
-export class MetricsStore {
+export class MetricsStore implements ReportStore {
+  readonly kind = "file";
   readonly file: string;
   readonly limits: ReportLimits;
   private queue: Promise<unknown> = Promise.resolve();
@@ -132,9 +136,22 @@ export class MetricsStore {
     return out;
   }
 
+  async summary(range: SummaryRange = {}): Promise<ReportSummary> {
+    return summarise(await this.all(), range);
+  }
+
+  /** The files rotate by size as they are written: nothing is left to delete by age. */
+  async prune(): Promise<number> {
+    return 0;
+  }
+
   /** Waits for the writes under way. */
-  flush(): Promise<unknown> {
-    return this.queue;
+  async flush(): Promise<void> {
+    await this.queue;
+  }
+
+  async close(): Promise<void> {
+    await this.queue;
   }
 }
 

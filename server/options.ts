@@ -3,6 +3,7 @@
 import { resolve } from "node:path";
 import type { ReportLimits } from "./metrics_store.ts";
 import type { SendOptions } from "./reply.ts";
+import { type ReportStoreChoice, reportStoreFromEnv } from "./report_store/choice.ts";
 
 export interface StartOptions {
   /** Port to listen on; 0 (the default) takes any free port. */
@@ -25,7 +26,15 @@ export interface StartOptions {
    * a request.
    */
   publicUrl?: string;
-  /** Size limit of the usage-report file and how many full files are kept (see metrics_store.ts). */
+  /**
+   * Where the usage reports are kept: SQLite in the data folder by default, PostgreSQL, or the
+   * JSON-lines files (see report_store/choice.ts).
+   */
+  reports?: ReportStoreChoice;
+  /**
+   * Size limit of the JSON-lines report file and how many full files are kept (see
+   * metrics_store.ts). Giving them, without `reports`, keeps the reports in those files.
+   */
   reportLimits?: Partial<ReportLimits>;
   /** Large file reads at once, how many may wait, and when a client that reads nothing is dropped (see reply.ts). */
   sending?: SendOptions;
@@ -55,8 +64,9 @@ export function normalisePublicUrl(value: string): string {
 
 /**
  * Options of the command line: PORT (8080 when unset, 0 = any free port), HOST, CONTENT_DIR,
- * APP_DIR, DATA_DIR (`.data/` in the project when unset), YEAR and PUBLIC_URL. Throws on a bad
- * value. The test controls are never among them.
+ * APP_DIR, DATA_DIR (`.data/` in the project when unset), YEAR, PUBLIC_URL, and the report store's
+ * REPORTS_DATABASE_URL, REPORTS_STORE, REPORTS_RETENTION_DAYS and REPORTS_MAX_KEPT. Throws on a
+ * bad value. The test controls are never among them.
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv, defaults: StartOptions = {}): StartOptions {
   const projectRoot = resolve(import.meta.dirname, "..");
@@ -81,5 +91,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv, defaults: StartOptions = 
     dataDir: dir(env.DATA_DIR, defaults.dataDir ?? resolve(projectRoot, ".data")),
     year,
     publicUrl: env.PUBLIC_URL ? normalisePublicUrl(env.PUBLIC_URL) : defaults.publicUrl,
+    reports: reportStoreFromEnv(env),
   };
 }

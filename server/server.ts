@@ -13,10 +13,11 @@ import { appShellHandler } from "./app_shell.ts";
 import { contentHandler } from "./content.ts";
 import { folderSource } from "./content_folder.ts";
 import { type Fault, FaultTable } from "./faults.ts";
-import { type MetricRecord, MetricsStore } from "./metrics_store.ts";
+import type { MetricRecord } from "./metrics_store.ts";
 import { normalisePublicUrl, type StartOptions } from "./options.ts";
 import { RaisedVersions } from "./raised_versions.ts";
 import { CORS_HEADERS, SendLimits, sendPreflight, sendText } from "./reply.ts";
+import { describeReportStore, openReportStore, type ReportStoreChoice } from "./report_store/choice.ts";
 import { reportsHandler } from "./reports.ts";
 import { BadPath, pathSegments } from "./safe_paths.ts";
 import { BASE_PATH, CALENDARS } from "./sample.ts";
@@ -27,6 +28,7 @@ export { CONTENT_TYPES } from "./content_folder.ts";
 export type { Fault } from "./faults.ts";
 export type { MetricRecord, ReportLimits } from "./metrics_store.ts";
 export { normalisePublicUrl, optionsFromEnv, type StartOptions } from "./options.ts";
+export type { ReportStoreChoice } from "./report_store/choice.ts";
 export { pathSegments, readInsideFolder } from "./safe_paths.ts";
 export { CALENDARS };
 
@@ -43,6 +45,8 @@ export interface SampleServer {
   setFault(path: string, fault: Fault | undefined): void;
   clearFaults(): void;
   metrics(): Promise<MetricRecord[]>;
+  /** Where the usage reports go, in words (never a password). */
+  reportsAt: string;
 }
 
 export async function startServer(options: StartOptions = {}): Promise<SampleServer> {
@@ -53,7 +57,9 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   const appDir = options.appDir ? resolve(options.appDir) : undefined;
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ? resolve(options.dataDir) : await mkdtemp(join(tmpdir(), "sample-server-"));
-  const store = new MetricsStore(dataDir, options.reportLimits);
+  const choice: ReportStoreChoice =
+    options.reports ?? (options.reportLimits ? { kind: "file", limits: options.reportLimits } : { kind: "sqlite" });
+  const store = openReportStore(choice, dataDir, { now });
   const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : "";
 
   const faults = new FaultTable();
@@ -110,9 +116,13 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     });
   });
   await new Promise<void>((ready, fail) => {
-    server.once("error", fail);
+    const failed = (error: Error) => {
+      void store.close().catch(() => {});
+      fail(error);
+    };
+    server.once("error", failed);
     server.listen(options.port ?? 0, host, () => {
-      server.off("error", fail);
+      server.off("error", failed);
       ready();
     });
   });
@@ -134,7 +144,7 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
           server.close(() => done());
           server.closeAllConnections();
         });
-        await store.flush();
+        await store.close();
         if (ownDataDir) await rm(dataDir, { recursive: true, force: true });
       })();
       return stopped;
@@ -145,5 +155,6 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
     metrics() {
       return store.all();
     },
+    reportsAt: describeReportStore(choice, dataDir),
   };
 }
