@@ -12,9 +12,11 @@ import {
   setFavoriteContent,
 } from "../database/content_db_table";
 import { updatePackage } from "../database/package_db_table";
+import type { SearchTexts } from "../database/search_index_table";
 import { platform } from "../platform/registry";
 import { Content } from "../records/content";
 import type { Package } from "../records/package";
+import { readingTextsFor } from "../search/search_index";
 import { type DownloadProgress, fetchReadings } from "../services/content_service";
 import { storeMetrics } from "../services/store_metrics";
 import { debugLog } from "../utility/debug_log";
@@ -44,6 +46,19 @@ function failedTo<T>(action: string, packageID: string, outcome: Outcome<T>): Ou
   return outcome;
 }
 
+/**
+ * The readings' searchable texts, stored in the same transaction as the readings. Should they
+ * not be read, the readings are stored all the same and the index fills in later.
+ */
+async function searchTexts(readings: Content[]): Promise<SearchTexts[] | undefined> {
+  try {
+    return await readingTextsFor(readings);
+  } catch (err) {
+    debugLog("The readings' search texts could not be read", err);
+    return undefined;
+  }
+}
+
 /** The readings of the calendar's catalogue version, requested once the connection is there. */
 async function requestReadings(pkg: Package, options: TransferOptions): Promise<Outcome<Content[]>> {
   if (!(await isInternetAvailable())) return failed("offline");
@@ -68,7 +83,7 @@ export async function downloadCalendar(pkg: Package, options: TransferOptions = 
   if (!readings.ok) return failedTo("download", packageID, readings);
   const stored = pkg.with({ isDownload: 1, currentVersion: pkg.version });
   try {
-    await insertContents(readings.value);
+    await insertContents(readings.value, await searchTexts(readings.value));
     if ((await updatePackage(stored)) < 1) {
       return failedTo("download", packageID, failed("storeFailure", "the calendar's row was not written"));
     }
@@ -105,7 +120,8 @@ export async function updateCalendar(pkg: Package, options: TransferOptions = {}
   if (lost) return failedTo("update", packageID, failed("badDocument", lost, [lost]));
   const stored = pkg.with({ currentVersion: pkg.version });
   try {
-    if ((await replaceContents(packageID, readings.value, favorites)) === 0) {
+    const texts = await searchTexts(readings.value);
+    if ((await replaceContents(packageID, readings.value, favorites, texts)) === 0) {
       return failedTo("update", packageID, failed("storeFailure", "no reading was stored"));
     }
     await updatePackage(stored);

@@ -4,6 +4,13 @@ import { Content } from "../records/content";
 import type { Package } from "../records/package";
 import { getDateTimeFromContentId, isLeapYear } from "../utility/dates";
 import { createOrOpenDatabase } from "./my_database";
+import {
+  indexRowOfLastInsert,
+  MARK_SEARCH_INCOMPLETE,
+  removeIndexRowsOf,
+  type SearchTexts,
+  searchIndexExists,
+} from "./search_index_table";
 
 // The `content` table: the readings of every downloaded calendar, one row per day.
 
@@ -145,8 +152,19 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** The insert statements of the readings, built a slice per task so a long list never holds the thread. */
-async function insertStatements(contents: Content[]): Promise<Statement[]> {
+/**
+ * The insert statements of the readings, built a slice per task so a long list never holds the
+ * thread. With the full-text index, each insert is followed by the reading's index row (its
+ * texts, in the readings' order); readings given without texts are left to the background
+ * build, which the index is marked for.
+ */
+async function insertStatements(
+  db: Database,
+  contents: Content[],
+  texts?: readonly SearchTexts[],
+): Promise<Statement[]> {
+  const indexed = await searchIndexExists(db);
+  const withTexts = indexed && texts !== undefined && texts.length === contents.length;
   const statements: Statement[] = [];
   let sliceStart = performance.now();
   for (let i = 0; i < contents.length; i++) {
@@ -155,8 +173,16 @@ async function insertStatements(contents: Content[]): Promise<Statement[]> {
       sliceStart = performance.now();
     }
     statements.push({ kind: "insert", table: TABLE, values: contents[i].toMapForInsert(), replace: true });
+    if (withTexts) statements.push(indexRowOfLastInsert(texts[i]));
   }
+  if (indexed && !withTexts && contents.length > 0) statements.push(MARK_SEARCH_INCOMPLETE);
   return statements;
+}
+
+/** The statements removing a calendar's readings, their index rows first when the file has the index. */
+async function removeStatements(db: Database, packageID: string | undefined): Promise<Statement[]> {
+  const remove = removeStatement(packageID);
+  return (await searchIndexExists(db)) ? [removeIndexRowsOf(packageID), remove] : [remove];
 }
 
 function removeStatement(packageID: string | undefined): Statement {
@@ -167,13 +193,15 @@ function removeStatement(packageID: string | undefined): Statement {
  * Stores a downloaded calendar's readings in list order, in place of any readings of the same
  * calendars already stored (a download that was interrupted and retried), as one transaction:
  * the store holds either the old set or the whole new one, never two copies or half of one.
- * True once stored; a failure rejects and leaves the store as it was.
+ * `texts` are the readings' searchable texts in the same order: their index rows change in the
+ * same transaction. True once stored; a failure rejects and leaves the store as it was.
  */
-export async function insertContents(contents: Content[]): Promise<boolean> {
+export async function insertContents(contents: Content[], texts?: readonly SearchTexts[]): Promise<boolean> {
   if (contents.length === 0) return true;
   const db = await createOrOpenDatabase();
   const calendars = [...new Set(contents.map((c) => c.packageId))];
-  const statements = [...calendars.map(removeStatement), ...(await insertStatements(contents))];
+  const removals = (await Promise.all(calendars.map((id) => removeStatements(db, id)))).flat();
+  const statements = [...removals, ...(await insertStatements(db, contents, texts))];
   await db.batch(statements);
   return true;
 }
@@ -183,9 +211,14 @@ export async function insertContents(contents: Content[]): Promise<boolean> {
  * on each kept favourite whose day the new version has, matched by day, all in one
  * transaction: an interruption at any moment leaves either the old readings with their marks
  * or the new ones with theirs. The number of readings stored; a failure rejects and leaves the
- * store as it was.
+ * store as it was. `texts` are the readings' searchable texts, in their order (see `insertContents`).
  */
-export async function replaceContents(packageID: string, contents: Content[], favourites: Content[]): Promise<number> {
+export async function replaceContents(
+  packageID: string,
+  contents: Content[],
+  favourites: Content[],
+  texts?: readonly SearchTexts[],
+): Promise<number> {
   const db = await createOrOpenDatabase();
   const days = new Set(contents.map((c) => c.contentId));
   const marks: Statement[] = favourites
@@ -197,7 +230,11 @@ export async function replaceContents(packageID: string, contents: Content[], fa
       where: "contentId = ? AND packageId = ?",
       whereArgs: [f.contentId ?? null, packageID],
     }));
-  await db.batch([removeStatement(packageID), ...(await insertStatements(contents)), ...marks]);
+  await db.batch([
+    ...(await removeStatements(db, packageID)),
+    ...(await insertStatements(db, contents, texts)),
+    ...marks,
+  ]);
   return contents.length;
 }
 
@@ -205,12 +242,14 @@ export async function replaceContents(packageID: string, contents: Content[], fa
 export async function updateContents(contents: Content[]): Promise<number> {
   if (contents.length === 0) return 0;
   const db = await createOrOpenDatabase();
-  await db.batch(await insertStatements(contents));
+  await db.batch(await insertStatements(db, contents));
   return contents.length;
 }
 
-/** Removes every reading of the calendar; the number of rows removed. */
+/** Removes every reading of the calendar, with its index rows in the same transaction; the number of readings removed. */
 export async function removeContent(packageID: string): Promise<number> {
   const db = await createOrOpenDatabase();
-  return db.delete(TABLE, "packageId = ?", [packageID]);
+  const results = await db.batch(await removeStatements(db, packageID));
+  const removed = results[results.length - 1];
+  return typeof removed === "number" ? removed : 0;
 }

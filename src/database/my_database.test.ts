@@ -5,8 +5,15 @@ import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it, vi } from "vitest";
 
 import { getContentForPackage } from "./content_db_table";
-import { CREATE_CONTENT_TABLE, CREATE_PACKAGE_TABLE, createOrOpenDatabase, DATABASE_NAME } from "./my_database";
+import {
+  CREATE_CONTENT_TABLE,
+  CREATE_PACKAGE_TABLE,
+  createOrOpenDatabase,
+  DATABASE_NAME,
+  UPGRADE_TO_2,
+} from "./my_database";
 import { getPackages } from "./package_db_table";
+import { UPGRADE_TO_3 } from "./search_index_table";
 import { freshStore } from "./test_support";
 
 const V1_PACKAGE =
@@ -36,18 +43,26 @@ function packageColumns(folder: string): string[] {
 }
 
 describe("database file", () => {
-  it("is created on first start with both tables, exactly as declared, at version 2", async () => {
+  it("is created on first start with both tables, exactly as declared, and the search index, at version 3", async () => {
     const folder = mkdtempSync(join(tmpdir(), "store-new-"));
     const p = freshStore({ databaseFolder: folder });
     expect(await getPackages()).toEqual([]);
     const file = new BetterSqlite3(join(folder, DATABASE_NAME), { readonly: true });
-    const tables = file.prepare("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    const tables = file
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'content_search_%' ORDER BY name",
+      )
+      .all();
     expect(tables).toEqual([
       { name: "content", sql: CREATE_CONTENT_TABLE },
+      { name: "content_search", sql: expect.stringMatching(/^CREATE VIRTUAL TABLE content_search USING fts5/) },
       { name: "package", sql: CREATE_PACKAGE_TABLE },
+      { name: "search_index_state", sql: expect.stringContaining("search_index_state") },
       { name: "sqlite_sequence", sql: "CREATE TABLE sqlite_sequence(name,seq)" },
     ]);
-    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    // Nothing stored yet: the index is complete from the start.
+    expect(file.prepare("SELECT name, built FROM search_index_state").all()).toEqual([{ name: "content", built: 1 }]);
+    expect(file.pragma("user_version", { simple: true })).toBe(3);
     file.close();
     expect(p.log.lines).not.toContain("[-------Enter-----]");
   });
@@ -73,9 +88,31 @@ describe("database file", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/duplicate column name: shareLink/);
     const file = new BetterSqlite3(join(folder, DATABASE_NAME), { readonly: true });
-    expect(file.pragma("user_version", { simple: true })).toBe(2);
+    expect(file.pragma("user_version", { simple: true })).toBe(3);
     file.close();
   });
+
+  it.each([
+    ["a version 2 file", 2],
+    // A file whose step to 3 ran but whose version was not written: the step runs again.
+    ["a version 2 file that already has the index", 2, true],
+  ])(
+    "upgrades %s to 3: the index is made empty and marked to be built, the readings kept",
+    async (_, version, already = false) => {
+      const folder = versionOneFolder(already ? [...UPGRADE_TO_2, ...UPGRADE_TO_3] : UPGRADE_TO_2);
+      const raw = new BetterSqlite3(join(folder, DATABASE_NAME));
+      raw.pragma(`user_version = ${version}`);
+      raw.close();
+      const p = freshStore({ databaseFolder: folder });
+      expect((await getContentForPackage("7")).map((c) => c.title)).toEqual(["New year"]);
+      const file = new BetterSqlite3(join(folder, DATABASE_NAME), { readonly: true });
+      expect(file.prepare("SELECT name, built FROM search_index_state").all()).toEqual([{ name: "content", built: 0 }]);
+      expect(file.prepare("SELECT count(*) AS n FROM content_search").get()).toEqual({ n: 0 });
+      expect(file.pragma("user_version", { simple: true })).toBe(3);
+      file.close();
+      expect(p.log.lines).toEqual([]);
+    },
+  );
 
   it("opens the file once when two operations start at once", async () => {
     const p = freshStore();

@@ -1,9 +1,10 @@
 import type { Database } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
+import { forgetSearchIndexCheck, MARK_SEARCH_BUILT_EMPTY, UPGRADE_TO_3 } from "./search_index_table";
 
 export const DATABASE_NAME = "package_content_database.db";
-export const DATABASE_VERSION = 2;
+export const DATABASE_VERSION = 3;
 
 export const CREATE_CONTENT_TABLE =
   "CREATE TABLE content( id INTEGER PRIMARY KEY AUTOINCREMENT, contentId TEXT, packageId TEXT, date TEXT, title TEXT, indexTitle TEXT, content TEXT, isFavorite INTEGER)";
@@ -53,6 +54,21 @@ function joinPath(folder: string, name: string): string {
 async function onCreate(db: Database): Promise<void> {
   await db.execute(CREATE_CONTENT_TABLE);
   await db.execute(CREATE_PACKAGE_TABLE);
+  await upgradeTo3(db);
+  await db
+    .execute(MARK_SEARCH_BUILT_EMPTY)
+    .catch((error: unknown) => debugLog(`Search index not marked: ${String(error)}`));
+}
+
+/**
+ * Brings an older file up to date, one step per version it lacks. Each step is independent of
+ * the others and safe to run twice (a step that was half applied when the app stopped runs
+ * again at the next open), and none of them stops the open.
+ */
+async function onUpgrade(db: Database, oldVersion: number, newVersion: number): Promise<void> {
+  if (oldVersion >= newVersion) return;
+  if (oldVersion < 2) upgradeTo2(db);
+  if (oldVersion < 3 && newVersion >= 3) await upgradeTo3(db);
 }
 
 /**
@@ -60,8 +76,7 @@ async function onCreate(db: Database): Promise<void> {
  * so the handle applies them in order and one that fails (a column already there) does not
  * stop the others; its error is logged and never reaches the opener.
  */
-function onUpgrade(db: Database, oldVersion: number, newVersion: number): void {
-  if (oldVersion >= newVersion) return;
+function upgradeTo2(db: Database): void {
   debugLog("[-------Enter-----]");
   try {
     for (const sql of UPGRADE_TO_2) {
@@ -71,4 +86,18 @@ function onUpgrade(db: Database, oldVersion: number, newVersion: number): void {
     debugLog(`Error From Database : onUpgrade ${String(error)}`);
   }
   debugLog("[-------Exit-----]");
+}
+
+/**
+ * The readings' full-text index, empty and marked not built: the background build fills it
+ * from the readings already stored. Where SQLite has no FTS5 the step fails, which is logged:
+ * the readings work as before and the search says it is not available.
+ */
+async function upgradeTo3(db: Database): Promise<void> {
+  try {
+    for (const sql of UPGRADE_TO_3) await db.execute(sql);
+  } catch (error) {
+    debugLog(`The search index could not be made: ${String(error)}`);
+  }
+  forgetSearchIndexCheck(db);
 }
