@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureEngines } from "./engines.mjs";
+import { ensurePostgres } from "./postgres.mjs";
 
 const args = process.argv.slice(2);
 const unitOnly = args.includes("--unit-only");
@@ -69,6 +70,8 @@ function flakyVitestTests(report, root = "") {
 }
 
 if (!e2eOnly) {
+  // The report store's tests start a PostgreSQL of their own (and skip it, saying so, without one).
+  ensurePostgres();
   const out = `${results}/unit.json`;
   rmSync(out, { force: true });
   const code = run("npx", ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile=${out}`], {
