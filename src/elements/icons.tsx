@@ -1,7 +1,9 @@
 // An icon of the application's assets drawn in a given colour: the SVG is used as a mask over
-// a filled box, so one black drawing serves every tint of the day and night colour sets.
+// a filled box, so one black drawing serves every tint of the day and night colour sets (and
+// the system's text colour in forced-colours mode).
 import type { CSSProperties, ReactNode } from "react";
 import { cssColor } from "../utility/my_theme";
+import { ForcedColourRules } from "./forced_colours";
 import { touchTarget } from "./touch_target";
 
 /** Address of an asset of the application (public/assets). */
@@ -17,27 +19,32 @@ export function TintedIcon(props: {
   style?: CSSProperties;
 }): ReactNode {
   const url = `url("${assetUrl(props.name)}")`;
+  // The tint is the box's background, which forced colours drop: the shared rules fill the box
+  // with the system's text colour instead (forced_colours.tsx).
   return (
-    <span
-      aria-hidden="true"
-      data-icon={props.name}
-      style={{
-        display: "inline-block",
-        flex: "none",
-        width: props.width,
-        height: props.height ?? props.width,
-        backgroundColor: cssColor(props.color),
-        maskImage: url,
-        WebkitMaskImage: url,
-        maskRepeat: "no-repeat",
-        WebkitMaskRepeat: "no-repeat",
-        maskPosition: "center",
-        WebkitMaskPosition: "center",
-        maskSize: "contain",
-        WebkitMaskSize: "contain",
-        ...props.style,
-      }}
-    />
+    <>
+      <ForcedColourRules />
+      <span
+        aria-hidden="true"
+        data-icon={props.name}
+        style={{
+          display: "inline-block",
+          flex: "none",
+          width: props.width,
+          height: props.height ?? props.width,
+          backgroundColor: cssColor(props.color),
+          maskImage: url,
+          WebkitMaskImage: url,
+          maskRepeat: "no-repeat",
+          WebkitMaskRepeat: "no-repeat",
+          maskPosition: "center",
+          WebkitMaskPosition: "center",
+          maskSize: "contain",
+          WebkitMaskSize: "contain",
+          ...props.style,
+        }}
+      />
+    </>
   );
 }
 

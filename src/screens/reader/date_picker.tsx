@@ -1,9 +1,12 @@
 // The reader's date picker: a modal month calendar limited to the calendar's days, in the
 // language's locale and in the day or night colours. It is a native dialog opened modally (the
-// browser keeps the focus in it and the reader behind inert); its days are a grid that the
-// arrow keys move through, one day in the tab order at a time.
+// browser makes the reader behind inert; Tab goes round the picker's controls); its days are a
+// grid that the arrow keys move through, one day in the tab order at a time.
+
 import { format } from "date-fns";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { FORCED, ForcedColourRules } from "../../elements/forced_colours";
+import { useFocusTrap } from "../../elements/focus_trap";
 import { useBackHandler } from "../../elements/navigator";
 import { platform } from "../../platform/registry";
 import { ACCENT_COLOR, APP_FONT_STACK, accentTextColor, cssColor } from "../../utility/my_theme";
@@ -25,6 +28,8 @@ export interface DatePickerProps {
   labels: { title: string; cancel: string; ok: string; previousMonth: string; nextMonth: string };
   onConfirm: (date: Date) => void;
   onCancel: () => void;
+  /** The control that opened the picker. */
+  opener?: HTMLElement;
 }
 
 export function DatePicker(props: DatePickerProps): ReactNode {
@@ -45,20 +50,21 @@ export function DatePicker(props: DatePickerProps): ReactNode {
     return true;
   });
   useLayoutEffect(() => {
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const el = dialog.current;
     if (el && !el.open) el.showModal();
     el?.querySelector<HTMLButtonElement>("[aria-pressed='true']")?.focus();
-    // Closed: the focus goes back to what opened the picker; a badge (or an entry gone with its
-    // menu) gives it to the badge of the day now on screen, once the row has moved there.
-    return () => {
-      requestAnimationFrame(() => {
-        const badge = document.querySelector<HTMLElement>('[aria-current="page"] [data-testid="date-badge"]');
-        const keep = opener?.isConnected && opener.dataset.testid !== "date-badge";
-        (keep ? opener : (badge ?? opener))?.focus({ preventScroll: true });
-      });
-    };
   }, []);
+  // Tab goes round the picker. Closed, the focus goes back to what opened it: the badge of the
+  // day now on screen when it was a badge, the overflow button when it was one of its entries.
+  const { opener } = props;
+  useFocusTrap(true, {
+    region: () => [dialog.current],
+    opener: () => (opener?.dataset.testid === "date-badge" || opener?.closest('[role="menu"]') ? undefined : opener),
+    fallback: [
+      () => (opener?.closest('[role="menu"]') ? document.querySelector<HTMLElement>('[data-testid="more-button"]') : null),
+      () => document.querySelector<HTMLElement>('[aria-current="page"] [data-testid="date-badge"]'),
+    ],
+  });
   // After a move by the keyboard, the focus follows the day (into another month when it crossed one).
   // biome-ignore lint/correctness/useExhaustiveDependencies: the focused day and its month are the triggers
   useEffect(() => {
@@ -124,6 +130,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
         background: cssColor(colors.scrim),
       }}
     >
+      <ForcedColourRules />
       <button
         type="button"
         tabIndex={-1}
@@ -232,6 +239,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                         }}
                       >
                         <span
+                          {...(isSelected ? { [FORCED.picked]: "" } : null)}
                           style={{
                             width: 36,
                             height: 36,

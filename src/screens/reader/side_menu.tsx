@@ -1,8 +1,10 @@
 // The reader's side menu, uncovered when the reading panel slides away: the accent header with
 // the way back, then the entries (library, favourites, sharing the app, the information pages
 // the language has, the settings screens, night mode).
+
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { FORCED, ForcedColourRules } from "../../elements/forced_colours";
 import { MenuDivider, MenuItem } from "../../elements/menu_elements";
 import { touchTarget } from "../../elements/touch_target";
 import { debugLog } from "../../utility/debug_log";
@@ -146,8 +148,13 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
                       cursor: "pointer",
                     }}
                   >
-                    <span aria-hidden="true" style={{ display: "block", ...switchTrack(night) }}>
-                      <span style={switchThumb(night)} />
+                    <ForcedColourRules />
+                    <span
+                      aria-hidden="true"
+                      {...{ [FORCED.track]: "", "data-on": night }}
+                      style={{ display: "block", ...switchTrack(night) }}
+                    >
+                      <span {...{ [FORCED.thumb]: "" }} style={switchThumb(night)} />
                     </span>
                   </button>
                 ) : undefined

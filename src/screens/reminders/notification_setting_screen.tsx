@@ -1,8 +1,10 @@
 // The reminder settings: the update switch, then one row per downloaded calendar with its
 // reminder switch and time. Says plainly what the web can and cannot do with reminders, and
 // how to allow notifications when the browser refused them.
+
 import { type CSSProperties, type ReactNode, useCallback, useEffect, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { FORCED, ForcedColourRules } from "../../elements/forced_colours";
 import { MenuDivider } from "../../elements/menu_elements";
 import { useBackHandler } from "../../elements/navigator";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
@@ -54,8 +56,10 @@ function Switch(props: { checked: boolean; label: string; onChange: (value: bool
         onChange={(e) => props.onChange(e.currentTarget.checked)}
         style={{ position: "absolute", inset: 0, margin: 0, opacity: 0, cursor: "pointer", zIndex: 1 }}
       />
-      <span aria-hidden="true" style={track}>
+      <ForcedColourRules />
+      <span aria-hidden="true" {...{ [FORCED.track]: "", "data-on": props.checked }} style={track}>
         <span
+          {...{ [FORCED.thumb]: "" }}
           style={{
             position: "absolute",
             top: 2,
