@@ -52,6 +52,21 @@ export function backgroundImageUrl(pkg: Pick<Package, "packageID" | "currentVers
  */
 /** Smallest size of the badge's week day and month: bold large text on the accent. */
 const BADGE_LINE_MIN_PX = 18.7;
+/** Line heights of the badge's names and of its day number, in ems. */
+const NAME_LINE_HEIGHT = 0.95;
+const NUMBER_LINE_HEIGHT = 1.14;
+/** Height of the typeface's glyph box (ascent and descent), in ems. */
+const GLYPH_BOX_EM = 1.4;
+
+/**
+ * The least height of a badge that holds its lines at large text: the names' lines are tighter
+ * than their glyphs, whose boxes reach out half the difference above the first and below the last.
+ */
+export function badgeMinHeight(numberSize: number): number {
+  const names = BADGE_LINE_MIN_PX * (NAME_LINE_HEIGHT + GLYPH_BOX_EM);
+  return Math.ceil(names + numberSize * NUMBER_LINE_HEIGHT + 2);
+}
+
 /** Width of the badge's chevron column. */
 const BADGE_CHEVRON_PX = 20;
 
@@ -114,8 +129,8 @@ function DateAreaView(props: DateAreaProps): ReactNode {
   const { date, viewWidth, deviceType } = props;
   const height = dateAreaHeight(viewWidth, deviceType, props.viewHeight);
   const capped = height < dateAreaHeight(viewWidth, deviceType);
-  const badgeHeight = Math.min(props.badgeHeight, height - 2 * BADGE_MARGIN);
   const r = responsiveSizes(props.shortSide);
+  const badgeHeight = Math.min(Math.max(props.badgeHeight, badgeMinHeight(r.fontSize(4.3))), height - 2 * BADGE_MARGIN);
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const weekDay = getWeekDay(props.t, weekDayOf(date)) ?? "";
   const month = getMonth(props.t, date.getMonth() + 1) ?? "";
@@ -187,11 +202,18 @@ function DateAreaView(props: DateAreaProps): ReactNode {
               justifyContent: "center",
             }}
           >
-            <FitLine text={weekDay} fontSize={Math.max(r.fontSize(2), BADGE_LINE_MIN_PX)} lineHeight={0.95} />{" "}
-            <span data-badge-line="" style={{ fontSize: r.fontSize(4.3), fontWeight: 700, lineHeight: 1.14 }}>
+            <FitLine
+              text={weekDay}
+              fontSize={Math.max(r.fontSize(2), BADGE_LINE_MIN_PX)}
+              lineHeight={NAME_LINE_HEIGHT}
+            />{" "}
+            <span
+              data-badge-line=""
+              style={{ fontSize: r.fontSize(4.3), fontWeight: 700, lineHeight: NUMBER_LINE_HEIGHT }}
+            >
               {date.getDate()}
             </span>{" "}
-            <FitLine text={month} fontSize={Math.max(r.fontSize(2), BADGE_LINE_MIN_PX)} lineHeight={0.95} />
+            <FitLine text={month} fontSize={Math.max(r.fontSize(2), BADGE_LINE_MIN_PX)} lineHeight={NAME_LINE_HEIGHT} />
           </span>
         </button>
       </div>
