@@ -10,7 +10,8 @@
 //   reminders    src/reminders/ (background update check, reminder schedule and snapshot; they
 //                refresh the catalogue through calendars/)
 //   use cases    src/calendars/
-//   core         src/records/, src/database/, src/services/, src/audio_file/, src/app_localizations*.ts
+//   core         src/records/, src/database/, src/services/, src/audio_file/, src/personal/ (the
+//                reader's own data: highlights' anchors, days read, backups), src/app_localizations*.ts
 //   bottom       src/utility/ (small pure helpers; the clock and device only through the registry)
 //   platform     src/platform/ports.ts, src/platform/registry.ts
 //
@@ -29,7 +30,7 @@ const layers = [
   ["elements", "^src/elements/"],
   ["reminders", "^src/reminders/"],
   ["use cases", "^src/calendars/"],
-  ["core", "^src/((records|database|services|audio_file)/|app_localizations[^/]*\\.ts$)"],
+  ["core", "^src/((records|database|services|audio_file|personal)/|app_localizations[^/]*\\.ts$)"],
   ["bottom", "^src/utility/"],
   ["platform", "^src/platform/[^/]+\\.ts$"],
 ];
