@@ -88,7 +88,8 @@ test("a newcomer without a default calendar chooses one, downloads it and reads 
   ]);
   await expect(page.getByTestId("library-notice")).toContainText("se lisent sans connexion");
   // Every icon control is named in the user's language.
-  await expect(row(page, "16").getByRole("button", { name: "Télécharger le calendrier" })).toBeVisible();
+  const name16 = (await row(page, "16").getByTestId("row-name").textContent()) ?? "";
+  await expect(row(page, "16").getByRole("button", { name: `Télécharger ${name16}` })).toBeVisible();
   await expect(row(page, "16").getByTestId("row-delete")).toHaveCount(0);
   await expect(row(page, "16").getByTestId("row-pin")).toHaveCount(0);
 

@@ -13,10 +13,11 @@ export { hideDialog, showLoadingDialog, showLoadingDialogWithMessage, showToast 
 const KEYFRAMES = `@keyframes app-progress-slide{0%{left:-40%;width:40%}60%{left:100%;width:60%}100%{left:100%;width:60%}}`;
 
 /** An indeterminate horizontal progress bar in the accent colour. */
-export function LinearProgress(props: { trackColor: number; style?: CSSProperties }): ReactNode {
+export function LinearProgress(props: { trackColor: number; label?: string; style?: CSSProperties }): ReactNode {
   return (
     <div
       role="progressbar"
+      aria-label={props.label}
       aria-busy="true"
       data-testid="progress-bar"
       style={{
@@ -149,7 +150,7 @@ export function ProgressPanel(props: {
         </p>
       )}
       {fraction === undefined ? (
-        <LinearProgress trackColor={progressTrack(theme)} />
+        <LinearProgress trackColor={progressTrack(theme)} label={props.message} />
       ) : (
         <DeterminateProgress trackColor={progressTrack(theme)} fraction={fraction} testId={`${testId}-bar`} />
       )}

@@ -224,7 +224,7 @@ function FavoriteRow(props: {
         <span style={{ flex: 1, minWidth: 0, color: accent, overflowWrap: "anywhere" }}>{title}</span>
       </button>
       <IconButton
-        label={props.removeLabel}
+        label={props.removeLabel.split("[title]").join(title)}
         testId="favorite-remove"
         onClick={() => {
           if (!props.removing) props.onRemove();

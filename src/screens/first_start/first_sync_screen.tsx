@@ -92,7 +92,7 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
           {t("lbl_retry")}
         </button>
       ) : offline ? null : (
-        <LinearProgress trackColor={progressTrack(theme)} />
+        <LinearProgress trackColor={progressTrack(theme)} label={message} />
       )}
     </div>
   );

@@ -56,6 +56,8 @@ export function LibraryListItem(
   const heading = getLable(p.flag);
   const iconSize = 7.8 * block;
   const textColor = cssColor(downloaded ? theme.textColor : fadedTextColor(theme));
+  // Each control names the calendar it acts on: a list of rows of "Download" says nothing.
+  const named = (key: LabelKey) => t(key).split("[package_name]").join(p.name);
 
   return (
     <div data-testid="library-row" data-package-id={p.id} data-state={state} data-current={current}>
@@ -105,7 +107,7 @@ export function LibraryListItem(
           <div style={{ display: "flex", alignItems: "center", gap: 4 * block, marginTop: 1.5 * block }}>
             <RowIcon
               testId="row-info"
-              label={t("lbl_a11y_info")}
+              label={named("lbl_a11y_info")}
               icon="information.svg"
               size={iconSize}
               theme={theme}
@@ -113,7 +115,7 @@ export function LibraryListItem(
             />
             <RowIcon
               testId="row-download"
-              label={t(downloaded ? "lbl_a11y_update" : "lbl_a11y_download")}
+              label={named(downloaded ? "lbl_a11y_update" : "lbl_a11y_download")}
               icon={downloaded ? "uptdate_grey.svg" : "download.svg"}
               size={iconSize}
               theme={theme}
@@ -139,7 +141,7 @@ export function LibraryListItem(
             {downloaded && (
               <RowIcon
                 testId="row-delete"
-                label={t("lbl_a11y_delete")}
+                label={named("lbl_a11y_delete")}
                 icon="close.svg"
                 size={iconSize}
                 theme={theme}
@@ -153,7 +155,7 @@ export function LibraryListItem(
         {downloaded && (
           <RowIcon
             testId="row-pin"
-            label={t("lbl_a11y_pin")}
+            label={named("lbl_a11y_pin")}
             icon={current ? "pin_on.svg" : "pin_off.svg"}
             size={iconSize}
             theme={theme}

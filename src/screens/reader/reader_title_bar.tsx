@@ -35,7 +35,8 @@ export function ReaderTitleBar(props: {
     >
       <button
         type="button"
-        aria-label={props.labels.switcher}
+        // The name shown comes first, so what a user sees is what a voice command can say.
+        aria-label={props.name ? `${props.name}, ${props.labels.switcher}` : props.labels.switcher}
         aria-expanded={props.switcherOpen}
         onClick={props.onNameTap}
         style={{

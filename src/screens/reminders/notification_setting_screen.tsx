@@ -100,7 +100,8 @@ function NotificationListItemPackage(props: { package: Package; model: Notificat
             type="button"
             data-testid="reminder-time"
             aria-disabled={!enabled}
-            aria-label={`${t("lbl_hour")} ${name}`}
+            // The time shown first, then what it is the time of.
+            aria-label={`${enabled ? row?.time : NO_TIME}, ${t("lbl_choose_time")}: ${name}`}
             onClick={() => props.model.setTime(id).catch(report("setTime"))}
             style={{
               border: `1px solid ${text}`,
