@@ -4,18 +4,22 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BuildError, buildCalendar } from "./build";
 import { checkFolder } from "./check";
 import { dayIds, writeCleanContent } from "./fixtures/content";
+import { formatFinding } from "./report";
 
 const FIXTURE = join(import.meta.dirname, "fixtures", "markdown-calendar");
 
@@ -189,8 +193,8 @@ describe("build", () => {
     const ids = JSON.parse(readFileSync(join(out, "packages/packages.json"), "utf8")).map(
       (e: { packageID: string }) => e.packageID,
     );
-    // 41 is replaced by the built calendar, 42 kept.
-    expect(ids).toEqual(["42", "41"]);
+    // 41 is replaced by the built calendar in its place, 42 kept.
+    expect(ids).toEqual(["41", "42"]);
     expect(report.calendars).toBe(2);
 
     const other = join(work, "other");
@@ -198,6 +202,155 @@ describe("build", () => {
     writeFileSync(join(other, "notes.txt"), "mine");
     await expect(buildCalendar(source, other)).rejects.toThrow(BuildError);
     expect(readFileSync(join(other, "notes.txt"), "utf8")).toBe("mine");
+  });
+});
+
+/** Every file below the folder with its bytes and modification time. */
+function snapshot(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (d: string) => {
+    for (const e of readdirSync(d, { withFileTypes: true })) {
+      const path = join(d, e.name);
+      if (e.isDirectory()) walk(path);
+      else out[relative(dir, path)] = `${statSync(path).mtimeMs} ${readFileSync(path).toString("base64")}`;
+    }
+  };
+  walk(dir);
+  return out;
+}
+
+describe("build into a live folder", () => {
+  it("leaves the folder byte for byte as it was when the calendar has an error, and nothing beside it", async () => {
+    writeCleanContent(out);
+    const before = snapshot(out);
+    // Found by the check of the built folder, after every file was written.
+    writeFileSync(join(source, "days/0505.md"), "# Mai\n\n<script>alert(1)</script>\n");
+    const { report, built } = await buildCalendar(source, out);
+    expect(report.ok).toBe(false);
+    expect(built).toBe("");
+    expect(snapshot(out)).toEqual(before);
+    expect(readdirSync(work).sort()).toEqual(["out", "source"]);
+  });
+
+  it("writes a Brotli and a gzip copy beside each JSON file, with its bytes and its modification time", async () => {
+    writeCleanContent(out);
+    const { report } = await buildCalendar(source, out);
+    expect(report.errors).toEqual([]);
+    for (const file of ["packages/packages.json", "packages/data/41/12/content.json"]) {
+      const path = join(out, file);
+      const body = readFileSync(path);
+      expect(gunzipSync(readFileSync(`${path}.gz`)).equals(body), file).toBe(true);
+      expect(brotliDecompressSync(readFileSync(`${path}.br`)).equals(body), file).toBe(true);
+      const mtime = statSync(path).mtimeMs;
+      expect([statSync(`${path}.gz`).mtimeMs, statSync(`${path}.br`).mtimeMs]).toEqual([mtime, mtime]);
+    }
+    // The calendar already there keeps its files as they were, copies or none.
+    expect(existsSync(join(out, "packages/data/42/20/content.json.gz"))).toBe(false);
+  });
+
+  it("names the folders of versions the catalogue no longer names, and --prune removes them", async () => {
+    writeCleanContent(out); // calendar 41 at version 1.0, built here at 1.2
+    const first = await buildCalendar(source, out);
+    expect(first.report.warnings).toEqual([
+      expect.objectContaining({
+        file: "packages/data/41/10",
+        calendar: "41",
+        problem: expect.stringMatching(/older version: the catalogue names version 1\.2/),
+      }),
+    ]);
+    expect(existsSync(join(out, "packages/data/41/10"))).toBe(true);
+
+    const pruned = await buildCalendar(source, out, { prune: true });
+    expect(pruned.report.findings).toEqual([]);
+    expect(pruned.removed).toEqual(["packages/data/41/10"]);
+    expect(readdirSync(join(out, "packages/data/41"))).toEqual(["12"]);
+    expect(readdirSync(join(out, "packages/data/42"))).toEqual(["20"]);
+  });
+
+  it("waits for no one but a running build: a lock left by a stopped build is taken over", async () => {
+    const lock = join(work, ".out.lock");
+    writeFileSync(lock, String(process.pid));
+    await expect(buildCalendar(source, out)).rejects.toThrow(/another build \(process \d+\) is writing into/);
+    expect(existsSync(out)).toBe(false);
+
+    const gone = spawnSync(process.execPath, ["-e", ""]).pid as number;
+    writeFileSync(lock, String(gone));
+    mkdirSync(join(work, `.out.build-${gone}-abcdef`));
+    const { report } = await buildCalendar(source, out);
+    expect(report.ok).toBe(true);
+    expect(readdirSync(work).sort()).toEqual(["out", "source"]);
+  });
+});
+
+describe("build --draft", () => {
+  it("builds the README's example as it stands as a draft only, which check refuses and check --draft passes", async () => {
+    const plain = await buildCalendar(FIXTURE, out);
+    expect(plain.report.errors.map((f) => f.day)).toEqual(["0104..0228", "0301..1231"]);
+    expect(existsSync(out)).toBe(false);
+
+    const draft = await buildCalendar(FIXTURE, out, { draft: true });
+    expect(draft.report.errors).toEqual([]);
+    expect(draft.report.warnings.map((f) => f.day ?? f.field)).toEqual(["draft", "0104..0228", "0301..1231"]);
+    const [entry] = JSON.parse(readFileSync(join(out, "packages/packages.json"), "utf8"));
+    expect(entry).toMatchObject({ packageID: "41", draft: "y" });
+    const refused = await checkFolder(out);
+    expect(refused.errors).toEqual([
+      expect.objectContaining({ calendar: "41", field: "draft", problem: expect.stringMatching(/is a draft/) }),
+    ]);
+    expect((await checkFolder(out, { draft: true })).ok).toBe(true);
+
+    // Complete and built without --draft, it is a draft no more.
+    expect((await buildCalendar(source, out)).report.errors).toEqual([]);
+    expect(JSON.parse(readFileSync(join(out, "packages/packages.json"), "utf8"))[0].draft).toBeUndefined();
+    expect((await checkFolder(out)).findings).toEqual([]);
+  });
+});
+
+describe("build of real text", () => {
+  const description = () => join(source, "calendar.yaml");
+  it.each([
+    {
+      what: "a control character",
+      make: () => writeFileSync(join(source, "days/0310.md"), "# Mars\n\nUne ligne.\nUn \u0007 bip.\n"),
+      file: "days/0310.md",
+      line: 4,
+      problem: /control character U\+0007 \(BEL\)/,
+    },
+    {
+      what: "letters converted to UTF-8 twice",
+      make: () => writeFileSync(join(source, "days/0310.md"), "# Mars\n\nLa voix de CÃ©line.\n"),
+      file: "days/0310.md",
+      line: 3,
+      problem: /"CÃ©line" looks like UTF-8 read as Latin-1 .*"Céline"/,
+    },
+    {
+      what: "a year and a dot at the start of a line",
+      make: () => writeFileSync(join(source, "days/0310.md"), "# Mars\n\nAvant.\n\n1984. was a year\n"),
+      file: "days/0310.md",
+      line: 5,
+      problem: /"1984\." was made a numbered list/,
+    },
+    {
+      what: "a word in angle brackets",
+      make: () => writeFileSync(join(source, "days/0310.md"), "---\ntitle: Mars\n---\n\nLe <paquet> arrive.\n"),
+      file: "days/0310.md",
+      line: 5,
+      problem: /<paquet> is no HTML tag/,
+    },
+    {
+      what: "letters converted twice in the description",
+      make: () =>
+        writeFileSync(description(), readFileSync(description(), "utf8").replace("Une page brève", "Une page brÃ¨ve")),
+      file: "calendar.yaml",
+      line: 12,
+      problem: /"brÃ¨ve" looks like UTF-8/,
+    },
+  ])("points at the line of $what", async ({ make, file, line, problem }) => {
+    make();
+    const { report } = await buildCalendar(source, out);
+    const hit = report.findings.find((f) => problem.test(f.problem));
+    expect(hit, report.findings.map(formatFinding).join("\n")).toMatchObject({ file, line });
+    expect(formatFinding(hit as never)).toMatch(new RegExp(`^(error|warning) +${file}:${line}  calendar 41`));
   });
 });
 
@@ -265,6 +418,16 @@ describe("the command line", () => {
 
     const built = cli("build", source, out);
     expect(built).toMatchObject({ status: 0, stdout: expect.stringContaining("built ") });
+    // The README's example, word for word.
+    const example = join(work, "my-calendars");
+    expect(cli("build", FIXTURE, example)).toMatchObject({
+      status: 1,
+      stdout: expect.stringContaining("nothing published"),
+    });
+    expect(cli("build", "--draft", FIXTURE, example)).toMatchObject({
+      status: 0,
+      stdout: expect.stringMatching(/built .*packages\.json \(a draft\)/),
+    });
     // Nine starts of the command line: seconds each on a busy machine.
   }, 90_000);
 });

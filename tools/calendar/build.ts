@@ -1,12 +1,13 @@
 // `calendar build <source> <out>`: a content folder from plain sources, checked before the
 // tool says it is done. Building into a folder that already holds a catalogue adds the
 // calendar to it (or replaces its entry), so several calendars can share one folder.
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { packageDataFolder } from "../../src/utility/calendar_files";
-import { CATALOGUE, checkFolder } from "./check";
+import { CATALOGUE, checkFolder, DRAFT_MEMBER } from "./check";
 import { jpegProblem } from "./files";
-import { type Progress, Report, silentProgress } from "./report";
+import { openStaging, PublishError, publish, type Staging, writeJsonWithCopies } from "./publish";
+import { type Finding, type Progress, Report, silentProgress } from "./report";
 import {
   type CalendarSource,
   type DaySource,
@@ -20,6 +21,7 @@ import {
   SourceProblems,
   sourceFile,
 } from "./source";
+import { lineOf } from "./text_checks";
 
 export class BuildError extends Error {
   constructor(
@@ -33,14 +35,20 @@ export class BuildError extends Error {
 export interface BuildOptions {
   /** Write into an output folder that holds other files than a content folder's. */
   force?: boolean;
+  /** A calendar still being written: missing days are warnings, and its entry is marked a draft. */
+  draft?: boolean;
+  /** Remove the folders of versions that the catalogue no longer names. */
+  prune?: boolean;
   year?: number;
   progress?: Progress;
 }
 
 export interface BuildResult {
   report: Report;
-  /** The catalogue written. */
+  /** The catalogue written, or "" when nothing was published. */
   built: string;
+  /** Old version folders removed (with `prune`), below the output. */
+  removed: string[];
 }
 
 function catalogueEntry(c: CalendarSource): Record<string, unknown> {
@@ -76,16 +84,17 @@ function readingsDocument(days: DaySource[]): string {
 }
 
 /** The catalogue already in the output folder, or an empty one. */
-function existingCatalogue(out: string, force: boolean): Record<string, unknown>[] {
+function existingCatalogue(out: string, force: boolean, shown: string): Record<string, unknown>[] {
   const path = join(out, CATALOGUE);
+  const shownPath = join(shown, CATALOGUE);
   if (existsSync(path)) {
     let data: unknown;
     try {
       data = JSON.parse(readFileSync(path, "utf8"));
     } catch {
-      throw new BuildError(`${path} is not JSON: mend it or build into another folder`);
+      throw new BuildError(`${shownPath} is not JSON: mend it or build into another folder`);
     }
-    if (!Array.isArray(data)) throw new BuildError(`${path} is not a list of calendars`);
+    if (!Array.isArray(data)) throw new BuildError(`${shownPath} is not a list of calendars`);
     return data as Record<string, unknown>[];
   }
   let names: string[] = [];
@@ -95,7 +104,7 @@ function existingCatalogue(out: string, force: boolean): Record<string, unknown>
     // a new folder
   }
   if (names.length > 0 && !force) {
-    throw new BuildError(`${out} is not empty and holds no catalogue: choose an empty folder or add --force`, true);
+    throw new BuildError(`${shown} is not empty and holds no catalogue: choose an empty folder or add --force`, true);
   }
   return [];
 }
@@ -170,35 +179,163 @@ export async function buildCalendar(sourceDir: string, out: string, options: Bui
   const sourceErrors = () => problems.findings.some((f) => f.severity === "error");
   if (!calendar || sourceErrors()) {
     for (const f of problems.findings) report.add(f);
-    return { report, built: "" };
+    return { report, built: "", removed: [] };
   }
 
-  const catalogue = existingCatalogue(out, options.force ?? false).filter(
-    (e) => String(e?.packageID) !== calendar.packageID,
-  );
+  const staging = openStagingOrFail(out);
+  try {
+    return await buildInStaging(sourceDir, descriptionName, calendar, days, problems, staging, {
+      cover: cover as string,
+      images: images as string[],
+      options,
+      progress,
+    });
+  } finally {
+    staging.close();
+  }
+}
+
+function openStagingOrFail(out: string): Staging {
+  try {
+    return openStaging(out);
+  } catch (e) {
+    if (e instanceof PublishError) throw new BuildError(e.message);
+    throw e;
+  }
+}
+
+/** The catalogue's text fields of a calendar, by the key of the description they were written under. */
+const DESCRIPTION_KEYS: Record<string, string> = {
+  packageName: "name",
+  packageSubtitle: "subtitle",
+  language: "language",
+  introText: "texts.intro",
+  shareText: "texts.share",
+  shareLink: "texts.shareLink",
+  reader: "texts.reader",
+};
+
+async function buildInStaging(
+  sourceDir: string,
+  descriptionName: string,
+  calendar: CalendarSource,
+  days: DaySource[],
+  problems: SourceProblems,
+  staging: Staging,
+  { cover, images, options, progress }: { cover: string; images: string[]; options: BuildOptions; progress: Progress },
+): Promise<BuildResult> {
+  const stage = staging.folder;
+  const catalogue = existingCatalogue(stage, options.force ?? false, staging.target);
   const folderRel = packageDataFolder(calendar.packageID, calendar.version).split("/").map(decodeURIComponent);
-  const folder = join(out, ...folderRel);
+  const folder = join(stage, ...folderRel);
+  // Fresh files only: the staged ones are links to the output's.
   rmSync(folder, { recursive: true, force: true });
   mkdirSync(join(folder, "images"), { recursive: true });
-  copyFileSync(cover as string, join(folder, "package_image.jpg"));
+  copyFileSync(cover, join(folder, "package_image.jpg"));
   images.forEach((path, i) => {
-    copyFileSync(path as string, join(folder, "images", `image_${i + 1}.jpg`));
+    copyFileSync(path, join(folder, "images", `image_${i + 1}.jpg`));
   });
-  writeFileSync(join(folder, "content.json"), readingsDocument(days), "utf8");
-  catalogue.push(catalogueEntry(calendar));
-  mkdirSync(join(out, "packages"), { recursive: true });
-  writeFileSync(join(out, CATALOGUE), `${JSON.stringify(catalogue, null, 2)}\n`, "utf8");
+  const mtime = Math.floor(Date.now() / 1000);
+  writeJsonWithCopies(join(folder, "content.json"), readingsDocument(days), mtime);
+  const entry = catalogueEntry(calendar);
+  if (options.draft) entry[DRAFT_MEMBER] = "y";
+  // A rebuilt calendar keeps its place: the catalogue's order is the order readers see.
+  const at = catalogue.findIndex((e) => String(e?.packageID) === calendar.packageID);
+  if (at >= 0) catalogue.splice(at, 1, entry);
+  else catalogue.push(entry);
+  mkdirSync(join(stage, "packages"), { recursive: true });
+  writeJsonWithCopies(join(stage, CATALOGUE), `${JSON.stringify(catalogue, null, 2)}\n`, mtime);
 
-  const checked = await checkFolder(out, { year: options.year, progress });
-  // Findings about a day's reading point at the file it was built from.
-  const contentFile = `${folderRel.join("/")}/content.json`;
-  const fileOf = new Map(days.map((d) => [d.id, d.file]));
+  // Drafts already in the folder stay drafts; this calendar is one only when built with --draft.
+  const checked = await checkFolder(stage, { year: options.year, draft: true, progress });
+  const report = new Report();
   for (const f of problems.findings) report.add(f);
-  for (const f of checked.findings) {
-    const source = f.file === contentFile && f.day ? fileOf.get(f.day) : undefined;
-    report.add(source ? { ...f, file: source } : f);
+  for (const f of checked.findings) report.add(pointAtSource(f, calendar, days, descriptionName, sourceDir, folderRel));
+  const old = oldVersionFolders(stage, catalogue);
+  if (!options.prune) {
+    for (const o of old) {
+      report.warning({
+        file: o.folder,
+        calendar: o.calendar,
+        problem: `is the folder of an older version: the catalogue names version ${o.version}`,
+        fix: "readers who have not updated yet still show its pictures; once they have had time to, remove it with build --prune",
+      });
+    }
   }
   report.calendars = checked.calendars;
   report.readings = checked.readings;
-  return { report, built: join(out, CATALOGUE) };
+  if (!report.ok) return { report, built: "", removed: [] };
+
+  publish(staging, folderRel.join("/"), CATALOGUE);
+  const removed: string[] = [];
+  if (options.prune) {
+    for (const o of old) {
+      rmSync(join(staging.target, o.folder), { recursive: true, force: true });
+      removed.push(o.folder);
+    }
+  }
+  return { report, built: join(staging.target, CATALOGUE), removed };
+}
+
+/** A finding about what a source file became, pointed at that file and, where it can be found, its line. */
+function pointAtSource(
+  f: Finding,
+  calendar: CalendarSource,
+  days: DaySource[],
+  descriptionName: string,
+  sourceDir: string,
+  folderRel: string[],
+): Finding {
+  const at = (file: string, text: string | undefined): Finding => ({
+    ...f,
+    file,
+    line: f.locate && text !== undefined ? lineOf(text, f.locate) : undefined,
+  });
+  if (f.file === `${folderRel.join("/")}/content.json` && f.day) {
+    const day = days.find((d) => d.id === f.day);
+    return day ? at(day.file, day.text) : f;
+  }
+  if (f.file === CATALOGUE && f.calendar === calendar.packageID && f.field && f.field in DESCRIPTION_KEYS) {
+    const file = f.field === "reader" && calendar.readerFile ? calendar.readerFile : descriptionName;
+    const path = sourceFile(sourceDir, file);
+    let text: string | undefined;
+    try {
+      text = "path" in path ? readFileSync(path.path, "utf8") : undefined;
+    } catch {
+      text = undefined;
+    }
+    return {
+      ...at(file, text),
+      field: f.field === "reader" && calendar.readerFile ? undefined : DESCRIPTION_KEYS[f.field],
+    };
+  }
+  return f;
+}
+
+/** Version folders of the catalogue's calendars other than the version the catalogue names. */
+function oldVersionFolders(
+  root: string,
+  catalogue: Record<string, unknown>[],
+): { folder: string; calendar: string; version: string }[] {
+  const out: { folder: string; calendar: string; version: string }[] = [];
+  for (const e of catalogue) {
+    if (typeof e !== "object" || e === null) continue;
+    const calendar = String(e.packageID);
+    const version = String(e.version);
+    if (calendar === "" || /[/\\]/.test(calendar) || calendar === "." || calendar === "..") continue;
+    const [, , idFolder, current] = packageDataFolder(calendar, version).split("/").map(decodeURIComponent);
+    const dir = join(root, "packages", "data", idFolder);
+    let names: import("node:fs").Dirent[];
+    try {
+      names = readdirSync(dir, { withFileTypes: true });
+    } catch {
+      continue;
+    }
+    for (const n of names) {
+      if (n.isDirectory() && n.name !== current && !n.name.startsWith(".")) {
+        out.push({ folder: `packages/data/${idFolder}/${n.name}`, calendar, version });
+      }
+    }
+  }
+  return out;
 }

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeSampleContent } from "../../server/index";
 import { checkFolder } from "./check";
@@ -224,6 +225,53 @@ describe("check", () => {
     writeJson(join(root, CATALOGUE), [entry("41", "2", "1.0", 4), "42"]);
     const second = await checkFolder(root);
     expect(second.errors.map((f) => f.problem)).toEqual([expect.stringMatching(/entry 2: the entry is a text/)]);
+  });
+});
+
+describe("check of real text", () => {
+  it("names the line of the member that shows wrongly, in the readings and in the catalogue", async () => {
+    editReadings(PERPETUAL, (doc) => {
+      (doc["0310"] as { title: string }).title = "Pour CÃ©line";
+      (doc["0311"] as { content: string }).content = "<p>Le <paquet> arrive.</p>";
+      (doc["0312"] as { content: string }).content = "<p>Un \u0007 bip.</p>";
+    });
+    editJson(CATALOGUE, (doc) => Object.assign(doc[1] as object, { introText: "Un lâ€™été" }));
+    const report = await checkFolder(root);
+    const lineText = (f: Finding) => readFileSync(join(root, f.file), "utf8").split("\n")[(f.line ?? 0) - 1];
+    const found = report.findings.map((f) => [f.day ?? f.calendar, f.field, lineText(f)]);
+    expect(found).toEqual([
+      ["42", "introText", expect.stringContaining('"introText": "Un lâ€™été"')],
+      ["0310", "title", expect.stringContaining('"title": "Pour CÃ©line"')],
+      ["0311", "content", expect.stringContaining("<paquet>")],
+      ["0312", "content", expect.stringContaining("\\u0007 bip")],
+    ]);
+    expect(report.findings.map((f) => f.problem)).toEqual([
+      expect.stringMatching(/meant: "l’été"/),
+      expect.stringMatching(/meant: "Céline"/),
+      expect.stringMatching(/<paquet> is no HTML tag/),
+      expect.stringMatching(/control character U\+0007/),
+    ]);
+  });
+});
+
+describe("check of compressed copies", () => {
+  it("reports a copy that no longer holds its file, or is no compressed file, and passes true copies", async () => {
+    const catalogue = join(root, CATALOGUE);
+    writeFileSync(`${catalogue}.gz`, gzipSync(readFileSync(catalogue)));
+    writeFileSync(`${catalogue}.br`, brotliCompressSync(readFileSync(catalogue)));
+    expect((await checkFolder(root)).findings).toEqual([]);
+
+    // The catalogue rewritten, its copies left as they were.
+    editJson(CATALOGUE, (doc) => Object.assign(doc[0] as object, { packageName: "Nouveau nom" }));
+    writeFileSync(join(root, PERPETUAL, "content.json.br"), "not brotli");
+    writeFileSync(join(root, PERPETUAL, "gone.json.gz"), gzipSync("{}"));
+    const report = await checkFolder(root);
+    expect(report.findings.map((f) => [f.severity, f.file, f.problem])).toEqual([
+      ["error", `${PERPETUAL}/content.json.br`, expect.stringMatching(/is not a Brotli file/)],
+      ["warning", `${PERPETUAL}/gone.json.gz`, expect.stringMatching(/copy of gone.json, which is not there/)],
+      ["error", `${CATALOGUE}.br`, expect.stringMatching(/browsers that accept Brotli get the old packages.json/)],
+      ["error", `${CATALOGUE}.gz`, expect.stringMatching(/browsers that accept gzip get the old packages.json/)],
+    ]);
   });
 });
 

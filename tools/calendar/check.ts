@@ -2,6 +2,7 @@
 // and reports what the app would fail on or show wrongly.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { getAudioUrl } from "../../src/elements/media_player_state";
 import { Content } from "../../src/records/content";
 import { Package } from "../../src/records/package";
@@ -15,19 +16,30 @@ import { getStringFromEncoded, isNull } from "../../src/utility/stored_text";
 import { latin1FromBytes } from "../../src/utility/text_bytes";
 import { coverage, DATED, type ParsedDay, parseDayId } from "./days";
 import { firstNonUtf8, hasByteOrderMark, jpegProblem, realPathInside } from "./files";
+import { MemberLines } from "./json_lines";
 import { parseKeepingNumbers, parseStrict } from "./json_text";
-import { catalogueEntryFindings, fixFor, readingFindings } from "./members";
+import { catalogueEntryFindings, fixFor, isUtf8, PACKAGE_TEXT_FIELDS, readingFindings } from "./members";
 import { checkReadingHtml } from "./reading_html";
 import { type Progress, Report, silentProgress } from "./report";
 import { checkAudioTemplate, checkShareLink, checkShareText } from "./templates";
+import { checkText } from "./text_checks";
 
 /** Path of the content below the server's address; audio addresses under it are files of the folder. */
 export const BASE_PATH = "/calendriers/applications/";
 export const CATALOGUE = "packages/packages.json";
 
+/** The catalogue member that marks a calendar built with `build --draft`; the app does not read it. */
+export const DRAFT_MEMBER = "draft";
+
+export function isDraft(entry: Record<string, unknown>): boolean {
+  return entry[DRAFT_MEMBER] === "y";
+}
+
 export interface CheckOptions {
   /** Year the perpetual calendars' audio addresses are built for (this year by default). */
   year?: number;
+  /** Drafts are accepted (for a preview); otherwise a draft in the catalogue is an error. */
+  draft?: boolean;
   progress?: Progress;
 }
 
@@ -70,7 +82,7 @@ function versionFolder(packageID: string, version: string): string {
  * skipped, numbers kept as written), reporting bytes that are not UTF-8 and text that is not
  * JSON. Undefined when the app cannot read it.
  */
-function readCatalogue(root: string, report: Report): { data: unknown; utf8: boolean } | undefined {
+function readCatalogue(root: string, report: Report): { data: unknown; utf8: boolean; text: string } | undefined {
   const where = { file: CATALOGUE };
   const bytes = readFileSync(join(root, where.file));
   if (hasByteOrderMark(bytes)) {
@@ -87,7 +99,7 @@ function readCatalogue(root: string, report: Report): { data: unknown; utf8: boo
         fix: "save the file as UTF-8",
       });
     }
-    return { data, utf8: bad === undefined };
+    return { data, utf8: bad === undefined, text };
   } catch (e) {
     report.error({
       ...where,
@@ -140,13 +152,34 @@ export async function checkFolder(root: string, options: CheckOptions = {}): Pro
 
   const seen = new Set<string>(validated.entries.map((e) => String(e.packageID)));
   const defaults = new Map<string, string>();
-  const calendars: Package[] = [];
+  const calendars: CatalogueCalendar[] = [];
+  const lines = new MemberLines(doc.text);
+  const list = doc.data;
   for (const entry of validated.entries) {
     const p = Package.fromJson(entry);
     const calendar = p.packageID as string;
     const where = { file: CATALOGUE, calendar };
+    const index = list.indexOf(entry);
+    const lineOf = (field: string) => lines.of(index, field);
     const findings = catalogueEntryFindings(p, doc.utf8);
-    for (const f of findings) report.add({ ...where, ...f });
+    for (const f of findings) report.add({ ...where, line: f.field ? lineOf(f.field) : lines.of(index), ...f });
+    for (const field of PACKAGE_TEXT_FIELDS) {
+      const value = p[field];
+      if (isNull(value) || !isUtf8(value)) continue;
+      for (const f of checkText(getStringFromEncoded(value)))
+        report.add({ ...where, field, line: lineOf(field), ...f });
+    }
+    const draft = isDraft(entry);
+    if (draft) {
+      report.add({
+        ...where,
+        severity: options.draft ? "warning" : "error",
+        field: DRAFT_MEMBER,
+        line: lineOf(DRAFT_MEMBER),
+        problem: `the calendar is a draft (built with --draft), for a preview, not for readers`,
+        fix: "write its missing days and build it without --draft (check --draft accepts drafts)",
+      });
+    }
     if (p.defaultValue === "y") {
       const other = defaults.get(p.langSymbol ?? "");
       if (other !== undefined) {
@@ -159,7 +192,7 @@ export async function checkFolder(root: string, options: CheckOptions = {}): Pro
       } else defaults.set(p.langSymbol ?? "", calendar);
     }
     const vital = findings.some((f) => f.severity === "error" && ["packageID", "version"].includes(f.field ?? ""));
-    if (!vital) calendars.push(p);
+    if (!vital) calendars.push({ p, draft, lineOf });
   }
 
   for (const folder of listDir(join(root, "packages", "data"))) {
@@ -172,15 +205,30 @@ export async function checkFolder(root: string, options: CheckOptions = {}): Pro
     }
   }
 
-  for (const p of calendars) {
+  for (const c of calendars) {
     report.calendars++;
-    checkCalendar(root, p, report, year, progress);
+    checkCalendar(root, c, report, year, progress);
   }
   progress.end();
+  checkCompressedCopies(root, report);
   return report;
 }
 
-function checkCalendar(root: string, p: Package, report: Report, year: number, progress: Progress): void {
+interface CatalogueCalendar {
+  p: Package;
+  /** Built with --draft: its missing days are warnings. */
+  draft: boolean;
+  /** Line of one of its members in the catalogue. */
+  lineOf: (field: string) => number | undefined;
+}
+
+function checkCalendar(
+  root: string,
+  { p, draft, lineOf }: CatalogueCalendar,
+  report: Report,
+  year: number,
+  progress: Progress,
+): void {
   const calendar = p.packageID as string;
   const version = p.version as string;
   const folder = versionFolder(calendar, version);
@@ -190,7 +238,9 @@ function checkCalendar(root: string, p: Package, report: Report, year: number, p
   if (!isNull(p.reader)) {
     try {
       const html = getStringFromEncoded(p.reader);
-      for (const f of checkReadingHtml(html)) report.add({ file: CATALOGUE, calendar, field: "reader", ...f });
+      for (const f of checkReadingHtml(html)) {
+        report.add({ file: CATALOGUE, calendar, field: "reader", line: lineOf("reader"), ...f });
+      }
     } catch {
       // reported with the catalogue's fields
     }
@@ -222,7 +272,7 @@ function checkCalendar(root: string, p: Package, report: Report, year: number, p
   if (linksOutside(root, contentFile)) report.error({ file: contentFile, calendar, ...LINKS_OUT });
   else {
     const readings = readReadings(root, contentFile, p, report);
-    if (readings) checkReadings(root, p, readings, contentFile, report, year, progress);
+    if (readings) checkReadings(root, p, draft, readings, contentFile, report, year, progress);
   }
   checkPictures(root, p, folder, report);
 }
@@ -250,6 +300,9 @@ function checkTemplates(p: Package, report: Report): void {
 
 interface ReadReadings {
   contents: Content[];
+  /** The member each reading is, and where the members are. */
+  members: string[];
+  lines: MemberLines;
   /** Days already reported as left out, so they are not reported missing too. */
   reported: Set<string>;
   /** The file is UTF-8 throughout. */
@@ -275,11 +328,13 @@ function readReadings(root: string, file: string, p: Package, report: Report): R
   const text = withoutByteOrderMark(latin1FromBytes(bytes));
   let data: unknown;
   let readings: Content[] = [];
+  let members: string[] = [];
   let problems: Problem[];
   try {
     data = parseStrict(text);
     const validated = validateReadings(data, { packageType: p.packageType, order: topLevelNames(text) });
     readings = validated.readings.map((r) => Content.fromJson(r.reading, calendar));
+    members = validated.readings.map((r) => r.member);
     problems = validated.problems;
   } catch (e) {
     problems = [{ problem: `the document is not JSON (${e instanceof Error ? e.message : String(e)})` }];
@@ -306,13 +361,14 @@ function readReadings(root: string, file: string, p: Package, report: Report): R
     });
   }
   if (problems.some((x) => x.member === undefined)) return undefined;
-  return { contents: readings, reported, utf8: bad === undefined };
+  return { contents: readings, members, lines: new MemberLines(text), reported, utf8: bad === undefined };
 }
 
 function checkReadings(
   root: string,
   p: Package,
-  { contents, reported, utf8 }: ReadReadings,
+  draft: boolean,
+  { contents, members, lines, reported, utf8 }: ReadReadings,
   file: string,
   report: Report,
   year: number,
@@ -326,6 +382,7 @@ function checkReadings(
     report.readings++;
     const day = c.contentId ?? "null";
     const where = { file, calendar, day };
+    const lineOf = (field: string) => lines.of(members[i], field);
     const parsed = parseDayId(day, type);
     if ("problem" in parsed) report.error({ ...where, field: "id", ...parsed });
     else {
@@ -339,14 +396,14 @@ function checkReadings(
         });
       }
     }
-    for (const f of readingFindings(c, utf8)) report.add({ ...where, ...f });
-    let html: string | undefined;
-    try {
-      html = c.content === undefined ? undefined : getStringFromEncoded(c.content);
-    } catch {
-      // reported by the reading's findings
+    for (const f of readingFindings(c, utf8)) report.add({ ...where, line: lineOf(f.field ?? ""), ...f });
+    for (const field of ["title", "indexTitle", "content"] as const) {
+      const value = c[field];
+      if (value === undefined || !isUtf8(value)) continue;
+      const text = getStringFromEncoded(value);
+      const found = [...checkText(text), ...(field === "content" ? checkReadingHtml(text) : [])];
+      for (const f of found) report.add({ ...where, field, line: lineOf(field), ...f });
     }
-    if (html !== undefined) for (const f of checkReadingHtml(html)) report.add({ ...where, field: "content", ...f });
   });
 
   // Days already reported as left out are not reported missing as well.
@@ -357,7 +414,8 @@ function checkReadings(
   }
   const cover = coverage(counted, type);
   for (const [first, last] of cover.missing) {
-    report.error({
+    report.add({
+      severity: draft ? "warning" : "error",
       file,
       calendar,
       day: first === last ? first : `${first}..${last}`,
@@ -480,4 +538,57 @@ function checkPictures(root: string, p: Package, folder: string, report: Report)
       fix: `set "images" to ${Math.max(...present)} if the pictures in between are there`,
     });
   }
+}
+
+/**
+ * Compressed copies beside the files (packages.json.gz, content.json.br...) that a server hands
+ * out in their place (nginx's gzip_static and brotli_static): one that no longer holds its
+ * file's bytes sends the old document to every browser that accepts the encoding.
+ */
+function checkCompressedCopies(root: string, report: Report): void {
+  const walk = (rel: string) => {
+    let entries: import("node:fs").Dirent[];
+    try {
+      entries = readdirSync(join(root, rel), { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1));
+    } catch {
+      return;
+    }
+    for (const e of entries) {
+      if (e.name.startsWith(".")) continue;
+      const file = rel === "" ? e.name : `${rel}/${e.name}`;
+      if (e.isDirectory()) walk(file);
+      const m = /^(.+)\.(gz|br)$/.exec(e.name);
+      if (!m || !e.isFile()) continue;
+      const original = file.slice(0, -m[2].length - 1);
+      const format = m[2] === "gz" ? "gzip" : "Brotli";
+      if (!isFile(join(root, original))) {
+        report.warning({
+          file,
+          problem: `is a ${format} copy of ${m[1]}, which is not there`,
+          fix: "remove the copy",
+        });
+        continue;
+      }
+      let inside: Buffer;
+      try {
+        const bytes = readFileSync(join(root, file));
+        inside = m[2] === "gz" ? gunzipSync(bytes) : brotliDecompressSync(bytes);
+      } catch {
+        report.error({
+          file,
+          problem: `is not a ${format} file: a server that sends it in place of ${m[1]} sends nothing readable`,
+          fix: `remove it, or make it again from ${m[1]}`,
+        });
+        continue;
+      }
+      if (!inside.equals(readFileSync(join(root, original)))) {
+        report.error({
+          file,
+          problem: `is not a copy of ${m[1]} as it is now: browsers that accept ${format} get the old ${m[1]}`,
+          fix: `rebuild, or make the copy again from ${m[1]} (${m[2] === "gz" ? "gzip -k -f" : "brotli -k -f"} ${m[1]}), or remove it`,
+        });
+      }
+    }
+  };
+  walk("");
 }

@@ -1,12 +1,12 @@
 // The publisher's tool.
-//   npm run calendar -- check <folder> [--json] [--year YYYY]
-//   npm run calendar -- build <source> <out> [--json] [--force]
+//   npm run calendar -- check <folder> [--json] [--year YYYY] [--draft]
+//   npm run calendar -- build <source> <out> [--json] [--force] [--draft] [--prune]
 //   npm run calendar -- serve <folder> [--port N] [--host H]
 // Exit codes: 0 fine, 1 problems found, 2 bad usage.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { BuildError, buildCalendar } from "./build";
-import { checkFolder } from "./check";
+import { checkFolder, DRAFT_MEMBER } from "./check";
 import { formatReport, type Report, reportJson, terminalProgress } from "./report";
 import { serveFolder } from "./serve";
 
@@ -17,7 +17,8 @@ commands:
                           as the app will read it
   build <source> <out>    build a content folder from a calendar description
                           (calendar.yaml or calendar.json) and one Markdown or HTML file
-                          per day, then check it
+                          per day; it is made and checked beside <out>, and moved into
+                          <out> only when the check finds no error
   serve <folder>          serve a content folder with the sample content server
 
 options:
@@ -25,6 +26,11 @@ options:
   --year YYYY             check, build: year of a perpetual calendar's audio addresses
                           (this year by default)
   --force                 build: write into <out> even when it is not empty
+  --draft                 build: a calendar still being written: missing days are warnings
+                          and the catalogue marks it a draft, for a preview with serve
+                          check: accept drafts (without it, a draft is an error)
+  --prune                 build: remove the folders of versions the catalogue no longer
+                          names (readers who have not updated still show their pictures)
   --port N                serve: port to listen on (8080 by default, 0 for any free port)
   --host H                serve: address to listen on (127.0.0.1 by default)
   -h, --help              show this text
@@ -38,13 +44,15 @@ interface Args {
   paths: string[];
   json: boolean;
   force: boolean;
+  draft: boolean;
+  prune: boolean;
   year?: number;
   port?: number;
   host?: string;
 }
 
 function parseArgs(argv: string[]): Args | "help" {
-  const args: Args = { command: "", paths: [], json: false, force: false };
+  const args: Args = { command: "", paths: [], json: false, force: false, draft: false, prune: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     const value = () => {
@@ -60,6 +68,8 @@ function parseArgs(argv: string[]): Args | "help" {
     if (a === "-h" || a === "--help") return "help";
     if (a === "--json") args.json = true;
     else if (a === "--force") args.force = true;
+    else if (a === "--draft") args.draft = true;
+    else if (a === "--prune") args.prune = true;
     else if (a === "--year") args.year = integer(value(), 1, 9999);
     else if (a === "--port") args.port = integer(value(), 0, 65535);
     else if (a === "--host") args.host = value();
@@ -77,8 +87,8 @@ function parseArgs(argv: string[]): Args | "help" {
   return args;
 }
 
-function printReport(report: Report, json: boolean): void {
-  process.stdout.write(json ? reportJson(report) : formatReport(report));
+function printReport(report: Report, json: boolean, extra?: Record<string, unknown>): void {
+  process.stdout.write(json ? reportJson(report, extra) : formatReport(report));
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -102,19 +112,25 @@ async function main(argv: string[]): Promise<number> {
   }
   switch (args.command) {
     case "check": {
-      const report = await checkFolder(folder, { year: args.year, progress });
+      const report = await checkFolder(folder, { year: args.year, draft: args.draft, progress });
       printReport(report, args.json);
       return report.ok ? 0 : 1;
     }
     case "build": {
       try {
-        const { report, built } = await buildCalendar(folder, resolve(args.paths[1]), {
+        const { report, built, removed } = await buildCalendar(folder, resolve(args.paths[1]), {
           force: args.force,
+          draft: args.draft,
+          prune: args.prune,
           year: args.year,
           progress,
         });
-        printReport(report, args.json);
-        if (report.ok && !args.json) process.stdout.write(`built ${built}\n`);
+        printReport(report, args.json, { built: built || undefined, removed });
+        if (!args.json) {
+          for (const r of removed) process.stdout.write(`removed ${r}\n`);
+          if (report.ok) process.stdout.write(`built ${built}${args.draft ? " (a draft)" : ""}\n`);
+          else process.stdout.write(`nothing published: ${args.paths[1]} is as it was\n`);
+        }
         return report.ok ? 0 : 1;
       } catch (e) {
         if (!(e instanceof BuildError)) throw e;
@@ -134,7 +150,12 @@ async function main(argv: string[]): Promise<number> {
       }
       process.stdout.write(`catalogue at ${server.catalogueUrl}\n(Ctrl+C stops the server)\n`);
       // The folder is served as it is; a short word on its state saves a trip to the phone.
-      void checkFolder(folder).then((report) => {
+      // Drafts are what serve is for: they are named, not counted as errors.
+      void checkFolder(folder, { draft: true }).then((report) => {
+        const drafts = report.findings.filter((f) => f.field === DRAFT_MEMBER).map((f) => f.calendar);
+        if (drafts.length > 0) {
+          process.stderr.write(`draft${drafts.length > 1 ? "s" : ""} for a preview: calendar ${drafts.join(", ")}\n`);
+        }
         if (!report.ok) {
           process.stderr.write(
             `${report.errors.length} errors in the folder: npm run calendar -- check ${args.paths[0]}\n`,

@@ -8,11 +8,71 @@ import { HtmlParser, STYLED_TAGS } from "../../src/html/html_parser";
 import { LAYOUT_TAGS, TABLE_DEFINITION_TAGS } from "../../src/html/tree/layout_element";
 import { REPLACED_TAGS } from "../../src/html/tree/replaced_element";
 import { classifyImageSource, decodeBase64, isOpenableLink, isWebAddress } from "../../src/html/tree/utils";
+import { escapeRegExp } from "./text_checks";
 
 export interface HtmlFinding {
   severity: "error" | "warning";
   problem: string;
   fix: string;
+  /** Finds the place in a source file that holds the fault. */
+  locate?: RegExp;
+}
+
+/**
+ * Every element name of HTML, current and obsolete, and the roots of SVG and MathML. A name
+ * outside it (and without the hyphen of a custom element) is text that was meant to be read,
+ * such as a word in angle brackets.
+ */
+const HTML_TAGS = new Set(
+  (
+    "a abbr acronym address applet area article aside audio b base basefont bdi bdo bgsound big blink " +
+    "blockquote body br button canvas caption center cite code col colgroup data datalist dd del details " +
+    "dfn dialog dir div dl dt em embed fieldset figcaption figure font footer form frame frameset h1 h2 h3 " +
+    "h4 h5 h6 head header hgroup hr html i iframe image img input ins isindex kbd keygen label legend li " +
+    "link listing main map mark marquee math menu menuitem meta meter multicol nav nextid nobr noembed " +
+    "noframes noscript object ol optgroup option output p param picture plaintext pre progress q rb rp rt " +
+    "rtc ruby s samp script search section select slot small source spacer span strike strong style sub " +
+    "summary sup svg table tbody td template textarea tfoot th thead time title tr track tt u ul var video " +
+    "wbr xmp"
+  ).split(" "),
+);
+
+function isTagName(name: string): boolean {
+  return HTML_TAGS.has(name) || name.includes("-");
+}
+
+/** The finding for <word> (or </word>) where no such tag exists: the word was meant as text. */
+function notATag(name: string, holds: boolean): HtmlFinding {
+  return {
+    severity: "error",
+    problem: `<${name}> is no HTML tag: the reader leaves it out${holds ? ", with the text after it" : ""}`,
+    fix: `to show <${name}> as text, write &lt;${name}&gt;`,
+    locate: new RegExp(`</?${escapeRegExp(name)}(?=[\\s/>]|$)`, "i"),
+  };
+}
+
+/** An ordered list that does not count from 1: the reader's numbers always do. */
+function listStart(start: string): HtmlFinding | undefined {
+  const n = start.trim();
+  if (n === "" || Number(n) === 1) return undefined;
+  const source = new RegExp(
+    `^[ \\t]{0,3}${escapeRegExp(n)}[.)](?=\\s|$)|<ol\\b[^>]*\\bstart=["']?${escapeRegExp(n)}\\b`,
+    "im",
+  );
+  if (/^\d{3,4}$/.test(n)) {
+    return {
+      severity: "warning",
+      problem: `a line starting with "${n}." was made a numbered list: the reader shows "1." in place of "${n}."`,
+      fix: `write ${n}\\. in Markdown (or put the line in a <p>) so that the number stays text`,
+      locate: source,
+    };
+  }
+  return {
+    severity: "warning",
+    problem: `<ol start="${n}">: the reader numbers every list from 1`,
+    fix: `start the list at 1; if the number belongs to the text, write ${n}\\. in Markdown`,
+    locate: source,
+  };
 }
 
 /** Attributes the renderer reads, by tag ("*" for every element). */
@@ -82,6 +142,7 @@ function shorten(text: string): string {
 export function checkReadingHtml(html: string): HtmlFinding[] {
   const document = HtmlParser.parseHTML(html);
   const found = new Map<string, HtmlFinding & { count: number }>();
+  const named = new Set<string>();
   const note = (f: HtmlFinding) => {
     const key = `${f.severity}|${f.problem}`;
     const seen = found.get(key);
@@ -93,7 +154,10 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
     const tag = el.name;
     const drawn = isDrawnTag(tag) || (tag === "source" && inMedia);
     if (!drawn) {
-      if (tag === "script") {
+      if (!isTagName(tag)) {
+        named.add(tag);
+        note(notATag(tag, holdsContent(el)));
+      } else if (tag === "script") {
         note({ severity: "error", problem: "<script> never runs in the reader", fix: "remove the script" });
       } else if (tag === "style") {
         note({
@@ -113,6 +177,10 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
       return;
     }
     checkAttributes(el, note);
+    if (tag === "ol" && el.attribs.start !== undefined) {
+      const f = listStart(el.attribs.start);
+      if (f) note(f);
+    }
     if (tag === "a" && el.attribs.href !== undefined && !isOpenableLink(el.attribs.href)) {
       note({
         severity: "error",
@@ -159,6 +227,14 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
         checkAttributes(part, note);
         visitChildren(part.children, false);
       } else visitElement(part, false);
+    }
+  }
+  // An end tag of no element ("</mot>") leaves no trace in the tree: look for it in the text.
+  for (const m of html.matchAll(/<\/([a-z][^\s/>]*)/gi)) {
+    const name = m[1].toLowerCase();
+    if (!isTagName(name) && !named.has(name)) {
+      named.add(name);
+      note(notATag(name, false));
     }
   }
   return [...found.values()].map(({ count, ...f }) =>

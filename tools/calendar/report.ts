@@ -8,6 +8,8 @@ export interface Finding {
   severity: Severity;
   /** Path below the checked folder, with "/" separators. */
   file: string;
+  /** Line of the file (from 1) where the fault is, when it is known. */
+  line?: number;
   /** `packageID` of the calendar concerned. */
   calendar?: string;
   /** Day identifier ("0229", "20270101"), or a range "0301..0331". */
@@ -16,6 +18,8 @@ export interface Finding {
   field?: string;
   problem: string;
   fix: string;
+  /** Finds the fault in the source file a reading was built from; not part of the report shown. */
+  locate?: RegExp;
 }
 
 export class Report {
@@ -51,7 +55,11 @@ export class Report {
 
 /** One line per finding: severity, where, what, and the fix. */
 export function formatFinding(f: Finding): string {
-  const where = [f.file, f.calendar !== undefined ? `calendar ${f.calendar}` : "", f.day ? `day ${f.day}` : ""]
+  const where = [
+    f.line !== undefined ? `${f.file}:${f.line}` : f.file,
+    f.calendar !== undefined ? `calendar ${f.calendar}` : "",
+    f.day ? `day ${f.day}` : "",
+  ]
     .filter(Boolean)
     .join("  ");
   const field = f.field ? `${f.field}: ` : "";
@@ -69,7 +77,7 @@ export function formatReport(report: Report): string {
   return `${lines.join("\n")}\n`;
 }
 
-export function reportJson(report: Report): string {
+export function reportJson(report: Report, extra: Record<string, unknown> = {}): string {
   return `${JSON.stringify(
     {
       ok: report.ok,
@@ -77,7 +85,8 @@ export function reportJson(report: Report): string {
       readings: report.readings,
       errors: report.errors.length,
       warnings: report.warnings.length,
-      findings: report.findings,
+      findings: report.findings.map(({ locate, ...f }) => f),
+      ...extra,
     },
     null,
     2,

@@ -28,6 +28,8 @@ export interface CalendarSource {
   images: string[];
   intro: string;
   reader: string;
+  /** The file the reader page was written in, when it was not written in the description. */
+  readerFile?: string;
   shareText: string;
   shareLink?: string;
   shop: string;
@@ -38,6 +40,8 @@ export interface CalendarSource {
 export interface DaySource {
   id: string;
   file: string;
+  /** The file's text, to point at a line of it. */
+  text: string;
   date: string;
   title: string;
   indexTitle: string;
@@ -165,6 +169,7 @@ export function readCalendarSource(
   }
   const readerText = asText(texts.reader) ?? "";
   let reader = readerText;
+  let readerFile: string | undefined;
   if (/^[^\n<]+\.(md|html?)$/i.test(readerText.trim())) {
     const file = sourceFile(sourceDir, readerText.trim());
     if ("outside" in file) {
@@ -172,6 +177,7 @@ export function readCalendarSource(
     } else {
       try {
         const body = readFileSync(file.path, "utf8");
+        readerFile = readerText.trim();
         reader = /\.md$/i.test(readerText.trim()) ? markdown.render(body).trim() : body.trim();
       } catch (e) {
         problems.error({
@@ -195,6 +201,7 @@ export function readCalendarSource(
     images,
     intro: asText(texts.intro) ?? "",
     reader,
+    readerFile,
     shareText: asText(texts.share) ?? "[date]\n\n[contenu]",
     shareLink: asText(texts.shareLink),
     shop: asText(texts.shop) ?? "",
@@ -355,8 +362,9 @@ export function readDay(
   }
   let keys: Record<string, unknown>;
   let body: string;
+  const text = bytes.toString("utf8");
   try {
-    ({ keys, body } = frontMatter(bytes.toString("utf8")));
+    ({ keys, body } = frontMatter(text));
   } catch (e) {
     problems.error({
       file,
@@ -386,6 +394,7 @@ export function readDay(
   return {
     id: entry.id,
     file,
+    text,
     date: asText(keys.date)?.trim() || dateText(entry.id, lang),
     title,
     indexTitle: asText(keys.indexTitle)?.trim() || title,
