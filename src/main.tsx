@@ -30,13 +30,13 @@ import { didReceiveLocalNotificationSubject, selectNotificationSubject } from ".
 import { screenLoaders } from "./screens/screen_loaders";
 import { SplashScreen } from "./screens/splash_screen";
 import { prefetchStartupData } from "./screens/splash_state";
+import { applyServerSettings, loadDeployerConfig } from "./services/deployer_config";
 import { addressForPayload, navigate } from "./utility/app_address";
 import { setAppLink } from "./utility/app_link";
 import { packageImageUrl } from "./utility/calendar_files";
 import { debugLog } from "./utility/debug_log";
 import { MyTheme } from "./utility/my_theme";
 import { onDrawingSettingChanged, Preferences, setSystemNightMode } from "./utility/preferences";
-import { setServerConfig } from "./utility/server_config";
 import { createStore, type ReadableStore, type Store } from "./utility/store";
 
 export { didReceiveLocalNotificationSubject, selectNotificationSubject };
@@ -59,35 +59,22 @@ const startupServices: StartupServices = { startAudioService, initPlatformState 
 
 // ------------------------------------------------------------ deployer settings
 
-/** The deployer's settings beside the app: the content server's and the metrics endpoint's addresses ("" = this origin). */
-export interface DeployerConfig {
-  contentBaseUrl?: string;
-  metricsBaseUrl?: string;
-  /** The phone apps' store page, shared with the app's text. */
-  appStoreUrl?: string;
-}
-
-function acceptableAddress(value: unknown): value is string {
-  if (typeof value !== "string" || value.trim() === "") return false;
-  try {
-    const url = new URL(value, window.location.href);
-    return url.protocol === "https:" || url.protocol === "http:";
-  } catch {
-    return false;
-  }
-}
-
-/** Reads config.json beside the app; a missing or unreadable file keeps the defaults. */
+/**
+ * Reads config.json beside the app: the content server's and the metrics endpoint's
+ * addresses, the report switch and the phone apps' store page. A missing file keeps the
+ * defaults; each value that cannot be used is named on the console (for the publisher) and
+ * keeps its default.
+ */
 export async function applyDeployerConfig(): Promise<void> {
   try {
-    const res = await platform().http.request(new URL("config.json", document.baseURI).href, { timeoutMs: 4000 });
-    if (res.status !== 200) return;
-    const config = JSON.parse(new TextDecoder().decode(res.body)) as DeployerConfig;
-    const next: { contentBaseUrl?: string; metricsBaseUrl?: string } = {};
-    if (acceptableAddress(config.contentBaseUrl)) next.contentBaseUrl = config.contentBaseUrl;
-    if (acceptableAddress(config.metricsBaseUrl)) next.metricsBaseUrl = config.metricsBaseUrl;
-    setServerConfig(next);
-    if (isNativeApp() && acceptableAddress(config.appStoreUrl)) setAppLink(config.appStoreUrl);
+    const configUrl = new URL("config.json", document.baseURI).href;
+    const { settings, problems } = await loadDeployerConfig(configUrl, document.baseURI);
+    for (const problem of problems) {
+      debugLog(`config.json: ${problem}`);
+      console.warn(`config.json: ${problem}`);
+    }
+    applyServerSettings(settings);
+    if (isNativeApp() && settings.appStoreUrl) setAppLink(settings.appStoreUrl);
   } catch (err) {
     debugLog("config.json not read:", err);
   }

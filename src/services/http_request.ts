@@ -2,7 +2,7 @@ import type { HttpResponse } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
 import { isInternetAvailable } from "../utility/device_services";
-import { failed, type Outcome } from "../utility/outcome";
+import { failed, type Outcome, withRequest } from "../utility/outcome";
 
 // Requests of the downloads and the usage report. A server that accepts the connection and
 // then never answers must not leave a screen waiting for ever: each request has a time limit,
@@ -80,10 +80,16 @@ export async function requestWithTimeLimit(
 /**
  * What a request that rejected was: given up by its caller ("cancelled"), or a server that
  * could not be reached, "offline" when the connection is gone and "serverError" while online.
+ * `address` names the request in the failure.
  */
-export async function requestFailure(err: unknown, signal: AbortSignal | undefined): Promise<Outcome<never>> {
+export async function requestFailure(
+  err: unknown,
+  signal: AbortSignal | undefined,
+  address?: string,
+): Promise<Outcome<never>> {
   if (signal?.aborted) return failed("cancelled", String(signal.reason ?? err));
-  return failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
+  const outcome = failed((await isInternetAvailable()) ? "serverError" : "offline", `not reached: ${String(err)}`);
+  return address === undefined ? outcome : withRequest(outcome, { address, unreached: true });
 }
 
 /** One path segment from an outside value: it can neither add segments nor climb out of its place. */

@@ -1,7 +1,7 @@
 import { Package } from "../records/package";
 import { debugLog } from "../utility/debug_log";
 import { isInternetAvailable } from "../utility/device_services";
-import { failed, type Outcome, outcomeValue, succeeded } from "../utility/outcome";
+import { failed, type Outcome, outcomeValue, succeeded, withRequest } from "../utility/outcome";
 import { getContentBaseUrl } from "../utility/server_config";
 import { latin1FromBytes } from "../utility/text_bytes";
 import { CATALOGUE_TIME_LIMIT_MS, requestFailure, requestWithTimeLimit } from "./http_request";
@@ -62,9 +62,9 @@ export async function fetchCatalogue(options: CatalogueOptions = {}): Promise<Ou
     return await catalogueOf(options);
   } catch (err) {
     if (!options.signal?.aborted && (err instanceof SyntaxError || err instanceof CatalogueFormatError)) {
-      return failed("badDocument", String(err));
+      return withRequest(failed("badDocument", String(err)), { address: catalogueUrl(), status: 200 });
     }
-    return requestFailure(err, options.signal);
+    return requestFailure(err, options.signal, catalogueUrl());
   }
 }
 
@@ -74,10 +74,13 @@ async function catalogueOf(options: CatalogueOptions): Promise<Outcome<Package[]
     timeoutMs: options.timeoutMs ?? CATALOGUE_TIME_LIMIT_MS,
     signal: options.signal,
   });
-  if (res === undefined) return failed("timeout", catalogueUrl());
+  if (res === undefined) return withRequest(failed("timeout", catalogueUrl()), { address: catalogueUrl() });
   if (res.status !== 200) {
     debugLog("Error");
-    return failed("serverError", `${catalogueUrl()}: status ${res.status}`);
+    return withRequest(failed("serverError", `${catalogueUrl()}: status ${res.status}`), {
+      address: catalogueUrl(),
+      status: res.status,
+    });
   }
   // A catalogue of thousands of calendars is megabytes of text: each step gets a task of its
   // own, so the screens keep answering while it is read.

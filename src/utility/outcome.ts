@@ -8,6 +8,16 @@ import type { LabelKey } from "./label_keys";
 
 export type Failure = "offline" | "timeout" | "badDocument" | "serverError" | "storeFailure" | "cancelled";
 
+/** The request behind a download's failure, for a message that names the address. */
+export interface RequestFault {
+  /** The address asked for, as asked (it may be relative to the app's page). */
+  address: string;
+  /** The answer's status, when the server answered. */
+  status?: number;
+  /** No answer could be read at all: a network error, or the browser refusing the answer. */
+  unreached?: boolean;
+}
+
 export type Outcome<T> =
   | { ok: true; value: T }
   | {
@@ -17,6 +27,8 @@ export type Outcome<T> =
       detail?: string;
       /** A bad document's faults, one line each. */
       problems?: readonly string[];
+      /** Which request failed and how, where a request did. */
+      request?: RequestFault;
     };
 
 export function succeeded<T>(value: T): Outcome<T> {
@@ -45,6 +57,11 @@ export function failureLabel(failure: Failure, otherwise: LabelKey = "lbl_fail_t
     case "cancelled":
       return otherwise;
   }
+}
+
+/** The same failure, naming the request that failed. */
+export function withRequest<T>(outcome: Outcome<T>, request: RequestFault): Outcome<T> {
+  return outcome.ok ? outcome : { ...outcome, request };
 }
 
 /** The value of a success, absent after a failure (for callers that show absent results as before). */

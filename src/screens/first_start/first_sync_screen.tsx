@@ -46,6 +46,16 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
   if (failed) message = t(state.failureMessage);
   // Offline the first start cannot go on: say so for as long as it lasts, not with a moving bar.
   else if (offline) message = t("lbl_first_start_offline");
+  // Which address failed and why: what a publisher needs to fix, in the reader's words.
+  const request = failed ? state.failedRequest(document.baseURI) : undefined;
+  const requestText =
+    request &&
+    [
+      t("lbl_catalogue_address").split("[address]").join(request.address),
+      request.reason === state.failureMessage ? "" : t(request.reason).split("[status]").join(String(request.status)),
+    ]
+      .filter((line) => line !== "")
+      .join(" ");
   return (
     <div
       data-testid="first-sync"
@@ -68,6 +78,20 @@ export function FirstSyncScreen(props: FirstSyncScreenProps): ReactElement {
       >
         {message}
       </p>
+      {requestText ? (
+        <p
+          data-testid="first-sync-request"
+          style={{
+            margin: "12px 0 0",
+            textAlign: "center",
+            fontSize: 15,
+            color: cssColor(theme.textColor),
+            overflowWrap: "anywhere",
+          }}
+        >
+          {requestText}
+        </p>
+      ) : null}
       <div style={{ height: 70 }} />
       {failed ? (
         <button

@@ -11,6 +11,7 @@ import { platform } from "../../platform/registry";
 import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
 import { defaultPackageIn } from "../../services/library_sync";
+import { type FailedRequestReason, failedRequestReason } from "../../services/request_failure_reason";
 import { packageCoverUrl, packageImageUrl, packageImageUrls } from "../../utility/calendar_files";
 import { debugLog } from "../../utility/debug_log";
 import { isInternetAvailable } from "../../utility/device_services";
@@ -112,6 +113,8 @@ export class FirstSyncState {
   private pictures: Promise<void> = Promise.resolve();
   /** Why the last attempt failed; absent when it failed for no told reason. */
   private failure: Failure | undefined;
+  /** The catalogue's failed download, when that was the failure. */
+  private failedCatalogue: Outcome<unknown> | undefined;
 
   /**
    * `retryDelaysMs`: waits before asking again for a catalogue whose server could not be
@@ -129,6 +132,11 @@ export class FirstSyncState {
   /** What the screen says after a failure: the connection's or the silent server's message, else that the calendar could not be downloaded. */
   get failureMessage(): LabelKey {
     return failureLabel(this.failure ?? "serverError", "lbl_fail_to_download_package");
+  }
+
+  /** Which address the failed catalogue download asked and why it failed; `pageUrl` is the app's page. */
+  failedRequest(pageUrl: string): FailedRequestReason | undefined {
+    return this.failedCatalogue && failedRequestReason(this.failedCatalogue, pageUrl);
   }
 
   subscribe = (listener: () => void): (() => void) => this.statusStore.subscribe(listener);
@@ -153,6 +161,7 @@ export class FirstSyncState {
     if (this.running) return this.running;
     if (this.done) return Promise.resolve();
     this.failure = undefined;
+    this.failedCatalogue = undefined;
     this.setStatus("working");
     const run = this.downloadPackage()
       .catch((err) => {
@@ -184,6 +193,7 @@ export class FirstSyncState {
     if (!outcome.ok) {
       // Online, but the server gave no readable catalogue: offline if the connection dropped meanwhile.
       this.failure = outcome.failure;
+      this.failedCatalogue = outcome;
       this.setStatus((await isInternetAvailable()) ? "failed" : "offline");
       return;
     }
