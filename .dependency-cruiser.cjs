@@ -5,7 +5,8 @@
 //                and src/sw/ (the service worker's entry and parts, wired to the browser adapters)
 //   screens      src/screens/ (views and their state)
 //   view parts   src/html/ (pipeline and React renderer; it draws pictures with elements/images),
-//                src/first_paint/ (the start-up copy of the page, taken from the live document)
+//                src/first_paint/ (the start-up copy of the page, taken from the live document),
+//                src/share_card/ (a passage drawn as a picture, and its preview)
 //   elements     src/elements/ (shared React pieces, the navigator and its route table)
 //   reminders    src/reminders/ (background update check, reminder schedule and snapshot; they
 //                refresh the catalogue through calendars/)
@@ -26,7 +27,7 @@
 const layers = [
   ["shell", "^(checks/|src/(main\\.tsx|sw\\.ts|sw/))"],
   ["screens", "^src/screens/"],
-  ["view parts", "^src/(html|first_paint)/"],
+  ["view parts", "^src/(html|first_paint|share_card)/"],
   ["elements", "^src/elements/"],
   ["reminders", "^src/reminders/"],
   ["use cases", "^src/calendars/"],

@@ -301,9 +301,33 @@ export interface AudioPort extends AudioPlayerPort {
 
 // ---------------------------------------------------------------- device services
 
+/** A file handed to the share sheet, made by the app (a picture of a passage). */
+export interface SharedFile {
+  blob: Blob;
+  /** File name with its extension, for example "reading-2027-03-05.png". */
+  name: string;
+  /** Its media type, for example "image/png". */
+  type: string;
+  /** The subject given with it. */
+  title?: string;
+}
+
+/**
+ * What became of a shared file: handed to the share sheet, the sheet closed by the user, saved
+ * to the downloads instead (no sheet takes files here), or no way on this device.
+ */
+export type FileShareOutcome = "shared" | "cancelled" | "downloaded" | "unsupported";
+
 export interface SharePort {
   /** Opens the share sheet (or its fallback) with the text. */
   share(text: string, subject?: string): Promise<void>;
+  /** Whether `shareFile` has a way to hand a file on here (a share sheet or a download). */
+  canShareFiles(): boolean;
+  /**
+   * Hands a file to the share sheet, or saves it where no sheet takes files. In the browser the
+   * sheet needs the tap that asked for it: call this in the tap, with the file already made.
+   */
+  shareFile(file: SharedFile): Promise<FileShareOutcome>;
 }
 
 export interface UrlOpenerPort {

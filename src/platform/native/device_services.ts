@@ -2,10 +2,12 @@ import type {
   BadgePort,
   ConnectivityPort,
   DevicePort,
+  FileShareOutcome,
   LifecyclePort,
   LogPort,
   PreferencesPort,
   PrefValue,
+  SharedFile,
   SharePort,
   ToastPort,
   UrlOpenerPort,
@@ -53,7 +55,23 @@ export function nativePreferences(plugin: PreferencesBridge): PreferencesPort {
   };
 }
 
-export function nativeShare(plugin: ShareBridge, log: LogPort): SharePort {
+/**
+ * Writes a file into the app's cache folder and answers its file:// address: what the system's
+ * share sheet takes (it refuses data: addresses). The filesystem plugin's `writeFile` in the
+ * cache directory does this; without one, the phone apps share no files.
+ */
+export interface CacheFileWriter {
+  writeCacheFile(name: string, base64: string): Promise<string>;
+}
+
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+export function nativeShare(plugin: ShareBridge, log: LogPort, files?: CacheFileWriter): SharePort {
   return {
     async share(text, subject) {
       try {
@@ -61,6 +79,19 @@ export function nativeShare(plugin: ShareBridge, log: LogPort): SharePort {
       } catch (error) {
         // The user closing the sheet is an answer, not a failure.
         log.debug("share sheet closed:", error);
+      }
+    },
+    canShareFiles: () => files !== undefined,
+    async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+      if (!files) return "unsupported";
+      // The system's sheet needs no tap of its own: the file can be written first.
+      const uri = await files.writeCacheFile(file.name, await base64Of(file.blob));
+      try {
+        await plugin.share({ files: [uri], title: file.title, dialogTitle: file.title });
+        return "shared";
+      } catch (error) {
+        log.debug("share sheet closed:", error);
+        return "cancelled";
       }
     },
   };

@@ -4,6 +4,7 @@ import type {
   BackgroundStatus,
   BackgroundTaskPort,
   BadgePort,
+  FileShareOutcome,
   ImageCachePort,
   LaunchDetails,
   MediaItem,
@@ -16,6 +17,7 @@ import type {
   PendingNotification,
   ReminderSnapshot,
   ScheduledNotification,
+  SharedFile,
   SharePort,
   SnapshotPort,
   ToastPort,
@@ -51,8 +53,16 @@ export class UrlRecorder implements UrlOpenerPort {
 
 export class ShareRecorder implements SharePort {
   readonly shared: { text: string; subject?: string }[] = [];
+  readonly files: SharedFile[] = [];
   async share(text: string, subject?: string): Promise<void> {
     this.shared.push({ text, subject });
+  }
+  canShareFiles(): boolean {
+    return true;
+  }
+  async shareFile(file: SharedFile): Promise<FileShareOutcome> {
+    this.files.push(file);
+    return "shared";
   }
 }
 

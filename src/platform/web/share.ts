@@ -1,8 +1,9 @@
-import type { SharePort, ToastPort } from "../ports";
+import type { FileShareOutcome, SharedFile, SharePort, ToastPort } from "../ports";
 
 // The share sheet where the browser has one (Web Share); elsewhere the text goes to the
 // clipboard and a toast says so. The toast's text is translated by the app, so it is set here
-// from outside (`setCopiedMessage`).
+// from outside (`setCopiedMessage`). A file goes to the sheet where it takes files, otherwise
+// it is saved as a download (the app says so with the outcome).
 
 export interface WebShare extends SharePort {
   setCopiedMessage(message: string): void;
@@ -28,6 +29,43 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
+/** Saves the file through the browser's downloads. */
+function download(file: SharedFile): void {
+  const url = URL.createObjectURL(file.blob);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = file.name;
+  link.rel = "noopener";
+  link.style.display = "none";
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  // The download has taken its copy well before this.
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+/**
+ * The file to the share sheet, called in the tap itself (nothing is awaited before
+ * `navigator.share`, which needs the tap's activation); where the sheet takes no files, or
+ * refuses the share, the file is downloaded.
+ */
+function shareFileNow(file: SharedFile): Promise<FileShareOutcome> {
+  const files = [new File([file.blob], file.name, { type: file.type })];
+  const data: ShareData = file.title ? { files, title: file.title } : { files };
+  if (typeof navigator.share === "function" && navigator.canShare?.({ files })) {
+    return navigator.share(data).then(
+      (): FileShareOutcome => "shared",
+      (error: unknown): FileShareOutcome => {
+        if (error instanceof DOMException && error.name === "AbortError") return "cancelled";
+        download(file);
+        return "downloaded";
+      },
+    );
+  }
+  download(file);
+  return Promise.resolve("downloaded");
+}
+
 export function webShare(toast: ToastPort, copiedMessage = "Copied"): WebShare {
   let copied = copiedMessage;
   return {
@@ -51,5 +89,7 @@ export function webShare(toast: ToastPort, copiedMessage = "Copied"): WebShare {
       await copyText(text);
       toast.show(copied);
     },
+    canShareFiles: () => true,
+    shareFile: shareFileNow,
   };
 }

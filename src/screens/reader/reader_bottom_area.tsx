@@ -2,6 +2,7 @@
 // (audio, star, share, overflow). Neither shows without readings, nor before the first frame.
 import type { ReactNode } from "react";
 import { debugLog } from "../../utility/debug_log";
+import { passageShareOf } from "./passage_share";
 import { BackBar, BottomBar, readerBottomCells } from "./reader_bars";
 import { isOpen } from "./reader_overlays";
 import type { ReaderView } from "./reader_view";
@@ -35,9 +36,8 @@ export function ReaderBottomArea(props: { view: ReaderView; firstFrameDrawn: boo
         onStar: () => {
           state.toggleFavorite().catch((err) => debugLog("reader: star failed", err));
         },
-        onShare: () => {
-          state.shareDay(t).catch((err) => debugLog("reader: share failed", err));
-        },
+        // A selected passage opens the sheet; without one, the day as the sharing option says.
+        onShare: () => passageShareOf(state).shareButton(t),
         onMore: () => state.toggleMoreMenu(),
       })}
     />

@@ -1,12 +1,13 @@
 // The area of the day pages: the row of pages (each with the date area over its reading) and
 // the overlay that may cover it, or the notice of a calendar without readings.
-import { type ReactNode, type RefObject, useMemo } from "react";
+import { type ReactNode, type RefObject, useMemo, useRef } from "react";
 import { cssColor } from "../../utility/my_theme";
 import { backgroundImageUrl, DateArea } from "./date_area";
 import { PageRow } from "./page_row";
 import { ReaderOverlay } from "./reader_overlay";
 import { dayKey, FONT_SIZE_BEFORE_READ } from "./reader_state";
 import type { ReaderView } from "./reader_view";
+import { PassageShareLayer } from "./selection_actions";
 
 export function ReaderPagesArea(props: {
   view: ReaderView;
@@ -17,8 +18,9 @@ export function ReaderPagesArea(props: {
   const { view } = props;
   const { state, size } = view;
   const dateArea = useDateArea(view, props.badgeHeight, props.openDatePicker);
+  const area = useRef<HTMLDivElement>(null);
   return (
-    <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+    <div ref={area} style={{ position: "relative", flex: 1, minHeight: 0 }}>
       {state.hasReadings ? (
         <>
           <PageRow
@@ -31,6 +33,7 @@ export function ReaderPagesArea(props: {
             dateKey={dayKey(view.shown)}
           />
           <ReaderOverlay view={view} container={props.overlayRoot} />
+          <PassageShareLayer view={view} container={area} />
         </>
       ) : (
         <EmptyCalendar text={view.label("lbl_no_package_select")} />

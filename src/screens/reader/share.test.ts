@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { CALENDARS, sampleReadings } from "../../../server/index";
 import { encodeToStored } from "../../utility/text_bytes";
-import { getShareText, shareDateText, shareFullContent, shareLink } from "./share";
+import {
+  cardContent,
+  getShareText,
+  openingPassage,
+  readingTitle,
+  shareDateText,
+  shareFullContent,
+  shareLink,
+  sharePassageText,
+} from "./share";
 
 const months: Record<string, string> = { lbl_march: "mars", lbl_december: "décembre", lbl_january: "Janvier" };
 const t = { translate: (key: string) => months[key] };
@@ -173,5 +182,52 @@ describe("share texts", () => {
   it("shares a template whose stored form is broken with a replacement character, as the page shows it", () => {
     const pkg = { packageType: "2", langSymbol: "fr", shareText: "\u00c3 [date]", shareLink: "" };
     expect(shareFullContent(pkg, reading, march5, t)).toBe("\ufffd 5 mars");
+  });
+});
+
+describe("passage shares", () => {
+  const pkg = { packageType: "1", langSymbol: "fr", name: "Pensées pour chaque jour" };
+  const day = {
+    title: encodeToStored("Être reconnaissant"),
+    content: encodeToStored(
+      "<h1>Être reconnaissant</h1><h4>Pensée n°1</h4><p></p>" +
+        "<p><sup>1</sup>La lampe éclaire. <sup>2</sup>Celui qui plante un arbre &amp; attend.</p><p>Deuxième paragraphe.</p>",
+    ),
+  };
+
+  it("takes the first paragraph with text, verse numbers and references left out", () => {
+    expect(openingPassage(day)).toBe("La lampe éclaire. Celui qui plante un arbre & attend.");
+  });
+
+  it("cuts a long opening paragraph after a sentence within about sixty words", () => {
+    const sentence = "Une phrase de dix mots pour remplir le premier paragraphe.";
+    const long = { content: encodeToStored(`<p>${Array.from({ length: 9 }, () => sentence).join(" ")}</p>`) };
+    const passage = openingPassage(long);
+    expect(passage.endsWith("paragraphe. …")).toBe(true);
+    expect(passage.split(" ").length - 1).toBeLessThanOrEqual(60);
+  });
+
+  it("finds the title in the first heading when the reading has none of its own", () => {
+    expect(readingTitle(day)).toBe("Être reconnaissant");
+    expect(readingTitle({ title: "null", content: encodeToStored("<h1>Le <i>titre</i></h1><p>x</p>") })).toBe(
+      "Le titre",
+    );
+  });
+
+  it("shares a selection as the quoted passage, the title, then the date and the calendar, plain text", () => {
+    const text = sharePassageText("  Celui qui plante\n un arbre ", pkg, day, march5, t);
+    expect(text).toBe("“Celui qui plante un arbre”\n— Être reconnaissant\n5 mars 2024 · Pensées pour chaque jour");
+    expect(sharePassageText("«Déjà cité»", { ...pkg, packageType: "2" }, { content: "", title: "" }, march5, t)).toBe(
+      "“Déjà cité”\n5 mars · Pensées pour chaque jour",
+    );
+  });
+
+  it("gives a card the passage, the title, the date in the calendar's language and its name", () => {
+    expect(cardContent("Un passage.", { ...pkg, langSymbol: "de" }, day, newYear, t)).toEqual({
+      passage: "Un passage.",
+      title: "Être reconnaissant",
+      date: "1. Januar 2027",
+      calendar: "Pensées pour chaque jour",
+    });
   });
 });

@@ -1,12 +1,17 @@
 // The texts the reader hands to the share sheet: the shown day's reading in full, filled into
-// the calendar's sharing template, or the address of the day's page built from its link
-// template. Pure functions: the caller supplies the calendar, the reading on screen, the
-// shown date and the translations. What is shared is plain text (no markup, no character
+// the calendar's sharing template, the address of the day's page built from its link
+// template, or a passage of it (chosen by the user, or the reading's opening) with the
+// reading's title, the date and the calendar's name, as text or on a card. Pure functions: the
+// caller supplies the calendar, the reading on screen, the shown date and the translations. What is shared is plain text (no markup, no character
 // references, tidy lines) and a link is a valid address: the recipient's app shows it as sent.
 
+import { type AnyNode, isTag, isText } from "domhandler";
+import { domPort } from "../../html/dom/dom_port";
 import { htmlToPlainText, tidyPlainText } from "../../html/plain_text";
 import type { Content } from "../../records/content";
 import type { Package } from "../../records/package";
+import type { CardContent } from "../../share_card/layout";
+import { collapseSpace, cutAtSentence, PASSAGE_WORDS, quoted, SELECTION_WORDS } from "../../share_card/passage";
 import { dateTextIn, getMonth } from "../../utility/dates";
 import type { Translator } from "../../utility/label_keys";
 import { getStringFromEncoded, isNull } from "../../utility/stored_text";
@@ -15,6 +20,8 @@ import { removeHTMLTag } from "../../utility/title_text";
 /** Sharing options as the preference stores them. */
 export const SHARE_FULL_TEXT = 1;
 export const SHARE_LINK = 2;
+/** The share button makes a picture of the reading's opening. */
+export const SHARE_PICTURE = 3;
 
 type SharedPackage = Pick<Package, "packageType" | "langSymbol" | "shareText" | "shareLink">;
 
@@ -99,4 +106,97 @@ export function getShareText(
   t: Translator,
 ): string {
   return option === SHARE_LINK ? shareLink(pkg, reading, date, t) : shareFullContent(pkg, reading, date, t);
+}
+
+// ---------------------------------------------------------------- passages
+
+type ReadingText = Pick<Content, "content" | "title">;
+
+/** Text of nodes for a passage: verse numbers (superscripts) and what no reader sees left out. */
+function passageText(nodes: readonly AnyNode[]): string {
+  let out = "";
+  for (const node of nodes) {
+    if (isText(node)) out += node.data;
+    else if (isTag(node)) {
+      if (["sup", "script", "style", "template"].includes(node.name)) continue;
+      out += node.name === "br" ? " " : passageText(node.children);
+    }
+  }
+  return out;
+}
+
+function readingHtml(reading: Pick<Content, "content"> | undefined): string {
+  try {
+    return getStringFromEncoded(reading?.content);
+  } catch {
+    return "";
+  }
+}
+
+function findFirst(nodes: readonly AnyNode[], name: string, hasText: boolean): AnyNode | undefined {
+  for (const node of nodes) {
+    if (!isTag(node)) continue;
+    if (node.name === name && (!hasText || collapseSpace(passageText(node.children)) !== "")) return node;
+    const inner = findFirst(node.children, name, hasText);
+    if (inner) return inner;
+  }
+  return undefined;
+}
+
+function textOfFirst(html: string, name: string): string {
+  if (html === "") return "";
+  const found = findFirst(domPort().parse(html).children, name, true);
+  return found && isTag(found) ? collapseSpace(passageText(found.children)) : "";
+}
+
+/** The reading's title as plain text: its own, or its first heading. */
+export function readingTitle(reading: ReadingText | undefined): string {
+  let own = "";
+  try {
+    own = collapseSpace(htmlToPlainText(getStringFromEncoded(reading?.title)));
+  } catch {
+    // A title not in its stored form: the heading below.
+  }
+  return own !== "" ? own : textOfFirst(readingHtml(reading), "h1");
+}
+
+/**
+ * The passage a card shows when nothing is selected: the reading's first paragraph, cut after
+ * a sentence within about sixty words (with an ellipsis).
+ */
+export function openingPassage(reading: Pick<Content, "content"> | undefined): string {
+  return cutAtSentence(textOfFirst(readingHtml(reading), "p"), PASSAGE_WORDS).text;
+}
+
+/** A selected passage as a card quotes it: a very long one cut after a sentence, with an ellipsis. */
+export function selectedPassage(selection: string): string {
+  return cutAtSentence(selection, SELECTION_WORDS).text;
+}
+
+/** What a card of the passage shows: the passage, the title, the date in the calendar's language and its name. */
+export function cardContent(
+  passage: string,
+  pkg: Pick<Package, "packageType" | "langSymbol" | "name">,
+  reading: ReadingText | undefined,
+  date: Date,
+  t: Translator,
+): CardContent {
+  return { passage, title: readingTitle(reading), date: shareDateText(date, pkg, t), calendar: pkg.name };
+}
+
+/**
+ * A passage shared as text: the passage in quotation marks, the reading's title, then the date
+ * and the calendar's name, plain text on lines of their own.
+ */
+export function sharePassageText(
+  passage: string,
+  pkg: Pick<Package, "packageType" | "langSymbol" | "name">,
+  reading: ReadingText | undefined,
+  date: Date,
+  t: Translator,
+): string {
+  const c = cardContent(passage, pkg, reading, date, t);
+  const source = [c.date, c.calendar].filter((part) => part !== "").join(" · ");
+  const lines = [quoted(passage), c.title === "" ? "" : `— ${c.title}`, source];
+  return tidyPlainText(lines.filter((line) => line !== "").join("\n"));
 }

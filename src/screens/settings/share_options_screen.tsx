@@ -1,13 +1,18 @@
-// How a reading is shared: in full or as a link to the day, with the note on links.
+// How a reading is shared: in full, as a link to the day, or as a picture of its opening
+// (where pictures can be shared), with the note on links.
 import { type ReactNode, useEffect, useState } from "react";
 import { appLocalizations, useTheme, useTranslate } from "../../elements/app_context";
 import { RadioButton } from "../../elements/menu_elements";
 import { SettingsFrame, useCloseOnce } from "../../elements/settings_frame";
 import { useStore } from "../../elements/use_store";
+import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
 import { getDeviceType } from "../../utility/device";
 import { cssColor } from "../../utility/my_theme";
 import { FULL_TEXT, LINK, ShareOptionsModel } from "./settings_state";
+
+/** The sharing option of a picture of the reading's opening (the reader's share button makes a card). */
+const PICTURE = 3;
 
 export function ShareOptionsScreen(): ReactNode {
   const t = useTranslate();
@@ -35,6 +40,7 @@ export function ShareOptionsScreen(): ReactNode {
         {[
           { value: FULL_TEXT, label: t("lbl_full_content_sharing") },
           { value: LINK, label: t("lbl_link_sharing") },
+          ...(platform().share.canShareFiles() ? [{ value: PICTURE, label: t("lbl_picture_sharing") }] : []),
         ].map((row) => (
           <RadioButton
             key={row.value}
