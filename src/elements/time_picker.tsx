@@ -3,7 +3,7 @@
 // go to the ends, digits type a value), with steppers for touch. Its texts come from the
 // caller, in the user's language; numbers are written in that language's digits.
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { ACCENT_COLOR, APP_FONT_STACK, cssColor, WHITE } from "../utility/my_theme";
+import { ACCENT_COLOR, ACCENT_TEXT_COLOR, APP_FONT_STACK, accentTextColor, cssColor, WHITE } from "../utility/my_theme";
 
 export interface TimeOfDayValue {
   hour: number;
@@ -122,7 +122,10 @@ function Spin(props: {
           padding: "6px 8px",
           borderRadius: 8,
           background: props.scheme.field,
-          color: cssColor(ACCENT_COLOR),
+          // The digits in the text colour (the accent reads at 2.8:1 on the field); the accent
+          // marks the field underneath.
+          color: props.scheme.text,
+          boxShadow: `inset 0 -3px 0 ${cssColor(ACCENT_COLOR)}`,
           outlineColor: cssColor(ACCENT_COLOR),
           userSelect: "none",
         }}
@@ -185,8 +188,9 @@ export function TimePicker(props: {
         fontSize: 16,
         fontWeight: 600,
         cursor: "pointer",
-        background: filled ? cssColor(ACCENT_COLOR) : "transparent",
-        color: filled ? cssColor(WHITE) : cssColor(ACCENT_COLOR),
+        // White on the accent's darker shade, the accent's reading shade on the surface: 4.5:1 or more.
+        background: filled ? cssColor(ACCENT_TEXT_COLOR) : "transparent",
+        color: filled ? cssColor(WHITE) : cssColor(accentTextColor({ isDark: props.isDark })),
       }}
     >
       {label}
@@ -215,16 +219,27 @@ export function TimePicker(props: {
           background: scheme.surface,
           color: scheme.text,
           borderRadius: 12,
-          padding: 20,
-          minWidth: 260,
+          // As wide as it needs up to the screen's width less a margin: at 200 % zoom on a
+          // phone the hour and the minute go one above the other rather than out of sight.
+          padding: "clamp(8px, 5vw, 20px)",
+          minWidth: "min(260px, calc(100vw - 32px))",
+          maxWidth: "calc(100vw - 16px)",
+          boxSizing: "border-box",
           boxShadow: "0 8px 24px rgba(0, 0, 0, 0.3)",
           fontFamily: APP_FONT_STACK,
         }}
       >
-        <div style={{ color: cssColor(ACCENT_COLOR), fontWeight: 700, fontSize: 15, marginBottom: 12 }}>
+        <div
+          style={{
+            color: cssColor(accentTextColor({ isDark: props.isDark })),
+            fontWeight: 700,
+            fontSize: 15,
+            marginBottom: 12,
+          }}
+        >
           {props.labels.title}
         </div>
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 8 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", justifyContent: "center", gap: 8 }}>
           <Spin
             label={props.labels.hour}
             value={hour}

@@ -85,7 +85,7 @@ export function LibraryListItem(
               props.onOpen(p);
             }}
             style={{
-              ...clamp(2),
+              ...wrapAnywhere,
               ...touchTarget({ x: 0, y: 10 }),
               border: "none",
               background: "transparent",
@@ -100,7 +100,7 @@ export function LibraryListItem(
           >
             {p.name}
           </button>
-          <div style={{ ...clamp(2), fontSize: 4.13 * block, lineHeight: 1.25, color: textColor }}>
+          <div style={{ ...wrapAnywhere, fontSize: 4.13 * block, lineHeight: 1.25, color: textColor }}>
             {`${p.subtitle}, ${p.languageName}`}
           </div>
           <BackgroundStrip p={p} />
@@ -169,16 +169,11 @@ export function LibraryListItem(
   );
 }
 
-function clamp(lines: number): CSSProperties {
-  return {
-    display: "-webkit-box",
-    WebkitBoxOrient: "vertical",
-    WebkitLineClamp: lines,
-    overflow: "hidden",
-    textOverflow: "ellipsis",
-    overflowWrap: "anywhere",
-  };
-}
+/**
+ * The name and the subtitle are shown whole, wrapped where they must: a cut line would lose
+ * words when a reader widens the spacing of text or zooms in.
+ */
+const wrapAnywhere: CSSProperties = { overflowWrap: "anywhere" };
 
 /** The heading above the first row of a section, in the style of a menu row; a tap on it does nothing. */
 export function SectionHeading(props: { title: string; theme: MyTheme; phone: boolean }): ReactElement {

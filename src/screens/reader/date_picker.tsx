@@ -5,11 +5,11 @@
 
 import { format } from "date-fns";
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { FORCED, ForcedColourRules } from "../../elements/forced_colours";
 import { useFocusTrap } from "../../elements/focus_trap";
+import { FORCED, ForcedColourRules } from "../../elements/forced_colours";
 import { useBackHandler } from "../../elements/navigator";
 import { platform } from "../../platform/registry";
-import { ACCENT_COLOR, APP_FONT_STACK, accentTextColor, cssColor } from "../../utility/my_theme";
+import { ACCENT_COLOR, ACCENT_TEXT_COLOR, APP_FONT_STACK, accentTextColor, cssColor } from "../../utility/my_theme";
 import { clampDay, isSelectable, monthGrid, monthIndex, movedDay, pickerLocale } from "./date_picker_model";
 import { TintedIcon } from "./reader_icon";
 import { sameDay } from "./reader_state";
@@ -61,7 +61,8 @@ export function DatePicker(props: DatePickerProps): ReactNode {
     region: () => [dialog.current],
     opener: () => (opener?.dataset.testid === "date-badge" || opener?.closest('[role="menu"]') ? undefined : opener),
     fallback: [
-      () => (opener?.closest('[role="menu"]') ? document.querySelector<HTMLElement>('[data-testid="more-button"]') : null),
+      () =>
+        opener?.closest('[role="menu"]') ? document.querySelector<HTMLElement>('[data-testid="more-button"]') : null,
       () => document.querySelector<HTMLElement>('[aria-current="page"] [data-testid="date-badge"]'),
     ],
   });
@@ -97,8 +98,10 @@ export function DatePicker(props: DatePickerProps): ReactNode {
     if (monthIndex(to) !== monthIndex(shownMonth)) setShownMonth(new Date(to.getFullYear(), to.getMonth(), 1));
   };
   const today = platform().clock.now();
-  // The accent fills the heading; days and buttons take the shade that reads as small text.
-  const primary = cssColor(ACCENT_COLOR);
+  // Days and buttons take the accent's shade that reads as small text.
+  // White on the accent reads at 3.1:1 only: by day the heading takes the accent's darker shade
+  // (5.1:1); at night black on the accent reads at 6.7:1.
+  const primary = cssColor(isDark ? ACCENT_COLOR : ACCENT_TEXT_COLOR);
   const primaryText = cssColor(accentTextColor({ isDark }));
   const onSurface = cssColor(colors.onSurface);
 
@@ -125,8 +128,10 @@ export function DatePicker(props: DatePickerProps): ReactNode {
         padding: 0,
         border: "none",
         display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
+        // The card centres itself (margin auto) and the dialog scrolls when the card is taller
+        // than the screen (a phone at 200 % zoom): nothing is out of reach above or below.
+        overflowY: "auto",
+        boxSizing: "border-box",
         background: cssColor(colors.scrim),
       }}
     >
@@ -142,7 +147,10 @@ export function DatePicker(props: DatePickerProps): ReactNode {
         data-testid="date-picker"
         style={{
           position: "relative",
-          width: "min(328px, calc(100vw - 48px))",
+          margin: "auto",
+          // The seven columns fit down to the narrowest screens: the days share the width.
+          width: "min(328px, calc(100vw - 16px))",
+          flex: "none",
           background: cssColor(colors.surface),
           color: onSurface,
           borderRadius: 4,
@@ -151,7 +159,14 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           fontFamily: APP_FONT_STACK,
         }}
       >
-        <div style={{ background: primary, color: cssColor(colors.onPrimary), padding: "16px 24px" }}>
+        <div
+          style={{
+            background: primary,
+            color: cssColor(colors.onPrimary),
+            padding: "16px clamp(8px, 6vw, 24px)",
+            overflowWrap: "anywhere",
+          }}
+        >
           <div style={{ fontSize: 19, fontWeight: 700 }}>{selected.getFullYear()}</div>
           <div style={{ fontSize: 30, lineHeight: 1.3 }} data-testid="date-picker-selection">
             {format(selected, "EEE d MMM", { locale })}
@@ -186,13 +201,19 @@ export function DatePicker(props: DatePickerProps): ReactNode {
           role="grid"
           aria-label={format(shownMonth, "LLLL yyyy", { locale })}
           onKeyDown={onGridKeyDown}
-          style={{ borderCollapse: "collapse", margin: "4px auto 0", tableLayout: "fixed" }}
+          style={{
+            borderCollapse: "collapse",
+            margin: "4px auto 0",
+            tableLayout: "fixed",
+            width: "100%",
+            maxWidth: 308,
+          }}
         >
           <thead>
             <tr>
               {weekDayNames.map((name, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the seven columns of a week
-                <th key={i} style={{ width: 44, height: 32, fontSize: 12, fontWeight: 400, opacity: 0.6 }}>
+                <th key={i} style={{ height: 32, padding: 0, fontSize: 12, fontWeight: 400, opacity: 0.6 }}>
                   {name.toUpperCase()}
                 </th>
               ))}
@@ -204,7 +225,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                 {week.map((day, i) => {
                   if (!day) {
                     // biome-ignore lint/suspicious/noArrayIndexKey: empty cells of a week
-                    return <td key={`e${i}`} style={{ width: 44, height: 44 }} />;
+                    return <td key={`e${i}`} style={{ height: 44, padding: 0 }} />;
                   }
                   const enabled = isSelectable(day, first, last);
                   const isSelected = sameDay(day, selected);
@@ -225,7 +246,8 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                           setFocused(day);
                         }}
                         style={{
-                          width: 44,
+                          width: "100%",
+                          maxWidth: 44,
                           height: 44,
                           padding: 0,
                           border: "none",
@@ -241,8 +263,8 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                         <span
                           {...(isSelected ? { [FORCED.picked]: "" } : null)}
                           style={{
-                            width: 36,
-                            height: 36,
+                            width: "min(36px, 100%)",
+                            aspectRatio: "1",
                             boxSizing: "border-box",
                             display: "inline-flex",
                             alignItems: "center",

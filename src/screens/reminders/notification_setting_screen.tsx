@@ -189,17 +189,8 @@ export function NotificationSettingScreen(props: { packages: Package[] }): React
       )}
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 12 }}>
         <div style={{ minWidth: 0 }}>
-          <p
-            style={{
-              ...bold16,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {t("lbl_update-notifications")}
-          </p>
+          {/* Never cut: at 200 % zoom a phone gives it a column a few words wide. */}
+          <p style={{ ...bold16, overflowWrap: "anywhere" }}>{t("lbl_update-notifications")}</p>
           <p style={plain16}>{t("lbl_library-content")}</p>
         </div>
         <Switch
