@@ -166,6 +166,17 @@ export const APP_LABEL_KEYS = [
   "lbl_index_by_date",
   "lbl_index_alphabetical",
   "lbl_index_no_match",
+  "lbl_share_selection",
+  "lbl_share_passage",
+  "lbl_share_as_text",
+  "lbl_share_as_picture",
+  "lbl_picture_sharing",
+  "lbl_share_preview",
+  "lbl_card_square",
+  "lbl_card_tall",
+  "lbl_card_preparing",
+  "lbl_card_failed",
+  "lbl_card_saved",
 ] as const;
 
 /** Every label key the program uses; each of the app's translation documents holds all of them. */
