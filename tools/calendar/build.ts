@@ -200,6 +200,10 @@ function openStagingOrFail(out: string): Staging {
     return openStaging(out);
   } catch (e) {
     if (e instanceof PublishError) throw new BuildError(e.message);
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
+      throw new BuildError(`cannot write beside ${out} (${code}): the build is made in a folder beside the output`);
+    }
     throw e;
   }
 }

@@ -81,6 +81,16 @@ function parseArgs(argv: string[]): Args | "help" {
   const wanted: Record<string, number> = { check: 1, build: 2, serve: 1 };
   const n = wanted[args.command];
   if (n === undefined) throw new UsageError(`unknown command "${args.command}"`);
+  const own: [string, boolean, string[]][] = [
+    ["--force", args.force, ["build"]],
+    ["--prune", args.prune, ["build"]],
+    ["--draft", args.draft, ["build", "check"]],
+  ];
+  for (const [option, given, commands] of own) {
+    if (given && !commands.includes(args.command)) {
+      throw new UsageError(`${option} is an option of ${commands.join(" and ")}, not of ${args.command}`);
+    }
+  }
   if (args.paths.length !== n) {
     throw new UsageError(`${args.command} takes ${n === 1 ? "one folder" : "a source folder and an output folder"}`);
   }
