@@ -10,9 +10,11 @@ import {
   CREATE_PACKAGE_TABLE,
   createOrOpenDatabase,
   DATABASE_NAME,
+  DATABASE_VERSION,
   UPGRADE_TO_2,
 } from "./my_database";
 import { getPackages } from "./package_db_table";
+import { UPGRADE_TO_4 } from "./personal_tables";
 import { UPGRADE_TO_3 } from "./search_index_table";
 import { freshStore } from "./test_support";
 
@@ -43,7 +45,7 @@ function packageColumns(folder: string): string[] {
 }
 
 describe("database file", () => {
-  it("is created on first start with both tables, exactly as declared, and the search index, at version 3", async () => {
+  it("is created on first start with both tables, exactly as declared, the search index and the reader's own tables, at the current version", async () => {
     const folder = mkdtempSync(join(tmpdir(), "store-new-"));
     const p = freshStore({ databaseFolder: folder });
     expect(await getPackages()).toEqual([]);
@@ -56,13 +58,16 @@ describe("database file", () => {
     expect(tables).toEqual([
       { name: "content", sql: CREATE_CONTENT_TABLE },
       { name: "content_search", sql: expect.stringMatching(/^CREATE VIRTUAL TABLE content_search USING fts5/) },
+      { name: "day_note", sql: expect.stringContaining("PRIMARY KEY (packageId, contentId)") },
+      { name: "day_read", sql: expect.stringContaining("day TEXT PRIMARY KEY") },
+      { name: "highlight", sql: expect.stringContaining("quote TEXT NOT NULL") },
       { name: "package", sql: CREATE_PACKAGE_TABLE },
       { name: "search_index_state", sql: expect.stringContaining("search_index_state") },
       { name: "sqlite_sequence", sql: "CREATE TABLE sqlite_sequence(name,seq)" },
     ]);
     // Nothing stored yet: the index is complete from the start.
     expect(file.prepare("SELECT name, built FROM search_index_state").all()).toEqual([{ name: "content", built: 1 }]);
-    expect(file.pragma("user_version", { simple: true })).toBe(3);
+    expect(file.pragma("user_version", { simple: true })).toBe(DATABASE_VERSION);
     file.close();
     expect(p.log.lines).not.toContain("[-------Enter-----]");
   });
@@ -88,7 +93,7 @@ describe("database file", () => {
     expect(errors).toHaveLength(1);
     expect(errors[0]).toMatch(/duplicate column name: shareLink/);
     const file = new BetterSqlite3(join(folder, DATABASE_NAME), { readonly: true });
-    expect(file.pragma("user_version", { simple: true })).toBe(3);
+    expect(file.pragma("user_version", { simple: true })).toBe(DATABASE_VERSION);
     file.close();
   });
 
@@ -97,7 +102,7 @@ describe("database file", () => {
     // A file whose step to 3 ran but whose version was not written: the step runs again.
     ["a version 2 file that already has the index", 2, true],
   ])(
-    "upgrades %s to 3: the index is made empty and marked to be built, the readings kept",
+    "upgrades %s: the index is made empty and marked to be built, the readings kept",
     async (_, version, already = false) => {
       const folder = versionOneFolder(already ? [...UPGRADE_TO_2, ...UPGRADE_TO_3] : UPGRADE_TO_2);
       const raw = new BetterSqlite3(join(folder, DATABASE_NAME));
@@ -108,11 +113,30 @@ describe("database file", () => {
       const file = new BetterSqlite3(join(folder, DATABASE_NAME), { readonly: true });
       expect(file.prepare("SELECT name, built FROM search_index_state").all()).toEqual([{ name: "content", built: 0 }]);
       expect(file.prepare("SELECT count(*) AS n FROM content_search").get()).toEqual({ n: 0 });
-      expect(file.pragma("user_version", { simple: true })).toBe(3);
+      expect(file.pragma("user_version", { simple: true })).toBe(DATABASE_VERSION);
       file.close();
       expect(p.log.lines).toEqual([]);
     },
   );
+
+  it.each([
+    ["a version 3 file", false],
+    // A file whose step to 4 ran but whose version was not written: the step runs again.
+    ["a version 3 file that already has the reader's tables", true],
+  ])("upgrades %s: the reader's tables are made, the readings kept", async (_, already) => {
+    const folder = versionOneFolder([...UPGRADE_TO_2, ...UPGRADE_TO_3, ...(already ? UPGRADE_TO_4 : [])]);
+    const raw = new BetterSqlite3(join(folder, DATABASE_NAME));
+    raw.pragma("user_version = 3");
+    raw.close();
+    const p = freshStore({ databaseFolder: folder });
+    expect((await getContentForPackage("7")).map((c) => c.title)).toEqual(["New year"]);
+    const file = new BetterSqlite3(join(folder, DATABASE_NAME), { readonly: true });
+    const names = file.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    expect(names).toEqual(expect.arrayContaining([{ name: "day_note" }, { name: "day_read" }, { name: "highlight" }]));
+    expect(file.pragma("user_version", { simple: true })).toBe(DATABASE_VERSION);
+    file.close();
+    expect(p.log.lines).toEqual([]);
+  });
 
   it("opens the file once when two operations start at once", async () => {
     const p = freshStore();

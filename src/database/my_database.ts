@@ -1,10 +1,11 @@
 import type { Database } from "../platform/ports";
 import { platform } from "../platform/registry";
 import { debugLog } from "../utility/debug_log";
+import { createPersonalTables } from "./personal_tables";
 import { forgetSearchIndexCheck, MARK_SEARCH_BUILT_EMPTY, UPGRADE_TO_3 } from "./search_index_table";
 
 export const DATABASE_NAME = "package_content_database.db";
-export const DATABASE_VERSION = 3;
+export const DATABASE_VERSION = 4;
 
 export const CREATE_CONTENT_TABLE =
   "CREATE TABLE content( id INTEGER PRIMARY KEY AUTOINCREMENT, contentId TEXT, packageId TEXT, date TEXT, title TEXT, indexTitle TEXT, content TEXT, isFavorite INTEGER)";
@@ -58,6 +59,7 @@ async function onCreate(db: Database): Promise<void> {
   await db
     .execute(MARK_SEARCH_BUILT_EMPTY)
     .catch((error: unknown) => debugLog(`Search index not marked: ${String(error)}`));
+  await upgradeTo4(db);
 }
 
 /**
@@ -69,6 +71,7 @@ async function onUpgrade(db: Database, oldVersion: number, newVersion: number): 
   if (oldVersion >= newVersion) return;
   if (oldVersion < 2) upgradeTo2(db);
   if (oldVersion < 3 && newVersion >= 3) await upgradeTo3(db);
+  if (oldVersion < 4 && newVersion >= 4) await upgradeTo4(db);
 }
 
 /**
@@ -100,4 +103,13 @@ async function upgradeTo3(db: Database): Promise<void> {
     debugLog(`The search index could not be made: ${String(error)}`);
   }
   forgetSearchIndexCheck(db);
+}
+
+/** The reader's own tables (highlights, notes, days read). A failure is logged: the readings work as before. */
+async function upgradeTo4(db: Database): Promise<void> {
+  try {
+    await createPersonalTables(db);
+  } catch (error) {
+    debugLog(`The reader's own tables could not be made: ${String(error)}`);
+  }
 }
