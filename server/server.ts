@@ -17,7 +17,12 @@ import type { MetricRecord } from "./metrics_store.ts";
 import { normalisePublicUrl, type StartOptions } from "./options.ts";
 import { RaisedVersions } from "./raised_versions.ts";
 import { CORS_HEADERS, SendLimits, sendPreflight, sendText } from "./reply.ts";
-import { describeReportStore, openReportStore, type ReportStoreChoice } from "./report_store/choice.ts";
+import {
+  describeReportStore,
+  openReportStore,
+  prepareReportStore,
+  type ReportStoreChoice,
+} from "./report_store/choice.ts";
 import { reportsHandler } from "./reports.ts";
 import { BadPath, pathSegments } from "./safe_paths.ts";
 import { BASE_PATH, CALENDARS } from "./sample.ts";
@@ -60,6 +65,12 @@ export async function startServer(options: StartOptions = {}): Promise<SampleSer
   const choice: ReportStoreChoice =
     options.reports ?? (options.reportLimits ? { kind: "file", limits: options.reportLimits } : { kind: "sqlite" });
   const store = openReportStore(choice, dataDir, { now });
+  try {
+    await prepareReportStore(store, dataDir);
+  } catch (error) {
+    await store.close().catch(() => {});
+    throw error;
+  }
   const publicUrl = options.publicUrl ? normalisePublicUrl(options.publicUrl) : "";
 
   const faults = new FaultTable();

@@ -82,6 +82,18 @@ export function openReportStore(
   }
 }
 
+/**
+ * Before the first report: a new SQLite file takes in the reports of the JSON-lines files that
+ * the server kept in the same folder before it had a database (once; the files stay as they are).
+ */
+export async function prepareReportStore(store: ReportStore, dataDir: string): Promise<void> {
+  if (!(store instanceof SqliteReportStore)) return;
+  const files = new MetricsStore(dataDir);
+  const imported = await store.importOnce(() => files.all());
+  if (imported > 0)
+    console.log(`usage reports: ${imported} reports of ${files.file} and its older files copied into ${store.file}`);
+}
+
 /** Where the reports go, in words fit for a start-up line (never a password). */
 export function describeReportStore(choice: ReportStoreChoice, dataDir: string): string {
   switch (choice.kind) {

@@ -11,7 +11,7 @@ import pg from "pg";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { startPostgres, type TestPostgres } from "../../scripts/postgres.mjs";
 import { inRunYear } from "../../scripts/run_clock.ts";
-import type { MetricRecord } from "../metrics_store.ts";
+import { type MetricRecord, MetricsStore } from "../metrics_store.ts";
 import { startServer } from "../server.ts";
 import { openReportStore, type ReportStoreChoice, reportStoreFromEnv } from "./choice.ts";
 import type { ReportStore, Retention } from "./port.ts";
@@ -310,6 +310,20 @@ describe("the report endpoint over a failing store", () => {
     expect(res.status).toBe(503);
     await vi.waitFor(() => expect(errors).toHaveBeenCalled());
     expect(JSON.stringify(errors.mock.calls)).not.toContain("s3cret-pw");
+  });
+});
+
+describe("a new SQLite file beside the JSON-lines files of before", () => {
+  it("takes their reports in once, and the server goes on from them", async () => {
+    const dataDir = await tempDir();
+    const files = new MetricsStore(dataDir);
+    await files.append(report({ deviceId: "kept-in-the-file", at: new Date(NOW.getTime() - DAY_MS).toISOString() }));
+    const first = await startServer({ dataDir, now: () => NOW });
+    await fetch(`${first.url}/log/11/sync/11/new`, { method: "POST" });
+    await first.stop();
+    const second = await startServer({ dataDir, now: () => NOW });
+    cleanups.push(() => second.stop());
+    expect((await second.metrics()).map((r) => r.deviceId)).toEqual(["kept-in-the-file", "new"]);
   });
 });
 

@@ -2,7 +2,8 @@
 // disk) for all that came in during the same turn of the event loop, or while the previous
 // commit was under way. Each caller's promise settles with the commit of its own batch, so
 // a report is acknowledged only once it is on disk, and a failed commit fails every report
-// in it (none of them was stored).
+// in it (none of them was stored). While the store is slow or down, at most `maxWaiting`
+// reports wait for their turn; any more fail at once rather than pile up in memory.
 
 interface Waiting<T> {
   item: T;
@@ -18,10 +19,13 @@ export class GroupCommit<T> {
 
   constructor(
     private readonly commit: (items: T[]) => Promise<void> | void,
-    private readonly limits: { maxBatch: number; maxInFlight: number },
+    private readonly limits: { maxBatch: number; maxInFlight: number; maxWaiting?: number },
   ) {}
 
   add(item: T): Promise<void> {
+    if (this.waiting.length >= (this.limits.maxWaiting ?? 20_000)) {
+      return Promise.reject(new Error("too many reports are waiting for the store"));
+    }
     return new Promise<void>((done, fail) => {
       this.waiting.push({ item, done, fail });
       this.schedule();

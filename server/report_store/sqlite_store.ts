@@ -25,7 +25,10 @@ import { PruneSchedule } from "./retention.ts";
 export interface SqliteStoreOptions {
   retention?: Partial<Retention>;
   now?: () => Date;
-  /** How long a write waits for a lock another process holds before it fails (5 s by default). */
+  /**
+   * How long a write waits for a lock another process holds before it fails (500 ms by
+   * default). The wait holds the server's thread, so it stays short: commits take milliseconds.
+   */
   busyTimeoutMs?: number;
   /** Deletes old reports by itself (at start, hourly, after every 10,000 reports); on by default. */
   autoPrune?: boolean;
@@ -62,6 +65,7 @@ export class SqliteReportStore implements ReportStore {
   readonly kind = "sqlite";
   readonly retention: Retention;
   private readonly db: Database.Database;
+  private readonly insertAll: (records: MetricRecord[]) => void;
   private readonly now: () => Date;
   private readonly writes: GroupCommit<MetricRecord>;
   private readonly schedule: PruneSchedule | undefined;
@@ -74,7 +78,7 @@ export class SqliteReportStore implements ReportStore {
     this.retention = checkRetention({ ...DEFAULT_RETENTION, ...options.retention });
     this.now = options.now ?? (() => new Date());
     if (!options.mustExist) mkdirSync(dirname(file), { recursive: true });
-    this.db = new Database(file, { fileMustExist: options.mustExist === true, timeout: options.busyTimeoutMs ?? 5000 });
+    this.db = new Database(file, { fileMustExist: options.mustExist === true, timeout: options.busyTimeoutMs ?? 500 });
     try {
       this.db.pragma("journal_mode = WAL");
       this.db.pragma("synchronous = FULL");
@@ -86,12 +90,13 @@ export class SqliteReportStore implements ReportStore {
     const insert = this.db.prepare(
       "INSERT INTO report (package_id, action, version, device_id, at, day) VALUES (?, ?, ?, ?, ?, ?)",
     );
-    const insertAll = this.db.transaction((records: MetricRecord[]) => {
+    this.insertAll = (records: MetricRecord[]) => {
       for (const r of records) {
         const at = new Date(r.at).toISOString();
         insert.run(r.packageId, r.action, r.version, r.deviceId, at, dayOf(at));
       }
-    });
+    };
+    const insertAll = this.db.transaction(this.insertAll);
     this.writes = new GroupCommit<MetricRecord>(
       (records) => {
         if (this.closed) throw new Error("the report store is closed");
@@ -104,6 +109,25 @@ export class SqliteReportStore implements ReportStore {
       this.schedule = new PruneSchedule(() => this.prune(), "usage reports (SQLite)");
       this.schedule.start();
     }
+  }
+
+  /**
+   * Brings in the reports of the JSON-lines files kept before this file existed, once: the
+   * database then records that it did (its user_version), so retention can empty it later
+   * without the files coming back.
+   */
+  importOnce(records: () => Promise<MetricRecord[]>): Promise<number> {
+    if (this.db.pragma("user_version", { simple: true }) !== 0) return Promise.resolve(0);
+    return records().then((list) => {
+      this.db
+        .transaction(() => {
+          if (this.db.pragma("user_version", { simple: true }) !== 0) return;
+          this.insertAll(list);
+          this.db.pragma("user_version = 1");
+        })
+        .immediate();
+      return list.length;
+    });
   }
 
   append(record: MetricRecord): Promise<void> {
