@@ -4,7 +4,6 @@
 // their revision). The app's page answers every navigation to the app, from the cache.
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute } from "workbox-precaching";
 import { registerRoute } from "workbox-routing";
-import { StaleWhileRevalidate } from "workbox-strategies";
 import { isAppPage, pathInScope, shellUrl } from "./scope";
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
@@ -26,21 +25,54 @@ registerRoute(
 precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/.*/] });
 cleanupOutdatedCaches();
 
-// The cached settings answer at once (a start without network has the same settings) and the
-// newest copy is fetched behind them for the next start; with neither, the built-in defaults.
+// The settings come from the network first, so a corrected file counts at the next start; the
+// copy of the last start answers only when the network does not (offline, or no answer within
+// a moment, the newest copy then kept for the start after), and a removed file (404) leaves
+// the defaults. With neither, the built-in defaults.
+const CONFIG_NETWORK_WAIT_MS = 3000;
+
+async function keptConfig(cache: Cache, key: string): Promise<Response> {
+  return (
+    (await cache.match(key, { ignoreSearch: true })) ??
+    new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } })
+  );
+}
+
+async function keepConfig(cache: Cache, key: string, response: Response): Promise<void> {
+  if (response.ok) await cache.put(key, response.clone());
+  else if (response.status === 404) await cache.delete(key, { ignoreSearch: true });
+}
+
 registerRoute(
   ({ url }) => pathInScope(url) === CONFIG_FILE,
-  new StaleWhileRevalidate({
-    cacheName: CONFIG_CACHE,
-    matchOptions: { ignoreSearch: true },
-    plugins: [
-      {
-        cacheWillUpdate: async ({ response }) => (response.ok ? response : null),
-        handlerDidError: async () =>
-          new Response("{}", { status: 200, headers: { "Content-Type": "application/json" } }),
-      },
-    ],
-  }),
+  async ({ request, event }) => {
+    const cache = await caches.open(CONFIG_CACHE);
+    const key = shellUrl(CONFIG_FILE);
+    // Past the browser's own HTTP cache as well: a host's max-age must not hide a new file.
+    const network = fetch(request.url, { cache: "no-cache", credentials: "same-origin" }).then(async (response) => {
+      await keepConfig(cache, key, response);
+      return response;
+    });
+    network.catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<"late">((settle) => {
+      timer = setTimeout(() => settle("late"), CONFIG_NETWORK_WAIT_MS);
+    });
+    try {
+      const first = await Promise.race([network, late]);
+      if (first !== "late") {
+        // A server error keeps the last good copy; a missing file or a good one is the answer.
+        return first.status >= 500 ? keptConfig(cache, key) : first;
+      }
+      // Slow: the kept copy now, the newest one stored for the next start.
+      event.waitUntil(network.catch(() => undefined));
+      return keptConfig(cache, key);
+    } catch {
+      return keptConfig(cache, key);
+    } finally {
+      clearTimeout(timer);
+    }
+  },
 );
 
 self.addEventListener("install", (event) => {
