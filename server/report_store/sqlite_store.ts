@@ -135,8 +135,14 @@ export class SqliteReportStore implements ReportStore {
     return this.writes.add(record);
   }
 
+  private open(): Database.Database {
+    if (this.closed) throw new Error("the report store is closed");
+    return this.db;
+  }
+
   async all(): Promise<MetricRecord[]> {
     await this.writes.settled();
+    this.open();
     const rows = this.db
       .prepare("SELECT package_id, action, version, device_id, at FROM report ORDER BY at, id")
       .all() as Row[];
@@ -164,6 +170,7 @@ export class SqliteReportStore implements ReportStore {
       args.push(before);
     }
     const filter = where.join(" AND ");
+    this.open();
     const calendars = this.db
       .prepare(
         `SELECT day, package_id AS packageId,
