@@ -75,7 +75,7 @@ describe("build", () => {
     expect(existsSync(join(out, "packages/data/41/12/images/image_2.jpg"))).toBe(true);
   });
 
-  const faults: { fault: string; make: () => void; file: string; day?: string; problem: RegExp }[] = [
+  const faults: { fault: string; make: () => void; file: string; day?: string; line?: number; problem: RegExp }[] = [
     {
       fault: "a day without a title",
       make: () => writeFileSync(join(source, "days/0310.md"), "Pas de titre ici.\n"),
@@ -136,11 +136,12 @@ describe("build", () => {
       make: () => writeFileSync(join(source, "days/0505.md"), "# Mai\n\n<script>alert(1)</script>\n"),
       file: "days/0505.md",
       day: "0505",
+      line: 3,
       problem: /<script> never runs/,
     },
   ];
 
-  it.each(faults)("reports $fault with its file", async ({ make, file, day, problem }) => {
+  it.each(faults)("reports $fault with its file", async ({ make, file, day, line, problem }) => {
     make();
     const { report } = await buildCalendar(source, out);
     expect(report.ok).toBe(false);
@@ -148,6 +149,7 @@ describe("build", () => {
     expect(hit, report.findings.map((f) => `${f.file}: ${f.problem}`).join("\n")).toMatchObject({
       file,
       ...(day ? { day } : {}),
+      ...(line ? { line } : {}),
     });
   });
 

@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync 
 import { join } from "node:path";
 import { packageDataFolder } from "../../src/utility/calendar_files";
 import { CATALOGUE, checkFolder, DRAFT_MEMBER } from "./check";
-import { jpegProblem } from "./files";
+import { jpegProblem, realPathInside } from "./files";
 import { openStaging, PublishError, publish, type Staging, writeJsonWithCopies } from "./publish";
 import { type Finding, type Progress, Report, silentProgress } from "./report";
 import {
@@ -274,7 +274,9 @@ async function buildInStaging(
   const removed: string[] = [];
   if (options.prune) {
     for (const o of old) {
-      rmSync(join(staging.target, o.folder), { recursive: true, force: true });
+      const path = join(staging.target, o.folder);
+      if (realPathInside(staging.target, path) === "outside") continue;
+      rmSync(path, { recursive: true, force: true });
       removed.push(o.folder);
     }
   }
@@ -329,6 +331,8 @@ function oldVersionFolders(
     if (calendar === "" || /[/\\]/.test(calendar) || calendar === "." || calendar === "..") continue;
     const [, , idFolder, current] = packageDataFolder(calendar, version).split("/").map(decodeURIComponent);
     const dir = join(root, "packages", "data", idFolder);
+    // A calendar folder that is a link to elsewhere holds nothing of this folder's to remove.
+    if (realPathInside(root, dir) === "outside") continue;
     let names: import("node:fs").Dirent[];
     try {
       names = readdirSync(dir, { withFileTypes: true });

@@ -152,37 +152,40 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
 
   const visitElement = (el: Element, inMedia: boolean) => {
     const tag = el.name;
+    // Where a source file holds the element, for a finding without a place of its own.
+    const at = (f: HtmlFinding) => note({ locate: new RegExp(`<${escapeRegExp(tag)}(?=[\\s/>]|$)`, "i"), ...f });
     const drawn = isDrawnTag(tag) || (tag === "source" && inMedia);
     if (!drawn) {
       if (!isTagName(tag)) {
         named.add(tag);
-        note(notATag(tag, holdsContent(el)));
+        at(notATag(tag, holdsContent(el)));
       } else if (tag === "script") {
-        note({ severity: "error", problem: "<script> never runs in the reader", fix: "remove the script" });
+        at({ severity: "error", problem: "<script> never runs in the reader", fix: "remove the script" });
       } else if (tag === "style") {
-        note({
+        at({
           severity: "error",
           problem: "<style> is not applied: the reader draws its own styles",
           fix: "remove the style sheet and use plain tags (b, i, h1-h6, small...)",
         });
       } else if (holdsContent(el)) {
-        note({
+        at({
           severity: "error",
           problem: `<${tag}> is dropped with everything inside it`,
           fix: "use p, div, span or another tag the reader draws",
         });
       } else if (!HARMLESS_DROPS.has(tag)) {
-        note({ severity: "warning", problem: `<${tag}> is not drawn`, fix: `remove the <${tag}>` });
+        at({ severity: "warning", problem: `<${tag}> is not drawn`, fix: `remove the <${tag}>` });
       }
       return;
     }
     checkAttributes(el, note);
     if (tag === "ol" && el.attribs.start !== undefined) {
       const f = listStart(el.attribs.start);
-      if (f) note(f);
+      if (f) at(f);
     }
     if (tag === "a" && el.attribs.href !== undefined && !isOpenableLink(el.attribs.href)) {
-      note({
+      at({
+        locate: new RegExp(escapeRegExp(el.attribs.href.slice(0, 80))),
         severity: "error",
         problem: `link "${shorten(el.attribs.href)}" is refused: only http, https, mailto and tel links open`,
         fix: "link to a full web address (https://...)",
@@ -192,7 +195,7 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
     if (tag === "iframe") {
       const src = el.attribs.src;
       if (src === undefined || !isWebAddress(src)) {
-        note({
+        at({
           severity: "error",
           problem: `frame "${shorten(src ?? "")}" shows nothing: only web addresses are framed`,
           fix: "give the frame a full https:// address",
@@ -202,7 +205,7 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
     if (tag === "audio" || tag === "video" || (tag === "source" && inMedia)) {
       const src = el.attribs.src;
       if (src !== undefined && !isWebAddress(src)) {
-        note({
+        at({
           severity: "error",
           problem: `<${tag}> address "${shorten(src)}" cannot be played: it is not a web address`,
           fix: "give a full https:// address",
@@ -242,27 +245,37 @@ export function checkReadingHtml(html: string): HtmlFinding[] {
   );
 }
 
-function checkAttributes(el: Element, note: (f: HtmlFinding) => void): void {
+function checkAttributes(el: Element, noteAny: (f: HtmlFinding) => void): void {
+  const note = (f: HtmlFinding, name: string) =>
+    noteAny({ locate: new RegExp(`<${escapeRegExp(el.name)}\\b[^>]*\\s${escapeRegExp(name)}\\b`, "i"), ...f });
   const read = new Set([...READ_ATTRIBUTES["*"], ...(READ_ATTRIBUTES[el.name] ?? [])]);
   for (const name of Object.keys(el.attribs)) {
     if (read.has(name)) continue;
     if (name.startsWith("on")) {
-      note({
-        severity: "error",
-        problem: `<${el.name} ${name}> never runs in the reader`,
-        fix: `remove the ${name} attribute`,
-      });
+      note(
+        {
+          severity: "error",
+          problem: `<${el.name} ${name}> never runs in the reader`,
+          fix: `remove the ${name} attribute`,
+        },
+        name,
+      );
     } else if (PRESENTATIONAL.has(name)) {
-      note({
-        severity: "warning",
-        problem: `<${el.name} ${name}> is ignored: the reader draws its own styles`,
-        fix: `remove the ${name} attribute, or use a tag for the effect (b, i, center, small...)`,
-      });
+      note(
+        {
+          severity: "warning",
+          problem: `<${el.name} ${name}> is ignored: the reader draws its own styles`,
+          fix: `remove the ${name} attribute, or use a tag for the effect (b, i, center, small...)`,
+        },
+        name,
+      );
     }
   }
 }
 
-function checkPicture(src: string | undefined, note: (f: HtmlFinding) => void): void {
+function checkPicture(src: string | undefined, noteAny: (f: HtmlFinding) => void): void {
+  const note = (f: HtmlFinding) =>
+    noteAny(src ? { locate: new RegExp(escapeRegExp(src.slice(0, 80))), ...f } : { locate: /<img\b/i, ...f });
   if (src === undefined || src.trim() === "") {
     note({ severity: "error", problem: "<img> without an address shows only its alt text", fix: "give it a src" });
     return;
