@@ -3,10 +3,14 @@
 // by the `content` row's id, so an update of a calendar (which writes its readings again) or its
 // deletion leaves them where they are; a later download finds them again.
 
-import type { DayNote, Highlight, HighlightColor } from "../personal/backup_format";
-import { HIGHLIGHT_COLORS } from "../personal/backup_format";
-import type { DayKey } from "../personal/reading_streak";
 import type { Database, Row } from "../platform/ports";
+import {
+  type DayKey,
+  type DayNote,
+  HIGHLIGHT_COLORS,
+  type Highlight,
+  type HighlightColor,
+} from "../records/personal_records";
 
 export const HIGHLIGHT_TABLE = "highlight";
 export const DAY_NOTE_TABLE = "day_note";

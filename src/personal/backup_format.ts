@@ -3,8 +3,19 @@
 // counts are checked before anything is taken, and a file refused changes nothing. Merging
 // keeps everything already there; the same highlight or note twice stays once.
 
-import { type DayKey, isDayKey } from "./reading_streak";
-import type { TextAnchor } from "./text_anchor";
+import {
+  type DayKey,
+  type DayNote,
+  type FavoriteMark,
+  HIGHLIGHT_COLORS,
+  type Highlight,
+  type HighlightColor,
+  type TextAnchor,
+} from "../records/personal_records";
+import { isDayKey } from "./reading_streak";
+
+export type { DayNote, FavoriteMark, Highlight, HighlightColor };
+export { HIGHLIGHT_COLORS };
 
 /** The `format` field of every backup file. */
 export const BACKUP_FORMAT = "daily-reading-backup";
@@ -18,38 +29,6 @@ export const MAX_ENTRIES = 200_000;
 export const MAX_NOTE_CHARS = 200_000;
 /** At most this many characters in an identifier, a quote or its context. */
 const MAX_SHORT_CHARS = 10_000;
-
-export const HIGHLIGHT_COLORS = ["yellow", "green", "blue"] as const;
-export type HighlightColor = (typeof HIGHLIGHT_COLORS)[number];
-
-/** A reading marked as a favourite, by its calendar and its day. */
-export interface FavoriteMark {
-  readonly packageId: string;
-  readonly contentId: string;
-}
-
-export interface Highlight {
-  readonly id: string;
-  readonly packageId: string;
-  readonly contentId: string;
-  readonly color: HighlightColor;
-  readonly anchor: TextAnchor;
-  /** A note written on the highlight; empty for none. */
-  readonly note: string;
-  /** True once an update of the calendar no longer holds the quoted words. */
-  readonly lost: boolean;
-  /** ISO times. */
-  readonly createdAt: string;
-  readonly updatedAt: string;
-}
-
-/** The note of a day of a calendar. */
-export interface DayNote {
-  readonly packageId: string;
-  readonly contentId: string;
-  readonly text: string;
-  readonly updatedAt: string;
-}
 
 export type SettingValue = string | number | boolean;
 

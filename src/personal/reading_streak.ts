@@ -2,8 +2,9 @@
 // ("yyyy-MM-dd", local time) on which a reading was read, whatever day that reading was for:
 // a streak says the user kept up, not which pages they turned.
 
-/** A local calendar day as "yyyy-MM-dd". */
-export type DayKey = string;
+import type { DayKey } from "../records/personal_records";
+
+export type { DayKey };
 
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;
 

@@ -3,17 +3,9 @@
 // offsets in the reading's plain text as a hint. Offsets alone would drift with any edit above
 // the passage; the quote alone is ambiguous when the words come twice.
 
-export interface TextAnchor {
-  /** The highlighted words, as the plain text of the reading had them. */
-  readonly quote: string;
-  /** Up to `CONTEXT_CHARS` characters before the quote. */
-  readonly prefix: string;
-  /** Up to `CONTEXT_CHARS` characters after the quote. */
-  readonly suffix: string;
-  /** Offsets of the quote in the plain text when it was made: a hint, not a rule. */
-  readonly start: number;
-  readonly end: number;
-}
+import type { TextAnchor } from "../records/personal_records";
+
+export type { TextAnchor };
 
 export interface TextSpan {
   readonly start: number;
