@@ -1,9 +1,11 @@
 // A native dialog opened modally: the browser keeps the focus inside it, makes the rest of the
 // page inert and gives Escape a cancel of its own. The dialog fills the window with its
 // barrier colour and centres what it holds; a tap on the barrier (outside the content) and
-// Escape call `onCancel`, unless the dialog is blocking. The focus goes back where it was when
-// the dialog closes.
+// Escape call `onCancel`, unless the dialog is blocking. Tab goes round the dialog, and the
+// focus goes back where it was when the dialog closes.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
+import { type FocusTarget, focusedElement } from "./focus_return";
+import { useFocusTrap } from "./focus_trap";
 
 export interface ModalDialogProps {
   /** Called on Escape and on a tap on the barrier; absent for a blocking dialog, which neither closes. */
@@ -16,6 +18,8 @@ export interface ModalDialogProps {
   describedBy?: string;
   label?: string;
   zIndex?: number;
+  /** Where the focus goes on closing when the control that opened the dialog is gone. */
+  returnFocus?: FocusTarget;
   /** Laid out around the content (padding, alignment); the dialog is a centring flex box by default. */
   style?: CSSProperties;
   children: ReactNode;
@@ -26,16 +30,24 @@ export function ModalDialog(props: ModalDialogProps): ReactNode {
   const cancel = useRef(props.onCancel);
   cancel.current = props.onCancel;
 
+  // What had the focus before the dialog opened (showModal moves it inside).
+  const opener = useRef<HTMLElement | undefined>(undefined);
   useLayoutEffect(() => {
     const el = ref.current;
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    opener.current = focusedElement();
     if (el && !el.open) el.showModal();
     return () => {
       // Closed first: while it is open, what lies behind it is inert and cannot take the focus.
       if (el?.open) el.close();
-      if (before?.isConnected) before.focus({ preventScroll: true });
     };
   }, []);
+  // Tab goes round the dialog's controls (the browser would let it out to its own bar); the
+  // focus goes back where it was once the dialog has closed, or where the caller says.
+  useFocusTrap(true, {
+    region: () => [ref.current],
+    opener: () => opener.current,
+    fallback: props.returnFocus ? [props.returnFocus] : [],
+  });
 
   return (
     <dialog

@@ -16,6 +16,7 @@ import {
 import { platform } from "../platform/registry";
 import { navigate } from "../utility/app_address";
 import { ErrorBoundary } from "./error_boundary";
+import { useScreenFocus } from "./focus_screen";
 import { type NavHistory, type Route, type StackEntry, StackNavigator } from "./navigator_store";
 import { useStore } from "./use_store";
 
@@ -98,9 +99,14 @@ function RouteLayer(props: {
   animate: boolean;
   /** A screen above the bottom one: its failure offers the way back. */
   canBack: boolean;
+  /** The screen on top (not leaving): it holds the focus. */
+  top: boolean;
+  /** Opened over a screen that stays below it (not one that it replaces). */
+  pushed: boolean;
 }) {
   const { store, entry, visible, animate, canBack } = props;
   const ref = useRef<HTMLDivElement>(null);
+  useScreenFocus(ref, props.top, props.pushed);
   const phase = entry.phase;
   const key = entry.key;
 
@@ -174,6 +180,7 @@ export function Navigator(props: { store: StackNavigator; children?: ReactNode }
     };
   }, [store]);
 
+  const topKey = entries.findLast((e) => e.phase !== "leaving")?.key;
   // Visible: the top entry, and every entry below it down to the first one that is settled.
   const visible = new Set<number>();
   for (let i = entries.length - 1; i >= 0; i--) {
@@ -191,6 +198,8 @@ export function Navigator(props: { store: StackNavigator; children?: ReactNode }
             visible={visible.has(e.key)}
             animate={i > 0 || e.phase !== "shown"}
             canBack={i > 0}
+            top={e.key === topKey}
+            pushed={entries.slice(0, i).some((below) => !below.replaced)}
           />
         ))}
       </div>

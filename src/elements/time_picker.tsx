@@ -4,6 +4,7 @@
 // caller, in the user's language; numbers are written in that language's digits.
 import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { ACCENT_COLOR, ACCENT_TEXT_COLOR, APP_FONT_STACK, accentTextColor, cssColor, WHITE } from "../utility/my_theme";
+import { ModalDialog } from "./modal_dialog";
 
 export interface TimeOfDayValue {
   hour: number;
@@ -197,22 +198,16 @@ export function TimePicker(props: {
     </button>
   );
 
+  // A native modal dialog: the screen behind is inert, Tab goes round the picker, and the focus
+  // goes back to the time that opened it once the picker closes.
   return (
-    <div
-      style={{
-        position: "fixed",
-        inset: 0,
-        zIndex: 50,
-        background: "rgba(0, 0, 0, 0.54)",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
+    <ModalDialog
+      barrier="rgba(0, 0, 0, 0.54)"
+      zIndex={50}
+      label={props.labels.title}
+      onCancel={() => onDone(undefined)}
     >
       <div
-        role="dialog"
-        aria-modal="true"
-        aria-label={props.labels.title}
         data-testid="time-picker"
         lang={props.languageCode}
         style={{
@@ -268,6 +263,6 @@ export function TimePicker(props: {
           {button(props.labels.ok, () => onDone({ hour, minute }), "time-picker-ok", true)}
         </div>
       </div>
-    </div>
+    </ModalDialog>
   );
 }

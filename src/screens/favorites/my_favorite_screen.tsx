@@ -1,7 +1,8 @@
 // The favourites: one block per calendar with its marked readings. A tap on a reading leaves
 // with it; the close icon removes its mark; the back arrow leaves with what was removed.
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { returnFocus } from "../../elements/focus_return";
 import { IconButton, TintedIcon } from "../../elements/icons";
 import type { MyFavoriteScreenProps } from "../../elements/routes";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
@@ -37,6 +38,8 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
     return () => clearTimeout(timer);
   }, [model, undoable]);
 
+  // The reading whose mark was removed last: an undo gives the focus back to its row.
+  const lastRemoved = useRef<Content | undefined>(undefined);
   const empty = !favorites || favorites.length === 0;
   const textSize = phone ? 17 : 22;
 
@@ -47,7 +50,11 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
           message={t("lbl_favorite_removed")}
           action={t("lbl_undo")}
           onUndo={() => {
-            model.undoRemove().catch((err) => debugLog("favourite not put back", err));
+            const back = lastRemoved.current;
+            model
+              .undoRemove()
+              .then(() => returnFocus(back && (() => removeButtonOf(back)), findBack))
+              .catch((err) => debugLog("favourite not put back", err));
           }}
         />
       ) : null}
@@ -109,7 +116,13 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
                     removeLabel={t("lbl_a11y_remove_favorite")}
                     onOpen={() => setChosen(model.resultForReading(block, reading))}
                     onRemove={() => {
-                      model.removeMark(reading).catch((err) => debugLog("favourite not removed", err));
+                      // The row goes: the focus goes to the next row's close icon (or the one before).
+                      const next = neighbourRemoveButtons(reading);
+                      lastRemoved.current = reading;
+                      model
+                        .removeMark(reading)
+                        .then(() => returnFocus(...next, findUndo, findBack))
+                        .catch((err) => debugLog("favourite not removed", err));
                     }}
                   />
                 ))}
@@ -121,6 +134,31 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
     </ScreenShell>
   );
 }
+
+function rowOf(reading: Content): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="favorite-row"]')].find(
+    (row) => row.dataset.packageId === reading.packageId && row.dataset.contentId === reading.contentId,
+  );
+}
+
+function removeButtonOf(reading: Content): HTMLElement | null | undefined {
+  return rowOf(reading)?.querySelector<HTMLElement>('[data-testid="favorite-remove"]');
+}
+
+/** The close icons of the rows after and before a reading's row, as they are before it goes. */
+function neighbourRemoveButtons(reading: Content): (HTMLElement | null)[] {
+  const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="favorite-row"]')];
+  const at = rows.findIndex(
+    (row) => row.dataset.packageId === reading.packageId && row.dataset.contentId === reading.contentId,
+  );
+  if (at < 0) return [];
+  const icon = (row: HTMLElement | undefined) =>
+    row?.querySelector<HTMLElement>('[data-testid="favorite-remove"]') ?? null;
+  return [icon(rows[at + 1]), icon(rows[at - 1])];
+}
+
+const findUndo = () => document.querySelector<HTMLElement>('[data-testid="undo"]');
+const findBack = () => document.querySelector<HTMLElement>('[data-testid="favorites-screen-back"]');
 
 /** How long a removal can be undone, in ms. */
 const UNDO_MS = 6000;

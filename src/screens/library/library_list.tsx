@@ -2,6 +2,7 @@
 // drawn), each line with its divider, and the closing notice.
 import type { ReactElement, RefObject } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { returnFocus } from "../../elements/focus_return";
 import type { Package } from "../../records/package";
 import { cssColor, fadedTextColor } from "../../utility/my_theme";
 import { layoutBlock, layoutColumns, SizeConfig } from "../../utility/size_config";
@@ -11,6 +12,14 @@ import { WindowedRows } from "./library_rows";
 
 /** Grey of the dividers between rows. */
 const DIVIDER = 0xff424242;
+
+/** A control of a calendar's row, found when the focus is to move there (the row may be drawn anew). */
+function rowControl(p: Package, testId: string): () => HTMLElement | null {
+  return () =>
+    document.querySelector<HTMLElement>(
+      `[data-testid="library-row"][data-package-id="${CSS.escape(p.id)}"] [data-testid="${testId}"]`,
+    );
+}
 
 /** What a row's taps do; each action runs alone (see the screen). */
 export interface RowTaps {
@@ -59,7 +68,13 @@ export function LibraryList(props: {
                       onOpen={() => actions.open((close, id) => taps.leave(close, id))}
                       onInfo={(pkg) => taps.onInfo(pkg)}
                       onDownloadOrUpdate={() => taps.run("download or update", () => actions.downloadOrUpdate())}
-                      onDelete={() => taps.run("delete", () => actions.delete())}
+                      onDelete={() =>
+                        taps.run("delete", async () => {
+                          // The delete icon goes with the download: the focus goes to the row's new action.
+                          if (await actions.delete())
+                            returnFocus(rowControl(p, "row-download"), rowControl(p, "row-name"));
+                        })
+                      }
                       onPin={() => taps.run("make current", () => actions.makeCurrent())}
                     />
                   );

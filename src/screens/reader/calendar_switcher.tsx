@@ -2,6 +2,7 @@
 // entry, a divider, and below them a transparent area whose tap closes the switcher.
 import { type ReactNode, useEffect, useRef } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { useFocusTrap } from "../../elements/focus_trap";
 import { MenuItem, PackageList } from "../../elements/menu_elements";
 import { debugLog } from "../../utility/debug_log";
 import { ACCENT_TEXT_COLOR, BLACK, cssColor, WHITE, withOpacity } from "../../utility/my_theme";
@@ -21,16 +22,15 @@ export function CalendarSwitcher(props: { state: ReaderState }): ReactNode {
   const theme = useTheme();
   const rootRef = useRef<HTMLDivElement>(null);
 
-  // Focus goes to the first entry when the switcher drops down, and back to the calendar's name when it closes.
-  useEffect(() => {
-    const root = rootRef.current;
-    root?.querySelector<HTMLElement>("button")?.focus({ preventScroll: true });
-    return () => {
-      if (!root || root.contains(document.activeElement) || document.activeElement === document.body) {
-        calendarNameButton()?.focus({ preventScroll: true });
-      }
-    };
-  }, []);
+  // Tab goes round the title bar and the switcher's entries (the first takes the focus), the
+  // pages behind are inert; closed, the focus goes back to the calendar's name.
+  useFocusTrap(true, {
+    region: () => [calendarNameButton()?.closest("header"), rootRef.current],
+    scope: () => rootRef.current?.closest('[data-testid="reader"]'),
+    initial: () => rootRef.current?.querySelector<HTMLElement>("button"),
+    opener: calendarNameButton,
+    fallback: [calendarNameButton],
+  });
 
   const close = () => {
     if (isOpen(state.model.get().layers, "switcher")) state.toggleLibraryMenu();

@@ -11,7 +11,7 @@ import { getDateTime, getMonth, getWeekDay, weekDayOf } from "../../utility/date
 import type { Translator } from "../../utility/label_keys";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { ContentPage } from "../content_page/content_page";
-import { useArrowDays } from "./reader_keys";
+import { useArrowDays, useFocusFollowsDay } from "./reader_keys";
 import type { ReaderState } from "./reader_state";
 
 /** Pages built on each side of the one on screen. */
@@ -222,6 +222,10 @@ const DayPage = memo(
         data-content-id={props.reading.contentId}
         aria-current={props.onScreen ? "page" : undefined}
         aria-label={props.label || undefined}
+        // Only the page on screen is reached by Tab and read by assistive technology: focus never
+        // wanders into a neighbour (which would scroll it in and change the day).
+        inert={!props.onScreen}
+        tabIndex={-1}
         lang={props.lang}
         data-day-scroll=""
         style={{
@@ -340,6 +344,7 @@ export function PageRow(props: {
   }, [centre, reach]);
 
   useArrowDays(state, row);
+  useFocusFollowsDay(row, onScreen);
   // Queued key presses: the row scrolls to the page they head for, once that page is built.
   useLayoutEffect(() => {
     const el = row.current;

@@ -1,7 +1,8 @@
 // The controls under the pages: the bottom bar (a list of cells: audio, star, share, more),
 // the back bar that takes its place while an overlay is shown, and the overflow menu that pops
 // up above it. A new control of the bottom bar is one more cell in `readerBottomCells`.
-import type { ReactNode } from "react";
+import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { useFocusTrap } from "../../elements/focus_trap";
 import { touchTarget } from "../../elements/touch_target";
 import type { DeviceType } from "../../utility/device";
 import { cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
@@ -152,19 +153,57 @@ export interface MoreMenuEntry {
   testId?: string;
 }
 
-/** The overflow menu: a transparent layer over the area below the title bar, its panel above the bar. */
+/**
+ * The overflow menu: a transparent layer over the area below the title bar, its panel above the
+ * bar. It is a menu for the keyboard too: the first entry takes the focus, the arrows (and Tab)
+ * go round the entries, Home and End go to the ends, Enter chooses, Escape closes; what lies
+ * behind it is inert while it is open, and the focus goes back to the overflow button.
+ */
 export function MoreMenu(props: {
   theme: MyTheme;
   deviceType: DeviceType;
   notch: boolean;
   entries: MoreMenuEntry[];
+  /** The menu's name for assistive technology. */
+  label: string;
   dismissLabel: string;
   onDismiss: () => void;
 }): ReactNode {
   const { theme } = props;
   const phone = props.deviceType === "phone";
+  const layer = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  const items = () => [...(panel.current?.querySelectorAll<HTMLElement>('[role="menuitem"]') ?? [])];
+  const move = (to: (at: number, n: number) => number) => {
+    const list = items();
+    if (list.length === 0) return;
+    const at = list.indexOf(document.activeElement as HTMLElement);
+    list[(to(at, list.length) + list.length) % list.length]?.focus();
+  };
+  useFocusTrap(true, {
+    region: () => [panel.current],
+    scope: () => layer.current?.closest('[data-testid="reader"]'),
+    alsoKeep: () => [layer.current],
+    initial: () => items()[0],
+    fallback: [() => document.querySelector<HTMLElement>('[data-testid="more-button"]')],
+    tab: (forward) => move((at) => (forward ? at + 1 : at < 0 ? -1 : at - 1)),
+  });
+  const onKeyDown = (e: KeyboardEvent) => {
+    const keys: Record<string, () => void> = {
+      ArrowDown: () => move((at) => at + 1),
+      ArrowUp: () => move((at) => (at < 0 ? -1 : at - 1)),
+      Home: () => move(() => 0),
+      End: () => move((_, n) => n - 1),
+      Escape: () => props.onDismiss(),
+    };
+    const action = keys[e.key];
+    if (!action || e.altKey || e.ctrlKey || e.metaKey) return;
+    e.preventDefault();
+    e.stopPropagation();
+    action();
+  };
   return (
-    <div style={{ position: "absolute", inset: 0, zIndex: 20 }}>
+    <div ref={layer} style={{ position: "absolute", inset: 0, zIndex: 20 }}>
       <button
         type="button"
         tabIndex={-1}
@@ -174,11 +213,11 @@ export function MoreMenu(props: {
         style={{ position: "absolute", inset: 0, border: "none", padding: 0, background: "transparent" }}
       />
       <div
+        ref={panel}
         role="menu"
+        aria-label={props.label}
         data-testid="more-menu"
-        onKeyDown={(e) => {
-          if (e.key === "Escape") props.onDismiss();
-        }}
+        onKeyDown={onKeyDown}
         style={{
           position: "absolute",
           left: 0,
@@ -194,6 +233,8 @@ export function MoreMenu(props: {
             key={entry.testId ?? entry.icon}
             type="button"
             role="menuitem"
+            // The menu moves the focus among its entries itself: one stop for Tab's order.
+            tabIndex={-1}
             data-testid={entry.testId}
             onClick={entry.onTap}
             style={{

@@ -2,6 +2,7 @@
 // range, it hands the confirmed day to the reader's state.
 import { lazy, type ReactNode, Suspense, useCallback, useState } from "react";
 import type { LabelKey } from "../../app_localizations";
+import { focusedElement } from "../../elements/focus_return";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import type { ReaderState } from "./reader_state";
@@ -15,6 +16,8 @@ export interface PickerState {
   initial: Date;
   isDark: boolean;
   languageCode: string;
+  /** The control that had the focus when the picker was asked for (the badge, an entry of the overflow menu). */
+  opener: HTMLElement | undefined;
 }
 
 /** The picker while it is open, and the functions that open and close it. */
@@ -25,11 +28,12 @@ export function useDatePicker(state: ReaderState): {
 } {
   const [picker, setPicker] = useState<PickerState | undefined>(undefined);
   const open = useCallback(() => {
+    const opener = focusedElement();
     (async () => {
       const range = await state.datePickerRange();
       const isDark = await Preferences.isDark();
       const languageCode = await Preferences.getLanguageString();
-      setPicker({ ...range, isDark, languageCode });
+      setPicker({ ...range, isDark, languageCode, opener });
     })().catch((err) => debugLog("reader: date picker could not open", err));
   }, [state]);
   const close = useCallback(() => setPicker(undefined), []);

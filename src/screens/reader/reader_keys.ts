@@ -1,7 +1,6 @@
 // The reader at the keyboard: Escape is the back action, Left and Right move one day as a
-// swipe does (quick presses queue, none is lost), and an overlay that covers the pages takes
-// the focus while it is open and hands it back to the control that opened it.
-import { type RefObject, useEffect, useRef } from "react";
+// swipe does (quick presses queue, none is lost), and the focus follows the day on screen.
+import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
 import type { ReaderState } from "./reader_state";
 
 /** True when the element lies under something that makes it inert (a screen above, a modal dialog). */
@@ -53,28 +52,38 @@ export function useArrowDays(state: ReaderState, row: RefObject<HTMLElement | nu
 }
 
 /**
- * While a covering overlay is open the focus is inside it (on its container, so a screen
- * reader starts reading there); when it closes the focus goes back to the control that had it
- * before, or to the overflow menu's button when that control is gone.
+ * The focus stays with the day: when a control of the page on screen had it and the row moves
+ * to another day (a key, a swipe, a jump), the page that left is made inert and would drop the
+ * focus to the document; it goes instead to the same place on the new page (its date badge),
+ * or to the new page itself, whose name is its day.
  */
-export function useOverlayFocus(overlay: string | undefined, container: RefObject<HTMLElement | null>): void {
-  const opener = useRef<HTMLElement | null>(null);
-  const shown = useRef<string | undefined>(undefined);
+export function useFocusFollowsDay(row: RefObject<HTMLElement | null>, onScreen: number): void {
+  // What of the row last held the focus: the badge, something else of a page, or nothing.
+  const held = useRef<"badge" | "page" | undefined>(undefined);
   useEffect(() => {
-    const before = shown.current;
-    shown.current = overlay;
-    if (overlay !== undefined && overlay !== before) {
-      if (before === undefined) {
-        const active = document.activeElement;
-        opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    const onFocusIn = (e: FocusEvent) => {
+      const target = e.target instanceof Element ? e.target : null;
+      const el = row.current;
+      if (!el || !target || !el.contains(target)) {
+        held.current = undefined;
+        return;
       }
-      container.current?.focus({ preventScroll: true });
-    } else if (overlay === undefined && before !== undefined) {
-      const back = opener.current?.isConnected
-        ? opener.current
-        : document.querySelector<HTMLElement>('[data-testid="more-button"]');
-      opener.current = null;
-      back?.focus({ preventScroll: true });
-    }
-  }, [overlay, container]);
+      held.current = target.closest('[data-testid="date-badge"]') ? "badge" : "page";
+    };
+    document.addEventListener("focusin", onFocusIn);
+    return () => document.removeEventListener("focusin", onFocusIn);
+  }, [row]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page on screen is the trigger
+  useLayoutEffect(() => {
+    const kind = held.current;
+    const el = row.current;
+    if (!kind || !el) return;
+    const page = el.querySelector<HTMLElement>('[data-testid="day-page"][aria-current="page"]');
+    if (!page || page.contains(document.activeElement)) return;
+    const active = document.activeElement;
+    // Only a focus that was in the row: one that moved elsewhere meanwhile stays where it went.
+    if (active && active !== document.body && !el.contains(active)) return;
+    const badge = kind === "badge" ? page.querySelector<HTMLElement>('[data-testid="date-badge"]') : null;
+    (badge ?? page).focus({ preventScroll: true });
+  }, [onScreen, row]);
 }

@@ -46,6 +46,7 @@ export function ReaderMoreMenu(props: { view: ReaderView; openDatePicker: () => 
       deviceType={deviceType}
       notch={notch}
       entries={entries}
+      label={label("lbl_more")}
       dismissLabel={label("lbl_close_menu")}
       onDismiss={() => state.hideMoreMenu()}
     />

@@ -16,8 +16,9 @@ import { startService } from "../../reminders/check_package_update";
 import { handleAddresses, setShownReaderAddress } from "../../utility/app_address";
 import { getDeviceType, hasNotch } from "../../utility/device";
 import { cssColor } from "../../utility/my_theme";
+import { DayAnnouncer } from "./day_announcer";
 import { ReaderDatePicker, useDatePicker } from "./reader_date_picker";
-import { useEscapeAsBack, useOverlayFocus } from "./reader_keys";
+import { useEscapeAsBack } from "./reader_keys";
 import { isOpen } from "./reader_overlays";
 import { type ReaderSlots, readerSlots } from "./reader_slots";
 import { useReaderSnapshot } from "./reader_snapshot";
@@ -125,7 +126,6 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   const overlayRoot = useRef<HTMLDivElement>(null);
   // The date picker handles its own Escape.
   useEscapeAsBack(state, readerRoot, datePicker.picker === undefined);
-  useOverlayFocus(state.overlay, overlayRoot);
 
   // Loaded once when the panel is first built without them.
   useEffect(() => {
@@ -170,6 +170,14 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
         openDatePicker={datePicker.open}
       />
       <SwipeHint text={label("lbl_swipe_hint")} day={dayKey(notifier.dateTime)} />
+      <DayAnnouncer
+        dayKey={dayKey(notifier.dateTime)}
+        date={notifier.dateTime}
+        reading={state.readingOnScreen}
+        lang={m.package?.langSymbol}
+        calendarName={m.package?.name ?? ""}
+        appName={label("APP_NAME")}
+      />
       {datePicker.picker ? (
         <ReaderDatePicker picker={datePicker.picker} state={state} label={label} onClose={datePicker.close} />
       ) : null}
