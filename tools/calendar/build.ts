@@ -1,6 +1,7 @@
-// `calendar build <source> <out>`: a content folder from plain sources, checked before the
-// tool says it is done. Building into a folder that already holds a catalogue adds the
-// calendar to it (or replaces its entry), so several calendars can share one folder.
+// `calendar build <source> <out>`: a content folder from plain sources, made and checked beside
+// the output and moved into it only when the check finds no error (publish.ts). Building into a
+// folder that already holds a catalogue adds the calendar to it (or replaces its entry in its
+// place), so several calendars can share one folder.
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { packageDataFolder } from "../../src/utility/calendar_files";
