@@ -1,5 +1,6 @@
 // npm start: builds the app, then runs the sample content server, which also serves the
-// built app. PORT (default 8080), HOST (default loopback), CONTENT_DIR, DATA_DIR, YEAR as for
+// built app. PORT (default 8080), HOST (default loopback), CONTENT_DIR, DATA_DIR, YEAR and the
+// usage-report store (REPORTS_DATABASE_URL, REPORTS_STORE, REPORTS_RETENTION_DAYS, ...) as for
 // the server; SKIP_BUILD=1 serves the existing dist/ as it is.
 import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";

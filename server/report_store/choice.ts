@@ -7,7 +7,7 @@
 //   REPORTS_MAX_KEPT=N                 at most N reports are kept (5,000,000)
 
 import { join } from "node:path";
-import { MetricsStore, type ReportLimits } from "../metrics_store.ts";
+import { MetricsStore, parseReport, type ReportLimits } from "../metrics_store.ts";
 import { DEFAULT_RETENTION, type ReportStore, type Retention } from "./port.ts";
 import {
   describeDatabaseUrl,
@@ -89,7 +89,15 @@ export function openReportStore(
 export async function prepareReportStore(store: ReportStore, dataDir: string): Promise<void> {
   if (!(store instanceof SqliteReportStore)) return;
   const files = new MetricsStore(dataDir);
-  const imported = await store.importOnce(() => files.all());
+  // A line edited by hand that no longer reads as a report is left out, not a reason to stop.
+  const readable = async () =>
+    (await files.all()).filter(
+      (r) =>
+        typeof r.at === "string" &&
+        !Number.isNaN(Date.parse(r.at)) &&
+        "record" in parseReport([r.packageId, r.action, r.version, r.deviceId].map(String)),
+    );
+  const imported = await store.importOnce(readable);
   if (imported > 0)
     console.log(`usage reports: ${imported} reports of ${files.file} and its older files copied into ${store.file}`);
 }

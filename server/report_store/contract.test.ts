@@ -318,6 +318,9 @@ describe("a new SQLite file beside the JSON-lines files of before", () => {
     const dataDir = await tempDir();
     const files = new MetricsStore(dataDir);
     await files.append(report({ deviceId: "kept-in-the-file", at: new Date(NOW.getTime() - DAY_MS).toISOString() }));
+    // Edited by hand into something that is no report: left out.
+    await files.append(report({ deviceId: "bad-time", at: "yesterday" }));
+    await files.append(report({ deviceId: "bad action", action: "steal" }));
     const first = await startServer({ dataDir, now: () => NOW });
     await fetch(`${first.url}/log/11/sync/11/new`, { method: "POST" });
     await first.stop();
