@@ -105,6 +105,8 @@ export class PostgresReportStore implements ReportStore {
       statement_timeout: options.statementTimeoutMs ?? 10_000,
       query_timeout: (options.statementTimeoutMs ?? 10_000) + 2000,
       application_name: "usage-reports",
+      // A report is acknowledged once its commit is flushed, whatever the server's default.
+      options: "-c synchronous_commit=on",
     });
     // A connection that breaks while idle must not end the process; the next query reconnects.
     this.pool.on("error", (error) => console.error(`usage reports (${this.shownAs}):`, error.message));
