@@ -10,7 +10,7 @@ import Database from "better-sqlite3";
 import pg from "pg";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import { startPostgres, type TestPostgres } from "../../scripts/postgres.mjs";
-import { inRunYear } from "../../scripts/run_clock.ts";
+import { inRunYear, runYear } from "../../scripts/run_clock.ts";
 import { type MetricRecord, MetricsStore } from "../metrics_store.ts";
 import { startServer } from "../server.ts";
 import { openReportStore, type ReportStoreChoice, reportStoreFromEnv } from "./choice.ts";
@@ -210,7 +210,7 @@ describe.each(KINDS)("$name report store", (kind) => {
       ).toEqual(days);
       expect(part.devices, JSON.stringify(range)).toBe(devices);
     }
-    await expect(store.summary({ from: "2027-02-30" })).rejects.toThrow(/from must be a day/);
+    await expect(store.summary({ from: `${runYear()}-02-30` })).rejects.toThrow(/from must be a day/);
   });
 
   it.skipIf(kind.skip !== undefined || !kind.retention)(

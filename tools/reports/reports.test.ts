@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { inRunYear } from "../../scripts/run_clock.ts";
+import { inRunYear, runYear } from "../../scripts/run_clock.ts";
 import { openReportStore } from "../../server/report_store/choice.ts";
 import { runReports } from "./reports";
 
@@ -50,7 +50,7 @@ describe("npm run reports -- summary", () => {
 
       const json = await run(["summary", "--json", "--from", day, "--to", day], env);
       expect(JSON.parse(json.out)).toMatchObject({ devices: 2, days: [{ day, devices: 2, reports: 3 }] });
-      const later = await run(["summary", "--from", "2999-01-01"], env);
+      const later = await run(["summary", "--from", `${runYear() + 1}-01-01`], env);
       expect(later.out).toContain("No reports.");
     },
   );
@@ -64,8 +64,8 @@ describe("npm run reports -- summary", () => {
     const bad: [string[], NodeJS.ProcessEnv, RegExp][] = [
       [[], {}, /name a command/],
       [["list"], {}, /unknown command "list"/],
-      [["summary", "--from", "2027-13-01"], {}, /--from must be a day/],
-      [["summary", "--from", "2027-02-02", "--to", "2027-02-01"], {}, /comes after/],
+      [["summary", "--from", `${runYear()}-13-01`], {}, /--from must be a day/],
+      [["summary", "--from", `${runYear()}-02-02`, "--to", `${runYear()}-02-01`], {}, /comes after/],
       [["summary", "--to"], {}, /--to needs a day/],
       [["summary"], { REPORTS_DATABASE_URL: "mysql://root:pw@db/x" }, /must be a postgres:\/\//],
     ];
