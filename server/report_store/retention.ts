@@ -24,7 +24,10 @@ export class PruneSchedule {
   /** Counts committed reports; starts a pass when enough have come since the last one. */
   added(count: number): void {
     this.sinceLast += count;
-    if (this.sinceLast >= EVERY_REPORTS) this.run();
+    if (this.sinceLast < EVERY_REPORTS) return;
+    this.sinceLast = 0;
+    // After the commit's reports are answered, not before.
+    setImmediate(() => this.run());
   }
 
   private run(): void {
