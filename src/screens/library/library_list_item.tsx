@@ -100,7 +100,10 @@ export function LibraryListItem(
           >
             {p.name}
           </button>
-          <div style={{ ...wrapAnywhere, fontSize: 4.13 * block, lineHeight: 1.25, color: textColor }}>
+          <div
+            data-testid="row-subtitle"
+            style={{ ...wrapAnywhere, fontSize: 4.13 * block, lineHeight: 1.25, color: textColor }}
+          >
             {`${p.subtitle}, ${p.languageName}`}
           </div>
           <BackgroundStrip p={p} />

@@ -56,6 +56,7 @@ export function ShareOptionsScreen(): ReactNode {
       </div>
       <div style={{ height: 16 }} />
       <p
+        data-testid="share-options-note"
         style={{
           margin: 0,
           padding: 8,
