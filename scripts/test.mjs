@@ -11,6 +11,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { ensureChromium } from "./chromium.mjs";
 import { ensureEngines } from "./engines.mjs";
+import { ensureNginx } from "./nginx.mjs";
 import { ensurePostgres } from "./postgres.mjs";
 
 const args = process.argv.slice(2);
@@ -88,6 +89,8 @@ if (!e2eOnly) {
 
 if (!unitOnly) {
   const chrome = ensureChromium();
+  // Debian's nginx for the static-host test (skipped, and said so, when it cannot be installed).
+  ensureNginx();
   const site = `${results}/site`;
   if (run("npx", ["vite", "build", "--logLevel", "warn"]) !== 0) {
     broken = true;
