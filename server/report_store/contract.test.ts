@@ -52,7 +52,7 @@ interface Kind {
   skip: string | undefined;
   /** Deletes by age and by count. */
   retention: boolean;
-  open(options: { now: () => Date; retention?: Partial<Retention> }): Promise<Opened>;
+  open(options: { now: () => Date; retention?: Partial<Retention>; autoPrune?: boolean }): Promise<Opened>;
 }
 
 function tracked(store: ReportStore): ReportStore {
@@ -65,9 +65,9 @@ const KINDS: Kind[] = [
     name: "SQLite",
     skip: undefined,
     retention: true,
-    async open({ now, retention }) {
+    async open({ now, retention, autoPrune = false }) {
       const dir = await tempDir();
-      const choice: ReportStoreChoice = { kind: "sqlite", retention, busyTimeoutMs: 50, autoPrune: false };
+      const choice: ReportStoreChoice = { kind: "sqlite", retention, busyTimeoutMs: 50, autoPrune };
       const make = () => tracked(openReportStore(choice, dir, { now }));
       return {
         store: make(),
@@ -87,9 +87,9 @@ const KINDS: Kind[] = [
     name: "PostgreSQL",
     skip: postgres ? undefined : postgresMissing,
     retention: true,
-    async open({ now, retention }) {
+    async open({ now, retention, autoPrune = false }) {
       const url = await postgres!.createDatabase(`reports_${++databases}`);
-      const choice: ReportStoreChoice = { kind: "postgres", url, retention, statementTimeoutMs: 300, autoPrune: false };
+      const choice: ReportStoreChoice = { kind: "postgres", url, retention, statementTimeoutMs: 300, autoPrune };
       const make = () => tracked(openReportStore(choice, "", { now }));
       return {
         store: make(),
@@ -230,6 +230,25 @@ describe.each(KINDS)("$name report store", (kind) => {
         await capped.append(report({ deviceId: `n${n}`, at: new Date(NOW.getTime() + n).toISOString() }));
       expect(await capped.prune()).toBe(2);
       expect((await capped.all()).map((r) => r.deviceId)).toEqual(["n2", "n3", "n4"]);
+    },
+  );
+
+  it.skipIf(kind.skip !== undefined || !kind.retention)(
+    "a flood of reports is cut back to the number kept by itself, without waiting for the hour",
+    async () => {
+      const { store } = await kind.open({ now: () => NOW, retention: { maxReports: 500 }, autoPrune: true });
+      await Promise.all(
+        Array.from({ length: 10_400 }, (_, n) =>
+          store.append(report({ deviceId: `flood${n}`, at: new Date(NOW.getTime() + n).toISOString() })),
+        ),
+      );
+      // Those that came after the flood are among the newest, whatever the order within it.
+      const later = Array.from({ length: 100 }, (_, n) => `later${n}`);
+      for (const [n, deviceId] of later.entries()) {
+        await store.append(report({ deviceId, at: new Date(NOW.getTime() + 20_000 + n).toISOString() }));
+      }
+      await vi.waitFor(async () => expect((await store.all()).length).toBeLessThanOrEqual(1000), { timeout: 10_000 });
+      expect((await store.all()).slice(-100).map((r) => r.deviceId)).toEqual(later);
     },
   );
 

@@ -224,7 +224,8 @@ export class PostgresReportStore implements ReportStore {
       removed += rowCount ?? 0;
       if ((rowCount ?? 0) < PRUNE_CHUNK || this.closed) break;
     }
-    // Identities only grow (with gaps between machines), so this keeps at most `maxReports`.
+    // Identities only grow (with gaps between machines), so this keeps at most `maxReports`: the
+    // last to arrive, give or take the order among reports committed at the same moment.
     for (;;) {
       const { rowCount } = await this.pool.query(
         `DELETE FROM report WHERE id IN
