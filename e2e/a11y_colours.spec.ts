@@ -211,7 +211,9 @@ for (const mode of ["day", "night"] as const) {
 
     await openEntry("lbl_notifications", "reminder-settings");
     const row = page.getByTestId("reminder-row").first();
-    await row.getByTestId("reminder-switch").check();
+    // Switched on once the permission is granted: the state follows the click a moment later.
+    await row.getByTestId("reminder-switch").click();
+    await expect(row.getByTestId("reminder-switch")).toBeChecked();
     await row.getByTestId("reminder-time").click();
     for (const [i, digits] of (await page.getByTestId("time-picker").getByRole("spinbutton").all()).entries())
       await measure(`time picker's digits ${i + 1}`, digits);

@@ -85,7 +85,9 @@ test.describe("at 200 % zoom on a 360-pixel phone", () => {
     expect(await cutOff(screen)).toEqual([]);
 
     const row = screen.getByTestId("reminder-row").first();
-    await row.getByTestId("reminder-switch").check();
+    // Switched on once the permission is granted: the state follows the click a moment later.
+    await row.getByTestId("reminder-switch").click();
+    await expect(row.getByTestId("reminder-switch")).toBeChecked();
     await expect(row.getByTestId("reminder-time")).toHaveText("8:00");
     await row.getByTestId("reminder-time").click();
     const timePicker = page.getByTestId("time-picker");
