@@ -1,7 +1,7 @@
 import { expect, type Page } from "@playwright/test";
 
-/** Chooses how a day is shared (1: the full text, 2: the link) on the sharing options screen, as a user does. */
-export async function chooseSharingOption(page: Page, value: 1 | 2): Promise<void> {
+/** Chooses how a day is shared (1: the full text, 2: the link, 3: a picture) on the sharing options screen, as a user does. */
+export async function chooseSharingOption(page: Page, value: 1 | 2 | 3): Promise<void> {
   await page.getByTestId("menu-button").click();
   await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "true");
   await page.locator('[data-testid="menu-entry"][data-key="lbl_sharing_options"]').click();

@@ -135,8 +135,7 @@ export default function SharePreview(props: SharePreviewProps): ReactNode {
           style={{
             // The card's own proportions, within the room the controls leave.
             aspectRatio: `${width} / ${height}`,
-            height: `min(calc(100dvh - 200px), ${(560 * height) / width}px)`,
-            maxWidth: "100%",
+            width: `min(100%, calc((100dvh - 200px) * ${(width / height).toFixed(4)}))`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",

@@ -4,8 +4,10 @@
 // clears the selection in some browsers before the control hears the tap, so the selection as
 // it stood when the last press began is kept beside it.
 
-/** The reading's own box in a day page (the renderer's root). */
-const READING_BOX = "[data-html-runs]";
+/** The reading's own box in a day page: the runs of a long reading, or the renderer's root. */
+function readingBox(page: Element): Element | null {
+  return page.querySelector("[data-html-runs]") ?? page.querySelector("[data-html]");
+}
 const PAGE_ON_SCREEN = '[data-testid="day-page"][aria-current="page"]';
 
 export interface ReadingSelection {
@@ -38,7 +40,7 @@ function rangeText(range: Range, root: Element): string {
   let lastBlock: Element | undefined;
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (!range.intersectsNode(node)) continue;
-    if (elementOf(node)?.closest("sup")) continue;
+    if (elementOf(node)?.closest('sup, [data-tag="sup"]')) continue;
     const data = node.nodeValue ?? "";
     const start = node === range.startContainer ? range.startOffset : 0;
     const end = node === range.endContainer ? range.endOffset : data.length;
@@ -56,7 +58,7 @@ export function currentReadingSelection(): ReadingSelection | undefined {
   if (!selection || selection.isCollapsed || selection.rangeCount === 0) return undefined;
   const range = selection.getRangeAt(0);
   const page = elementOf(range.commonAncestorContainer)?.closest(PAGE_ON_SCREEN);
-  const reading = page?.querySelector(READING_BOX);
+  const reading = page ? readingBox(page) : null;
   if (!page || !reading) return undefined;
   // Only the part inside the reading: a drag that began on the date area starts at the reading.
   const clamped = range.cloneRange();
