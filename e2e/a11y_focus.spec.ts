@@ -77,11 +77,6 @@ test.describe("at a desktop keyboard", () => {
     today,
   }) => {
     await openOn(page, appUrl, today);
-    // The pages beside the one on screen are out of reach.
-    const neighbours = page.locator('[data-testid="day-page"]:not([aria-current="page"])');
-    await expect.poll(() => neighbours.count()).toBeGreaterThan(0);
-    for (const other of await neighbours.all()) await expect(other).toHaveAttribute("inert", "");
-
     const walk: { name: string; day?: string }[] = [];
     for (let i = 0; i < 60 && walk.at(-1)?.name !== "more-button"; i++) {
       await page.keyboard.press("Tab");
@@ -99,6 +94,10 @@ test.describe("at a desktop keyboard", () => {
     expect(at("star")).toBeLessThan(at("share-day"));
     expect(at("share-day")).toBeLessThan(at("more-button"));
     await expect(onScreen(page)).toHaveAttribute("data-content-id", contentId(today));
+    // The pages beside the one on screen are out of reach.
+    const neighbours = page.locator('[data-testid="day-page"]:not([aria-current="page"])');
+    await expect.poll(() => neighbours.count()).toBeGreaterThan(0);
+    for (const other of await neighbours.all()) await expect(other).toHaveAttribute("inert", "");
 
     // Back up to the title bar: the day still stays.
     for (let i = 0; i < 60 && !(await focused(page)).name.includes("Changer de calendrier"); i++) {
@@ -242,6 +241,15 @@ test.describe("at a desktop keyboard", () => {
     await page.keyboard.press("Escape");
     await expect(menu).toBeHidden();
     await expect(more).toBeFocused();
+    // A tap on the inert title bar closes the menu, as a tap outside its panel does.
+    await page.keyboard.press("Enter");
+    await expect(menu).toBeVisible();
+    const name = await page.getByTestId("calendar-name").boundingBox();
+    if (!name) throw new Error("no calendar name");
+    await page.mouse.click(name.x + name.width / 2, name.y + name.height / 2);
+    await expect(menu).toBeHidden();
+    await expect(page.getByTestId("switcher")).toHaveCount(0);
+    await more.focus();
 
     // Each panel over the pages: the title bar, the panel and the back bar take Tab, the pages do not.
     for (const [entry, panel] of [

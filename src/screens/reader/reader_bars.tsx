@@ -1,7 +1,7 @@
 // The controls under the pages: the bottom bar (a list of cells: audio, star, share, more),
 // the back bar that takes its place while an overlay is shown, and the overflow menu that pops
 // up above it. A new control of the bottom bar is one more cell in `readerBottomCells`.
-import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
 import { useFocusTrap } from "../../elements/focus_trap";
 import { touchTarget } from "../../elements/touch_target";
 import type { DeviceType } from "../../utility/device";
@@ -188,6 +188,18 @@ export function MoreMenu(props: {
     fallback: [() => document.querySelector<HTMLElement>('[data-testid="more-button"]')],
     tab: (forward) => move((at) => (forward ? at + 1 : at < 0 ? -1 : at - 1)),
   });
+  // The title bar is inert behind the menu: a tap there closes the menu, as a tap outside its panel does.
+  const dismiss = useRef(props.onDismiss);
+  dismiss.current = props.onDismiss;
+  useEffect(() => {
+    const root = layer.current?.closest('[data-testid="reader"]');
+    if (!root) return;
+    const onPointerDown = (e: Event) => {
+      if (e.target instanceof Node && !layer.current?.contains(e.target)) dismiss.current();
+    };
+    root.addEventListener("pointerdown", onPointerDown, true);
+    return () => root.removeEventListener("pointerdown", onPointerDown, true);
+  }, []);
   const onKeyDown = (e: KeyboardEvent) => {
     const keys: Record<string, () => void> = {
       ArrowDown: () => move((at) => at + 1),
