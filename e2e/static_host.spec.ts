@@ -104,11 +104,10 @@ const test = base.extend<{ host: StaticHost }>({
     await cp(FIXTURE, source, { recursive: true });
     const description = join(source, "calendar.yaml");
     const yaml = (await readFile(description, "utf8")).replace("default: false", "default: true");
-    for (const id of dayIds()) {
-      const day = join(source, "days", `${id}`);
-      if (id !== "0101" && id !== "0102" && id !== "0103" && id !== "0229") {
-        await writeFile(`${day}.md`, `# Page ${id}\n\nUne page du carnet.\n`);
-      }
+    // The fixture's few days, and a short page for each other day of the year.
+    const written = new Set((await readdir(join(source, "days"))).map((f) => f.replace(/\.\w+$/, "")));
+    for (const id of dayIds().filter((d) => !written.has(d))) {
+      await writeFile(join(source, "days", `${id}.md`), `# Page ${id}\n\nUne page du carnet.\n`);
     }
     const publish = async (version: string, firstDay: string) => {
       await writeFile(description, yaml.replace(/^version: .*$/m, `version: "${version}"`));

@@ -5,15 +5,20 @@ import { ACCENT_COLOR, cssColor, GREY, MyTheme, WHITE } from "../utility/my_them
 import { useOptionalTheme } from "./app_context";
 import { getDialogs, dialogs as openDialogs } from "./dialog_store";
 import { ModalDialog } from "./modal_dialog";
+import { useReducedMotion } from "./motion";
 import { useNavigatorStore } from "./navigator";
 import { useStore } from "./use_store";
 
 export { hideDialog, showLoadingDialog, showLoadingDialogWithMessage, showToast } from "./dialog_store";
 
-const KEYFRAMES = `@keyframes app-progress-slide{0%{left:-40%;width:40%}60%{left:100%;width:60%}100%{left:100%;width:60%}}`;
+const KEYFRAMES =
+  "@keyframes app-progress-slide{0%{left:-40%;width:40%}60%{left:100%;width:60%}100%{left:100%;width:60%}}" +
+  "@keyframes app-progress-fade{from{opacity:0.35}to{opacity:1}}";
 
 /** An indeterminate horizontal progress bar in the accent colour. */
 export function LinearProgress(props: { trackColor: number; label?: string; style?: CSSProperties }): ReactNode {
+  // With reduced motion the bar does not run across: it fills the track and slowly fades in and out.
+  const reduced = useReducedMotion();
   return (
     <div
       role="progressbar"
@@ -35,7 +40,9 @@ export function LinearProgress(props: { trackColor: number; label?: string; styl
           top: 0,
           bottom: 0,
           background: cssColor(ACCENT_COLOR),
-          animation: "app-progress-slide 1.6s cubic-bezier(0.4, 0, 0.2, 1) infinite",
+          ...(reduced
+            ? { left: 0, width: "100%", animation: "app-progress-fade 1.6s ease-in-out infinite alternate" }
+            : { animation: "app-progress-slide 1.6s cubic-bezier(0.4, 0, 0.2, 1) infinite" }),
         }}
       />
     </div>

@@ -17,6 +17,7 @@ import { platform } from "../platform/registry";
 import { navigate } from "../utility/app_address";
 import { ErrorBoundary } from "./error_boundary";
 import { useScreenFocus } from "./focus_screen";
+import { prefersReducedMotion } from "./motion";
 import { type NavHistory, type Route, type StackEntry, StackNavigator } from "./navigator_store";
 import { useStore } from "./use_store";
 
@@ -128,7 +129,8 @@ function RouteLayer(props: {
     }
     const to = phase === "entering" ? "translateY(0)" : "translateY(100%)";
     const animation = el.animate([{ transform: from }, { transform: to }], {
-      duration: TRANSITION_MS,
+      // With reduced motion the screen is simply there (and gone).
+      duration: prefersReducedMotion() ? 0 : TRANSITION_MS,
       easing: TRANSITION_EASING,
       fill: "forwards",
     });

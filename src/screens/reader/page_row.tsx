@@ -344,11 +344,13 @@ export function PageRow(props: {
   }, [centre, reach]);
 
   useArrowDays(state, row);
+  // With reduced motion a swipe's last stretch is a jump to its page, not a glide.
+  useInstantSnapOnRelease(row, width);
   useFocusFollowsDay(row, onScreen);
   // Queued key presses: the row scrolls to the page they head for, once that page is built.
   useLayoutEffect(() => {
     const el = row.current;
-    if (el && aimed !== undefined && width > 0) el.scrollTo({ left: aimed * width, behavior: "smooth" });
+    if (el && aimed !== undefined && width > 0) el.scrollTo({ left: aimed * width, behavior: scrollBehavior() });
   }, [aimed, width]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollTopSerial is the trigger

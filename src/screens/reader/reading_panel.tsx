@@ -2,6 +2,7 @@
 // with the calendar switcher and the overflow menu dropped over them. It slides away to
 // uncover the side menu beneath.
 import { type ReactNode, type RefObject, useMemo } from "react";
+import { transitionUnlessReduced, useReducedMotion } from "../../elements/motion";
 import { isNewVersionAvailableForPackage } from "../../utility/calendar_order";
 import { cssColor } from "../../utility/my_theme";
 import { getMaxLength } from "../../utility/title_text";
@@ -29,6 +30,7 @@ export function ReadingPanel(props: {
   const sizes = useMemo(() => readerSizes(viewWidth, deviceType), [viewWidth, deviceType]);
   const collapsed = !isOpen(layers, "sideMenu");
   const switcherOpen = isOpen(layers, "switcher");
+  const reduced = useReducedMotion();
   return (
     <div
       data-testid="reading-panel"
@@ -41,7 +43,8 @@ export function ReadingPanel(props: {
         left: 0,
         width: "100%",
         transform: collapsed ? "translateX(0)" : `translateX(${-viewWidth}px)`,
-        transition: `transform ${SLIDE}`,
+        // With reduced motion the panel jumps aside instead of sliding.
+        transition: transitionUnlessReduced(reduced, `transform ${SLIDE}`),
         background: cssColor(view.theme.screenColor),
         display: "flex",
         flexDirection: "column",
