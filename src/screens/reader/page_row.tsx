@@ -6,6 +6,7 @@
 // of reach dropped), then each new page is laid out, then painted.
 import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useAppLocalizations } from "../../elements/app_context";
+import { scrollBehavior, useInstantSnapOnRelease } from "../../elements/motion";
 import type { Content } from "../../records/content";
 import { getDateTime, getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
 import type { Translator } from "../../utility/label_keys";
