@@ -47,7 +47,7 @@ function loopbackSite(site: string, port: number, root: string): string {
     .split("\n")
     .filter((line) => !/^\s*(listen \[::\]|ssl_certificate)/.test(line))
     .join("\n")
-    .replace(/listen 443 ssl http2;/, `listen 127.0.0.1:${port};`)
+    .replace(/listen 443 ssl;/, `listen 127.0.0.1:${port};`)
     .replace(/root \/srv\/tallowmere\/(content|app);/, `root ${root};`);
 }
 
@@ -223,6 +223,67 @@ test("the shipped nginx recipe serves the calendars and the app on two origins",
   expect((await headers(`${a}/manifest.webmanifest`)).get("content-type")).toBe(
     "application/manifest+json; charset=utf-8",
   );
+});
+
+test("the site files as shipped, certificate lines and all, pass nginx's own check", async () => {
+  const prefix = await mkdtemp(join(tmpdir(), "static-host-check-"));
+  try {
+    await cp(join(SHIPPED, "snippets"), join(prefix, "snippets"), { recursive: true });
+    const [cert, key] = [join(prefix, "cert.pem"), join(prefix, "key.pem")];
+    try {
+      await run("openssl", [
+        "req",
+        "-x509",
+        "-newkey",
+        "rsa:2048",
+        "-nodes",
+        "-days",
+        "1",
+        "-subj",
+        "/CN=example.org",
+        "-keyout",
+        key,
+        "-out",
+        cert,
+      ]);
+    } catch {
+      test.skip(true, "openssl is not installed: no certificate to check the TLS server blocks with");
+    }
+    await mkdir(join(prefix, "sites"));
+    for (const name of await readdir(join(SHIPPED, "sites"))) {
+      const site = (await readFile(join(SHIPPED, "sites", name), "utf8"))
+        .replace(/\/etc\/letsencrypt\/live\/[^/]+\/fullchain\.pem/g, cert)
+        .replace(/\/etc\/letsencrypt\/live\/[^/]+\/privkey\.pem/g, key);
+      await writeFile(join(prefix, "sites", name), site);
+    }
+    if (!nginx.brotliModule) {
+      const compression = join(prefix, "snippets", "tallowmere-compression.conf");
+      await writeFile(compression, (await readFile(compression, "utf8")).replace(/^brotli_static on;$/m, ""));
+    }
+    await writeFile(
+      join(prefix, "nginx.conf"),
+      [
+        `pid ${join(prefix, "nginx.pid")};`,
+        nginx.brotliModule ? `load_module ${nginx.brotliModule};` : "",
+        "events {}",
+        "http { access_log off; include sites/*.conf; }",
+      ].join("\n"),
+    );
+    const log = join(prefix, "error.log");
+    const checked = await run(nginx.binary as string, [
+      "-t",
+      "-p",
+      `${prefix}/`,
+      "-c",
+      join(prefix, "nginx.conf"),
+      "-e",
+      log,
+    ]);
+    expect(checked.stderr).toContain("test is successful");
+    expect(checked.stderr).not.toMatch(/\[(warn|emerg|error)\]/);
+  } finally {
+    await rm(prefix, { recursive: true, force: true });
+  }
 });
 
 test("on the static host: a first start, an update keeping a star, a second start offline", async ({

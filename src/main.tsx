@@ -14,7 +14,7 @@ import "./elements/app_fonts";
 import { DialogHost } from "./elements/dialogs";
 import { ErrorBoundary } from "./elements/error_boundary";
 import { Navigator, NavigatorStore } from "./elements/navigator";
-import { provideScreens } from "./elements/routes";
+import { createMainRoute, provideScreens } from "./elements/routes";
 import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
 import { forgetFirstPaint, startFirstPaintCapture } from "./first_paint/first_paint_capture";
@@ -28,8 +28,8 @@ import { ReceivedNotification } from "./records/received_notification";
 import { backgroundFetchHeadlessTask, initPlatformState } from "./reminders/check_package_update";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./reminders/notification_subjects";
 import { screenLoaders } from "./screens/screen_loaders";
-import { SplashScreen } from "./screens/splash_screen";
-import { prefetchStartupData } from "./screens/splash_state";
+import { SplashScreen, storeFailureRoute } from "./screens/splash_screen";
+import { prefetchStartupData, readerAtStart } from "./screens/splash_state";
 import { applyServerSettings, loadDeployerConfig } from "./services/deployer_config";
 import { addressForPayload, navigate } from "./utility/app_address";
 import { setAppLink } from "./utility/app_link";
@@ -266,11 +266,16 @@ export function MyApp(props: {
   useEffect(() => {
     let cancelled = false;
     const setTheme = async () => {
-      const [darkMode, localizations] = await (rootData ?? readRootData());
+      const [[darkMode, localizations], reader] = await Promise.all([rootData ?? readRootData(), readerAtStart()]);
       if (cancelled) return;
       const notifier = new DateTimeNotifier(platform().clock.now(), MyTheme.getTheme(darkMode));
-      const navStore = new NavigatorStore({ build: () => <SplashScreen launchDetails={launchDetails} /> });
+      // With the calendar in the store, the reader is the first screen; otherwise the splash decides.
+      const first = reader
+        ? createMainRoute(reader.contents, reader.pkg, launchDetails, false)
+        : { build: () => <SplashScreen launchDetails={launchDetails} /> };
+      const navStore = new NavigatorStore(first);
       setLoaded({ darkMode, notifier, localizations, navigator: navStore });
+      reader?.opened({ toStoreFailure: () => navStore.pushReplacement(storeFailureRoute()) });
     };
     setTheme().catch((err) => debugLog("root: theme not read", err));
     startupServices.initPlatformState().catch((err) => debugLog("background task not configured", err));

@@ -13,6 +13,7 @@ import {
   FIRST_PAINT_ID,
   FIRST_PAINT_KEY,
   FIRST_PAINT_ROW,
+  FIRST_PAINT_TAP,
   FIRST_PAINT_VERSION,
   firstPaintBuild,
   firstPaintDay,
@@ -204,6 +205,8 @@ export function drawFirstPaint(
   const screen = reader.cloneNode(false) as HTMLElement;
   const panelCopy = copyTop(panel, row) as HTMLElement;
   panelCopy.style.transform = "none";
+  // A tap at the copy's menu button opens the side menu once the app is there.
+  panelCopy.querySelector('[data-testid="menu-button"]')?.setAttribute(FIRST_PAINT_TAP, "menu");
   screen.append(panelCopy);
   const rowCopy = panelCopy.querySelector('[data-testid="page-row"]');
   if (!rowCopy) return undefined;

@@ -12,6 +12,16 @@ export const FIRST_PAINT_VERSION = 1;
 export const FIRST_PAINT_ID = "first-paint";
 /** Marks, in the stored screen, the element whose content is the day page. */
 export const FIRST_PAINT_ROW = "data-first-paint-row";
+/** Marks, in the stored screen, a control whose tap on the copy is carried out by the app ("menu"). */
+export const FIRST_PAINT_TAP = "data-first-paint-tap";
+/** The window's property where the start-up script leaves what the user did on the copy. */
+export const FIRST_PAINT_INPUT = "__firstPaintInput";
+/** Most of the user's moves kept from the copy. */
+export const FIRST_PAINT_INPUTS_KEPT = 4;
+
+/** What the user did on the copy before the app was there: a tap at the menu button, a swipe to a day beside. */
+export type FirstPaintInput = { kind: "menu" } | { kind: "swipe"; step: 1 | -1 };
+
 /** The reader's page on screen, as the app draws it. */
 export const READER_PAGE = '[data-testid="day-page"][aria-current="page"]';
 /** Oldest copy used: its days are today and the next two days as they were when written. */

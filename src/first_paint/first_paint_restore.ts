@@ -1,22 +1,25 @@
 // Runs before the app's code, from a plain script at the end of the page: paints the copy of
-// the reader's screen (first_paint_format.ts) over the page at once, then takes it away when
-// the app shows the day itself. The copy is inert and hidden from assistive technologies:
-// until the app is there, a tap reaches the page beneath.
+// the reader's screen (first_paint_format.ts) over the page at once; the app takes it away in
+// the commit that draws its reader. The copy is inert and hidden from assistive technologies:
+// a tap at its menu button or a swipe on it is kept for the reader to carry out.
 import {
   chooseFirstPaint,
   FIRST_PAINT_ID,
+  FIRST_PAINT_INPUT,
+  FIRST_PAINT_INPUTS_KEPT,
   FIRST_PAINT_KEY,
   FIRST_PAINT_ROW,
+  FIRST_PAINT_TAP,
+  type FirstPaintInput,
   firstPaintBuild,
   READER_PAGE,
 } from "./first_paint_format";
 
 /** What the app shows when it has something to say instead of the reader: the copy gives way at once. */
 const APP_SAYS = '[data-testid="screen-error"], [data-testid="database-blocked"], [role="alert"], dialog[open]';
-/** Longest wait for the app's pictures before the copy gives way. */
-const PICTURES_WAIT_MS = 500;
-/** Longest wait for the app's page to come to rest in the copy's place (a screen sliding in). */
-const SETTLE_MS = 1500;
+/** A touch that moves this far sideways is a swipe; one that moves less than TAP_PX, a tap. */
+const SWIPE_PX = 40;
+const TAP_PX = 12;
 /** The copy gives way after this in any case (the app went elsewhere, or failed). */
 const LONGEST_MS = 10_000;
 
@@ -64,36 +67,33 @@ function paint(): void {
   row.firstElementChild?.setAttribute("aria-current", "page");
   if (chosen.lang !== "") document.documentElement.lang = chosen.lang;
   document.body.appendChild(overlay);
-  const copyPage = row.firstElementChild;
-  if (copyPage) handOver(root, overlay, copyPage);
+  handOver(root, overlay);
 }
 
 /**
- * Removes the copy once the app's own page is drawn with its pictures and stands where the
- * copy's page stands (the app's screen may still be sliding in), or after LONGEST_MS.
+ * Takes the copy away once the app's page is there: the app removes it itself in the commit
+ * that draws its reader; this is the fallback (the app went elsewhere, said something, failed).
  */
-function handOver(root: HTMLElement, overlay: HTMLElement, copyPage: Element): void {
+function handOver(root: HTMLElement, overlay: HTMLElement): void {
+  const stopInput = recordInput(overlay);
   let watching = true;
   const stop = () => {
     watching = false;
     observer.disconnect();
     clearTimeout(timer);
+    stopInput();
   };
   const check = () => {
     if (!watching) return;
-    if (root.querySelector(APP_SAYS)) {
+    if (!overlay.isConnected || root.querySelector(APP_SAYS)) {
       stop();
       overlay.remove();
       return;
     }
     const page = root.querySelector(READER_PAGE);
-    // Taken away by the app already (it went to another screen), or not drawn yet.
-    if (overlay.isConnected && (!page || (page.textContent ?? "").trim() === "")) return;
+    if (!page || (page.textContent ?? "").trim() === "") return;
     stop();
-    if (!overlay.isConnected || !page) return;
-    const pictures = [...page.querySelectorAll("img")].map((img) => img.decode().catch(() => undefined));
-    const waited = new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS));
-    void Promise.race([Promise.all(pictures), waited]).then(() => whenInPlace(page, copyPage, overlay));
+    requestAnimationFrame(() => overlay.remove());
   };
   const observer = new MutationObserver(check);
   observer.observe(root, {
@@ -108,22 +108,70 @@ function handOver(root: HTMLElement, overlay: HTMLElement, copyPage: Element): v
   }, LONGEST_MS);
 }
 
-/** Takes the copy away once the app's page is in the copy's place, or after SETTLE_MS at most. */
-function whenInPlace(page: Element, copyPage: Element, overlay: HTMLElement): void {
-  const started = performance.now();
-  const look = () => {
-    if (!overlay.isConnected) return;
-    const a = page.getBoundingClientRect();
-    const b = copyPage.getBoundingClientRect();
-    const inPlace = Math.abs(a.top - b.top) < 2 && Math.abs(a.left - b.left) < 2;
-    if (!inPlace && performance.now() - started < SETTLE_MS) {
-      requestAnimationFrame(look);
+/**
+ * Keeps what the user does on the copy while the app is not there yet: a tap at one of its
+ * marked controls (the menu button) and a sideways swipe, for the reader to carry out once it
+ * stands (first_paint_input.ts). The copy is inert: the touches reach the page beneath, and are
+ * seen here on their way down. Answers the function that stops listening.
+ */
+function recordInput(overlay: HTMLElement): () => void {
+  const inputs: FirstPaintInput[] = [];
+  (window as unknown as Record<string, unknown>)[FIRST_PAINT_INPUT] = inputs;
+  let from: { x: number; y: number } | undefined;
+  let to: { x: number; y: number } | undefined;
+  let touchTapAt = Number.NEGATIVE_INFINITY;
+  const keep = (input: FirstPaintInput) => {
+    if (inputs.length < FIRST_PAINT_INPUTS_KEPT) inputs.push(input);
+  };
+  // Once the app draws its reader, the touches are its own.
+  const onCopy = (e: Event) =>
+    overlay.isConnected && !(e.target instanceof Element && e.target.closest('#root [data-testid="reader"]'));
+  const tapAt = (x: number, y: number) => {
+    for (const control of overlay.querySelectorAll(`[${FIRST_PAINT_TAP}]`)) {
+      const box = control.getBoundingClientRect();
+      if (x < box.left || x > box.right || y < box.top || y > box.bottom) continue;
+      if (control.getAttribute(FIRST_PAINT_TAP) === "menu") keep({ kind: "menu" });
       return;
     }
-    // Two frames more: the app's page has been painted beneath when the copy goes.
-    requestAnimationFrame(() => requestAnimationFrame(() => overlay.remove()));
   };
-  requestAnimationFrame(look);
+  const onTouchStart = (e: TouchEvent) => {
+    const t = e.touches[0];
+    from = onCopy(e) && e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
+    to = from;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const t = e.touches[0];
+    if (from && t) to = { x: t.clientX, y: t.clientY };
+  };
+  const onTouchEnd = (e: TouchEvent) => {
+    const start = from;
+    const end = to;
+    from = undefined;
+    if (!start || !end || !onCopy(e)) return;
+    const dx = end.x - start.x;
+    const dy = end.y - start.y;
+    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+      keep({ kind: "swipe", step: dx < 0 ? 1 : -1 });
+    } else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
+      touchTapAt = performance.now();
+      tapAt(end.x, end.y);
+    }
+  };
+  // A mouse's click (the click that follows a touch's tap is the same tap).
+  const onClick = (e: MouseEvent) => {
+    if (onCopy(e) && performance.now() - touchTapAt > 800) tapAt(e.clientX, e.clientY);
+  };
+  const options = { capture: true, passive: true };
+  window.addEventListener("touchstart", onTouchStart, options);
+  window.addEventListener("touchmove", onTouchMove, options);
+  window.addEventListener("touchend", onTouchEnd, options);
+  window.addEventListener("click", onClick, options);
+  return () => {
+    window.removeEventListener("touchstart", onTouchStart, options);
+    window.removeEventListener("touchmove", onTouchMove, options);
+    window.removeEventListener("touchend", onTouchEnd, options);
+    window.removeEventListener("click", onClick, options);
+  };
 }
 
 try {

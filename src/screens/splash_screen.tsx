@@ -2,7 +2,7 @@
 // decision runs, then a replacement by the reader or the first synchronisation.
 import { type ReactElement, useEffect, useRef } from "react";
 import { useAppLocalizations, useStatusBarColor } from "../elements/app_context";
-import { useNavigator } from "../elements/navigator";
+import { type Route, useNavigator } from "../elements/navigator";
 import { createMainRoute, createRouteForFirstSync } from "../elements/routes";
 import type { LaunchDetails } from "../platform/ports";
 import { debugLog } from "../utility/debug_log";
@@ -12,6 +12,11 @@ import { getContent } from "./splash_state";
 import { StoreFailureScreen } from "./store_failure_screen";
 
 export const APP_ICON = "assets/app_icon.png";
+
+/** The screen that says the store cannot be read, in place of the start's screen. */
+export function storeFailureRoute(): Route {
+  return { name: "store_failure", build: () => <StoreFailureScreen onRetry={() => window.location.reload()} /> };
+}
 
 export function SplashScreen(props: { launchDetails: LaunchDetails | undefined }): ReactElement {
   const { launchDetails } = props;
@@ -27,11 +32,7 @@ export function SplashScreen(props: { launchDetails: LaunchDetails | undefined }
     getContent(localizations, {
       toReader: (contents, pkg) => nav.pushReplacement(createMainRoute(contents, pkg, launchDetails, false)),
       toFirstSync: () => nav.pushReplacement(createRouteForFirstSync(launchDetails)),
-      toStoreFailure: () =>
-        nav.pushReplacement({
-          name: "store_failure",
-          build: () => <StoreFailureScreen onRetry={() => window.location.reload()} />,
-        }),
+      toStoreFailure: () => nav.pushReplacement(storeFailureRoute()),
     }).catch((err) => debugLog("splash screen: start-up decision failed", err));
   }, [localizations, nav, launchDetails]);
 

@@ -83,13 +83,52 @@ export function prefetchStartupData(): void {
  * After a start from the snapshot, the store is opened behind the reader: when it cannot be,
  * the reader's calendar is not taken for gone; the failure is said instead.
  */
-async function confirmStore(current: string, exits: SplashExits): Promise<void> {
+async function confirmStore(current: string, exits: Pick<SplashExits, "toStoreFailure">): Promise<void> {
   try {
     await getPackage(current);
   } catch (err) {
     debugLog("start-up: the store could not be read", err);
     exits.toStoreFailure();
   }
+}
+
+/** What a start opens the reader with when the store already holds the current calendar. */
+export interface ReaderAtStart {
+  pkg: Package;
+  contents: Content[];
+  /** What follows the reader's opening (the catalogue refresh, the picture, the store's check). */
+  opened(exits: Pick<SplashExits, "toStoreFailure">): void;
+}
+
+/**
+ * The reader's calendar and readings when the decision's reads (started by `prefetchStartupData`)
+ * find a language and a stored current calendar: the start then builds the reader at once,
+ * without the splash screen. Undefined otherwise (a first start, a calendar gone, a store that
+ * cannot be read): the splash screen decides, from the same reads.
+ */
+export async function readerAtStart(): Promise<ReaderAtStart | undefined> {
+  const pending = prefetched;
+  if (!pending) return undefined;
+  let data: StartupData;
+  try {
+    data = await pending;
+  } catch {
+    return undefined;
+  }
+  const { language, current, pkg, contents } = data;
+  if (isNull(language) || isNull(current) || !pkg || !contents) return undefined;
+  if (prefetched === pending) prefetched = undefined;
+  return { pkg, contents, opened: (exits) => readerOpened(data, pkg, exits) };
+}
+
+function readerOpened(data: StartupData, pkg: Package, exits: Pick<SplashExits, "toStoreFailure">): void {
+  // Refreshes the catalogue and the update marks while the user reads; offline it yields nothing.
+  void refreshCatalogue();
+  void platform()
+    .imageCache.precache([packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version)])
+    .catch(logged("background image"));
+  debugLog("List of Content Splashe screen", data.contents?.length ?? 0);
+  if (data.fromSnapshot) void confirmStore(data.current, exits);
 }
 
 /** The start-up decision; runs once per display of the splash screen. */
@@ -105,7 +144,7 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
     exits.toStoreFailure();
     return;
   }
-  const { language, current, pkg, contents, fromSnapshot } = data;
+  const { language, current, pkg, contents } = data;
   if (isNull(language)) await setLanguage(localizations);
 
   if (isNull(current)) {
@@ -113,19 +152,14 @@ export async function getContent(localizations: AppLocalizations, exits: SplashE
     exits.toFirstSync();
     return;
   }
-  // Refreshes the catalogue and the update marks while the user reads; offline it yields nothing.
-  void refreshCatalogue();
   if (!pkg || !contents) {
     // The stored calendar is gone from the store (changed from outside): start over.
+    void refreshCatalogue();
     debugLog("current calendar not in the store:", current);
     releaseFirstPaint();
     exits.toFirstSync();
     return;
   }
-  void platform()
-    .imageCache.precache([packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version)])
-    .catch(logged("background image"));
-  debugLog("List of Content Splashe screen", contents.length);
   exits.toReader(contents, pkg);
-  if (fromSnapshot) void confirmStore(current, exits);
+  readerOpened(data, pkg, exits);
 }

@@ -4,9 +4,20 @@
 // After a swipe the row does its work in steps, one per frame once the swipe has settled:
 // first the new day is drawn, then the pages that come into reach are built (and the ones out
 // of reach dropped), then each new page is laid out, then painted.
-import { memo, type ReactNode, startTransition, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { useAppLocalizations } from "../../elements/app_context";
 import { scrollBehavior, useInstantSnapOnRelease } from "../../elements/motion";
+import { releaseFirstPaint } from "../../first_paint/first_paint_capture";
+import { takeFirstPaintInput } from "../../first_paint/first_paint_input";
 import type { Content } from "../../records/content";
 import { getDateTime, getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
 import type { Translator } from "../../utility/label_keys";
@@ -62,15 +73,24 @@ export class FrameSteps {
   private running: object | undefined;
   private cancelWait: (() => void) | undefined;
   private held = false;
+  private pressed = false;
 
   constructor(private readonly clock: StepClock = browserClock) {}
 
+  /** The row moves: only urgent steps start. */
   hold(): void {
     this.held = true;
   }
 
+  /** A finger is on the row: no step starts, not even an urgent one (a layout would delay its frames). */
+  press(): void {
+    this.held = true;
+    this.pressed = true;
+  }
+
   release(): void {
     this.held = false;
+    this.pressed = false;
     this.wake();
   }
 
@@ -100,7 +120,7 @@ export class FrameSteps {
       for (let i = 0; i < this.queue.length; i++) {
         const a = this.queue[i];
         const b = this.queue[next];
-        if (this.held && !a.urgent) continue;
+        if (this.pressed || (this.held && !a.urgent)) continue;
         if (!b || a.rank < b.rank || (a.rank === b.rank && a.order < b.order)) next = i;
       }
       if (next < 0) return;
@@ -131,9 +151,41 @@ const LAID_OUT = 2;
 const SHOWN = 3;
 type Stage = typeof BUILT | typeof DATED | typeof LAID_OUT | typeof SHOWN;
 
-/** The days not built, side by side: one empty box as wide as they are, so the row keeps its length. */
-const Gap = memo(function Gap(props: { width: number }): ReactNode {
-  return <div aria-hidden="true" style={{ width: props.width, height: "100%", flex: "none" }} />;
+/**
+ * The days not built, side by side: one empty box as wide as they are, so the row keeps its
+ * length. The day beside a built page keeps a box of its own where the row stops (`snapFirst`,
+ * `snapLast`): a swipe made before the neighbours are built lands there and is reported as any
+ * other (with no stop beside the page, the row sprang back and the swipe was lost).
+ */
+const Gap = memo(function Gap(props: {
+  days: number;
+  dayWidth: number;
+  snapFirst: boolean;
+  snapLast: boolean;
+}): ReactNode {
+  const { days, dayWidth } = props;
+  const first = props.snapFirst ? 1 : 0;
+  const last = props.snapLast && days - first > 0 ? 1 : 0;
+  const rest = days - first - last;
+  const box = (width: number, snap: boolean, key: string) => (
+    <div
+      key={key}
+      aria-hidden="true"
+      style={{
+        width,
+        height: "100%",
+        flex: "none",
+        ...(snap ? { scrollSnapAlign: "start", scrollSnapStop: "always" } : {}),
+      }}
+    />
+  );
+  return (
+    <>
+      {first > 0 ? box(dayWidth, true, "first") : null}
+      {rest > 0 ? box(rest * dayWidth, false, "rest") : null}
+      {last > 0 ? box(dayWidth, true, "last") : null}
+    </>
+  );
 });
 
 /**
@@ -189,6 +241,20 @@ export function readingLang(code: string | undefined): string | undefined {
   return code !== undefined && /^[a-z]{2,3}(-[a-z0-9]{1,8})*$/i.test(code) ? code : undefined;
 }
 
+/** Where the engine can, the row's first layout scrolls to the page on screen by itself. */
+const INITIAL_TARGET = { scrollInitialTarget: "nearest" } as CSSProperties;
+const initialTargetWorks = (): boolean =>
+  typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("scroll-initial-target", "nearest");
+
+/** The page of `list` that shows `reading`, if any. */
+function samePage(reading: Content | undefined, list: readonly Content[] | undefined): number | undefined {
+  if (!reading || !list) return undefined;
+  const at = list.findIndex((r) =>
+    reading.id !== undefined ? r.id === reading.id : r.contentId === reading.contentId,
+  );
+  return at >= 0 ? at : undefined;
+}
+
 /** A page this near the one on screen can come into view with the next swipe. */
 function besideOnScreen(distance: number): boolean {
   return distance <= 1;
@@ -198,14 +264,10 @@ const DayPage = memo(
   function DayPage(props: DayPageProps): ReactNode {
     // A page built off screen comes in over the next frames, each step in a task of its own
     // after the one that built it: the date area; the reading's layout (hyphenated, justified
-    // text, the dearest part), done in the task that commits it so that the frame after it
-    // only walks the page; then the reading's paint.
+    // text, the dearest part), left to the frame after its commit (read inside the commit, it
+    // made one task of both); then the reading's paint.
     const [stage, setStage] = useState<Stage>(props.onScreen ? SHOWN : BUILT);
     if (props.onScreen && stage !== SHOWN) setStage(SHOWN);
-    const readingBox = useRef<HTMLDivElement>(null);
-    useLayoutEffect(() => {
-      if (stage === LAID_OUT) readingBox.current?.getBoundingClientRect();
-    }, [stage]);
     const distance = useRef(props.distance);
     distance.current = props.distance;
     const { steps } = props;
@@ -240,6 +302,8 @@ const DayPage = memo(
           overscrollBehaviorY: "contain",
           scrollSnapAlign: "start",
           scrollSnapStop: "always",
+          // The row's first layout stands on the page on screen, without a script's scroll.
+          ...(props.onScreen ? INITIAL_TARGET : {}),
           // A page's layout never affects another's: a page coming into reach is laid out alone.
           contain: "strict",
           background: cssColor(props.theme.screenColor),
@@ -250,7 +314,6 @@ const DayPage = memo(
       >
         <div style={{ contentVisibility: stage >= DATED ? "visible" : "hidden" }}>{props.dateArea}</div>
         <div
-          ref={readingBox}
           style={{
             contentVisibility: stage >= LAID_OUT ? "visible" : "hidden",
             visibility: stage >= SHOWN ? undefined : "hidden",
@@ -293,7 +356,16 @@ export function PageRow(props: {
   dateKey: string;
 }): ReactNode {
   const { state, width } = props;
-  const { package: pkg, pages } = state.model.get();
+  const model = state.model.get();
+  const pkg = model.package;
+  // While a finger is on the row, the row keeps the list it was swiped on: a new list committed
+  // under the finger (the year after a start's few days) moved the row back to the page the
+  // swipe had left. The new list comes once the row stands (the page it stands on is found in it).
+  const fingerDown = useRef(false);
+  const held = useRef(model.pages);
+  if (!fingerDown.current || model.pages.readings === held.current.readings) held.current = model.pages;
+  const pages = held.current;
+  const [, redraw] = useState(0);
   const readings = pages.readings ?? [];
   const n = readings.length;
   const row = useRef<HTMLDivElement>(null);
@@ -325,11 +397,29 @@ export function PageRow(props: {
     };
   }, [reach]);
 
+  // The first commit reads and writes no layout (the frame after it lays the row out once):
+  // the engine puts the row on its page by itself where it can.
+  const firstCommit = useRef(true);
+  // A finger moves the row, until the page it stands on is reported: the row is not put back.
+  const userMoving = useRef(false);
+  useLayoutEffect(
+    () => () => {
+      if (userMoving.current) state.rowMoving(false);
+    },
+    [state],
+  );
+  useLayoutEffect(() => {
+    firstCommit.current = false;
+    // The reader is drawn: the start-up copy gives way in this very commit.
+    releaseFirstPaint();
+  }, []);
+
   // A jump (or a new width) puts the row on the page without animation.
   // biome-ignore lint/correctness/useExhaustiveDependencies: jumpSerial is the trigger of the jump
   useLayoutEffect(() => {
     const el = row.current;
-    if (el) el.scrollLeft = state.model.get().pages.pagePosition * width;
+    if (!el || (firstCommit.current && initialTargetWorks())) return;
+    el.scrollLeft = state.model.get().pages.pagePosition * width;
   }, [pages.jumpSerial, width, n, state]);
 
   // WebKit keeps the row on the same snap point by its rank, not its place: when pages come in
@@ -338,8 +428,8 @@ export function PageRow(props: {
   useLayoutEffect(() => {
     const el = row.current;
     const { pagePosition, aimedPage } = state.model.get().pages;
-    // A move under way (keys) is heading elsewhere: the scroll to it is not put back.
-    if (aimedPage !== undefined) return;
+    // A move under way (keys, a finger) is heading elsewhere: it is not put back.
+    if (aimedPage !== undefined || userMoving.current || firstCommit.current) return;
     const at = pagePosition * width;
     if (el && width > 0 && Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
   }, [centre, reach]);
@@ -359,7 +449,19 @@ export function PageRow(props: {
     for (const page of row.current?.querySelectorAll<HTMLElement>("[data-day-scroll]") ?? []) page.scrollTop = 0;
   }, [pages.scrollTopSerial]);
 
+  // What the user did on the start-up copy is carried out once the reader stands (a frame on).
   useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      for (const input of takeFirstPaintInput()) {
+        if (input.kind === "menu") state.toggleSideMenu();
+        else state.movePage(input.step);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [state]);
+
+  // Listening from the commit on (a touch before the first frame is not missed).
+  useLayoutEffect(() => {
     const el = row.current;
     if (!el || width <= 0) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -367,20 +469,29 @@ export function PageRow(props: {
     let frame: number | undefined;
     // While a finger is on the row it has not settled, however long it rests: the page under
     // it is reported (and the pages around built) only once it is lifted and the row stands.
-    let touching = false;
+    // Kept across a new list of readings (this listens anew), which may come under the finger.
+    if (fingerDown.current) steps.press();
     const settle = () => {
       clearTimeout(timer);
       if (frame !== undefined) cancelAnimationFrame(frame);
       frame = undefined;
-      if (touching) return;
+      if (fingerDown.current) return;
       steps.release();
       const p = Math.round(el.scrollLeft / width);
-      if (p < 0 || p >= n) return;
       // The page is read from the row's position when it stands; the report comes in a task of
       // its own (scrollend comes inside the frame that ends the scroll, which has yet to paint)
       // and is drawn at once, so the badge, the star and the address follow within a frame.
       clearTimeout(report);
-      report = setTimeout(() => state.onPageChanged(p), 0);
+      report = setTimeout(() => {
+        userMoving.current = false;
+        // Swiped on a list that has been replaced since: its page in the new list.
+        const swiped = held.current.readings;
+        const live = state.model.get().pages.readings;
+        const q = swiped === live ? p : samePage(swiped?.[p], live);
+        if (swiped !== live) redraw((k) => k + 1);
+        if (q !== undefined && q >= 0 && q < (live?.length ?? 0)) state.onPageChanged(q);
+        state.rowMoving(false);
+      }, 0);
     };
     // The row stands once a frame has gone by without a scroll event while it was on a page:
     // sooner than scrollend in some engines (Firefox sends it some 80 ms after the last scroll),
@@ -410,20 +521,26 @@ export function PageRow(props: {
       timer = setTimeout(settle, SETTLE_MS);
       if (e.target === el) standsAfterAFrame();
     };
-    const onTouchStart = () => {
-      touching = true;
-      steps.hold();
+    const onTouchStart = (e: TouchEvent) => {
+      touched = e.target instanceof Node ? e.target : undefined;
+      fingerDown.current = true;
+      userMoving.current = true;
+      state.rowMoving(true);
+      steps.press();
     };
     const onTouchEnd = (e: TouchEvent) => {
-      touching = e.touches.length > 0;
+      fingerDown.current = e.touches.length > 0;
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_MS);
-      if (!touching) standsAfterAFrame();
+      if (!fingerDown.current) standsAfterAFrame();
     };
-    // The engine ends a scroll only once the finger is lifted (a touch end that went to a page
-    // taken away meanwhile never comes here).
+    // A scroll may end under the finger (the engine ends the one it interrupts); the finger
+    // counts as lifted then only when its touch end cannot come here any more (it went to a
+    // page taken away meanwhile).
+    let touched: Node | undefined;
     const onScrollEnd = () => {
-      touching = false;
+      if (fingerDown.current && touched?.isConnected) return;
+      fingerDown.current = false;
       settle();
     };
     el.addEventListener("scroll", onScroll, { capture: true, passive: true });
@@ -431,10 +548,17 @@ export function PageRow(props: {
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchend", onTouchEnd, { passive: true });
     el.addEventListener("touchcancel", onTouchEnd, { passive: true });
+    // A swipe made before this listened (the copy's, carried out by the engine) is reported too.
+    let look: number | undefined = requestAnimationFrame(() => {
+      look = undefined;
+      const at = state.model.get().pages.pagePosition * width;
+      if (Math.abs(el.scrollLeft - at) >= 1) timer = setTimeout(settle, SETTLE_MS);
+    });
     return () => {
       clearTimeout(timer);
       clearTimeout(report);
       if (frame !== undefined) cancelAnimationFrame(frame);
+      if (look !== undefined) cancelAnimationFrame(look);
       steps.release();
       el.removeEventListener("scroll", onScroll, { capture: true });
       el.removeEventListener("scrollend", onScrollEnd);
@@ -442,7 +566,7 @@ export function PageRow(props: {
       el.removeEventListener("touchend", onTouchEnd);
       el.removeEventListener("touchcancel", onTouchEnd);
     };
-  }, [state, width, n, steps]);
+  }, [state, width, steps]);
 
   return (
     <div
@@ -465,6 +589,7 @@ export function PageRow(props: {
         const reading = readings[i];
         const before = i - (k === 0 ? 0 : built[k - 1] + 1);
         const after = k === built.length - 1 ? n - 1 - i : 0;
+        // The days between two built pages stop the row beside each of them.
         const page = (
           <DayPage
             key={reading.id ?? `${reading.contentId}-${i}`}
@@ -483,9 +608,9 @@ export function PageRow(props: {
           />
         );
         return [
-          before > 0 ? <Gap key={`gap-${i}`} width={before * width} /> : null,
+          before > 0 ? <Gap key={`gap-${i}`} days={before} dayWidth={width} snapFirst={k > 0} snapLast={true} /> : null,
           page,
-          after > 0 ? <Gap key="gap-end" width={after * width} /> : null,
+          after > 0 ? <Gap key="gap-end" days={after} dayWidth={width} snapFirst={true} snapLast={false} /> : null,
         ];
       })}
     </div>

@@ -148,6 +148,9 @@ export class ReaderState {
   private stopLifecycle: (() => void) | undefined;
   /** Loads started without waiting, until they complete. */
   private readonly pending = new Set<Promise<void>>();
+  /** A finger moves the page row (until the page it stands on is reported). */
+  private rowHeld = false;
+  private readonly afterRowStands: (() => void)[] = [];
 
   constructor(inputs: ReaderInputs, services: ReaderServices) {
     this.fromLibrary = inputs.fromLibrary;
@@ -274,6 +277,23 @@ export class ReaderState {
   }
 
   /**
+   * The page row is moved by a finger (true), or stands again with its page reported (false).
+   * A change of the pages' order waits for it (and for a queued move): a list replaced under a
+   * finger took the row back to the page the swipe had left.
+   */
+  rowMoving(moving: boolean): void {
+    this.rowHeld = moving;
+    if (moving) return;
+    for (const go of this.afterRowStands.splice(0)) go();
+  }
+
+  /** Resolves once no finger holds the row and no queued move is under way. */
+  private whenRowStands(): Promise<void> {
+    const moving = this.rowHeld || this.m.pages.aimedPage !== undefined;
+    return moving ? new Promise((resolve) => this.afterRowStands.push(resolve)) : Promise.resolve();
+  }
+
+  /**
    * A key press: one more move of `step` pages, queued after those under way (three quick presses
    * move three days). Answers the page the row is to scroll to, or undefined when it stays.
    */
@@ -359,6 +379,10 @@ export class ReaderState {
       fromSnapshot ? this.ops.getPackage(id) : undefined,
     ]);
     if (!stillWanted()) return;
+    if (isSnapshotReadings(this.m.pages.readings)) {
+      await this.whenRowStands();
+      if (!stillWanted()) return;
+    }
     const pages = this.m.pages;
     if (!isSnapshotReadings(pages.readings)) {
       this.store.update({ pages: withReadings(pages, readings) });

@@ -1,0 +1,102 @@
+// A second start answers the user's first touch: a swipe made as soon as the row can move
+// changes the day, and a tap at the menu button made while the start-up copy is still the only
+// thing on screen opens the side menu once the app is there.
+import type { Page } from "@playwright/test";
+import { addDays, inRunYear, perpetualId } from "../scripts/run_clock";
+import { expect, swipe, test } from "./fixtures";
+
+const onScreen = (page: Page) => page.locator('[data-testid="day-page"][aria-current="page"]');
+
+/** A first start that leaves the copy and the snapshot behind for the next one. */
+async function firstStart(page: Page, appUrl: string, today: Date): Promise<void> {
+  await page.clock.setFixedTime(today);
+  await page.goto(appUrl);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today), { timeout: 45_000 });
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("first_paint") !== null), { timeout: 15_000 })
+    .toBe(true);
+}
+
+/** Resolves, in the page, once the app's row is drawn and longer than one page (a swipe can move it). */
+const ROW_CAN_MOVE = () =>
+  new Promise<void>((resolve) => {
+    const look = () => {
+      const row = document.querySelector<HTMLElement>('#root [data-testid="page-row"]');
+      if (row && row.clientWidth > 0 && row.scrollWidth > row.clientWidth) resolve();
+      else requestAnimationFrame(look);
+    };
+    look();
+  });
+
+test.use({ today: inRunYear(5, 10, "09:00") });
+
+test("a swipe made as soon as the row can move changes the day, start after start", async ({ page, appUrl, today }) => {
+  await firstStart(page, appUrl, today);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  for (let start = 0; start < 4; start++) {
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await page.evaluate(ROW_CAN_MOVE);
+    await swipe(page, { x: 330, y: 600 }, -260);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+    await expect(page.getByTestId("date-badge").first()).toContainText("11");
+    // The day stays: nothing the start does later takes the row back.
+    await page.waitForTimeout(1200);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+  }
+});
+
+test.describe("while the app's code is on its way", () => {
+  // The app's files come from the network, where the test holds them back (a service worker
+  // would serve them from its cache, out of the test's reach).
+  test.use({ serviceWorkers: "block" });
+
+  test("a tap at the menu button on the start-up copy opens the side menu once the app is there", async ({
+    page,
+    appUrl,
+    today,
+  }) => {
+    await firstStart(page, appUrl, today);
+    const button = await page.getByTestId("menu-button").boundingBox();
+    expect(button).not.toBeNull();
+    // The app's code is held back: only the copy answers the tap.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await expect(page.locator("#first-paint")).toHaveCount(1);
+    await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
+    await page.touchscreen.tap(
+      (button?.x ?? 0) + (button?.width ?? 0) / 2,
+      (button?.y ?? 0) + (button?.height ?? 0) / 2,
+    );
+    release();
+    await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "true", { timeout: 30_000 });
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today));
+  });
+
+  test("a swipe on the start-up copy is carried out once the app is there", async ({ page, appUrl, today }) => {
+    await firstStart(page, appUrl, today);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await expect(page.locator("#first-paint")).toHaveCount(1);
+    // Back one day.
+    await swipe(page, { x: 60, y: 600 }, 260);
+    release();
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, -1)), {
+      timeout: 30_000,
+    });
+    await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
+  });
+});
