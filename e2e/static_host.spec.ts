@@ -177,6 +177,7 @@ test("the shipped nginx recipe serves the calendars and the app on two origins",
   expect(catalogue.get("cache-control")).toBe("no-cache");
   expect(catalogue.get("etag")).not.toBe("");
   expect(catalogue.get("access-control-allow-origin")).toBe("*");
+  expect(catalogue.get("access-control-expose-headers")).toContain("Content-Encoding");
   // The calendar tool's compressed copies, sent as they are.
   expect(catalogue.get("content-encoding")).toBe(nginx.brotliModule ? "br" : "gzip");
   expect((await headers(`${c}${CATALOGUE}`, { headers: { "Accept-Encoding": "gzip" } })).get("content-encoding")).toBe(
