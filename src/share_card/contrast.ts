@@ -40,6 +40,30 @@ export function worstContrast(pixels: ArrayLike<number>, text: readonly [number,
 }
 
 /**
+ * The pixels reduced to one per colour bin (32 levels a channel): the channel-wise brightest of
+ * the pixels in it. No pixel of a bin is brighter than that corner under any darkening (a black
+ * layer scales every channel alike), so the corners answer for the pixels at a fraction of the
+ * cost: a card's text stands on a million pixels, a picture's colours fill a few thousand bins.
+ */
+export function colourCorners(pixels: ArrayLike<number>): Uint8Array {
+  const corner = new Int16Array(3 * 32768).fill(-1);
+  for (let i = 0; i + 3 < pixels.length; i += 4) {
+    const r = pixels[i];
+    const g = pixels[i + 1];
+    const b = pixels[i + 2];
+    const at = 3 * (((r >> 3) << 10) | ((g >> 3) << 5) | (b >> 3));
+    if (r > corner[at]) corner[at] = r;
+    if (g > corner[at + 1]) corner[at + 1] = g;
+    if (b > corner[at + 2]) corner[at + 2] = b;
+  }
+  const out: number[] = [];
+  for (let at = 0; at < corner.length; at += 3) {
+    if (corner[at] >= 0) out.push(corner[at], corner[at + 1], corner[at + 2], 255);
+  }
+  return Uint8Array.from(out);
+}
+
+/**
  * The least opacity (at least `floor`) of a black layer over the pixels under a light text for
  * the text to hold `ratio` on every one of them. The canvas blends in 8-bit steps, so the answer
  * keeps a small margin above the exact limit. 1 when the text is too dark for any darkening.
@@ -50,8 +74,9 @@ export function overlayAlphaFor(
   ratio = MIN_CONTRAST,
   floor = 0,
 ): number {
+  const corners = colourCorners(pixels);
   const textLuminance = relativeLuminance(...text);
-  const holds = (alpha: number) => contrastRatio(textLuminance, brightestUnder(pixels, alpha)) >= ratio;
+  const holds = (alpha: number) => contrastRatio(textLuminance, brightestUnder(corners, alpha)) >= ratio;
   if (holds(floor)) return floor;
   if (!holds(1)) return 1;
   let lo = floor;

@@ -106,6 +106,19 @@ describe("contrast under the text", () => {
     else expect(worstContrast(under, white, alpha - 0.03)).toBeLessThan(4.5);
   });
 
+  it("answers for a picture's many colours from their bins, hardly darker than the exact least", () => {
+    let seed = 7;
+    const noise = Uint8ClampedArray.from({ length: 4 * 20_000 }, (_, i) => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return i % 4 === 3 ? 255 : seed % 256;
+    });
+    const alpha = overlayAlphaFor(noise, white);
+    expect(worstContrast(noise, white, alpha)).toBeGreaterThanOrEqual(4.5);
+    let exact = 1;
+    for (let a = 1; a >= 0 && worstContrast(noise, white, a) >= 4.5; a -= 0.005) exact = a;
+    expect(alpha - exact).toBeLessThan(0.05);
+  });
+
   it("measures the brightest pixel, not the average", () => {
     const mostlyDark = pixels(
       ...Array.from({ length: 99 }, () => [0, 0, 0] as [number, number, number]),

@@ -56,12 +56,16 @@ function useCardPreview(content: CardContent, pictureUrl: string | undefined): C
 
 const PANEL_COLOUR = 0xff1f1f1f;
 
+/** A press on the preview's controls leaves the reader's selection as it was: Cancel gives it back untouched. */
+const keepSelection = (e: { preventDefault(): void }) => e.preventDefault();
+
 function sizeButton(props: { label: string; chosen: boolean; value: CardSizeName; onChoose: () => void }): ReactNode {
   return (
     <button
       key={props.value}
       type="button"
       data-testid="card-size"
+      onMouseDown={keepSelection}
       data-value={props.value}
       aria-pressed={props.chosen}
       onClick={props.onChoose}
@@ -170,6 +174,7 @@ export default function SharePreview(props: SharePreviewProps): ReactNode {
           <button
             type="button"
             data-testid="share-card-cancel"
+            onMouseDown={keepSelection}
             onClick={props.onClose}
             style={{
               minHeight: 44,
@@ -188,6 +193,7 @@ export default function SharePreview(props: SharePreviewProps): ReactNode {
           <button
             type="button"
             data-testid="share-card"
+            onMouseDown={keepSelection}
             onClick={share}
             disabled={card.status !== "ready" || sending}
             style={{

@@ -33,7 +33,9 @@ export function toolbarPlace(
   barWidth: number,
 ): { left: number; top: number } {
   const below = selection.bottom + GAP;
-  const top = below + BAR_HEIGHT <= container.height ? below : Math.max(0, selection.top - GAP - BAR_HEIGHT);
+  const wanted = below + BAR_HEIGHT <= container.height ? below : selection.top - GAP - BAR_HEIGHT;
+  // A selection scrolled partly out of view keeps its toolbar at the edge, within reach.
+  const top = Math.min(Math.max(0, wanted), Math.max(0, container.height - BAR_HEIGHT));
   const centre = (selection.left + selection.right) / 2;
   const left = Math.min(Math.max(GAP, centre - barWidth / 2), Math.max(GAP, container.width - barWidth - GAP));
   return { left, top };
@@ -156,6 +158,8 @@ function ShareSheet(props: {
       type="button"
       data-testid={testId}
       onClick={onClick}
+      // A press here leaves the selection as it was: Cancel gives it back untouched.
+      onMouseDown={(e) => e.preventDefault()}
       style={{
         display: "block",
         width: "100%",
@@ -221,6 +225,11 @@ function ShareSheet(props: {
   );
 }
 
+/** The actions offered beside a selection, in order; a new one is one more entry here. */
+export function readerSelectionActions(share: PassageShare, label: (key: LabelKey) => string): SelectionAction[] {
+  return [{ key: "share", label: label("lbl_share_selection"), run: (s) => share.openSheet(s.text) }];
+}
+
 /** The selection's toolbar over the pages, and the sheet and preview it opens; mounted beside the page row. */
 export function PassageShareLayer(props: { view: ReaderView; container: RefObject<HTMLElement | null> }): ReactNode {
   const { state, label, t, theme } = props.view;
@@ -232,9 +241,7 @@ export function PassageShareLayer(props: { view: ReaderView; container: RefObjec
     share.close();
     return true;
   });
-  const actions: SelectionAction[] = [
-    { key: "share", label: label("lbl_share_selection"), run: (s) => share.openSheet(s.text) },
-  ];
+  const actions = readerSelectionActions(share, label);
   return (
     <>
       {sheet === undefined && card === undefined ? (
