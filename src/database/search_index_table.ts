@@ -161,15 +161,23 @@ function conditions(q: SearchIndexQuery): { where: string; args: SqlValue[] } {
   return { where, args };
 }
 
-/** The best matches (titles weigh more than the text), and how many there are in all. */
+/**
+ * The best matches (titles weigh more than the text), and how many there are in all. The
+ * matches are ranked first, and only the few kept get their marked title and snippet: those
+ * read the whole text again, which for every match of a common word would cost more than the
+ * search itself.
+ */
 export async function searchIndex(db: Database, q: SearchIndexQuery): Promise<{ hits: SearchHitRow[]; total: number }> {
   const { where, args } = conditions(q);
   const from = `FROM ${SEARCH_TABLE} JOIN content c ON c.id = ${SEARCH_TABLE}.rowid JOIN package p ON p.packageID = c.packageId WHERE ${where}`;
   const [hits, count] = await db.batch([
     {
       kind: "rawQuery",
-      sql: `SELECT c.packageId AS packageId, c.contentId AS contentId, c.date AS date, highlight(${SEARCH_TABLE}, 0, ?, ?) AS title, snippet(${SEARCH_TABLE}, 1, ?, ?, '…', ${SNIPPET_WORDS}) AS snippet ${from} ORDER BY bm25(${SEARCH_TABLE}, 4.0, 1.0), c.id LIMIT ?`,
-      args: [MARK_OPEN, MARK_CLOSE, MARK_OPEN, MARK_CLOSE, ...args, q.limit],
+      sql: `WITH best AS (SELECT ${SEARCH_TABLE}.rowid AS id, bm25(${SEARCH_TABLE}, 4.0, 1.0) AS score ${from} ORDER BY score, c.id LIMIT ?)
+SELECT c.packageId AS packageId, c.contentId AS contentId, c.date AS date, highlight(${SEARCH_TABLE}, 0, ?, ?) AS title, snippet(${SEARCH_TABLE}, 1, ?, ?, '…', ${SNIPPET_WORDS}) AS snippet
+FROM best JOIN ${SEARCH_TABLE} ON ${SEARCH_TABLE}.rowid = best.id JOIN content c ON c.id = best.id
+WHERE ${SEARCH_TABLE} MATCH ? ORDER BY best.score, c.id`,
+      args: [...args, q.limit, MARK_OPEN, MARK_CLOSE, MARK_OPEN, MARK_CLOSE, q.match],
     },
     { kind: "rawQuery", sql: `SELECT count(*) AS n ${from}`, args },
   ]);

@@ -67,6 +67,30 @@ export interface MyFavoriteScreenProps {
   favorites: ClsMyFavorite[] | undefined;
 }
 
+export interface SearchScreenProps {
+  /** The downloaded calendars, the reader's current one first: the groups' names and languages. */
+  calendars: Package[];
+  /** The reader's calendar: the scope "this calendar". */
+  currentPackageID: string | undefined;
+}
+
+/** The reading chosen in the search's results: the reader shows that day of that calendar. */
+export interface SearchChoice {
+  packageID: string;
+  contentId: string;
+}
+
+export interface MyReadingScreenProps {
+  /** The reader's calendar, listed first. */
+  currentPackageID: string | undefined;
+}
+
+/** What "My reading" hands back: a day to show, and whether a backup was imported there. */
+export interface MyReadingResult {
+  open?: { packageID: string; contentId: string };
+  imported: boolean;
+}
+
 // ------------------------------------------------------------ the typed entry
 
 /** A screen of the table: its name, its (lazily loaded) view, and the type of its result. */
@@ -146,6 +170,8 @@ export interface ScreenLoaders {
   staticContent: Loader<StaticContentProps>;
   staticContentButton: Loader<StaticContentProps>;
   myFavorite: Loader<MyFavoriteScreenProps>;
+  myReading: Loader<MyReadingScreenProps>;
+  search: Loader<SearchScreenProps>;
 }
 
 let loaders: ScreenLoaders | undefined;
@@ -177,6 +203,8 @@ export const routes = {
   staticContent: defineRoute<StaticContentProps>("static_content", loaderFor("staticContent")),
   staticContentButton: defineRoute<StaticContentProps>("static_content_button", loaderFor("staticContentButton")),
   myFavorite: defineRoute<MyFavoriteScreenProps, ClsMyFavorite>("my_favorite", loaderFor("myFavorite")),
+  myReading: defineRoute<MyReadingScreenProps, MyReadingResult>("my_reading", loaderFor("myReading")),
+  search: defineRoute<SearchScreenProps, SearchChoice>("search", loaderFor("search")),
 } as const;
 
 // ------------------------------------------------------------ pushed above the reader
@@ -219,6 +247,16 @@ export function createRouteForStaticContentButton(title: string, body: string): 
 /** The favourites; closes with the chosen `ClsMyFavorite`, or nothing. */
 export function createRouteForMyFavorite(favorites: ClsMyFavorite[] | undefined): Route<ClsMyFavorite> {
   return routeTo(routes.myFavorite, { favorites });
+}
+
+/** The search of the downloaded readings; closes with the chosen reading, or nothing. */
+export function createRouteForSearch(calendars: Package[], currentPackageID: string | undefined): Route<SearchChoice> {
+  return routeTo(routes.search, { calendars, currentPackageID });
+}
+
+/** "My reading": days read, highlights, notes and the backup; closes with a `MyReadingResult`. */
+export function createRouteForMyReading(currentPackageID: string | undefined): Route<MyReadingResult> {
+  return routeTo(routes.myReading, { currentPackageID });
 }
 
 // ------------------------------------------------------------ replacements (no way back)

@@ -18,4 +18,6 @@ export const screenLoaders: ScreenLoaders = {
   staticContent: () => import("./static_pages/static_content_screen").then((m) => m.StaticContentPage),
   staticContentButton: () => import("./static_pages/static_content_screen").then((m) => m.StaticContentPageButton),
   myFavorite: () => import("./favorites/my_favorite_screen").then((m) => m.MyFavoriteScreen),
+  myReading: () => import("./my_reading/my_reading_screen").then((m) => m.MyReadingScreen),
+  search: () => import("./search/search_screen").then((m) => m.SearchScreen),
 };

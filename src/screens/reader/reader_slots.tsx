@@ -6,6 +6,7 @@ import type { ReactNode } from "react";
 import { CalendarSwitcher } from "./calendar_switcher";
 import { ReaderNotifications } from "./notification_dialog";
 import { ReaderAudioControl, ReaderPlayerStrip } from "./reader_player";
+import { ReaderSearchButton } from "./reader_search";
 import type { ReaderState } from "./reader_state";
 import { SideMenu } from "./side_menu";
 
@@ -18,6 +19,8 @@ export interface ReaderSlots {
   playerStrip?: (state: ReaderState) => ReactNode;
   /** First cell of the bottom bar, when the calendar has audio. */
   audioControl?: (state: ReaderState) => ReactNode;
+  /** In the title bar, before the menu icon: the way into the search. */
+  searchButton?: (state: ReaderState, look: { label: string; size: number }) => ReactNode;
 }
 
 export const readerSlots: ReaderSlots = {
@@ -32,4 +35,5 @@ export const readerSlots: ReaderSlots = {
   calendarSwitcher: (state) => <CalendarSwitcher state={state} />,
   playerStrip: (state) => <ReaderPlayerStrip state={state} />,
   audioControl: (state) => <ReaderAudioControl state={state} />,
+  searchButton: (state, look) => <ReaderSearchButton state={state} {...look} />,
 };

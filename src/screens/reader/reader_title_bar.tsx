@@ -1,5 +1,5 @@
-// The reading panel's title bar: the calendar's name with the switcher arrow, and the menu
-// icon, with a red dot when a downloaded calendar has an update waiting.
+// The reading panel's title bar: the calendar's name with the switcher arrow, the search's
+// magnifier, and the menu icon, with a red dot when a downloaded calendar has an update waiting.
 import type { ReactNode } from "react";
 import { touchTarget } from "../../elements/touch_target";
 import type { DeviceType } from "../../utility/device";
@@ -17,6 +17,8 @@ export function ReaderTitleBar(props: {
   labels: { switcher: string; menu: string };
   onNameTap?: () => void;
   onMenuTap?: () => void;
+  /** The magnifier that opens the search, drawn before the menu icon. */
+  searchButton?: ReactNode;
 }): ReactNode {
   const phone = props.deviceType === "phone";
   const white = cssColor(WHITE);
@@ -76,25 +78,28 @@ export function ReaderTitleBar(props: {
         </span>
       </button>
       <span style={{ width: 1, flex: "none" }} />
-      <IconButton label={props.labels.menu} onClick={props.onMenuTap ?? (() => {})} testId="menu-button">
-        <span style={{ position: "relative", display: "inline-flex" }}>
-          <TintedIcon name="menu.svg" color={WHITE} width={menuSize} />
-          {props.showDot ? (
-            <span
-              data-testid="update-dot"
-              style={{
-                position: "absolute",
-                left: props.sizes.dotLeft,
-                top: -props.sizes.dotTop,
-                width: props.sizes.dotSize,
-                height: props.sizes.dotSize,
-                borderRadius: "50%",
-                background: cssColor(0xffe4201a),
-              }}
-            />
-          ) : null}
-        </span>
-      </IconButton>
+      <span style={{ display: "flex", alignItems: "center", gap: 16, flex: "none" }}>
+        {props.searchButton}
+        <IconButton label={props.labels.menu} onClick={props.onMenuTap ?? (() => {})} testId="menu-button">
+          <span style={{ position: "relative", display: "inline-flex" }}>
+            <TintedIcon name="menu.svg" color={WHITE} width={menuSize} />
+            {props.showDot ? (
+              <span
+                data-testid="update-dot"
+                style={{
+                  position: "absolute",
+                  left: props.sizes.dotLeft,
+                  top: -props.sizes.dotTop,
+                  width: props.sizes.dotSize,
+                  height: props.sizes.dotSize,
+                  borderRadius: "50%",
+                  background: cssColor(0xffe4201a),
+                }}
+              />
+            ) : null}
+          </span>
+        </IconButton>
+      </span>
     </header>
   );
 }

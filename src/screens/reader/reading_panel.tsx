@@ -61,6 +61,10 @@ export function ReadingPanel(props: {
         labels={{ switcher: label("lbl_switch_calendar"), menu: label("lbl_open_menu") }}
         onNameTap={slots.calendarSwitcher ? () => state.toggleLibraryMenu() : undefined}
         onMenuTap={slots.sideMenu ? () => state.toggleSideMenu() : undefined}
+        searchButton={slots.searchButton?.(state, {
+          label: label("lbl_search"),
+          size: deviceType === "phone" ? 28 : 40,
+        })}
       />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <div style={{ position: "absolute", inset: 0, display: "flex", flexDirection: "column" }}>

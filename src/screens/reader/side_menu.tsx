@@ -13,6 +13,7 @@ import { ACCENT_COLOR, APP_FONT_STACK, cssColor, WHITE } from "../../utility/my_
 import { IconButton, TintedIcon } from "./reader_icon";
 import type { MenuAction } from "./reader_menus";
 import { isOpen } from "./reader_overlays";
+import { useReaderSearch } from "./reader_search";
 import type { ReaderState } from "./reader_state";
 import { useReaderMenus } from "./use_reader_menus";
 
@@ -28,6 +29,7 @@ function focusMenuButton(): void {
 export function SideMenu(props: { state: ReaderState }): ReactNode {
   const { state } = props;
   const menus = useReaderMenus(state);
+  const search = useReaderSearch(state);
   const t = useTranslate();
   const theme = useTheme();
   const phone = getDeviceType() === "phone";
@@ -63,6 +65,17 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
       .catch((err) => debugLog(`side menu: ${action} failed`, err))
       .finally(() => {
         // Back from the screen it opened: focus returns to the entry, or to the menu icon once the menu closed.
+        if (!isOpen(state.model.get().layers, "sideMenu")) focusMenuButton();
+        else if (opener?.isConnected) opener.focus({ preventScroll: true });
+      });
+  };
+
+  const openSearch = () => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    search
+      .open()
+      .catch((err) => debugLog("side menu: search failed", err))
+      .finally(() => {
         if (!isOpen(state.model.get().layers, "sideMenu")) focusMenuButton();
         else if (opener?.isConnected) opener.focus({ preventScroll: true });
       });
@@ -160,6 +173,15 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
                 ) : undefined
               }
             />
+            {entry.action === "favorites" ? (
+              <MenuItem
+                icon="assets/search.svg"
+                title={t("lbl_search")}
+                entryKey="lbl_search"
+                testId="side-menu-search"
+                onTap={openSearch}
+              />
+            ) : null}
             {entry.dividerAfter ? <MenuDivider horizontalInset={16} verticalInset={8} /> : null}
           </div>
         ))}

@@ -1,0 +1,95 @@
+// The reader's way into the search: the magnifier of the title bar and the side menu's entry
+// open the search screen; a reading chosen there is shown on its own calendar (switched to as
+// a chosen favourite is), and the back action then goes back to the results, as they were.
+import type { ReactNode } from "react";
+import { type Route, useBackHandler, useNavigator } from "../../elements/navigator";
+import { createRouteForSearch, type SearchChoice } from "../../elements/routes";
+import { getDateTimeFromContentId } from "../../utility/dates";
+import { debugLog } from "../../utility/debug_log";
+import { WHITE } from "../../utility/my_theme";
+import { IconButton, TintedIcon } from "./reader_icon";
+import { isOpen } from "./reader_overlays";
+import type { ReaderState } from "./reader_state";
+
+interface Pusher {
+  push<T>(route: Route<T>): Promise<T | undefined>;
+}
+
+export class ReaderSearch {
+  /** A result is on screen: the back action returns to the results. */
+  private returnable = false;
+  private opening = false;
+
+  constructor(
+    private readonly reader: ReaderState,
+    private readonly nav: Pusher,
+  ) {}
+
+  /** Opens the search; resolves once it closed and the chosen day, if any, is shown. */
+  async open(): Promise<void> {
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (this.reader.model.get().otherPackages === undefined) await this.reader.loadDownloadedPackage();
+      const m = this.reader.model.get();
+      const calendars = [...(m.package ? [m.package] : []), ...(m.otherPackages ?? [])];
+      const choice = await this.nav.push(createRouteForSearch(calendars, m.package?.packageID));
+      this.returnable = choice !== undefined;
+      if (choice) await this.show(choice);
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Shows the chosen day on its calendar, the menu and the overlays closed. */
+  async show(choice: SearchChoice): Promise<void> {
+    const reader = this.reader;
+    if (isOpen(reader.model.get().layers, "sideMenu")) reader.changeState();
+    reader.closeOverlays();
+    if (choice.packageID !== reader.model.get().package?.packageID) {
+      await reader.updateForFavoriteUpdate(choice.packageID);
+    }
+    reader.showDate(getDateTimeFromContentId(choice.contentId));
+  }
+
+  /** The back action with nothing else open: back to the results after a result was opened. */
+  back(): boolean {
+    if (!this.returnable || this.opening) return false;
+    this.returnable = false;
+    // After the navigator has put back the history entry the back action used.
+    setTimeout(() => this.start(), 0);
+    return true;
+  }
+
+  /** Opens the search without waiting; failures are logged. */
+  start(): void {
+    this.open().catch((err) => debugLog("reader: search failed", err));
+  }
+}
+
+const perReader = new WeakMap<ReaderState, ReaderSearch>();
+
+/** The one search controller of a reader. */
+export function useReaderSearch(reader: ReaderState): ReaderSearch {
+  const nav = useNavigator();
+  let search = perReader.get(reader);
+  if (!search) {
+    search = new ReaderSearch(reader, nav);
+    perReader.set(reader, search);
+  }
+  return search;
+}
+
+/**
+ * The title bar's magnifier. It also takes the reader's back action when nothing of the
+ * reader is open (the reader's own handler is asked first).
+ */
+export function ReaderSearchButton(props: { state: ReaderState; label: string; size: number }): ReactNode {
+  const search = useReaderSearch(props.state);
+  useBackHandler(() => search.back());
+  return (
+    <IconButton label={props.label} onClick={() => search.start()} testId="search-button">
+      <TintedIcon name="search.svg" color={WHITE} width={props.size} />
+    </IconButton>
+  );
+}
