@@ -12,6 +12,7 @@ const READING = [
   "<h1>The Lamp on the Stand</h1>",
   "<h3>A reading for the evening</h3>",
   '<p>The old blessing says <span lang="la">Dominus vobiscum</span> at the door.</p>',
+  '<p>Read it <a href="https://www.example.org/lampe" lang="fr">en français</a> too.</p>',
   "<ul><li>a lamp</li><li>a stand</li></ul>",
   "<ol><li>light it</li><li>set it high</li><li>let it shine</li></ol>",
   "<blockquote>No one lights a lamp to hide it.</blockquote>",
@@ -77,8 +78,9 @@ test("a passage in another language carries it", async ({ page, appUrl }) => {
   await render(page, appUrl, READING);
   const passage = page.getByText("Dominus vobiscum", { exact: true });
   await expect(passage).toHaveAttribute("lang", "la");
+  await expect(page.getByRole("link", { name: "en français" })).toHaveAttribute("lang", "fr");
   // Nothing else of the reading claims a language of its own.
-  await expect(page.locator("[data-html] [lang]")).toHaveCount(1);
+  await expect(page.locator("[data-html] [lang]")).toHaveCount(2);
 });
 
 test("a picture with a text alternative is read once and is no tab stop; one without is decorative", async ({
@@ -93,9 +95,9 @@ test("a picture with a text alternative is read once and is no tab stop; one wit
   const images = nodes.filter((n) => n.role?.value === "image" || n.role?.value === "img");
   expect(images.map((n) => n.name?.value ?? "")).toEqual(["A lamp on a wooden stand"]);
   await expect(page.locator("[data-html] img").nth(1)).toHaveAttribute("alt", "");
-  // No picture (nor its box) takes the focus.
+  // No picture (nor its box) takes the focus; the reading's link does.
   const focusable = await page
     .locator("[data-html] [tabindex]")
-    .evaluateAll((els) => els.map((el) => el.getAttribute("data-src") ?? el.tagName));
-  expect(focusable).toEqual([]);
+    .evaluateAll((els) => els.map((el) => el.getAttribute("role") ?? el.getAttribute("data-src") ?? el.tagName));
+  expect(focusable).toEqual(["link"]);
 });

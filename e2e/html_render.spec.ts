@@ -120,12 +120,13 @@ test("a table takes its column widths from its col elements", async ({ page, app
   const table = await box(page, '[data-tag="table"] table');
   const row = page.locator('[data-tag="table"] tr').first();
   const first = await box(page, row.locator("td").first());
-  const second = await box(page, row.locator('td[data-tag="th"]'));
+  // A th stays a header cell, drawn as the style says (bold, not centred).
+  const second = await box(page, row.locator('th[data-tag="th"]'));
   expect(first.width).toBeCloseTo(0.3 * table.width, 0);
   expect(second.width).toBeCloseTo(100, 0);
-  await expect(page.locator('[data-tag="table"] tr').first().locator("td")).toHaveCount(3);
-  await expect(row.locator('td[data-tag="th"] > div')).toHaveCSS("font-weight", "700");
-  await expect(row.locator('td[data-tag="th"] > div')).toHaveCSS("text-align", "start");
+  await expect(page.locator('[data-tag="table"] tr').first().locator("td, th")).toHaveCount(3);
+  await expect(row.locator('th[data-tag="th"] > div')).toHaveCSS("font-weight", "700");
+  await expect(row.locator('th[data-tag="th"] > div')).toHaveCSS("text-align", "start");
 });
 
 test("inline frames take their size from one side, or 300 by 150", async ({ page, appUrl }) => {

@@ -28,6 +28,8 @@ export interface TapTargetProps {
   /** The accessible role of the target; none for a picture, which its own img names. */
   role?: "link" | "button";
   label?: string;
+  /** The language written on the element, kept for assistive technology. */
+  lang?: string;
   /**
    * In the tab order, taking Enter (default: when it has a tap). A picture's tap is a finger's
    * only: a keyboard has nothing to do with it, so it is no tab stop.
@@ -80,6 +82,7 @@ export function TapTarget(props: TapTargetProps) {
     {
       role: props.role,
       "aria-label": props.label,
+      lang: props.lang,
       tabIndex: onTap && focusable ? 0 : undefined,
       style: props.style,
       "data-href": props["data-href"],

@@ -188,6 +188,7 @@ function link(node: InteractableElement, newContext: RenderContext): ReactNode {
     TapTarget,
     {
       role: "link",
+      lang: semanticsOf(node)?.lang,
       onTap: onLinkTap && href !== undefined ? () => onLinkTap(href) : undefined,
       style: css,
       "data-href": href,
