@@ -114,8 +114,6 @@ const test = base.extend<{ host: StaticHost }>({
       await writeFile(join(source, "days", "0101.md"), `# Le premier matin\n\n${firstDay}\n`);
       const out = join(prefix, "content", "calendriers", "applications");
       await run(process.execPath, ["--import", "tsx", "tools/calendar/cli.ts", "build", source, out], { cwd: ROOT });
-      // The tool writes its folder for its owner only; nginx's workers read as another user.
-      await run("chmod", ["-R", "a+rX", join(prefix, "content")]);
     };
     await publish("1.2", "Ce qui commence doucement dure longtemps.");
 

@@ -1,5 +1,6 @@
 import { spawnSync } from "node:child_process";
 import {
+  chmodSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -232,6 +233,16 @@ describe("build into a live folder", () => {
     expect(built).toBe("");
     expect(snapshot(out)).toEqual(before);
     expect(readdirSync(work).sort()).toEqual(["out", "source"]);
+  });
+
+  it("publishes a folder as readable as any folder made here, and keeps a live folder's own mode", async () => {
+    await buildCalendar(source, out);
+    // A web server's workers read the folder as another user: not its owner's only.
+    expect(statSync(out).mode & 0o777).toBe(0o777 & ~process.umask());
+    chmodSync(out, 0o750);
+    writeFileSync(join(source, "days/0505.md"), "# Mai\n\nUn autre jour.\n");
+    await buildCalendar(source, out);
+    expect(statSync(out).mode & 0o777).toBe(0o750);
   });
 
   it("writes a Brotli and a gzip copy beside each JSON file, with its bytes and its modification time", async () => {

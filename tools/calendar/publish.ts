@@ -3,6 +3,7 @@
 // checked there, and only then moved in by renames, the catalogue last. A build that fails
 // leaves the output as it was.
 import {
+  chmodSync,
   copyFileSync,
   existsSync,
   linkSync,
@@ -89,6 +90,9 @@ export function openStaging(out: string): Staging {
   let folder: string;
   try {
     folder = mkdtempSync(join(parent, `${prefix}${process.pid}-`));
+    // A temporary folder is its owner's only; the published one is as readable as any folder
+    // made here (a web server's workers read it as another user), or keeps the output's mode.
+    chmodSync(folder, existed ? statSync(target).mode & 0o7777 : 0o777 & ~process.umask());
     if (existed) linkTree(target, folder, target, folder);
   } catch (e) {
     rmSync(lock, { force: true });
