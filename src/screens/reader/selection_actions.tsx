@@ -46,11 +46,16 @@ function useReadingSelection(): ReadingSelection | undefined {
   const [selection, setSelection] = useState<ReadingSelection | undefined>(undefined);
   useEffect(() => {
     let frame: number | undefined;
+    let shown = false;
     const read = () => {
       if (frame !== undefined) return;
+      // Nothing selected and nothing shown: a swipe's scroll events cost no more than this.
+      if (!shown && (document.getSelection()?.isCollapsed ?? true)) return;
       frame = requestAnimationFrame(() => {
         frame = undefined;
-        setSelection(currentReadingSelection());
+        const now = currentReadingSelection();
+        shown = now !== undefined;
+        setSelection(now);
       });
     };
     document.addEventListener("selectionchange", read);

@@ -199,6 +199,13 @@ describe("passage shares", () => {
     expect(openingPassage(day)).toBe("La lampe éclaire. Celui qui plante un arbre & attend.");
   });
 
+  it("takes the reading's text when it has no paragraph, its headings left out", () => {
+    const bare = {
+      content: encodeToStored("<h1>Titre</h1><div>Un texte <b>sans</b> para<i>graphe</i>.<br>Fin.</div>"),
+    };
+    expect(openingPassage(bare)).toBe("Un texte sans paragraphe. Fin.");
+  });
+
   it("cuts a long opening paragraph after a sentence within about sixty words", () => {
     const sentence = "Une phrase de dix mots pour remplir le premier paragraphe.";
     const long = { content: encodeToStored(`<p>${Array.from({ length: 9 }, () => sentence).join(" ")}</p>`) };

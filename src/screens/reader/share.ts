@@ -165,7 +165,28 @@ export function readingTitle(reading: ReadingText | undefined): string {
  * a sentence within about sixty words (with an ellipsis).
  */
 export function openingPassage(reading: Pick<Content, "content"> | undefined): string {
-  return cutAtSentence(textOfFirst(readingHtml(reading), "p"), PASSAGE_WORDS).text;
+  const html = readingHtml(reading);
+  const paragraph = textOfFirst(html, "p");
+  return cutAtSentence(paragraph !== "" ? paragraph : bodyText(html), PASSAGE_WORDS).text;
+}
+
+/** Elements inside a line of text: their words run on with the words around them. */
+const INLINE = new Set(["a", "abbr", "b", "cite", "em", "i", "mark", "q", "s", "small", "span", "strong", "sub", "u"]);
+
+/** A reading's text without its headings, for a reading written without paragraphs. */
+function bodyText(html: string): string {
+  if (html === "") return "";
+  const walk = (nodes: readonly AnyNode[]): string => {
+    let out = "";
+    for (const n of nodes) {
+      if (isText(n)) out += n.data;
+      else if (isTag(n) && !/^h[1-6]$/.test(n.name) && !["sup", "script", "style"].includes(n.name)) {
+        out += INLINE.has(n.name) ? walk(n.children) : ` ${walk(n.children)} `;
+      }
+    }
+    return out;
+  };
+  return collapseSpace(walk(domPort().parse(html).children));
 }
 
 /** A selected passage as a card quotes it: a very long one cut after a sentence, with an ellipsis. */
