@@ -2,6 +2,7 @@
 // the sheet (as text or as a picture); the card preview offers two sizes and shares a PNG of
 // that size (downloaded where the browser's sheet takes no files); the text on the card holds
 // its contrast on the very pixels under it; a swipe still changes the day.
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { addDays, inRunYear, perpetualId } from "../scripts/run_clock";
 import { dateWords } from "./dates";
@@ -93,6 +94,14 @@ async function selectWords(page: Page, from: string, to: string): Promise<void> 
   await page.mouse.up();
 }
 
+/** Serious and critical accessibility findings inside `selector`. */
+async function findings(page: Page, selector: string): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+}
+
 /** Width and height of a PNG, read from its header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(1, 4).toString("latin1")).toBe("PNG");
@@ -156,12 +165,17 @@ test("the bottom bar's share button opens the sheet for a selection; the preview
   const words = await firstWords(page, 8);
   await selectWords(page, words[0], words[7]);
   await expect(page.getByTestId("selection-share")).toBeVisible();
+  expect(await findings(page, '[data-testid="selection-actions"]')).toEqual([]);
   await page.getByTestId("share-day").click();
+  await expect(page.getByTestId("share-sheet")).toBeVisible();
+  expect(await findings(page, '[data-testid="share-sheet"]')).toEqual([]);
   await page.getByTestId("share-sheet").getByTestId("share-picture").click();
 
   const preview = page.getByTestId("share-preview");
   await expect(preview).toBeVisible();
   const image = preview.getByTestId("share-card-image");
+  await expect(image).toBeVisible();
+  expect(await findings(page, '[data-testid="share-preview"]')).toEqual([]);
   for (const [size, height] of [
     ["square", 1080],
     ["story", 1920],
