@@ -76,8 +76,8 @@ test.describe("a calendar whose day has a recording of 3 min 20 s", () => {
   }) => {
     const requests = audioRequests(context);
     await openOn(page, appUrl, today);
-    // With audio the bar has four cells: listen, star, share, more.
-    await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(4);
+    // With audio the bar has five cells: listen, star, note, share, more.
+    await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(5);
     await expect(strip(page)).toBeHidden();
 
     await page.getByRole("button", { name: "Écouter l’audio du jour" }).click();
@@ -283,9 +283,9 @@ test("the end of the day's audio shows the play button, which plays it again fro
 
 test.describe("a calendar without audio", () => {
   test.use({ locale: "es-ES" });
-  test("has three cells in the bottom bar and no strip", async ({ page, appUrl, today }) => {
+  test("has four cells in the bottom bar (star, note, share, more) and no strip", async ({ page, appUrl, today }) => {
     await openOn(page, appUrl, today);
-    await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(3);
+    await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(4);
     await expect(toggle(page)).toHaveCount(0);
     await expect(strip(page)).toHaveCount(0);
   });

@@ -69,8 +69,8 @@ test("a first visit ends on today's reading; a swipe moves one day and the badge
   await expectDay(page, "0510", ...badge(today));
   // Only the pages near the one on screen are built.
   expect(await page.getByTestId("day-page").count()).toBeLessThanOrEqual(5);
-  // The calendar has audio: the bar has the listen, star, share and more buttons.
-  await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(4);
+  // The calendar has audio: the bar has the listen, star, note, share and more buttons.
+  await expect(page.getByTestId("bottom-bar").getByRole("button")).toHaveCount(5);
 
   await swipeToNextDay(page);
   await expectDay(page, "0511", ...badge(addDays(today, 1)));

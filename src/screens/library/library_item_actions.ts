@@ -8,9 +8,11 @@ import {
 } from "../../calendars/calendar_actions";
 import { getFavoritePackageContent } from "../../database/content_db_table";
 import { getDownloadPackageCount } from "../../database/package_db_table";
+import { personalCounts } from "../../personal/personal_data";
 import type { Package } from "../../records/package";
 import { packageCoverUrl } from "../../utility/calendar_files";
 import { getYear } from "../../utility/dates";
+import { debugLog } from "../../utility/debug_log";
 import { failureLabel, type Outcome } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import type { LibraryUi } from "./library_ui";
@@ -193,7 +195,12 @@ export class LibraryItemActions {
       return false;
     }
     const favourites = (await getFavoritePackageContent(this.p.id)).length;
-    if (!(await this.ui.confirmDelete(this.p, favourites))) return false;
+    // The highlights and notes stay too (they are kept by calendar and day): the question says how many.
+    const personal = await personalCounts(this.p.packageID ?? "").catch((err) => {
+      debugLog("library: highlights and notes not counted", err);
+      return { highlights: 0, notes: 0 };
+    });
+    if (!(await this.ui.confirmDelete(this.p, favourites, personal))) return false;
     await this.deleteContent();
     return true;
   }

@@ -36,11 +36,12 @@ function useLibraryUi(): { progress: ProgressModel; ui: LibraryUi; question: Del
       setProgress: (fraction) => progress.setFraction(fraction),
       hideProgress: () => progress.hide(),
       offerCancel: (cancel) => progress.offerCancel(cancel),
-      confirmDelete: (p, favourites) =>
+      confirmDelete: (p, favourites, personal) =>
         new Promise<boolean>((resolve) => {
           setQuestion({
             name: p.name,
             favourites,
+            personal,
             answer: (confirmed) => {
               setQuestion(undefined);
               resolve(confirmed);
@@ -213,7 +214,13 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
       {info && (
         <InfoDialog p={info} theme={theme} phone={phone} cancel={t("lbl_close")} onClose={() => setInfo(undefined)} />
       )}
-      {question && <ConfirmDeleteDialog question={question} theme={theme} phone={phone} t={t} />}
+      {question && <ConfirmDeleteDialog
+          question={question}
+          theme={theme}
+          phone={phone}
+          t={t}
+          code={appLocalizations().languageCode}
+        />}
       {progress.current && <LibraryProgress current={progress.current} theme={theme} t={t} />}
     </div>
   );

@@ -13,8 +13,11 @@ export interface LibraryUi {
   hideProgress(): void;
   /** Offers to give up the running download (it has stalled), or withdraws the offer with undefined. */
   offerCancel?(cancel: (() => void) | undefined): void;
-  /** Asks whether the calendar, holding this many favourites, is to be deleted; true when confirmed. */
-  confirmDelete(p: Package, favourites: number): Promise<boolean>;
+  /**
+   * Asks whether the calendar, holding this many favourites (and highlights and notes), is to be
+   * deleted; true when confirmed.
+   */
+  confirmDelete(p: Package, favourites: number, personal?: { highlights: number; notes: number }): Promise<boolean>;
 }
 
 /** A screen model whose changes are counted in a store; views redraw on `revision` (useStore). */

@@ -30,6 +30,10 @@ export interface DatePickerProps {
   onCancel: () => void;
   /** The control that opened the picker. */
   opener?: HTMLElement;
+  /** Whether the day's reading was read: such days carry a mark. */
+  isRead?: (day: Date) => boolean;
+  /** The mark's name for assistive technology. */
+  readLabel?: string;
 }
 
 export function DatePicker(props: DatePickerProps): ReactNode {
@@ -230,6 +234,7 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                   const enabled = isSelectable(day, first, last);
                   const isSelected = sameDay(day, selected);
                   const isToday = sameDay(day, today);
+                  const read = props.isRead?.(day) === true;
                   return (
                     <td key={day.getDate()} style={{ padding: 0, textAlign: "center" }}>
                       {/* The button is the 44-pixel target; the drawn day is the 36-pixel circle inside. */}
@@ -237,8 +242,9 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                         type="button"
                         aria-pressed={isSelected}
                         aria-current={isToday ? "date" : undefined}
-                        aria-label={format(day, "PPPP", { locale })}
+                        aria-label={`${format(day, "PPPP", { locale })}${read && props.readLabel ? `, ${props.readLabel}` : ""}`}
                         data-day={format(day, "yyyyMMdd")}
+                        data-read={read || undefined}
                         disabled={!enabled}
                         tabIndex={sameDay(day, tabDay) ? 0 : -1}
                         onClick={() => {
@@ -275,9 +281,26 @@ export function DatePicker(props: DatePickerProps): ReactNode {
                             background: isSelected ? primaryText : "transparent",
                             color: isSelected ? cssColor(colors.onPrimary) : isToday ? primaryText : onSurface,
                             opacity: enabled ? 1 : 0.38,
+                            position: "relative",
                           }}
                         >
                           {day.getDate()}
+                          {read ? (
+                            <span
+                              data-testid="day-read-mark"
+                              aria-hidden="true"
+                              style={{
+                                position: "absolute",
+                                bottom: 2,
+                                left: "50%",
+                                width: 5,
+                                height: 5,
+                                marginLeft: -2.5,
+                                borderRadius: "50%",
+                                background: isSelected ? cssColor(colors.onPrimary) : primaryText,
+                              }}
+                            />
+                          ) : null}
                         </span>
                       </button>
                     </td>

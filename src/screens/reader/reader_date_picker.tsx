@@ -3,6 +3,7 @@
 import { lazy, type ReactNode, Suspense, useCallback, useState } from "react";
 import type { LabelKey } from "../../app_localizations";
 import { focusedElement } from "../../elements/focus_return";
+import { readingsRead } from "../../personal/personal_data";
 import { debugLog } from "../../utility/debug_log";
 import { Preferences } from "../../utility/preferences";
 import type { ReaderState } from "./reader_state";
@@ -18,6 +19,15 @@ export interface PickerState {
   languageCode: string;
   /** The control that had the focus when the picker was asked for (the badge, an entry of the overflow menu). */
   opener: HTMLElement | undefined;
+  /** The calendar's days whose reading was read (their `contentId`s). */
+  read: ReadonlySet<string>;
+}
+
+/** Whether the picker's day is one whose reading was read: by its full day, or its month and day for a perpetual calendar. */
+export function readOn(read: ReadonlySet<string>, day: Date): boolean {
+  const two = (n: number) => String(n).padStart(2, "0");
+  const md = `${two(day.getMonth() + 1)}${two(day.getDate())}`;
+  return read.has(`${day.getFullYear()}${md}`) || read.has(md);
 }
 
 /** The picker while it is open, and the functions that open and close it. */
@@ -33,7 +43,14 @@ export function useDatePicker(state: ReaderState): {
       const range = await state.datePickerRange();
       const isDark = await Preferences.isDark();
       const languageCode = await Preferences.getLanguageString();
-      setPicker({ ...range, isDark, languageCode, opener });
+      const packageId = state.model.get().package?.packageID;
+      const read = packageId
+        ? await readingsRead(packageId).catch((err) => {
+            debugLog("reader: days read not read", err);
+            return new Set<string>();
+          })
+        : new Set<string>();
+      setPicker({ ...range, isDark, languageCode, opener, read });
     })().catch((err) => debugLog("reader: date picker could not open", err));
   }, [state]);
   const close = useCallback(() => setPicker(undefined), []);
@@ -51,6 +68,8 @@ export function ReaderDatePicker(props: {
     <Suspense fallback={null}>
       <DatePicker
         {...props.picker}
+        isRead={(day) => readOn(props.picker.read, day)}
+        readLabel={label("lbl_day_read")}
         labels={{
           title: label("lbl_date"),
           cancel: label("lbl_cancel"),

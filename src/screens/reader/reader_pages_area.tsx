@@ -3,6 +3,9 @@
 import { type ReactNode, type RefObject, useMemo, useRef } from "react";
 import { cssColor } from "../../utility/my_theme";
 import { backgroundImageUrl, DateArea } from "./date_area";
+import { DayReadTracker } from "./day_read_tracker";
+import { HighlightLayer } from "./highlights";
+import { NoteEditorLayer } from "./note_editor";
 import { PageRow } from "./page_row";
 import { ReaderOverlay } from "./reader_overlay";
 import { dayKey, FONT_SIZE_BEFORE_READ } from "./reader_state";
@@ -33,6 +36,9 @@ export function ReaderPagesArea(props: {
             dateKey={dayKey(view.shown)}
           />
           <ReaderOverlay view={view} container={props.overlayRoot} />
+          <HighlightLayer view={view} container={area} />
+          <NoteEditorLayer state={state} theme={view.theme} label={view.label} />
+          <DayReadTracker state={state} container={area} />
           <PassageShareLayer view={view} container={area} />
         </>
       ) : (

@@ -10,6 +10,7 @@ import { useStore } from "../../elements/use_store";
 import { quoted } from "../../share_card/passage";
 import type { LabelKey } from "../../utility/label_keys";
 import { ACCENT_TEXT_COLOR, cssColor, type MyTheme, WHITE } from "../../utility/my_theme";
+import { highlightActions } from "./highlights";
 import { type PassageShare, passageShareOf } from "./passage_share";
 import type { ReaderView } from "./reader_view";
 import { currentReadingSelection, type ReadingSelection, watchPresses } from "./reading_selection";
@@ -19,7 +20,12 @@ const SharePreview = lazy(() => import("../../share_card/share_preview"));
 /** One action of the selection's toolbar. */
 export interface SelectionAction {
   key: string;
+  /** Shown on the button; with a swatch, its name for assistive technology. */
   label: string;
+  /** The button's test hook, when not `selection-<key>`. */
+  testId?: string;
+  /** A colour drawn in place of the label (`name` is the button's data-color). */
+  swatch?: { color: string; name: string };
   run(selection: ReadingSelection): void;
 }
 
@@ -123,7 +129,9 @@ export function SelectionActions(props: {
         <button
           key={action.key}
           type="button"
-          data-testid={`selection-${action.key}`}
+          data-testid={action.testId ?? `selection-${action.key}`}
+          data-color={action.swatch?.name}
+          aria-label={action.swatch ? action.label : undefined}
           onClick={() => {
             const now = currentReadingSelection() ?? selection;
             action.run(now);
@@ -131,7 +139,7 @@ export function SelectionActions(props: {
           style={{
             minWidth: 44,
             height: BAR_HEIGHT,
-            padding: "0 18px",
+            padding: action.swatch ? "0 4px" : "0 18px",
             border: "none",
             background: "transparent",
             color: cssColor(WHITE),
@@ -141,7 +149,22 @@ export function SelectionActions(props: {
             cursor: "pointer",
           }}
         >
-          {action.label}
+          {action.swatch ? (
+            <span
+              aria-hidden="true"
+              style={{
+                display: "inline-block",
+                width: 26,
+                height: 26,
+                borderRadius: "50%",
+                background: action.swatch.color,
+                border: "2px solid rgba(255,255,255,.9)",
+                verticalAlign: "middle",
+              }}
+            />
+          ) : (
+            action.label
+          )}
         </button>
       ))}
     </div>
@@ -246,7 +269,7 @@ export function PassageShareLayer(props: { view: ReaderView; container: RefObjec
     share.close();
     return true;
   });
-  const actions = readerSelectionActions(share, label);
+  const actions = [...readerSelectionActions(share, label), ...highlightActions(state, label)];
   return (
     <>
       {sheet === undefined && card === undefined ? (

@@ -12,9 +12,11 @@ import { getDeviceType } from "../../utility/device";
 import { ACCENT_COLOR, APP_FONT_STACK, cssColor, WHITE } from "../../utility/my_theme";
 import { IconButton, TintedIcon } from "./reader_icon";
 import type { MenuAction } from "./reader_menus";
+import { useReaderMyReading } from "./reader_my_reading";
 import { isOpen } from "./reader_overlays";
 import { useReaderSearch } from "./reader_search";
 import type { ReaderState } from "./reader_state";
+import { StreakLine } from "./streak_line";
 import { useReaderMenus } from "./use_reader_menus";
 
 /** Whether a screen pushed above the reader covers this element (the reader's layer is then inert). */
@@ -29,6 +31,7 @@ function focusMenuButton(): void {
 export function SideMenu(props: { state: ReaderState }): ReactNode {
   const { state } = props;
   const menus = useReaderMenus(state);
+  const myReading = useReaderMyReading(state);
   const search = useReaderSearch(state);
   const t = useTranslate();
   const theme = useTheme();
@@ -75,6 +78,17 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
     search
       .open()
       .catch((err) => debugLog("side menu: search failed", err))
+      .finally(() => {
+        if (!isOpen(state.model.get().layers, "sideMenu")) focusMenuButton();
+        else if (opener?.isConnected) opener.focus({ preventScroll: true });
+      });
+  };
+
+  const openMyReading = () => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : undefined;
+    myReading
+      .open()
+      .catch((err) => debugLog("side menu: my reading failed", err))
       .finally(() => {
         if (!isOpen(state.model.get().layers, "sideMenu")) focusMenuButton();
         else if (opener?.isConnected) opener.focus({ preventScroll: true });
@@ -131,6 +145,7 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
         </h2>
         <span style={{ width: 26, flex: "none" }} />
       </header>
+      <StreakLine open={open} />
       <nav aria-label={t("lbl_menu")} style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingTop: 16 }}>
         {entries.map((entry) => (
           <div key={entry.key}>
@@ -180,6 +195,15 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
                 entryKey="lbl_search"
                 testId="side-menu-search"
                 onTap={openSearch}
+              />
+            ) : null}
+            {entry.action === "favorites" ? (
+              <MenuItem
+                icon="assets/my_reading.svg"
+                title={t("lbl_my_reading")}
+                entryKey="lbl_my_reading"
+                testId="side-menu-my-reading"
+                onTap={openMyReading}
               />
             ) : null}
             {entry.dividerAfter ? <MenuDivider horizontalInset={16} verticalInset={8} /> : null}
