@@ -100,19 +100,41 @@ test.describe("at 200 % zoom on a 360-pixel phone", () => {
   });
 });
 
-test("with wider text spacing the library loses no text", async ({ page, appUrl, today }) => {
+const TEXT_SPACING =
+  "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
+  " p { margin-bottom: 2em !important; }";
+
+test("with wider text spacing the library and the settings screens lose no text", async ({ page, appUrl, today }) => {
+  test.setTimeout(90_000);
   await page.setViewportSize({ width: 360, height: 740 });
   await openReader(page, appUrl, today);
+  // The text-spacing settings a reader may force on every page.
+  await page.addStyleTag({ content: TEXT_SPACING });
   await page.getByTestId("menu-button").click();
   await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
   const rows = page.getByTestId("library-row");
   await expect(rows.first()).toBeVisible({ timeout: 30_000 });
-  // The text-spacing settings a reader may force on every page.
-  await page.addStyleTag({
-    content:
-      "* { line-height: 1.5 !important; letter-spacing: 0.12em !important; word-spacing: 0.16em !important; }" +
-      " p { margin-bottom: 2em !important; }",
-  });
+  const found: Record<string, string[]> = {};
   for (const row of await rows.all())
-    expect(await cutOff(row), (await row.getAttribute("data-package-id")) ?? "").toEqual([]);
+    found[`library row ${await row.getAttribute("data-package-id")}`] = await cutOff(row);
+  await page.keyboard.press("Escape");
+  await expect(page.getByTestId("library-screen")).toHaveCount(0);
+  await page.keyboard.press("Escape");
+
+  for (const [key, screen] of [
+    ["lbl_notifications", "reminder-settings"],
+    ["lbl_sharing_options", "share-options-screen"],
+    ["lbl_language", "language-screen"],
+    ["lbl_textsize", "textsize-screen"],
+    ["lbl_aboutus", "static-page"],
+  ] as const) {
+    await page.getByTestId("menu-button").click();
+    await page.locator(`[data-testid="menu-entry"][data-key="${key}"]`).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    found[screen] = await cutOff(page.getByTestId(screen));
+    await page.getByTestId(`${screen}-back`).click();
+    await expect(page.getByTestId(screen)).toHaveCount(0);
+    await page.keyboard.press("Escape");
+  }
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
 });
