@@ -3,7 +3,7 @@
 // inert (out of reach of the keyboard and hidden from assistive technology), and once it
 // closes the focus goes back to what opened it. Layers opened over one another stack: the
 // newest one holds the focus, and the one below takes it back when it closes.
-import { type RefObject, useLayoutEffect, useRef } from "react";
+import { useLayoutEffect, useRef } from "react";
 import { type FocusTarget, focusedElement, focusFirstOf, returnFocus } from "./focus_return";
 
 const TABBABLE =
@@ -154,17 +154,4 @@ export function useFocusTrap(open: unknown, options: FocusTrapOptions): void {
       returnFocus(opener, ...(opts.current.fallback ?? []));
     };
   }, [open]);
-}
-
-/** The same, for a layer that is open for as long as it is drawn: `ref` is its root. */
-export function useFocusTrapOn(
-  ref: RefObject<Element | null>,
-  options: Omit<FocusTrapOptions, "region"> & {
-    also?: Elements;
-  },
-): void {
-  useFocusTrap(true, {
-    ...options,
-    region: () => [ref.current, ...(options.also?.() ?? [])],
-  });
 }

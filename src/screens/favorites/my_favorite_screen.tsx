@@ -135,26 +135,27 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
   );
 }
 
-function rowOf(reading: Content): HTMLElement | undefined {
-  return [...document.querySelectorAll<HTMLElement>('[data-testid="favorite-row"]')].find(
-    (row) => row.dataset.packageId === reading.packageId && row.dataset.contentId === reading.contentId,
-  );
+function favouriteRows(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-testid="favorite-row"]')];
 }
 
-function removeButtonOf(reading: Content): HTMLElement | null | undefined {
-  return rowOf(reading)?.querySelector<HTMLElement>('[data-testid="favorite-remove"]');
+function isRowOf(row: HTMLElement, reading: Content): boolean {
+  return row.dataset.packageId === reading.packageId && row.dataset.contentId === reading.contentId;
+}
+
+function removeButtonIn(row: HTMLElement | undefined): HTMLElement | null {
+  return row?.querySelector<HTMLElement>('[data-testid="favorite-remove"]') ?? null;
+}
+
+function removeButtonOf(reading: Content): HTMLElement | null {
+  return removeButtonIn(favouriteRows().find((row) => isRowOf(row, reading)));
 }
 
 /** The close icons of the rows after and before a reading's row, as they are before it goes. */
 function neighbourRemoveButtons(reading: Content): (HTMLElement | null)[] {
-  const rows = [...document.querySelectorAll<HTMLElement>('[data-testid="favorite-row"]')];
-  const at = rows.findIndex(
-    (row) => row.dataset.packageId === reading.packageId && row.dataset.contentId === reading.contentId,
-  );
-  if (at < 0) return [];
-  const icon = (row: HTMLElement | undefined) =>
-    row?.querySelector<HTMLElement>('[data-testid="favorite-remove"]') ?? null;
-  return [icon(rows[at + 1]), icon(rows[at - 1])];
+  const rows = favouriteRows();
+  const at = rows.findIndex((row) => isRowOf(row, reading));
+  return at < 0 ? [] : [removeButtonIn(rows[at + 1]), removeButtonIn(rows[at - 1])];
 }
 
 const findUndo = () => document.querySelector<HTMLElement>('[data-testid="undo"]');
