@@ -58,8 +58,11 @@ function watchCardText(): void {
   };
 }
 
-/** Selects words of the reading on screen with a mouse drag, from the start of `from` to the end of `to`. */
-async function selectWords(page: Page, from: string, to: string): Promise<void> {
+/**
+ * Selects words of the reading on screen with a mouse drag, from the start of `from` (or `inside`
+ * letters into it) to the end of `to`.
+ */
+async function selectWords(page: Page, from: string, to: string, inside = 0): Promise<void> {
   const points = await onScreen(page).evaluate(
     (page, words) => {
       const reading = page.querySelector("[data-html-runs]") ?? page.querySelector("[data-html]");
@@ -69,23 +72,23 @@ async function selectWords(page: Page, from: string, to: string): Promise<void> 
       for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n);
       // The end word is looked for after the start word.
       let from = { node: 0, offset: 0 };
-      const find = (word: string, end: boolean) => {
+      const find = (word: string, end: boolean, skip = 0) => {
         for (let i = from.node; i < nodes.length; i++) {
           const n = nodes[i];
           const at = n.nodeValue?.indexOf(word, i === from.node ? from.offset : 0) ?? -1;
           if (at < 0) continue;
           from = { node: i, offset: at + word.length };
           const r = document.createRange();
-          r.setStart(n, end ? at + word.length - 1 : at);
-          r.setEnd(n, end ? at + word.length : at + 1);
+          r.setStart(n, end ? at + word.length - 1 : at + skip);
+          r.setEnd(n, end ? at + word.length : at + skip + 1);
           const box = r.getBoundingClientRect();
           return { x: end ? box.right - 1 : box.left + 1, y: box.top + box.height / 2 };
         }
         throw new Error(`no ${word}`);
       };
-      return [find(words[0], false), find(words[1], true)];
+      return [find(words[0], false, Number(words[2])), find(words[1], true)];
     },
-    [from, to],
+    [from, to, String(inside)],
   );
   await page.mouse.move(points[0].x, points[0].y);
   await page.mouse.down();
@@ -135,7 +138,8 @@ test("selected words are shared as text: the passage in quotes, the title, the d
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(appUrl).origin });
   await start(page, appUrl, today);
   const words = await firstWords(page, 6);
-  await selectWords(page, words[1], words[4]);
+  // The drag begins inside a word: the passage takes the whole word.
+  await selectWords(page, words[1], words[4], Math.min(2, words[1].length - 1));
   const share = page.getByTestId("selection-share");
   await expect(share).toBeVisible();
   await expect(share).toHaveText("Partager");

@@ -33,7 +33,10 @@ function blockOf(node: Node, root: Element): Element {
   return root;
 }
 
-/** The range's text, a space where a block ends, superscripts (verse numbers) left out. */
+/** A character of a word: letters, digits, and the apostrophes and hyphens inside words. */
+const WORD_CHAR = /[\p{L}\p{N}'’-]/u;
+
+/** The range's text, whole words only, a space where a block ends, superscripts (verse numbers) left out. */
 function rangeText(range: Range, root: Element): string {
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   let out = "";
@@ -42,8 +45,11 @@ function rangeText(range: Range, root: Element): string {
     if (!range.intersectsNode(node)) continue;
     if (elementOf(node)?.closest('sup, [data-tag="sup"]')) continue;
     const data = node.nodeValue ?? "";
-    const start = node === range.startContainer ? range.startOffset : 0;
-    const end = node === range.endContainer ? range.endOffset : data.length;
+    // A selection that begins or ends inside a word takes the whole word.
+    let start = node === range.startContainer ? range.startOffset : 0;
+    let end = node === range.endContainer ? range.endOffset : data.length;
+    while (start > 0 && WORD_CHAR.test(data[start - 1]) && WORD_CHAR.test(data[start] ?? "")) start--;
+    while (end < data.length && end > 0 && WORD_CHAR.test(data[end - 1]) && WORD_CHAR.test(data[end])) end++;
     const block = blockOf(node, root);
     if (lastBlock !== undefined && block !== lastBlock) out += " ";
     lastBlock = block;
