@@ -107,6 +107,14 @@ const TEXT_SPACING =
 test("with wider text spacing the library and the settings screens lose no text", async ({ page, appUrl, today }) => {
   test.setTimeout(90_000);
   await page.setViewportSize({ width: 360, height: 740 });
+  // A publisher's long subtitle, which takes more than two lines once the spacing is wider.
+  await page.route("**/packages/packages.json", async (route) => {
+    const response = await route.fetch();
+    const catalogue = (await response.json()) as { packageSubtitle: string }[];
+    catalogue[0].packageSubtitle =
+      "Une pensée brève pour chaque jour de l'année, à lire le matin ou le soir, seul ou en famille, avec une question pour la journée";
+    await route.fulfill({ response, json: catalogue });
+  });
   await openReader(page, appUrl, today);
   // The text-spacing settings a reader may force on every page.
   await page.addStyleTag({ content: TEXT_SPACING });
