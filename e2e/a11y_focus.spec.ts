@@ -269,6 +269,20 @@ test.describe("at a desktop keyboard", () => {
         expect(new Set(walk.map((w) => w.name)).size).toBeLessThan(walk.length);
       }
       expect(await isInert(page, '[data-testid="page-row"]'), panel).toBe(true);
+      if (panel === "index-overlay") {
+        // The switcher opened over the index and closed again: the index holds the focus as before.
+        const name = page.locator('button:has([data-testid="calendar-name"])');
+        await name.click();
+        await expect(page.getByTestId("switcher-library")).toBeFocused();
+        expect(await isInert(page, '[data-testid="back-bar"]')).toBe(true);
+        await name.click();
+        await expect(page.getByTestId("switcher")).toHaveCount(0);
+        await expect(name).toBeFocused();
+        expect(await isInert(page, '[data-testid="page-row"]')).toBe(true);
+        expect(await isInert(page, '[data-testid="back-bar"]')).toBe(false);
+        const walk = await tabWalk(page, 30, [titleBar, `[data-testid="${panel}"]`, '[data-testid="back-bar"]']);
+        expect(walk.filter((w) => !w.inside)).toEqual([]);
+      }
       await page.keyboard.press("Escape");
       await expect(page.getByTestId("back-bar")).toBeHidden();
       await expect(more, `after ${panel}`).toBeFocused();
