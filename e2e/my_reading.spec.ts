@@ -65,7 +65,9 @@ async function selectWords(page: Page, from: string, to: string): Promise<void> 
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.getByTestId("menu-button").click();
+  // Back from a screen opened from the menu, the menu is still open.
+  if ((await page.getByTestId("side-menu").getAttribute("data-open")) !== "true")
+    await page.getByTestId("menu-button").click();
   await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "true");
 }
 
@@ -242,10 +244,7 @@ test("a backup exported from My reading brings everything back in a fresh browse
     await expect(other.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
     await expect(other.getByTestId("star")).toHaveAttribute("aria-pressed", "true");
     await expect(onScreen(other).locator('[data-testid="highlight"][data-color="green"]').first()).toBeVisible();
-    await expect(other.getByTestId("note-button").locator("[data-has-note]")).toHaveAttribute(
-      "data-has-note",
-      "true",
-    );
+    await expect(other.getByTestId("note-button").locator("[data-has-note]")).toHaveAttribute("data-has-note", "true");
     // Importing the same file again adds nothing.
     await openMyReading(other);
     const again = other.waitForEvent("filechooser");
@@ -258,4 +257,86 @@ test("a backup exported from My reading brings everything back in a fresh browse
   } finally {
     await fresh.close();
   }
+});
+
+/** A backup file's text with highlights and notes of calendar 11's day `contentId`. */
+function backupOf(contentId: string, at: Date, quotes: string[], notes: string[]): string {
+  const time = at.toISOString();
+  return JSON.stringify({
+    format: "daily-reading-backup",
+    version: 1,
+    exportedAt: time,
+    highlights: quotes.map((quote, i) => ({
+      id: `h${i}`,
+      packageId: "11",
+      contentId,
+      color: "yellow",
+      anchor: { quote, prefix: "", suffix: "", start: 0, end: quote.length },
+      note: "",
+      lost: false,
+      createdAt: time,
+      updatedAt: time,
+    })),
+    notes: notes.map((text) => ({ packageId: "11", contentId, text, updatedAt: time })),
+  });
+}
+
+async function importText(page: Page, text: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("backup-import").click();
+  await (await chooser).setFiles({ name: "backup.json", mimeType: "application/json", buffer: Buffer.from(text) });
+  await expect(page.getByTestId("backup-message")).toHaveAttribute("data-kind", "imported");
+}
+
+test("a highlight whose words the day no longer holds is kept and listed as no longer found", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await start(page, appUrl, today);
+  const [word] = await firstWords(page, 1);
+  await openMyReading(page);
+  await importText(page, backupOf(perpetualId(today), today, [word, "words this reading never held"], []));
+  await page.getByTestId("my-reading-back").click();
+  await page.getByTestId("side-menu-close").click();
+  // The day is drawn: the words still there are highlighted, the others found missing.
+  await expect(onScreen(page).getByTestId("highlight").first()).toBeVisible();
+  await openMyReading(page);
+  const lost = page.locator('[data-testid="my-highlight"][data-lost="true"]');
+  await expect(lost).toHaveCount(1);
+  await expect(lost).toContainText("words this reading never held");
+  await expect(lost.getByTestId("highlight-lost")).toHaveText("introuvable désormais dans ce jour");
+  await expect(page.locator('[data-testid="my-highlight"][data-lost="false"]')).toHaveCount(1);
+});
+
+test("deleting a calendar says how many highlights and notes it holds; they stay for a later download", async ({
+  page,
+  appUrl,
+  today,
+}) => {
+  await start(page, appUrl, today);
+  await openMyReading(page);
+  await importText(page, backupOf(perpetualId(today), today, ["a", "b"], ["A note"]));
+  await page.getByTestId("my-reading-back").click();
+
+  await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').click();
+  const row = (id: string) => page.locator(`[data-testid="library-row"][data-package-id="${id}"]`);
+  await row("12").getByTestId("row-download").click();
+  await expect(page.getByTestId("toast")).toHaveText("Le calendrier a été téléchargé.");
+  await expect(page.getByTestId("library-progress")).toBeHidden();
+  await row("12").getByTestId("row-pin").click();
+  await expect(row("12")).toHaveAttribute("data-current", "true");
+  await row("11").getByTestId("row-delete").click();
+  await expect(page.getByTestId("confirm-delete-personal")).toHaveText(
+    "Ses 2 surlignages et ses 1 note restent sur ce téléphone et reviendront si vous téléchargez de nouveau le calendrier.",
+  );
+  await page.getByTestId("confirm-delete").click();
+  await expect(row("11")).toHaveAttribute("data-state", "notDownloaded");
+  await page.getByTestId("library-back").click();
+
+  await openMyReading(page);
+  await expect(page.getByTestId("my-highlight")).toHaveCount(2);
+  await expect(page.getByTestId("my-note")).toHaveCount(1);
+  // A day of a calendar not on the phone is not opened.
+  await expect(page.getByTestId("my-note")).toHaveAttribute("aria-disabled", "true");
 });
