@@ -39,7 +39,8 @@ function focused(page: Page, within: string[] = []): Promise<{ name: string; ins
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { name: "body", inside: false };
     const name =
-      el.dataset.testid ?? el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 24) ?? el.tagName;
+      [el.dataset.testid, el.dataset.key].filter(Boolean).join(":") ||
+      (el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 24) ?? el.tagName);
     const inside = selectors.some((s) => [...document.querySelectorAll(s)].some((r) => r.contains(el)));
     const day = el.closest<HTMLElement>('[data-testid="day-page"]')?.dataset.contentId;
     return { name, inside, day };
@@ -288,6 +289,28 @@ test.describe("at a desktop keyboard", () => {
       await expect(more, `after ${panel}`).toBeFocused();
       expect(await isInert(page, '[data-testid="page-row"]')).toBe(false);
     }
+
+    // The side menu opened over the index takes Tab as usual, and so does the screen it opens.
+    await page.keyboard.press("Enter");
+    await menu.getByRole("menuitem", { name: "Sommaire" }).press("Enter");
+    await page.getByTestId("menu-button").click();
+    await expect(page.getByTestId("side-menu-close")).toBeFocused();
+    const inMenu = await tabWalk(page, 3, ['[data-testid="side-menu"]']);
+    expect(inMenu.filter((w) => !w.inside)).toEqual([]);
+    expect(new Set(inMenu.map((w) => w.name)).size).toBe(3);
+    await page.locator('[data-testid="menu-entry"][data-key="lbl_library"]').press("Enter");
+    await expect(page.getByTestId("library-back")).toBeFocused();
+    await page.keyboard.press("Tab");
+    expect(await focused(page, ['[data-testid="library-screen"]'])).toMatchObject({ inside: true });
+    expect((await focused(page)).name).not.toBe("library-back");
+    // Back from the library the calendar is read again, which closes the index.
+    await page.getByTestId("library-back").click();
+    await expect(page.getByTestId("library-screen")).toHaveCount(0);
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
+    await expect(page.getByTestId("menu-button")).toBeFocused();
+    await expect(page.getByTestId("index-overlay")).toHaveCount(0);
+    expect(await isInert(page, '[data-testid="page-row"]')).toBe(false);
   });
 
   test("the reminder time picker holds the focus and gives it back to the time it opened from", async ({

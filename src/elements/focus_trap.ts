@@ -74,20 +74,33 @@ interface Held {
 
 const held: Held[] = [];
 
+/**
+ * The layer that answers a Tab: the newest one that holds the focus now, or, with the focus
+ * fallen to the page, the newest one with a control to take it. A focus elsewhere (a screen
+ * pushed over the layer, a side menu that covers it) is not the layer's: Tab works as usual.
+ */
+function answeringLayer(): Held | undefined {
+  const active = document.activeElement;
+  for (let i = held.length - 1; i >= 0; i--) {
+    if (held[i].region().some((r) => r.contains(active))) return held[i];
+  }
+  if (active && active !== document.body) return undefined;
+  for (let i = held.length - 1; i >= 0; i--) if (tabbables(held[i].region()).length > 0) return held[i];
+  return undefined;
+}
+
 function onTab(e: KeyboardEvent): void {
   if (e.key !== "Tab" || e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
-  const top = held[held.length - 1];
-  if (!top) return;
-  if (top.tab) {
-    e.preventDefault();
-    top.tab(!e.shiftKey);
+  const layer = answeringLayer();
+  if (!layer) return;
+  e.preventDefault();
+  if (layer.tab) {
+    layer.tab(!e.shiftKey);
     return;
   }
-  const region = top.region();
-  const list = tabbables(region);
-  const active = document.activeElement;
-  e.preventDefault();
+  const list = tabbables(layer.region());
   if (list.length === 0) return;
+  const active = document.activeElement;
   const at = active instanceof HTMLElement ? list.indexOf(active) : -1;
   let next: number;
   if (at < 0) next = e.shiftKey ? list.length - 1 : 0;
