@@ -290,10 +290,15 @@ test.describe("at a desktop keyboard", () => {
       expect(await isInert(page, '[data-testid="page-row"]')).toBe(false);
     }
 
-    // The side menu opened over the index takes Tab as usual, and so does the screen it opens.
+    // The side menu opened over the index holds Tab in turn, and so does the screen it opens.
     await page.keyboard.press("Enter");
     await menu.getByRole("menuitem", { name: "Sommaire" }).press("Enter");
     await page.getByTestId("menu-button").click();
+    await expect(page.getByTestId("side-menu-close")).toBeFocused();
+    // It goes round the menu itself.
+    await page.keyboard.press("Shift+Tab");
+    await expect(page.getByTestId("night-switch")).toBeFocused();
+    await page.keyboard.press("Tab");
     await expect(page.getByTestId("side-menu-close")).toBeFocused();
     const inMenu = await tabWalk(page, 3, ['[data-testid="side-menu"]']);
     expect(inMenu.filter((w) => !w.inside)).toEqual([]);

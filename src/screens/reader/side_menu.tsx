@@ -4,6 +4,7 @@
 
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useTheme, useTranslate } from "../../elements/app_context";
+import { useFocusTrap } from "../../elements/focus_trap";
 import { FORCED, ForcedColourRules } from "../../elements/forced_colours";
 import { MenuDivider, MenuItem } from "../../elements/menu_elements";
 import { touchTarget } from "../../elements/touch_target";
@@ -24,8 +25,12 @@ export function isCovered(el: Element | null): boolean {
   return el?.closest("[inert]") != null;
 }
 
+function menuButton(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('[data-testid="menu-button"]');
+}
+
 function focusMenuButton(): void {
-  document.querySelector<HTMLElement>('[data-testid="menu-button"]')?.focus({ preventScroll: true });
+  menuButton()?.focus({ preventScroll: true });
 }
 
 export function SideMenu(props: { state: ReaderState }): ReactNode {
@@ -48,6 +53,8 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
     if (!open && wasOpen.current && rootRef.current?.contains(document.activeElement)) focusMenuButton();
     wasOpen.current = open;
   }, [open]);
+  // Tab goes round the open menu (the reading panel beside it is inert).
+  useFocusTrap(open, { region: () => [rootRef.current], fallback: [() => menuButton()] });
 
   // Escape closes the open menu wherever the focus is, unless a screen covers the reader.
   useEffect(() => {
