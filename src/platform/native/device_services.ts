@@ -1,3 +1,4 @@
+import type { Directory } from "@capacitor/filesystem";
 import type {
   BadgePort,
   ConnectivityPort,
@@ -17,6 +18,7 @@ import type {
   BadgeBridge,
   BrowserBridge,
   DeviceBridge,
+  FilesystemBridge,
   NetworkBridge,
   PreferencesBridge,
   ShareBridge,
@@ -62,6 +64,24 @@ export function nativePreferences(plugin: PreferencesBridge): PreferencesPort {
  */
 export interface CacheFileWriter {
   writeCacheFile(name: string, base64: string): Promise<string>;
+}
+
+/** The share sheet's files in a folder of their own in the cache, under a name that stays there. */
+export function cacheFileWriter(fs: FilesystemBridge): CacheFileWriter {
+  return {
+    async writeCacheFile(name, base64) {
+      const safe = name.replace(/[^A-Za-z0-9._-]/g, "_").replace(/^\.+/, "") || "shared-file";
+      // "CACHE" is the plugin's cache directory (its Directory.Cache), named as text so that
+      // this module loads none of the plugin's code.
+      const { uri } = await fs.writeFile({
+        path: `shared/${safe}`,
+        data: base64,
+        directory: "CACHE" as Directory,
+        recursive: true,
+      });
+      return uri;
+    },
+  };
 }
 
 async function base64Of(blob: Blob): Promise<string> {

@@ -4,6 +4,7 @@ import { NativeMediaSession, nativeAudio } from "./audio";
 import { NativeBackgroundTask } from "./background";
 import { nativeDatabase } from "./database";
 import {
+  cacheFileWriter,
   nativeBadge,
   nativeConnectivity,
   nativeDevice,
@@ -61,7 +62,7 @@ export function createNativePlatform(bridges: NativeBridges, base: WebViewServic
     background,
     snapshot: nativeSnapshot(bridges.preferences),
     audio: nativeAudio(base.audio, new NativeMediaSession(bridges.mediaSession, log)),
-    share: nativeShare(bridges.share, log),
+    share: nativeShare(bridges.share, log, bridges.filesystem && cacheFileWriter(bridges.filesystem)),
     url: nativeUrlOpener(bridges.browser, options.openExternal ?? ((url) => window.location.assign(url))),
     badge: nativeBadge(bridges.badge),
     toast: nativeToast(bridges.toast, log),

@@ -1,6 +1,7 @@
 import type { AppPlugin } from "@capacitor/app";
 import type { BrowserPlugin } from "@capacitor/browser";
 import type { DevicePlugin } from "@capacitor/device";
+import type { FilesystemPlugin } from "@capacitor/filesystem";
 import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { PreferencesPlugin } from "@capacitor/preferences";
@@ -63,6 +64,7 @@ export type SqliteBridge = Pick<
 
 export type PreferencesBridge = Pick<PreferencesPlugin, "get" | "set">;
 export type ShareBridge = Pick<SharePlugin, "share">;
+export type FilesystemBridge = Pick<FilesystemPlugin, "writeFile">;
 export type NetworkBridge = Pick<NetworkPlugin, "getStatus" | "addListener">;
 export type DeviceBridge = Pick<DevicePlugin, "getId" | "getLanguageTag">;
 export type AppBridge = Pick<AppPlugin, "addListener" | "exitApp" | "getState">;
@@ -82,6 +84,8 @@ export interface NativeBridges {
   sqlite: SqliteBridge;
   preferences: PreferencesBridge;
   share: ShareBridge;
+  /** Writes the files the share sheet takes; without it the phone shares no files. */
+  filesystem?: FilesystemBridge;
   network: NetworkBridge;
   device: DeviceBridge;
   app: AppBridge;
@@ -93,21 +97,23 @@ export interface NativeBridges {
 
 /** The real plugins, loaded only in the phone app. */
 export async function loadNativeBridges(): Promise<NativeBridges> {
-  const [core, ln, bf, sqlite, prefs, share, network, device, app, toast, browser, badge, media] = await Promise.all([
-    import("@capacitor/core"),
-    import("@capacitor/local-notifications"),
-    import("@transistorsoft/capacitor-background-fetch"),
-    import("@capacitor-community/sqlite"),
-    import("@capacitor/preferences"),
-    import("@capacitor/share"),
-    import("@capacitor/network"),
-    import("@capacitor/device"),
-    import("@capacitor/app"),
-    import("@capacitor/toast"),
-    import("@capacitor/browser"),
-    import("@capawesome/capacitor-badge"),
-    import("@capgo/capacitor-media-session"),
-  ]);
+  const [core, ln, bf, sqlite, prefs, share, network, device, app, toast, browser, badge, media, fs] =
+    await Promise.all([
+      import("@capacitor/core"),
+      import("@capacitor/local-notifications"),
+      import("@transistorsoft/capacitor-background-fetch"),
+      import("@capacitor-community/sqlite"),
+      import("@capacitor/preferences"),
+      import("@capacitor/share"),
+      import("@capacitor/network"),
+      import("@capacitor/device"),
+      import("@capacitor/app"),
+      import("@capacitor/toast"),
+      import("@capacitor/browser"),
+      import("@capawesome/capacitor-badge"),
+      import("@capgo/capacitor-media-session"),
+      import("@capacitor/filesystem"),
+    ]);
   return {
     os: core.Capacitor.getPlatform() === "ios" ? "ios" : "android",
     notifications: ln.LocalNotifications,
@@ -115,6 +121,7 @@ export async function loadNativeBridges(): Promise<NativeBridges> {
     sqlite: sqlite.CapacitorSQLite,
     preferences: prefs.Preferences,
     share: share.Share,
+    filesystem: fs.Filesystem,
     network: network.Network,
     device: device.Device,
     app: app.App,

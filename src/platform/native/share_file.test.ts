@@ -2,8 +2,8 @@
 // file is written to the cache folder first; without a way to write one, no file is offered.
 import { describe, expect, it } from "vitest";
 import { quietLog } from "../contract/test_support";
-import { nativeShare } from "./device_services";
-import type { ShareBridge } from "./plugins";
+import { cacheFileWriter, nativeShare } from "./device_services";
+import type { FilesystemBridge, ShareBridge } from "./plugins";
 
 function recordingSheet(refuse = false) {
   const calls: Parameters<ShareBridge["share"]>[0][] = [];
@@ -50,5 +50,25 @@ describe("native file share", () => {
       writeCacheFile: async (n) => `file:///c/${n}`,
     });
     await expect(closed.shareFile(png)).resolves.toBe("cancelled");
+  });
+
+  it("writes into a folder of the cache under a name that cannot leave it", async () => {
+    const writes: Parameters<FilesystemBridge["writeFile"]>[0][] = [];
+    const writer = cacheFileWriter({
+      writeFile: async (options) => {
+        writes.push(options);
+        return { uri: `file:///data/cache/${options.path}` };
+      },
+    });
+    await expect(writer.writeCacheFile("reading 1.png", "AAA=")).resolves.toBe(
+      "file:///data/cache/shared/reading_1.png",
+    );
+    await writer.writeCacheFile("../../databases/x.db", "AAA=");
+    await writer.writeCacheFile("..", "AAA=");
+    expect(writes.map((w) => [w.path, w.directory, w.recursive])).toEqual([
+      ["shared/reading_1.png", "CACHE", true],
+      ["shared/_.._databases_x.db", "CACHE", true],
+      ["shared/shared-file", "CACHE", true],
+    ]);
   });
 });
