@@ -19,7 +19,7 @@ export function canTakeFocus(el: HTMLElement | null | undefined): el is HTMLElem
 }
 
 /** True when no control holds the focus: it fell to the page, or its element left or became inert. */
-export function focusIsLost(): boolean {
+function focusIsLost(): boolean {
   const active = document.activeElement;
   if (!(active instanceof HTMLElement) || active === document.body) return true;
   return !active.isConnected || active.closest("[inert]") != null;
@@ -57,10 +57,4 @@ export function returnFocus(...targets: FocusTarget[]): void {
     return;
   }
   requestAnimationFrame(() => requestAnimationFrame(attempt));
-}
-
-/** The first element of the page that matches the selector and can take the focus. */
-export function findFocusable(selector: string, within: ParentNode = document): HTMLElement | undefined {
-  for (const el of within.querySelectorAll<HTMLElement>(selector)) if (canTakeFocus(el)) return el;
-  return undefined;
 }

@@ -10,7 +10,7 @@ import { tabbables } from "./focus_trap";
 const WAIT_FOR_SCREEN_MS = 5000;
 
 /** Where a screen that has just arrived puts the focus, if anything of it can take it yet. */
-export function screenFocusTarget(layer: HTMLElement): HTMLElement | undefined {
+function screenFocusTarget(layer: HTMLElement): HTMLElement | undefined {
   const chosen = layer.querySelector<HTMLElement>("[data-autofocus]");
   if (canTakeFocus(chosen)) return chosen;
   const first = tabbables([layer])[0];

@@ -33,7 +33,7 @@ const inertHolds = new WeakMap<Element, number>();
  * Makes inert every element of `scope` that neither is nor holds one of `keep`; answers the
  * function that undoes it. Elements inert already (by their own markup) are left alone.
  */
-export function inertOthers(keep: readonly Element[], scope: Element): () => void {
+function inertOthers(keep: readonly Element[], scope: Element): () => void {
   const made: Element[] = [];
   const visit = (parent: Element) => {
     for (const child of parent.children) {

@@ -4,7 +4,7 @@
 // Escape call `onCancel`, unless the dialog is blocking. Tab goes round the dialog, and the
 // focus goes back where it was when the dialog closes.
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef } from "react";
-import { type FocusTarget, focusedElement } from "./focus_return";
+import { focusedElement } from "./focus_return";
 import { useFocusTrap } from "./focus_trap";
 
 export interface ModalDialogProps {
@@ -18,8 +18,6 @@ export interface ModalDialogProps {
   describedBy?: string;
   label?: string;
   zIndex?: number;
-  /** Where the focus goes on closing when the control that opened the dialog is gone. */
-  returnFocus?: FocusTarget;
   /** Laid out around the content (padding, alignment); the dialog is a centring flex box by default. */
   style?: CSSProperties;
   children: ReactNode;
@@ -42,11 +40,10 @@ export function ModalDialog(props: ModalDialogProps): ReactNode {
     };
   }, []);
   // Tab goes round the dialog's controls (the browser would let it out to its own bar); the
-  // focus goes back where it was once the dialog has closed, or where the caller says.
+  // focus goes back where it was once the dialog has closed.
   useFocusTrap(true, {
     region: () => [ref.current],
     opener: () => opener.current,
-    fallback: props.returnFocus ? [props.returnFocus] : [],
   });
 
   return (

@@ -11,7 +11,7 @@ import { readingLang } from "./page_row";
 const SETTLE_MS = 250;
 
 /** The day in words in the language (weekday, day, month and year), or in the page's own. */
-export function spokenDay(date: Date, lang: string | undefined): string {
+function spokenDay(date: Date, lang: string | undefined): string {
   const options: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
   try {
     return new Intl.DateTimeFormat(lang, options).format(date);
@@ -21,14 +21,14 @@ export function spokenDay(date: Date, lang: string | undefined): string {
 }
 
 /** What is said of a day: the day, then its reading's title when it has one. */
-export function dayAnnouncement(date: Date, lang: string | undefined, reading: Content | undefined): string {
+function dayAnnouncement(date: Date, lang: string | undefined, reading: Content | undefined): string {
   const day = spokenDay(date, lang);
   const title = reading ? removeHTMLTagWithBlank(reading.shownTitle || reading.shownIndexTitle).trim() : "";
   return title ? `${day}. ${title}` : day;
 }
 
 /** The page's title while the reader shows a day: "<day> · <calendar> · <app>". */
-export function readerDocumentTitle(day: string, calendar: string, app: string): string {
+function readerDocumentTitle(day: string, calendar: string, app: string): string {
   return [day, calendar, app].filter((part) => part.trim() !== "").join(" · ");
 }
 
