@@ -1,6 +1,6 @@
 // The reader in an engine other than Chromium, against the sample server serving the
 // production build: the first start to today's reading, the next day from the keyboard, an
-// offline second start, the text-size slider's step, and a download from the library. Small on
+// offline second start, the text-size slider's step, a highlight by day and at night, and a download from the library. Small on
 // purpose: the Chromium suite covers the behaviour; this one shows that each engine runs it.
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -244,6 +244,56 @@ export function readerSuite(name: EngineName): void {
         values.push(Number(await page.evaluate<string>(`${slider}.value`)));
       }
       expect([start, ...values]).toEqual([18, 19, 20]);
+    });
+
+    it("words selected in the reading are highlighted, drawn over them by day and at night", async () => {
+      const { page, server } = await open();
+      await page.goto(`${server.url}/`);
+      await todayOnScreen(page);
+      await besideToday(page);
+      // The first long word of the reading, selected as a long press would.
+      const word = await page.evaluate<{ x: number; y: number; text: string }>(`(() => {
+        const reading = ${ON_SCREEN}.querySelector("[data-html]");
+        const walker = document.createTreeWalker(reading, NodeFilter.SHOW_TEXT);
+        for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+          const m = /[A-Za-zÀ-ÿ]{6,}/.exec(n.nodeValue);
+          if (!m || n.parentElement.closest("h1, sup")) continue;
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + m[0].length);
+          document.getSelection().removeAllRanges();
+          document.getSelection().addRange(r);
+          const box = r.getBoundingClientRect();
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2, text: m[0] };
+        }
+        return null;
+      })()`);
+      expect(word?.text.length).toBeGreaterThan(5);
+      const action = '[data-testid="highlight-action"][data-color="yellow"]';
+      await waitFor(page, `!!document.querySelector('${action}')`, "the highlight action");
+      await page.click(action);
+      const drawnOverWord = `(() => {
+        const box = ${ON_SCREEN}.querySelector('[data-testid="highlight"][data-color="yellow"]')?.getBoundingClientRect();
+        return !!box && box.width > 10 && box.left <= ${word.x} && box.right >= ${word.x} && box.top <= ${word.y} && box.bottom >= ${word.y};
+      })()`;
+      await waitFor(page, drawnOverWord, "the highlight over the word");
+      // At night too, after a reload (it was stored).
+      await page.click('[data-testid="menu-button"]');
+      await waitFor(page, `document.querySelector('[data-testid="side-menu"]')?.dataset.open === "true"`, "the menu");
+      await page.click('[data-testid="night-switch"]');
+      await waitFor(
+        page,
+        `document.querySelector('[data-testid="night-switch"]')?.getAttribute("aria-checked") === "true"`,
+        "night mode",
+      );
+      await page.reload();
+      await todayOnScreen(page);
+      await waitFor(page, drawnOverWord, "the highlight over the word at night");
+      expect(
+        await page.evaluate<string>(
+          `getComputedStyle(${ON_SCREEN}.querySelector('[data-testid="highlight"]')).mixBlendMode`,
+        ),
+      ).toBe("screen");
     });
 
     it("the library downloads a calendar", async () => {
