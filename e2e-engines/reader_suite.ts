@@ -1,7 +1,8 @@
 // The reader in an engine other than Chromium, against the sample server serving the
 // production build: the first start to today's reading, the next day from the keyboard, an
-// offline second start, the text-size slider's step, a highlight by day and at night, and a download from the library. Small on
-// purpose: the Chromium suite covers the behaviour; this one shows that each engine runs it.
+// offline second start, the text-size slider's step, a highlight by day and at night, and a
+// download from the library. Small on purpose: the Chromium suite covers the behaviour; this
+// one shows that each engine runs it.
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type SampleServer, startServer } from "../server/index";
