@@ -2,14 +2,19 @@
 // reading's text), on a second start with the calendar stored (service worker and database in
 // place), in Chromium with the CPU slowed 4 times; against a static page holding the same
 // reading, served by the same server, in the same run.
+// startup-to-input: on the same second start, a tap at the menu button's final place, repeated
+// from the navigation's commit until the side menu opens: the time from navigation to the
+// answer, against the same static page's paint.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { CDPSession, Page } from "@playwright/test";
 import { appDist } from "./app_build";
 import { type Bench, median } from "./bench_types";
 import { launchBenchChromium } from "./browser";
 
 const RUNS = 9;
+const INPUT_RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const READING = '[data-testid="day-page"][aria-current="page"]';
 /** The reading as the app paints it: its own page, or the copy of its screen painted at start-up. */
@@ -53,7 +58,30 @@ const PAINT_PROBE = `(() => {
     else document.addEventListener("readystatechange", start, { once: true });
   });
   window.__readingPainted = painted;
+  // When the side menu first stands open.
+  window.__answered = {};
+  const watch = () => {
+    const menu = document.querySelector('[data-testid="side-menu"][data-open="true"]');
+    if (menu && window.__answered.menu === undefined) window.__answered.menu = performance.now();
+  };
+  const startWatch = () => new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-open"] });
+  if (document.documentElement) startWatch();
+  else document.addEventListener("readystatechange", startWatch, { once: true });
 })();`;
+
+/** Taps from the navigation's commit on, until the page says the side menu is open. */
+async function firstAnswer(page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<number> {
+  const deadline = Date.now() + 20_000;
+  const answered = () => page.evaluate(() => (window as unknown as { __answered: { menu?: number } }).__answered?.menu);
+  while (Date.now() < deadline) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    const t = await answered();
+    if (t !== undefined) return t;
+    await new Promise((r) => setTimeout(r, 30));
+  }
+  throw new Error("the tap at the menu button had no answer");
+}
 
 const benches: Bench[] = [
   {
@@ -89,6 +117,9 @@ const benches: Bench[] = [
           }
         });
         const readingHtml = await first.locator(READING).evaluate((el) => el.outerHTML);
+        const box = await first.getByTestId("menu-button").boundingBox();
+        if (!box) throw new Error("no menu button");
+        const menuAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         const readingChars = (await first.locator(READING).innerText()).length;
         await first.close();
         // The page is laid out as the reader lays it out (its height is the window's: a page of
@@ -121,9 +152,21 @@ const benches: Bench[] = [
           app.push(await measure(appUrl));
           baseline.push(await measure(`${server.url}/bench_baseline.html`));
         }
+        // The first tap, each on a second start of its own.
+        const menu: number[] = [];
+        for (let i = 0; i < INPUT_RUNS; i++) {
+          const page = await context.newPage();
+          const cdp = await context.newCDPSession(page);
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+          await page.goto(appUrl, { waitUntil: "commit" });
+          menu.push(await firstAnswer(page, cdp, menuAt));
+          await cdp.detach();
+          await page.close();
+        }
         const frameTaskApp = median(app.map((r) => r.frameTask));
         const frameTaskBaseline = median(baseline.map((r) => r.frameTask));
-        return {
+        const baselinePaint = median(baseline.map((r) => r.paint));
+        const reading = {
           value: median(app.map((r) => r.paint)),
           baseline: median(baseline.map((r) => r.paint)),
           extra: {
@@ -137,6 +180,20 @@ const benches: Bench[] = [
             frameTaskMs: [Math.round(frameTaskApp), Math.round(frameTaskBaseline)],
           },
         };
+        return [
+          { name: "startup-to-reading", ...reading },
+          {
+            name: "startup-to-input",
+            value: median(menu),
+            baseline: baselinePaint,
+            target: 2.5,
+            extra: {
+              answer: "side menu open after taps at the menu button's final place from the commit on",
+              runs: INPUT_RUNS,
+              appRuns: menu.map(Math.round),
+            },
+          },
+        ];
       } finally {
         await browser.close();
         await server.stop();

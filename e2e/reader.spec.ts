@@ -113,9 +113,10 @@ test.describe("a perpetual calendar in a leap year", () => {
   test("shows 0229", async ({ page, appUrl, today }) => {
     await openOn(page, appUrl, today);
     await expectDay(page, "0229", ...badge(today));
-    // The row is as long as the year, in pages (only the pages near the day are built).
+    // The row is as long as the year, in pages (only the pages near the day are built), with a
+    // stop beyond each end (the row of a perpetual calendar runs round).
     await expect
-      .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth)))
+      .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth) - 2))
       .toBe(366);
   });
 });
@@ -125,9 +126,10 @@ test.describe("a perpetual calendar in a common year", () => {
   test("shows 0301 with 365 pages", async ({ page, appUrl, today }) => {
     await openOn(page, appUrl, today);
     await expectDay(page, "0301", ...badge(today));
-    // The row is as long as the year, in pages (only the pages near the day are built).
+    // The row is as long as the year, in pages (only the pages near the day are built), with a
+    // stop beyond each end (the row of a perpetual calendar runs round).
     await expect
-      .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth)))
+      .poll(() => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth) - 2))
       .toBe(365);
     await swipe(page, { x: 60, y: 600 }, 260);
     await expectDay(page, "0228", ...badge(addDays(today, -1)));

@@ -12,7 +12,7 @@ const FIRST_ROW_PROBE = `(() => {
     const el = document.querySelector('[data-testid="day-page"][aria-current="page"]');
     const row = document.querySelector('[data-testid="page-row"]');
     if (!el || !row || row.clientWidth === 0) return false;
-    window.__firstRow = { pages: Math.round(row.scrollWidth / row.clientWidth), day: el.getAttribute("data-content-id") };
+    window.__firstRow = { pages: Math.round(row.scrollWidth / row.clientWidth) - 2, day: el.getAttribute("data-content-id") };
     return true;
   };
   const observer = new MutationObserver(() => { if (look()) observer.disconnect(); });
@@ -59,7 +59,8 @@ test("a second start shows today from the snapshot, then the whole year in place
   expect(first.day).toBe("0511");
   expect(first.pages).toBeLessThan(10); // the snapshot's days, not the year
   // The year arrives under the same page.
-  const rowPages = () => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth));
+  // The row of a perpetual calendar has a stop beyond each end (it runs round).
+  const rowPages = () => page.getByTestId("page-row").evaluate((el) => Math.round(el.scrollWidth / el.clientWidth) - 2);
   await expect.poll(rowPages).toBe(daysInYear(today));
   await expect(onScreen(page)).toHaveAttribute("data-content-id", "0511");
   await expect(page.getByTestId("date-badge").first()).toContainText("11");

@@ -3,7 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { picture } from "./media.ts";
-import { buildCatalogue, CALENDARS, readingsDocument, versionSegment } from "./sample.ts";
+import { buildCatalogue, CALENDARS, readingsDocument, readingsDocumentText, versionSegment } from "./sample.ts";
 
 export type { MetricRecord, ReportLimits } from "./metrics_store.ts";
 export { DEFAULT_REPORT_LIMITS } from "./metrics_store.ts";
@@ -26,7 +26,7 @@ export async function writeSampleContent(
   for (const spec of CALENDARS) {
     const folder = join(dir, "packages", "data", spec.packageID, versionSegment(spec.version));
     await mkdir(join(folder, "images"), { recursive: true });
-    await writeFile(join(folder, "content.json"), JSON.stringify(readingsDocument(spec, spec.version, year)), "utf8");
+    await writeFile(join(folder, "content.json"), readingsDocumentText(spec, spec.version, year), "utf8");
     await writeFile(join(folder, "package_image.jpg"), picture(spec.hue, 0));
     for (let n = 1; n <= spec.images; n++) {
       await writeFile(join(folder, "images", `image_${n}.jpg`), picture(spec.hue, n));

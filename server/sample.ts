@@ -311,6 +311,15 @@ export function buildReadings(spec: CalendarSpec, version: string, year: number)
   return days.map((d) => buildReading(spec, pool, d, version));
 }
 
+/**
+ * The readings document as written on the wire: its members in day order, from 1 January (an
+ * object's own order puts the identifiers that read as numbers, 1001 to 1231, first).
+ */
+export function readingsDocumentText(spec: CalendarSpec, version: string, year: number): string {
+  const members = buildReadings(spec, version, year).map((r) => `${JSON.stringify(r.id)}:${JSON.stringify(r)}`);
+  return `{${members.join(",")}}`;
+}
+
 /** The readings document: an object whose members are the readings, keyed by day identifier. */
 export function readingsDocument(spec: CalendarSpec, version: string, year: number): Record<string, Reading> {
   const doc: Record<string, Reading> = {};

@@ -6,7 +6,7 @@ import { type Body, type ContentSource, contentCacheControl } from "./content.ts
 import { picture, toneWav } from "./media.ts";
 import type { RaisedVersions } from "./raised_versions.ts";
 import { JSON_TYPE } from "./reply.ts";
-import { buildCatalogue, CALENDARS, findCalendar, readingsDocument, versionSegment } from "./sample.ts";
+import { buildCatalogue, CALENDARS, findCalendar, readingsDocumentText, versionSegment } from "./sample.ts";
 
 /**
  * The generated pictures: a calendar version's picture is the same bytes for as long as the
@@ -25,7 +25,7 @@ function readingsBytes(packageID: string, version: string, year: number): Buffer
   const key = `${packageID}@${version}@${year}`;
   let bytes = readingsCache.get(key);
   if (!bytes) {
-    bytes = Buffer.from(JSON.stringify(readingsDocument(spec, version, year)), "utf8");
+    bytes = Buffer.from(readingsDocumentText(spec, version, year), "utf8");
     readingsCache.set(key, bytes);
   }
   return bytes;

@@ -184,7 +184,8 @@ export function drawFirstPaint(
   const today = firstPaintDay(now);
   const days: Record<string, string> = {};
   let kept = 0;
-  const pages = [...row.querySelectorAll(':scope > [data-testid="day-page"]')];
+  // The stop beyond the last page of a row that runs round shows the day after it.
+  const pages = [...row.querySelectorAll(':scope > [data-testid="day-page"], :scope > [data-testid="wrap-page"]')];
   const current = pages.find((page) => page.getAttribute("aria-current") === "page");
   const shown = current ? dateOf(current, now) : undefined;
   if (!shown) return undefined;

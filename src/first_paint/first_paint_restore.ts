@@ -121,6 +121,8 @@ function recordInput(overlay: HTMLElement): () => void {
   let to: { x: number; y: number } | undefined;
   let touchTapAt = Number.NEGATIVE_INFINITY;
   const keep = (input: FirstPaintInput) => {
+    // The copy does not answer a tap: taps repeated at the menu button ask for it once.
+    if (input.kind === "menu" && inputs.some((kept) => kept.kind === "menu")) return;
     if (inputs.length < FIRST_PAINT_INPUTS_KEPT) inputs.push(input);
   };
   // Once the app draws its reader, the touches are its own.

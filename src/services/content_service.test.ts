@@ -31,7 +31,8 @@ describe("syncContent", () => {
     overridePlatform({ worker });
     const progress: [number, number | undefined][] = [];
     const list = await syncContent("11", "1.0", (received, total) => progress.push([received, total]));
-    const expected = Object.values(sampleReadings("11"));
+    // The document's order: its days from 1 January.
+    const expected = Object.values(sampleReadings("11")).sort((a, b) => (a.id < b.id ? -1 : 1));
     expect(list).toHaveLength(366);
     expect(list!.map((c) => c.contentId)).toEqual(expected.map((r) => r.id));
     expect(list!.every((c) => c.packageId === "11" && c.id === undefined && c.isFavorite === undefined)).toBe(true);
@@ -48,7 +49,7 @@ describe("syncContent", () => {
 
   it("asks for the version without its dots, 2.10 as 210", async () => {
     const list = await syncContent("16", "2.10");
-    expect(list?.map((c) => c.contentId)).toEqual(Object.keys(sampleReadings("16")));
+    expect(list?.map((c) => c.contentId)).toEqual(Object.keys(sampleReadings("16")).sort());
   });
 
   it("keeps an identifier from the catalogue inside its own path segment", async () => {

@@ -24,6 +24,7 @@ import type { Translator } from "../../utility/label_keys";
 import { cssColor, type MyTheme } from "../../utility/my_theme";
 import { ContentPage } from "../content_page/content_page";
 import { useArrowDays, useFocusFollowsDay } from "./reader_keys";
+import { pageAtStop, rowLead } from "./reader_pages";
 import type { ReaderState } from "./reader_state";
 
 /** Pages built on each side of the one on screen. */
@@ -158,12 +159,14 @@ type Stage = typeof BUILT | typeof DATED | typeof LAID_OUT | typeof SHOWN;
  * other (with no stop beside the page, the row sprang back and the swipe was lost).
  */
 const Gap = memo(function Gap(props: {
+  /** The first day of the gap: each stop's box is that of its own day (the engine keeps the row on the box it stopped on). */
+  from: number;
   days: number;
   dayWidth: number;
   snapFirst: boolean;
   snapLast: boolean;
 }): ReactNode {
-  const { days, dayWidth } = props;
+  const { from, days, dayWidth } = props;
   const first = props.snapFirst ? 1 : 0;
   const last = props.snapLast && days - first > 0 ? 1 : 0;
   const rest = days - first - last;
@@ -181,9 +184,9 @@ const Gap = memo(function Gap(props: {
   );
   return (
     <>
-      {first > 0 ? box(dayWidth, true, "first") : null}
+      {first > 0 ? box(dayWidth, true, `day-${from}`) : null}
       {rest > 0 ? box(rest * dayWidth, false, "rest") : null}
-      {last > 0 ? box(dayWidth, true, "last") : null}
+      {last > 0 ? box(dayWidth, true, `day-${from + days - 1}`) : null}
     </>
   );
 });
@@ -207,6 +210,8 @@ export function builtPages(n: number, onScreen: number, centre: number, reach: n
 
 interface DayPageProps {
   reading: Content;
+  /** A stop beyond an end of a row that runs round shows its day under another name. */
+  testId?: string;
   theme: MyTheme;
   screenHeight: number;
   width: number;
@@ -281,7 +286,7 @@ const DayPage = memo(
     }, [stage, steps, beside]);
     return (
       <section
-        data-testid="day-page"
+        data-testid={props.testId ?? "day-page"}
         data-content-id={props.reading.contentId}
         aria-current={props.onScreen ? "page" : undefined}
         aria-label={props.label || undefined}
@@ -333,6 +338,7 @@ const DayPage = memo(
   },
   (a, b) =>
     a.reading === b.reading &&
+    a.testId === b.testId &&
     a.width === b.width &&
     a.fontSize === b.fontSize &&
     a.onScreen === b.onScreen &&
@@ -383,6 +389,9 @@ export function PageRow(props: {
   }, [steps, centre, onScreen]);
   const t = useAppLocalizations();
   const lang = readingLang(pkg?.langSymbol);
+  // A perpetual calendar's row runs round: a stop before its first page and one after its last.
+  const perpetual = pkg?.packageType === "2";
+  const lead = rowLead(n, perpetual);
   // The page on screen is built and painted alone first; its neighbours come in the next frame.
   const [reach, setReach] = useState(0);
   useEffect(() => {
@@ -419,7 +428,7 @@ export function PageRow(props: {
   useLayoutEffect(() => {
     const el = row.current;
     if (!el || (firstCommit.current && initialTargetWorks())) return;
-    el.scrollLeft = state.model.get().pages.pagePosition * width;
+    el.scrollLeft = (state.model.get().pages.pagePosition + lead) * width;
   }, [pages.jumpSerial, width, n, state]);
 
   // WebKit keeps the row on the same snap point by its rank, not its place: when pages come in
@@ -430,7 +439,7 @@ export function PageRow(props: {
     const { pagePosition, aimedPage } = state.model.get().pages;
     // A move under way (keys, a finger) is heading elsewhere: it is not put back.
     if (aimedPage !== undefined || userMoving.current || firstCommit.current) return;
-    const at = pagePosition * width;
+    const at = (pagePosition + lead) * width;
     if (el && width > 0 && Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
   }, [centre, reach]);
 
@@ -441,16 +450,19 @@ export function PageRow(props: {
   // Queued key presses: the row scrolls to the page they head for, once that page is built.
   useLayoutEffect(() => {
     const el = row.current;
-    if (el && aimed !== undefined && width > 0) el.scrollTo({ left: aimed * width, behavior: scrollBehavior() });
-  }, [aimed, width]);
+    if (el && aimed !== undefined && width > 0)
+      el.scrollTo({ left: (aimed + lead) * width, behavior: scrollBehavior() });
+  }, [aimed, width, lead]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: scrollTopSerial is the trigger
   useEffect(() => {
     for (const page of row.current?.querySelectorAll<HTMLElement>("[data-day-scroll]") ?? []) page.scrollTop = 0;
   }, [pages.scrollTopSerial]);
 
-  // What the user did on the start-up copy is carried out once the reader stands (a frame on).
+  // What the user did on the start-up copy is carried out once the reader stands: its
+  // neighbours built (a move begun before would have the row change under it), a frame on.
   useEffect(() => {
+    if (reach === 0) return;
     const frame = requestAnimationFrame(() => {
       for (const input of takeFirstPaintInput()) {
         if (input.kind === "menu") state.toggleSideMenu();
@@ -458,7 +470,7 @@ export function PageRow(props: {
       }
     });
     return () => cancelAnimationFrame(frame);
-  }, [state]);
+  }, [state, reach]);
 
   // Listening from the commit on (a touch before the first frame is not missed).
   useLayoutEffect(() => {
@@ -477,7 +489,8 @@ export function PageRow(props: {
       frame = undefined;
       if (fingerDown.current) return;
       steps.release();
-      const p = Math.round(el.scrollLeft / width);
+      const stop = Math.round(el.scrollLeft / width);
+      const p = pageAtStop(stop, n, perpetual);
       // The page is read from the row's position when it stands; the report comes in a task of
       // its own (scrollend comes inside the frame that ends the scroll, which has yet to paint)
       // and is drawn at once, so the badge, the star and the address follow within a frame.
@@ -487,9 +500,13 @@ export function PageRow(props: {
         // Swiped on a list that has been replaced since: its page in the new list.
         const swiped = held.current.readings;
         const live = state.model.get().pages.readings;
-        const q = swiped === live ? p : samePage(swiped?.[p], live);
+        const q = p === undefined || swiped === live ? p : samePage(swiped?.[p], live);
         if (swiped !== live) redraw((k) => k + 1);
-        if (q !== undefined && q >= 0 && q < (live?.length ?? 0)) state.onPageChanged(q);
+        if (q !== undefined && q >= 0 && q < (live?.length ?? 0)) {
+          state.onPageChanged(q);
+          // Past an end of a row that runs round: on to the same day at the other end, unseen.
+          if (stop !== q + lead && swiped === live) el.scrollLeft = (q + lead) * width;
+        }
         state.rowMoving(false);
       }, 0);
     };
@@ -551,7 +568,7 @@ export function PageRow(props: {
     // A swipe made before this listened (the copy's, carried out by the engine) is reported too.
     let look: number | undefined = requestAnimationFrame(() => {
       look = undefined;
-      const at = state.model.get().pages.pagePosition * width;
+      const at = (state.model.get().pages.pagePosition + lead) * width;
       if (Math.abs(el.scrollLeft - at) >= 1) timer = setTimeout(settle, SETTLE_MS);
     });
     return () => {
@@ -566,7 +583,37 @@ export function PageRow(props: {
       el.removeEventListener("touchend", onTouchEnd);
       el.removeEventListener("touchcancel", onTouchEnd);
     };
-  }, [state, width, steps]);
+  }, [state, width, steps, n, perpetual, lead]);
+
+  /** A stop beyond an end of the row: the day at its other end, drawn once the page beside it is. */
+  const wrapStop = (beside: boolean, i: number, distance: number, end: string): ReactNode =>
+    beside ? (
+      <DayPage
+        key={`wrap-${end}`}
+        testId="wrap-page"
+        reading={readings[i]}
+        width={width}
+        fontSize={props.fontSize}
+        onScreen={false}
+        distance={distance}
+        steps={steps}
+        theme={props.theme}
+        screenHeight={props.screenHeight}
+        dateArea={props.dateArea}
+        dateKey={props.dateKey}
+        label={dayLabel(t, readings[i])}
+        lang={lang}
+      />
+    ) : (
+      <Gap
+        key={`wrap-${end}`}
+        from={end === "start" ? -1 : n}
+        days={1}
+        dayWidth={width}
+        snapFirst={true}
+        snapLast={true}
+      />
+    );
 
   return (
     <div
@@ -585,11 +632,15 @@ export function PageRow(props: {
         touchAction: "pan-x pan-y",
       }}
     >
+      {lead === 1
+        ? wrapStop(builtPages(n, onScreen, centre, reach, aimed).includes(0), n - 1, onScreen + 1, "start")
+        : null}
       {builtPages(n, onScreen, centre, reach, aimed).flatMap((i, k, built) => {
         const reading = readings[i];
         const before = i - (k === 0 ? 0 : built[k - 1] + 1);
         const after = k === built.length - 1 ? n - 1 - i : 0;
-        // The days between two built pages stop the row beside each of them.
+        // The days between two built pages stop the row beside each of them, and so do the
+        // first and the last day of a row that runs round (the row lands there from beyond).
         const page = (
           <DayPage
             key={reading.id ?? `${reading.contentId}-${i}`}
@@ -608,11 +659,25 @@ export function PageRow(props: {
           />
         );
         return [
-          before > 0 ? <Gap key={`gap-${i}`} days={before} dayWidth={width} snapFirst={k > 0} snapLast={true} /> : null,
+          before > 0 ? (
+            <Gap
+              key={`gap-${i}`}
+              from={i - before}
+              days={before}
+              dayWidth={width}
+              snapFirst={k > 0 || lead === 1}
+              snapLast={true}
+            />
+          ) : null,
           page,
-          after > 0 ? <Gap key="gap-end" days={after} dayWidth={width} snapFirst={true} snapLast={false} /> : null,
+          after > 0 ? (
+            <Gap key="gap-end" from={i + 1} days={after} dayWidth={width} snapFirst={true} snapLast={lead === 1} />
+          ) : null,
         ];
       })}
+      {lead === 1
+        ? wrapStop(builtPages(n, onScreen, centre, reach, aimed).includes(n - 1), 0, n - onScreen, "end")
+        : null}
     </div>
   );
 }

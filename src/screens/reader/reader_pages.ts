@@ -87,3 +87,22 @@ export function queuedMove(pages: PageModel, step: number): number | undefined {
 export function withReadings(pages: PageModel, readings: readonly Content[] | undefined): PageModel {
   return { ...pages, readings };
 }
+
+/**
+ * The stops before the first page of a row of `n` pages: a perpetual calendar's row runs round,
+ * with one stop before its first page (showing its last) and one after its last (showing its
+ * first), so a swipe past either end goes on to the other.
+ */
+export function rowLead(n: number, perpetual: boolean): 0 | 1 {
+  return perpetual && n > 1 ? 1 : 0;
+}
+
+/** The page that stop `stop` of the row shows, or undefined beyond the row. */
+export function pageAtStop(stop: number, n: number, perpetual: boolean): number | undefined {
+  const lead = rowLead(n, perpetual);
+  const page = stop - lead;
+  if (page >= 0 && page < n) return page;
+  if (lead === 1 && page === -1) return n - 1;
+  if (lead === 1 && page === n) return 0;
+  return undefined;
+}
