@@ -56,6 +56,11 @@ export function atEnd(page: { scrollTop: number; clientHeight: number; scrollHei
 
 const PAGE_ON_SCREEN = '[data-testid="day-page"][aria-current="page"]';
 
+/** The reading is out of the reader's reach: the panel slid away, or a screen above it. */
+function covered(root: Element): boolean {
+  return root.closest("[inert]") !== null;
+}
+
 /** Watches the reading on screen; renders nothing. */
 export function DayReadTracker(props: { state: ReaderState; container: RefObject<HTMLElement | null> }): null {
   const { state } = props;
@@ -79,6 +84,12 @@ export function DayReadTracker(props: { state: ReaderState; container: RefObject
     };
     const check = (scrolledToEnd: boolean) => {
       if (done) return;
+      // Behind the side menu or a screen pushed above the reader, the reading is not being read:
+      // its time starts again once it is back.
+      if (covered(root)) {
+        time.start();
+        return;
+      }
       if (countsAsRead(time.seconds, scrolledToEnd)) mark();
     };
     // Checked again when the time should be up (a timer may fire early or the page may have been hidden).

@@ -9,6 +9,7 @@ import { createPortal } from "react-dom";
 import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler } from "../../elements/navigator";
 import { useStore } from "../../elements/use_store";
+import { MAX_NOTE_CHARS } from "../../personal/backup_format";
 import { anchorOf } from "../../personal/text_anchor";
 import { HIGHLIGHT_COLORS, type Highlight, type HighlightColor } from "../../records/personal_records";
 import { debugLog } from "../../utility/debug_log";
@@ -318,7 +319,7 @@ export function HighlightLayer(props: { view: ReaderView; container: RefObject<H
             const contentId = page.getAttribute("data-content-id");
             return contentId ? (
               <PageHighlights
-                key={`${packageId}-${contentId}-${pages.indexOf(page)}`}
+                key={`${packageId}-${contentId}-${pageKey(page)}`}
                 page={page}
                 day={dayRef(packageId, contentId)}
                 model={model}
@@ -337,6 +338,18 @@ export function HighlightLayer(props: { view: ReaderView; container: RefObject<H
       ) : null}
     </>
   );
+}
+
+/** A key of its own for each page element, kept while it lives (pages coming in before it do not change it). */
+const pageKeys = new WeakMap<Element, number>();
+let nextPageKey = 0;
+function pageKey(page: Element): number {
+  let key = pageKeys.get(page);
+  if (key === undefined) {
+    key = nextPageKey++;
+    pageKeys.set(page, key);
+  }
+  return key;
 }
 
 /** The same reference for the same day, so a page's effects do not run again on every draw. */
@@ -442,6 +455,8 @@ function HighlightMenu(props: {
         <textarea
           id="highlight-note"
           data-testid="highlight-note"
+          // As long as a backup file carries.
+          maxLength={MAX_NOTE_CHARS}
           value={note}
           onChange={(e) => setNote(e.target.value)}
           rows={3}

@@ -6,6 +6,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler } from "../../elements/navigator";
 import { useStore } from "../../elements/use_store";
+import { MAX_NOTE_CHARS } from "../../personal/backup_format";
 import { dayNote, daysWithNotes, saveDayNote } from "../../personal/personal_data";
 import { platform } from "../../platform/registry";
 import { debugLog } from "../../utility/debug_log";
@@ -330,6 +331,8 @@ function NoteEditor(props: { day: DayRef; notes: ReaderNotes; theme: MyTheme; la
           data-testid="note-editor"
           aria-labelledby="note-editor-title"
           placeholder={label("lbl_day_note_placeholder")}
+          // As long as a backup file carries (some hundred pages): a longer note could not move to another phone.
+          maxLength={MAX_NOTE_CHARS}
           value={text ?? ""}
           disabled={text === undefined}
           onChange={(e) => {
