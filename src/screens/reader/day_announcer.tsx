@@ -12,12 +12,25 @@ const SETTLE_MS = 250;
 
 /** The day in words in the language (weekday, day, month and year), or in the page's own. */
 function spokenDay(date: Date, lang: string | undefined): string {
-  const options: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
-  try {
-    return new Intl.DateTimeFormat(lang, options).format(date);
-  } catch {
-    return new Intl.DateTimeFormat(undefined, options).format(date);
+  return dayFormat(lang).format(date);
+}
+
+// Made once per language: the reader draws the day at every change of page.
+const dayFormats = new Map<string, Intl.DateTimeFormat>();
+
+function dayFormat(lang: string | undefined): Intl.DateTimeFormat {
+  const key = lang ?? "";
+  let format = dayFormats.get(key);
+  if (!format) {
+    const options: Intl.DateTimeFormatOptions = { weekday: "long", day: "numeric", month: "long", year: "numeric" };
+    try {
+      format = new Intl.DateTimeFormat(lang, options);
+    } catch {
+      format = new Intl.DateTimeFormat(undefined, options);
+    }
+    dayFormats.set(key, format);
   }
+  return format;
 }
 
 /** What is said of a day: the day, then its reading's title when it has one. */
@@ -59,13 +72,13 @@ export function DayAnnouncer(props: {
   const [said, setSaid] = useState("");
   // The day last drawn; the first one is not said.
   const drawn = useRef<string | undefined>(undefined);
-  const text = dayAnnouncement(date, lang, reading);
   // Said for a new day only: a new title of the same day (the readings' late load) is not one.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the day is the trigger
   useEffect(() => {
     const before = drawn.current;
     drawn.current = dayKey;
     if (before === undefined || before === dayKey) return;
+    const text = dayAnnouncement(date, lang, reading);
     const timer = setTimeout(() => setSaid(text), SETTLE_MS);
     return () => clearTimeout(timer);
   }, [dayKey]);
