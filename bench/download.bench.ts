@@ -1,7 +1,9 @@
 // Download, parse (on a worker thread) and store a 366-reading calendar of the sample server,
-// against JSON.parse of the same bytes plus one bulk insert of the same rows in one
-// transaction on a plain better-sqlite3 handle, measured alternately in the same run. The
-// download's time includes the HTTP request on loopback, which the baseline does not make.
+// against the same request through the same HTTP client (so the same encoding on the wire),
+// followed by JSON.parse of its body and one bulk insert of the same rows in one transaction
+// on a plain better-sqlite3 handle, measured alternately in the same run.
+// download-366-vs-no-fetch keeps the older baseline beside it: JSON.parse of bytes already in
+// memory plus the bulk insert, without the request (the download's time includes it).
 import BetterSqlite3 from "better-sqlite3";
 import { type Bench, median } from "./bench_types";
 
@@ -18,7 +20,7 @@ const benches: Bench[] = [
   {
     name: "download-366",
     repeat: 5,
-    target: 2.0,
+    target: 1.1,
     unit: "ms",
     async run() {
       const { startServer } = await import("../server/index");
@@ -57,10 +59,16 @@ const benches: Bench[] = [
         const bulk = plain.transaction((doc: Doc) => {
           for (const r of Object.values(doc)) insert.run(r.id, CALENDAR, r.date, r.content, r.title, r.indexTitle);
         });
-        const baseline = () => bulk(JSON.parse(new TextDecoder().decode(bytes)) as Doc);
+        const noFetch = () => bulk(JSON.parse(new TextDecoder().decode(bytes)) as Doc);
+        const url = `${server.baseUrl}packages/data/${CALENDAR}/10/content.json`;
+        const baseline = async () => {
+          const got = await platform().http.request(url);
+          bulk(JSON.parse(new TextDecoder().decode(got.body)) as Doc);
+        };
 
         const v: number[] = [];
         const b: number[] = [];
+        const nf: number[] = [];
         const warmup = 5;
         const runs = 25;
         for (let i = 0; i < warmup + runs; i++) {
@@ -68,9 +76,12 @@ const benches: Bench[] = [
           plain.exec("DELETE FROM content");
           await removeContent(CALENDAR);
           const tb = await timed(baseline);
+          plain.exec("DELETE FROM content");
+          const tn = await timed(noFetch);
           const tv = await timed(download);
           if (i >= warmup) {
             b.push(tb);
+            nf.push(tn);
             v.push(tv);
           }
         }
@@ -79,7 +90,6 @@ const benches: Bench[] = [
         // Where the time goes: each phase of the download on its own. The download itself sends
         // the body to the worker while it arrives; here the worker gets it whole, so its reading
         // into text shows in `parseOnWorker` rather than hidden behind the transfer.
-        const url = `${server.baseUrl}packages/data/${CALENDAR}/10/content.json`;
         const phases = { http: [] as number[], parseOnWorker: [] as number[], store: [] as number[] };
         for (let i = 0; i < 15; i++) {
           phases.http.push(await timed(() => platform().http.request(url)));
@@ -94,18 +104,23 @@ const benches: Bench[] = [
           phases.store.push(await timed(() => insertContents(list)));
         }
         const round = (n: number) => Math.round(n * 10) / 10;
-        return {
-          value: median(v),
-          baseline: median(b),
-          extra: {
-            bytes: bytes.length,
-            readings: 366,
-            worker: "worker_threads",
-            httpMs: round(median(phases.http)),
-            parseOnWorkerMs: round(median(phases.parseOnWorker)),
-            storeMs: round(median(phases.store)),
-          },
+        const extra = {
+          bytes: bytes.length,
+          readings: 366,
+          worker: "worker_threads",
+          httpMs: round(median(phases.http)),
+          parseOnWorkerMs: round(median(phases.parseOnWorker)),
+          storeMs: round(median(phases.store)),
         };
+        return [
+          { name: "download-366", value: median(v), baseline: median(b), extra },
+          {
+            name: "download-366-vs-no-fetch",
+            value: median(v),
+            baseline: median(nf),
+            target: "reported: the older baseline, which makes no request",
+          },
+        ];
       } finally {
         await worker.close();
         await server.stop();

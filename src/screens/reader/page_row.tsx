@@ -459,15 +459,29 @@ export function PageRow(props: {
     for (const page of row.current?.querySelectorAll<HTMLElement>("[data-day-scroll]") ?? []) page.scrollTop = 0;
   }, [pages.scrollTopSerial]);
 
-  // What the user did on the start-up copy is carried out once the reader stands: its
-  // neighbours built (a move begun before would have the row change under it), a frame on.
+  // What the user did on the start-up copy is carried out once the reader stands: a tap at the
+  // menu button a frame after the first one, a swipe once the neighbours are built (a move begun
+  // before would have the row change under it).
+  const copySwipes = useRef<number[] | undefined>(undefined);
+  const copyMenu = useRef(false);
   useEffect(() => {
-    if (reach === 0) return;
+    if (!copySwipes.current) {
+      const inputs = takeFirstPaintInput();
+      copySwipes.current = inputs.flatMap((input) => (input.kind === "swipe" ? [input.step] : []));
+      copyMenu.current = inputs.some((input) => input.kind === "menu");
+    }
+    if (copyMenu.current) {
+      const frame = requestAnimationFrame(() => {
+        copyMenu.current = false;
+        state.toggleSideMenu();
+      });
+      return () => cancelAnimationFrame(frame);
+    }
+    if (reach === 0 || copySwipes.current.length === 0) return;
+    const steps = copySwipes.current;
     const frame = requestAnimationFrame(() => {
-      for (const input of takeFirstPaintInput()) {
-        if (input.kind === "menu") state.toggleSideMenu();
-        else state.movePage(input.step);
-      }
+      copySwipes.current = [];
+      for (const step of steps) state.movePage(step);
     });
     return () => cancelAnimationFrame(frame);
   }, [state, reach]);
