@@ -184,8 +184,10 @@ async function downloadInLibrary(page: Page, ids: string[]): Promise<void> {
   for (const id of ids) {
     const row = page.locator(`[data-testid="library-row"][data-package-id="${id}"]`);
     await row.getByTestId("row-download").click();
+    // Each download ends with its toast.
+    await page.getByTestId("toast").waitFor({ state: "visible", timeout: 60_000 });
     await page.getByTestId("library-progress").waitFor({ state: "hidden", timeout: 60_000 });
-    await row.getByTestId("row-download").waitFor({ state: "detached", timeout: 60_000 });
+    await page.getByTestId("toast").waitFor({ state: "hidden", timeout: 20_000 });
   }
   await page.getByTestId("library-back").click();
   await page.getByTestId("library-screen").waitFor({ state: "detached" });
@@ -196,9 +198,14 @@ async function downloadInLibrary(page: Page, ids: string[]): Promise<void> {
  * Presses `key` in the focused field and answers the time until the frame that shows `done()`
  * true has been painted (a frame, then a task after it), by the page's clock.
  */
-const PRESS_AND_WAIT = `(async ({ key, until }) => {
+const PRESS_AND_WAIT = `(async ({ key, until, before }) => {
   const field = document.activeElement;
-  const done = new Function("return (" + until + ")()");
+  const done = until === "results"
+    ? () => {
+        const list = document.querySelector("main[data-answered]");
+        return list !== null && list.dataset.answered !== before;
+      }
+    : () => true;
   const t0 = performance.now();
   const painted = new Promise((resolve) => {
     const check = () => {
@@ -222,12 +229,14 @@ async function keystrokes(): Promise<Figure> {
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
     const page = await context.newPage();
+    page.on("crash", () => console.error("search-keystroke: the page crashed"));
+    page.on("pageerror", (err) => console.error("search-keystroke: page error", err));
     const ids = await serveTenCalendars(page, server.url);
     await page.goto(`${server.url}/`);
     await page.locator('[data-testid="day-page"][aria-current="page"]').waitFor({ timeout: 60_000 });
+    console.error("search-keystroke: downloading");
     await downloadInLibrary(page, ids);
-    const rows = await page.evaluate(() => undefined);
-    void rows;
+    console.error("search-keystroke: downloaded");
     await page.getByTestId("search-button").click();
     const input = page.getByTestId("search-input");
     await input.waitFor();
@@ -242,14 +251,14 @@ async function keystrokes(): Promise<Figure> {
     for (let i = 0; i < KEYS; i++) {
       const key = typed[i % typed.length];
       if (i % typed.length === 0) await input.fill("");
-      const before = await page.getByTestId("search-status").textContent();
-      const searched = `() => document.querySelector('[data-testid="search-input"]').value.trim() === "" || (document.querySelector('main[aria-busy="false"]') && document.querySelector('[data-testid="search-status"]').textContent !== ${JSON.stringify(before ?? "")})`;
+      const before = await page.locator("main[data-answered]").getAttribute("data-answered");
       if (key === " ") {
         // A space changes no word: not a search of its own.
         await input.press("Space");
         continue;
       }
-      value.push(await page.evaluate(`${PRESS_AND_WAIT}(${JSON.stringify({ key, until: searched })})`));
+      console.error("search-keystroke: key", i, key);
+      value.push(await page.evaluate(`${PRESS_AND_WAIT}(${JSON.stringify({ key, until: "results", before })})`));
       await page.waitForTimeout(200);
       // The baseline: a key press to the next painted frame, nothing awaited.
       baseline.push(await page.evaluate(`${PRESS_AND_WAIT}(${JSON.stringify({ key: "", until: "() => true" })})`));

@@ -223,6 +223,7 @@ export const APP_LABEL_KEYS = [
   "lbl_count_days_one",
   "lbl_count_days_other",
   "lbl_delete_personal",
+  "lbl_search_more",
 ] as const;
 
 /** Every label key the program uses; each of the app's translation documents holds all of them. */

@@ -133,8 +133,8 @@ export function SearchScreen(props: SearchScreenProps): ReactNode {
               minHeight: MIN_TARGET,
               boxSizing: "border-box",
               padding: "0 12px",
-              fontSize: phone ? 17 : 22,
               font: "inherit",
+              fontSize: phone ? 17 : 22,
               border: `2px solid ${cssColor(theme.isDark ? 0xff9e9e9e : 0xff757575)}`,
               borderRadius: 8,
               background: cssColor(theme.screenColor),
@@ -179,6 +179,7 @@ export function SearchScreen(props: SearchScreenProps): ReactNode {
           scrollTop.current = e.currentTarget.scrollTop;
         }}
         aria-busy={values.phase === "searching"}
+        data-answered={values.answered}
         style={{
           flex: 1,
           minHeight: 0,
@@ -212,6 +213,29 @@ export function SearchScreen(props: SearchScreenProps): ReactNode {
             onOpen={(hit) => setChosen({ packageID: hit.packageID, contentId: hit.contentId })}
           />
         ))}
+        {values.phase !== "idle" && values.shown < values.total ? (
+          <button
+            type="button"
+            data-testid="search-more"
+            onClick={() => void model.showMore()}
+            style={{
+              display: "block",
+              margin: "16px auto 0",
+              minHeight: MIN_TARGET,
+              padding: "0 20px",
+              borderRadius: 22,
+              border: `2px solid ${cssColor(ACCENT_COLOR)}`,
+              background: "transparent",
+              color: cssColor(accentTextColor(theme)),
+              font: "inherit",
+              fontWeight: 700,
+              fontSize: 16,
+              cursor: "pointer",
+            }}
+          >
+            {t("lbl_search_more")}
+          </button>
+        ) : null}
       </main>
     </div>
   );

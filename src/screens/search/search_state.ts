@@ -39,6 +39,8 @@ export interface SearchValues {
   /** Readings matching in all (more than shown when the limit cut the list). */
   total: number;
   shown: number;
+  /** How many answers were shown so far (a test or a benchmark waits for the next). */
+  answered: number;
 }
 
 /** What the screen keeps for its next opening in this session. */
@@ -57,8 +59,8 @@ export function forgetSearchSession(): void {
 
 /** The pause after a key press before the query runs, in ms. */
 export const SEARCH_DEBOUNCE_MS = 120;
-/** The most readings listed; the count says how many match in all. */
-export const SEARCH_LIMIT = 50;
+/** The readings listed at first, and how many more each "show more" adds; the count says how many match in all. */
+export const SEARCH_PAGE = 30;
 
 type Searcher = (query: string, options: { packageID?: string; limit?: number }) => Promise<SearchResults>;
 
@@ -67,6 +69,8 @@ export class SearchModel {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private runs = 0;
   private lastKey = Number.NEGATIVE_INFINITY;
+  /** How many readings the list shows: a page, and more on request, until the text or scope changes. */
+  private limit = SEARCH_PAGE;
   private stopStatus: (() => void) | undefined;
 
   constructor(
@@ -85,6 +89,7 @@ export class SearchModel {
       groups: [],
       total: 0,
       shown: 0,
+      answered: 0,
     });
   }
 
@@ -121,6 +126,7 @@ export class SearchModel {
    */
   setQuery(query: string): void {
     this.values.update({ query });
+    this.limit = SEARCH_PAGE;
     const now = Date.now();
     const quiet = now - this.lastKey >= SEARCH_DEBOUNCE_MS;
     this.lastKey = now;
@@ -132,7 +138,14 @@ export class SearchModel {
   setScope(scope: SearchScope): void {
     if (scope === "current" && this.currentPackageID === undefined) return;
     this.values.update({ scope });
+    this.limit = SEARCH_PAGE;
     this.runNow();
+  }
+
+  /** Lists more of the matching readings. */
+  showMore(): Promise<void> {
+    this.limit += SEARCH_PAGE;
+    return this.runNow();
   }
 
   /** Runs the query now; resolves when its answer is shown (or dropped for a newer one). */
@@ -147,7 +160,7 @@ export class SearchModel {
     }
     this.values.update({ phase: "searching" });
     const packageID = scope === "current" ? this.currentPackageID : undefined;
-    return this.search(query, { packageID, limit: SEARCH_LIMIT }).then(
+    return this.search(query, { packageID, limit: this.limit }).then(
       (results) => {
         if (run !== this.runs) return;
         this.values.update({
@@ -157,6 +170,7 @@ export class SearchModel {
           groups: this.grouped(results.hits),
           total: results.total,
           shown: results.hits.length,
+          answered: this.values.get().answered + 1,
         });
       },
       (err: unknown) => {
