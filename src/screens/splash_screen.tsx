@@ -48,7 +48,15 @@ export function SplashScreen(props: { launchDetails: LaunchDetails | undefined }
         justifyContent: "center",
       }}
     >
-      <img src={APP_ICON} alt="" width={250} height={250} style={{ width: 250, height: 250 }} />
+      <img
+        src={APP_ICON}
+        alt=""
+        width={250}
+        height={250}
+        fetchPriority="high"
+        decoding="async"
+        style={{ width: 250, height: 250 }}
+      />
     </div>
   );
 }
