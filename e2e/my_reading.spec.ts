@@ -4,7 +4,7 @@
 // file is refused with its message and changes nothing.
 import { readFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-import { inRunYear, perpetualId } from "../scripts/run_clock";
+import { addDays, inRunYear, perpetualId } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
 
 test.use({ today: inRunYear(5, 10) });
@@ -131,6 +131,34 @@ test("highlighted words and a day's note are kept across a reload; a tap on the 
   await page.getByTestId("night-switch").click();
   await page.getByTestId("side-menu-close").click();
   await expect(onScreen(page).locator('[data-testid="highlight"][data-color="blue"]').first()).toBeVisible();
+
+  // The next day and back: the page beside comes in with its highlight drawn over its words.
+  await page.keyboard.press("ArrowRight");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+  await page.keyboard.press("ArrowLeft");
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today));
+  const word = await onScreen(page).evaluate((p, first) => {
+    const reading = p.querySelector("[data-html]");
+    const walker = document.createTreeWalker(reading ?? p, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.nodeValue?.indexOf(first) ?? -1;
+      if (at < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, at);
+      r.setEnd(n, at + first.length);
+      const box = r.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, quote.split(" ")[0]);
+  const drawn2 = await onScreen(page).getByTestId("highlight").first().boundingBox();
+  expect(word && drawn2).toBeTruthy();
+  if (word && drawn2) {
+    expect(word.x).toBeGreaterThanOrEqual(drawn2.x);
+    expect(word.x).toBeLessThanOrEqual(drawn2.x + drawn2.width);
+    expect(word.y).toBeGreaterThanOrEqual(drawn2.y);
+    expect(word.y).toBeLessThanOrEqual(drawn2.y + drawn2.height);
+  }
 });
 
 test("a reading on screen for 15 s counts its day: the streak and the date picker's mark", async ({
