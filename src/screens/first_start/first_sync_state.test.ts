@@ -154,8 +154,9 @@ describe("first synchronisation", () => {
     write.release();
     await running;
     expect(out.reader?.pkg.packageID).toBe("14");
-    const writes = write.applied.filter((w) => !w.startsWith("query"));
-    expect(writes).toEqual(["batch package", "batch content", "update package"]);
+    const writes = write.applied.filter((w) => !w.startsWith("query") && !w.startsWith("rawQuery"));
+    // The readings' batch carries their search index rows beside them.
+    expect(writes).toEqual(["batch package", "batch execute+content", "update package"]);
   });
 
   it("takes the default from the catalogue, not a calendar an earlier catalogue left in the table", async () => {
