@@ -335,6 +335,10 @@ test("a highlight whose words the day no longer holds is kept and listed as no l
   await expect(lost).toContainText("words this reading never held");
   await expect(lost.getByTestId("highlight-lost")).toHaveText("introuvable désormais dans ce jour");
   await expect(page.locator('[data-testid="my-highlight"][data-lost="false"]')).toHaveCount(1);
+  // The filter keeps what holds its words, whatever their capitals and accents.
+  await page.getByTestId("my-reading-filter").fill("NEVER HÉLD");
+  await expect(page.getByTestId("my-highlight")).toHaveCount(1);
+  await expect(page.getByTestId("my-highlight")).toHaveAttribute("data-lost", "true");
 });
 
 test("deleting a calendar says how many highlights and notes it holds; they stay for a later download", async ({

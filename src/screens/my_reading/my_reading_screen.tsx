@@ -30,9 +30,14 @@ function dayWords(contentId: string, t: (key: LabelKey) => string): string {
   }
 }
 
+/** Text to compare: small letters without their accents, so "priere" finds "Prière". */
+function folded(text: string): string {
+  return text.normalize("NFD").replace(/\p{M}/gu, "").toLocaleLowerCase();
+}
+
 function matches(filter: string, ...texts: string[]): boolean {
-  const f = filter.trim().toLocaleLowerCase();
-  return f === "" || texts.some((text) => text.toLocaleLowerCase().includes(f));
+  const f = folded(filter.trim());
+  return f === "" || texts.some((text) => folded(text).includes(f));
 }
 
 export function MyReadingScreen(_props: MyReadingScreenProps): ReactNode {
