@@ -137,6 +137,10 @@ test("highlighted words and a day's note are kept across a reload; a tap on the 
   await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
   await page.keyboard.press("ArrowLeft");
   await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today));
+  // A narrower window wraps the text anew: the boxes follow their words.
+  await page.setViewportSize({ width: 340, height: 844 });
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today));
+  await page.waitForTimeout(300);
   const word = await onScreen(page).evaluate((p, first) => {
     const reading = p.querySelector("[data-html]");
     const walker = document.createTreeWalker(reading ?? p, NodeFilter.SHOW_TEXT);
