@@ -1,8 +1,8 @@
 // Build step of the app's page: the small plain script that paints the copy of the reader's
 // screen before the app's code runs (src/first_paint/first_paint_restore.ts). Bundled on its
-// own as one classic script with a hashed name, and put at the end of the page's body, async:
-// the browser runs it as soon as it has it (at once from the service worker's cache), long
-// before the app's modules are evaluated, and a first visit's paint never waits for it.
+// own as one classic script with a hashed name, and put at the end of the page's body, so the
+// browser runs it as soon as the page is parsed, long before the app's modules are evaluated.
+// (Made async, it ran after the app's own paint on a second start: the copy came too late.)
 import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { rolldown } from "rolldown";
@@ -44,8 +44,7 @@ export function firstPaintScript(): Plugin {
         if (!ctx.path.endsWith("/index.html")) return [];
         // The dev server serves the source as a module: it runs after parsing, which is enough there.
         const src = isBuild ? `${base}${fileName}` : `${base}src/first_paint/first_paint_restore.ts`;
-        // Async: a first visit (no copy to paint yet) never waits for it before its first paint.
-        const attrs: Record<string, string | boolean> = isBuild ? { src, async: true } : { type: "module", src };
+        const attrs: Record<string, string> = isBuild ? { src } : { type: "module", src };
         return [{ tag: "script", attrs, injectTo: "body" }];
       },
     },
