@@ -200,19 +200,18 @@ async function downloadInLibrary(page: Page, ids: string[]): Promise<void> {
  */
 const PRESS_AND_WAIT = `(async ({ key, until, before }) => {
   const field = document.activeElement;
-  const done = until === "results"
-    ? () => {
-        const list = document.querySelector("main[data-answered]");
-        return list !== null && list.dataset.answered !== before;
-      }
-    : () => true;
+  const list = document.querySelector("main[data-answered]");
   const t0 = performance.now();
+  // Seen at the commit that shows the answer (a mutation), then painted: the next frame, and a task after it.
   const painted = new Promise((resolve) => {
-    const check = () => {
-      if (done()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-      else requestAnimationFrame(check);
-    };
-    check();
+    const paint = () => requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+    if (until !== "results") return paint();
+    const seen = new MutationObserver(() => {
+      if (list.dataset.answered === before) return;
+      seen.disconnect();
+      paint();
+    });
+    seen.observe(list, { attributes: true, attributeFilter: ["data-answered"] });
   });
   field.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true }));
   const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;

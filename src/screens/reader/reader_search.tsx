@@ -1,9 +1,10 @@
 // The reader's way into the search: the magnifier of the title bar and the side menu's entry
 // open the search screen; a reading chosen there is shown on its own calendar (switched to as
 // a chosen favourite is), and the back action then goes back to the results, as they were.
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect } from "react";
 import { type Route, useBackHandler, useNavigator } from "../../elements/navigator";
 import { createRouteForSearch, type SearchChoice } from "../../elements/routes";
+import { ensureSearchIndex } from "../../search/search_index";
 import { getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import { WHITE } from "../../utility/my_theme";
@@ -80,6 +81,9 @@ export function useReaderSearch(reader: ReaderState): ReaderSearch {
   return search;
 }
 
+/** A while after the reader has shown its day, a file from an earlier release starts filling its index. */
+const INDEX_CHECK_DELAY_MS = 4000;
+
 /**
  * The title bar's magnifier. It also takes the reader's back action when nothing of the
  * reader is open (the reader's own handler is asked first).
@@ -87,6 +91,12 @@ export function useReaderSearch(reader: ReaderState): ReaderSearch {
 export function ReaderSearchButton(props: { state: ReaderState; label: string; size: number }): ReactNode {
   const search = useReaderSearch(props.state);
   useBackHandler(() => search.back());
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      ensureSearchIndex().catch((err) => debugLog("reader: search index not looked at", err));
+    }, INDEX_CHECK_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <IconButton label={props.label} onClick={() => search.start()} testId="search-button">
       <TintedIcon name="search.svg" color={WHITE} width={props.size} />
