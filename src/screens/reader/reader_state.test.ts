@@ -12,6 +12,7 @@ import { succeeded } from "../../utility/outcome";
 import { Preferences } from "../../utility/preferences";
 import { encodeToStored } from "../../utility/text_bytes";
 import { afterBack, BACK_ORDER, isOpen, opened, type ReaderLayer } from "./reader_overlays";
+import { isSnapshotReadings, readReaderSnapshot, saveReaderSnapshot } from "./reader_snapshot";
 import { dayKey, ReaderState, readerSizes, type ShownDate } from "./reader_state";
 import { databaseOps, type ReaderStoreOps } from "./reader_switch";
 
@@ -505,5 +506,32 @@ describe("reader layers", () => {
     expect(afterBack([])).toBeUndefined();
     // A covering overlay takes another's place.
     expect(opened(opened([], "index"), "readerPage")).toEqual(["readerPage"]);
+  });
+});
+
+describe("the year after a start's few days", () => {
+  it("waits while a finger holds the row, then comes under the page the swipe reached", async () => {
+    const now = new Date(runYear(), 4, 10, 9);
+    p.clock.set(now);
+    const ids = ["0506", "0507", "0508", "0509", "0510", "0511", "0512", "0513", "0514"];
+    const pkg = await calendar("11", ids);
+    await saveReaderSnapshot(pkg, await getContentForPackage("11"), now);
+    const snap = await readReaderSnapshot("11", now);
+    const reader = new ReaderState(
+      { contents: snap?.readings, package: pkg, fromLibrary: false },
+      { notifier: new Notifier(now), screenWidth: 390, deviceType: "phone", stopAudio: async () => {} },
+    );
+    reader.rowMoving(true);
+    const started = reader.start();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(isSnapshotReadings(pagesOf(reader).readings)).toBe(true);
+    // The finger is lifted on the next day of the snapshot's list.
+    reader.onPageChanged(pagesOf(reader).pagePosition + 1);
+    reader.rowMoving(false);
+    await started;
+    await reader.whenIdle();
+    expect(pagesOf(reader).readings).toHaveLength(ids.length);
+    expect(idOnScreen(reader)).toBe("0511");
+    expect(idOfCurrentPage(reader)).toBe("0511");
   });
 });
