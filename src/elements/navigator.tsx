@@ -183,14 +183,6 @@ export function Navigator(props: { store: StackNavigator; children?: ReactNode }
   }, [store]);
 
   const topKey = entries.findLast((e) => e.phase !== "leaving")?.key;
-  // Only a screen opened over a living one slides in (the user asked for it); the screens of
-  // the start replace each other at once (the reader after the splash shows without a slide).
-  const overLiving = new Set<number>();
-  let living = false;
-  for (const e of entries) {
-    if (living) overLiving.add(e.key);
-    if (!e.replaced) living = true;
-  }
   // Visible: the top entry, and every entry below it down to the first one that is settled.
   const visible = new Set<number>();
   for (let i = entries.length - 1; i >= 0; i--) {
@@ -206,7 +198,7 @@ export function Navigator(props: { store: StackNavigator; children?: ReactNode }
             store={store}
             entry={e}
             visible={visible.has(e.key)}
-            animate={overLiving.has(e.key)}
+            animate={i > 0 || e.phase !== "shown"}
             canBack={i > 0}
             top={e.key === topKey}
             pushed={entries.slice(0, i).some((below) => !below.replaced)}
