@@ -3,6 +3,7 @@
 // marked, a result of another calendar opens that day there, the back action comes back to the
 // results as they were left; the empty state, queries the index cannot read, the index's
 // filter and its two orders.
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { inRunYear } from "../scripts/run_clock";
 import { expect, test } from "./fixtures";
@@ -110,17 +111,36 @@ test("searches as one types, opens a result of another calendar there, and comes
   await expect(onScreen(page)).toHaveAttribute("data-content-id", day ?? "");
 });
 
+/** Serious and critical axe findings on the page (contrast included). */
+async function axeFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(" ")}`));
+}
+
 test("the side menu opens the search too, in night mode as well", async ({ page, appUrl, today }) => {
   await start(page, appUrl, today);
+  await page.getByTestId("search-button").click();
+  await page.getByTestId("search-input").fill("partag");
+  await expect(page.getByTestId("search-result").first()).toBeVisible();
+  expect(await axeFindings(page)).toEqual([]);
+  await page.getByTestId("search-screen-back").click();
+  await expect(page.getByTestId("search-screen")).toHaveCount(0);
+
   await page.getByTestId("menu-button").click();
   await page.getByTestId("night-switch").click();
   await page.getByTestId("side-menu-search").click();
   const input = page.getByTestId("search-input");
   await expect(input).toBeFocused();
+  // The text of the last search is kept; typing after selecting it replaces it.
+  await expect(input).toHaveValue("partag");
+  await input.fill("");
   await page.keyboard.type("partag");
   const first = page.getByTestId("search-result").first();
   await expect(first).toBeVisible();
   await expect(first.locator("mark").first()).toHaveText(/^partag/i);
+  expect(await axeFindings(page)).toEqual([]);
   // From the keyboard: Tab reaches the results, Enter opens one; the menu is closed then.
   const day = await first.getAttribute("data-content-id");
   await first.focus();
