@@ -230,3 +230,31 @@ describe("a file from the earlier release", () => {
     expect((await db.rawQuery("SELECT count(*) AS n FROM content_search"))[0].n).toBe(0);
   });
 });
+
+describe("a platform whose SQLite has no full-text search", () => {
+  it("keeps the readings working and says the search is not available", async () => {
+    const p = freshStore();
+    resetSearchIndexForTests();
+    // The open's steps meet "no such module" for the index, as such a build answers.
+    const open = p.database.open.bind(p.database);
+    p.database.open = (path, options) =>
+      open(path, {
+        ...options,
+        onCreate: (db, version) =>
+          options.onCreate(
+            {
+              ...db,
+              execute: (sql, args) =>
+                sql.includes("USING fts5") ? Promise.reject(new Error("no such module: fts5")) : db.execute(sql, args),
+            },
+            version,
+          ),
+      });
+    await insertPackage(downloadedEntry("1"));
+    await store(GARDEN);
+    await removeContent("1");
+    await store(GARDEN);
+    expect(await searchReadings("recolte")).toEqual({ status: "unavailable", hits: [], total: 0 });
+    expect(p.log.lines.some((l) => l.includes("no such module: fts5"))).toBe(true);
+  });
+});
