@@ -214,13 +214,15 @@ export function LibraryScreen(props: LibraryScreenProps): ReactElement {
       {info && (
         <InfoDialog p={info} theme={theme} phone={phone} cancel={t("lbl_close")} onClose={() => setInfo(undefined)} />
       )}
-      {question && <ConfirmDeleteDialog
+      {question && (
+        <ConfirmDeleteDialog
           question={question}
           theme={theme}
           phone={phone}
           t={t}
           code={appLocalizations().languageCode}
-        />}
+        />
+      )}
       {progress.current && <LibraryProgress current={progress.current} theme={theme} t={t} />}
     </div>
   );
