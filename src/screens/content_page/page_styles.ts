@@ -222,8 +222,7 @@ export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, S
 /** The donation and gospel pages (`StaticContentPageButton`): links drawn as buttons. */
 export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
-  const { textColor, screenColor, isDark } = colors(o);
-  const link = accentTextColor({ isDark });
+  const { textColor, screenColor } = colors(o);
   return sheet([
     [
       "li",
