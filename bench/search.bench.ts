@@ -410,14 +410,16 @@ const benches: Bench[] = [
     async run() {
       const { handle, search } = await nodeStore();
       const query = "lumiere fenet";
-      const raw = handle.prepare("SELECT rowid FROM content_search WHERE content_search MATCH ? LIMIT 100");
+      const raw = handle.prepare("SELECT rowid FROM content_search WHERE content_search MATCH ? LIMIT 30");
       const like = handle.prepare(
         "SELECT count(*) AS n FROM content WHERE (content LIKE ? OR title LIKE ?) AND (content LIKE ? OR title LIKE ?)",
       );
-      const ours = await search.searchReadings(query);
+      // As the screen asks: its first page of results.
+      const { SEARCH_PAGE } = await import("../src/screens/search/search_state");
+      const ours = await search.searchReadings(query, { limit: SEARCH_PAGE });
       if (ours.total === 0) throw new Error("the query found nothing");
       const { value, baseline } = await alternatingMedians(
-        () => search.searchReadings(query),
+        () => search.searchReadings(query, { limit: SEARCH_PAGE }),
         () => raw.all('"lumiere" AND "fenet"*'),
         41,
         5,
