@@ -4,7 +4,7 @@
 //   shell        src/main.tsx (the app's entry), checks/ (the browser tests' check pages); src/sw.ts
 //                and src/sw/ (the service worker's entry and parts, wired to the browser adapters)
 //   screens      src/screens/ (views and their state)
-//   view parts   src/html/ (pipeline and React renderer; it draws pictures with elements/images),
+//   view parts   src/html/ but its dom/ (pipeline and React renderer; it draws pictures with elements/images),
 //                src/first_paint/ (the start-up copy of the page, taken from the live document),
 //                src/share_card/ (a passage drawn as a picture, and its preview)
 //   elements     src/elements/ (shared React pieces, the navigator and its route table)
@@ -12,7 +12,9 @@
 //                refresh the catalogue through calendars/)
 //   use cases    src/calendars/
 //   core         src/records/, src/database/, src/services/, src/audio_file/, src/personal/ (the
-//                reader's own data: highlights' anchors, days read, backups), src/app_localizations*.ts
+//                reader's own data: highlights' anchors, days read, backups), src/search/ (the readings'
+//                full-text search), src/html/dom/ (the HTML parser's DOM port, which the search's
+//                plain text uses as the pipeline does), src/app_localizations*.ts
 //   bottom       src/utility/ (small pure helpers; the clock and device only through the registry)
 //   platform     src/platform/ports.ts, src/platform/registry.ts
 //
@@ -27,11 +29,11 @@
 const layers = [
   ["shell", "^(checks/|src/(main\\.tsx|sw\\.ts|sw/))"],
   ["screens", "^src/screens/"],
-  ["view parts", "^src/(html|first_paint|share_card)/"],
+  ["view parts", "^src/(html/(?!dom/)|first_paint/|share_card/)"],
   ["elements", "^src/elements/"],
   ["reminders", "^src/reminders/"],
   ["use cases", "^src/calendars/"],
-  ["core", "^src/((records|database|services|audio_file|personal)/|app_localizations[^/]*\\.ts$)"],
+  ["core", "^src/((records|database|services|audio_file|personal|search|html/dom)/|app_localizations[^/]*\\.ts$)"],
   ["bottom", "^src/utility/"],
   ["platform", "^src/platform/[^/]+\\.ts$"],
 ];
