@@ -253,7 +253,7 @@ export function readerSuite(name: EngineName): void {
       await todayOnScreen(page);
       await besideToday(page);
       // The first long word of the reading, selected as a long press would.
-      const word = await page.evaluate<{ x: number; y: number; text: string }>(`(() => {
+      const word = await page.evaluate<{ text: string }>(`(() => {
         const reading = ${ON_SCREEN}.querySelector("[data-html]");
         const walker = document.createTreeWalker(reading, NodeFilter.SHOW_TEXT);
         for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -264,8 +264,7 @@ export function readerSuite(name: EngineName): void {
           r.setEnd(n, m.index + m[0].length);
           document.getSelection().removeAllRanges();
           document.getSelection().addRange(r);
-          const box = r.getBoundingClientRect();
-          return { x: box.left + box.width / 2, y: box.top + box.height / 2, text: m[0] };
+          return { text: m[0] };
         }
         return null;
       })()`);
@@ -273,9 +272,24 @@ export function readerSuite(name: EngineName): void {
       const action = '[data-testid="highlight-action"][data-color="yellow"]';
       await waitFor(page, `!!document.querySelector('${action}')`, "the highlight action");
       await page.click(action);
+      // Where the word stands when the box is looked at: the reader may still be sliding in when
+      // the words are selected, so the place measured then is not the place to compare.
       const drawnOverWord = `(() => {
         const box = ${ON_SCREEN}.querySelector('[data-testid="highlight"][data-color="yellow"]')?.getBoundingClientRect();
-        return !!box && box.width > 10 && box.left <= ${word.x} && box.right >= ${word.x} && box.top <= ${word.y} && box.bottom >= ${word.y};
+        const reading = ${ON_SCREEN}.querySelector("[data-html]");
+        const walker = document.createTreeWalker(reading, NodeFilter.SHOW_TEXT);
+        let w;
+        for (let n = walker.nextNode(); n && !w; n = walker.nextNode()) {
+          const at = n.parentElement.closest("h1, sup") ? -1 : n.nodeValue.indexOf(${JSON.stringify(word.text)});
+          if (at < 0) continue;
+          const r = document.createRange();
+          r.setStart(n, at);
+          r.setEnd(n, at + ${word.text.length});
+          w = r.getBoundingClientRect();
+        }
+        if (!box || !w || box.width <= 10) return false;
+        const x = w.left + w.width / 2, y = w.top + w.height / 2;
+        return box.left <= x && box.right >= x && box.top <= y && box.bottom >= y;
       })()`;
       await waitFor(page, drawnOverWord, "the highlight over the word");
       // At night too, after a reload (it was stored).

@@ -134,7 +134,8 @@ test("without a service worker the phone app shows the pictures it kept after th
   await page.getByTestId("library-back").click();
   const reading = page.locator(readingOnScreen);
   await expect(reading).toHaveAttribute("data-content-id", "0315", { timeout: 30_000 });
-  await expect(reading.getByRole("img", { name: "kept picture" }).locator("img")).toBeVisible();
+  // The picture itself is the image its alternative names (no box around it is read).
+  await expect(reading.getByRole("img", { name: "kept picture" })).toBeVisible();
   // Kept: the reading's picture.
   await expect.poll(() => keptPictures(page), { timeout: 30_000 }).toContain(picture());
   await goOffline(page, context, true);
