@@ -283,8 +283,11 @@ test("an update keeps the favourite of a day still there; a failed one keeps the
 
   /** Back to the library with the catalogue read again (the first synchronisation hands over to it). */
   const reopenLibrary = async () => {
+    // Set from a page of the app's origin that runs no app: the reader's own writes of its
+    // calendar (its loads end in one) cannot come after this one.
+    await page.goto(new URL("config.json", appUrl).href);
     await setPreference(page, "my_current_package", "");
-    await page.reload();
+    await page.goto(appUrl);
     await expect(page.getByTestId("library-screen")).toBeVisible({ timeout: 30_000 });
     await expect(row(page, "11")).toHaveAttribute("data-state", "updateAvailable");
     await expect(row(page, "11").getByTestId("update-dot")).toBeVisible();
