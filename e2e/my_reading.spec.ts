@@ -126,6 +126,15 @@ test("highlighted words and a day's note are kept across a reload; a tap on the 
   await page.getByTestId("undo").click();
   await expect(onScreen(page).locator('[data-testid="highlight"][data-color="blue"]').first()).toBeVisible();
 
+  // From the keyboard: a highlight's first line is a button named by its words, which opens its menu.
+  const key = onScreen(page).locator('button[data-testid="highlight"]').first();
+  expect(await key.getAttribute("aria-label")).toContain(quote);
+  await key.focus();
+  await page.keyboard.press("Enter");
+  await expect(menu).toContainText(quote);
+  await page.getByTestId("highlight-menu-close").click();
+  await expect(menu).toHaveCount(0);
+
   // Night mode draws them too.
   await openMenu(page);
   await page.getByTestId("night-switch").click();

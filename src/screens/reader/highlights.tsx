@@ -4,7 +4,15 @@
 // The renderer's elements are never touched: the boxes live in a layer of their own, placed
 // from the words' line boxes and placed again whenever the reading's size changes. A tap on a
 // highlight opens its menu: its colour, a note, or its removal (with an undo).
-import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler } from "../../elements/navigator";
@@ -146,14 +154,19 @@ function boxesOf(page: HTMLElement, list: readonly Highlight[], day: DayRef, mod
 }
 
 /** One day page's highlights, drawn in a layer appended to the page. */
-function PageHighlights(props: { page: HTMLElement; day: DayRef; model: ReaderHighlights; theme: MyTheme }): ReactNode {
+function PageHighlights(props: {
+  page: HTMLElement;
+  day: DayRef;
+  model: ReaderHighlights;
+  theme: MyTheme;
+  label: (key: LabelKey) => string;
+}): ReactNode {
   const { page, day, model } = props;
   const { byDay } = useStore(model.values);
   const list = byDay.get(`${day.packageId}\u0000${day.contentId}`);
   const [host] = useState(() => {
     const el = document.createElement("div");
     el.setAttribute("data-highlight-layer", "");
-    el.setAttribute("aria-hidden", "true");
     // The page is the boxes' frame (its layout is contained), so they scroll with its text.
     el.style.cssText = "position:absolute;left:0;top:0;width:0;height:0;pointer-events:none";
     return el;
@@ -201,26 +214,52 @@ function PageHighlights(props: { page: HTMLElement; day: DayRef; model: ReaderHi
   }, [page, list, day, model]);
 
   const paint = HIGHLIGHT_PAINT[props.theme.isDark ? "night" : "day"];
+  const firstBox = new Set<number>();
+  const seen = new Set<string>();
+  boxes.forEach((b, i) => {
+    if (!seen.has(b.id)) firstBox.add(i);
+    seen.add(b.id);
+  });
   return createPortal(
-    boxes.map((b, i) => (
-      <div
-        // biome-ignore lint/suspicious/noArrayIndexKey: the line boxes of one highlight keep their order
-        key={`${b.id}-${i}`}
-        data-testid="highlight"
-        data-color={b.color}
-        data-highlight-id={b.id}
-        style={{
-          position: "absolute",
-          left: b.left,
-          top: b.top,
-          width: b.width,
-          height: b.height,
-          background: paint[b.color],
-          mixBlendMode: props.theme.isDark ? "screen" : "multiply",
-          borderRadius: 2,
-        }}
-      />
-    )),
+    boxes.map((b, i) => {
+      const style: CSSProperties = {
+        position: "absolute",
+        left: b.left,
+        top: b.top,
+        width: b.width,
+        height: b.height,
+        background: paint[b.color],
+        mixBlendMode: props.theme.isDark ? "screen" : "multiply",
+        borderRadius: 2,
+      };
+      const h = firstBox.has(i) ? list?.find((x) => x.id === b.id) : undefined;
+      // The keyboard's way to a highlight's menu: its first line is a button, after the reading
+      // in the Tab order. It takes no pointer (a tap goes to the words under it, which the
+      // layer's tap handler answers) and is named by its words.
+      return h ? (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: the line boxes of one highlight keep their order
+          key={`${b.id}-${i}`}
+          type="button"
+          data-testid="highlight"
+          data-color={b.color}
+          data-highlight-id={b.id}
+          aria-label={`${props.label("lbl_highlight_menu")}: ${h.anchor.quote}`}
+          onClick={() => model.openMenu(h)}
+          style={{ ...style, border: "none", padding: 0, margin: 0, cursor: "default" }}
+        />
+      ) : (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the line boxes of one highlight keep their order
+          key={`${b.id}-${i}`}
+          aria-hidden="true"
+          data-testid="highlight"
+          data-color={b.color}
+          data-highlight-id={b.id}
+          style={style}
+        />
+      );
+    }),
     host,
   );
 }
@@ -324,6 +363,7 @@ export function HighlightLayer(props: { view: ReaderView; container: RefObject<H
                 day={dayRef(packageId, contentId)}
                 model={model}
                 theme={theme}
+                label={label}
               />
             ) : null;
           })
