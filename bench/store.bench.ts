@@ -1,6 +1,14 @@
-// The reader's query of a whole calendar (366 readings of 5 KB of HTML each) against a plain
-// SELECT * of the same rows on the same better-sqlite3 handle, in the same run.
+// The store's queries against a plain SELECT of the same rows, in the same run:
+// - content-query-node: the reader's query of a whole calendar (366 readings of 5 KB of HTML
+//   each) on better-sqlite3 in Node, where the row conversion is copied to a worker as the
+//   Node platform does it;
+// - content-day-web: the app's query of one day's reading on the web path (the page's database
+//   port, its queue and worker message, SQLite WebAssembly in the database worker, in Chromium)
+//   against a raw SELECT of the same row sent through the same port and worker;
+// - content-query-web: the reader's whole-calendar query on the same web path.
+import { checkSite } from "./app_build";
 import { type Bench, median } from "./bench_types";
+import { launchBenchChromium } from "./browser";
 
 const DAYS = 366;
 const BODY_BYTES = 5 * 1024;
@@ -46,7 +54,7 @@ async function alternatingMedians(
 
 const benches: Bench[] = [
   {
-    name: "content-query",
+    name: "content-query-node",
     repeat: 5,
     target: 1.5,
     unit: "ms",
@@ -89,6 +97,72 @@ const benches: Bench[] = [
         5,
       );
       return { value, baseline, extra: { readings: DAYS, bodyBytes: BODY_BYTES } };
+    },
+  },
+  {
+    name: "content-web",
+    target: 1.1,
+    unit: "ms",
+    async run() {
+      const { startServer } = await import("../server/index");
+      const server = await startServer({ appDir: await checkSite() });
+      const browser = await launchBenchChromium();
+      try {
+        const page = await browser.newPage();
+        await page.goto(`${server.url}/db_check.html`);
+        await page.waitForFunction(() => document.querySelector("[data-testid=db-state]")?.textContent === "open");
+        type Timing = { valueMs: number; baselineMs: number; rows?: number };
+        type StoreTiming = {
+          fill(days: number, bodyBytes: number): Promise<string[]>;
+          day(contentId: string, runs: number): Promise<Timing>;
+          calendar(runs: number): Promise<Timing>;
+        };
+        await page.evaluate(
+          ([days, bytes]) => (window as unknown as { storeTiming: StoreTiming }).storeTiming.fill(days, bytes),
+          [DAYS, BODY_BYTES] as const,
+        );
+        const day = (runs: number) =>
+          page.evaluate(([r]) => (window as unknown as { storeTiming: StoreTiming }).storeTiming.day("0615", r), [
+            runs,
+          ] as const);
+        const calendar = (runs: number) =>
+          page.evaluate(([r]) => (window as unknown as { storeTiming: StoreTiming }).storeTiming.calendar(r), [
+            runs,
+          ] as const);
+        await day(10); // warm-up
+        await calendar(3);
+        // Five measurements of each, the median ratio kept, as the runner's repetitions would.
+        const days: Timing[] = [];
+        const calendars: Timing[] = [];
+        for (let r = 0; r < 5; r++) {
+          days.push(await day(41));
+          calendars.push(await calendar(21));
+        }
+        const mid = (list: Timing[]) =>
+          [...list].sort((a, b) => a.valueMs / a.baselineMs - b.valueMs / b.baselineMs)[Math.floor(list.length / 2)];
+        const d = mid(days);
+        const c = mid(calendars);
+        const ratios = (list: Timing[]) => list.map((t) => Math.round((t.valueMs / t.baselineMs) * 1000) / 1000);
+        return [
+          {
+            name: "content-day-web",
+            value: d.valueMs,
+            baseline: d.baselineMs,
+            target: 1.1,
+            extra: { bodyBytes: BODY_BYTES, ratios: ratios(days) },
+          },
+          {
+            name: "content-query-web",
+            value: c.valueMs,
+            baseline: c.baselineMs,
+            target: "reported: the whole calendar on the web path",
+            extra: { readings: c.rows, bodyBytes: BODY_BYTES, ratios: ratios(calendars) },
+          },
+        ];
+      } finally {
+        await browser.close();
+        await server.stop();
+      }
     },
   },
 ];

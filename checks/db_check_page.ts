@@ -1,5 +1,10 @@
+import { getContent, getContentForPackage, insertContents } from "../src/database/content_db_table";
+import { createOrOpenDatabase } from "../src/database/my_database";
+import { insertPackage } from "../src/database/package_db_table";
 import type { Database, PrefValue } from "../src/platform/ports";
 import { installWebPlatform } from "../src/platform/web/index";
+import { Content } from "../src/records/content";
+import { Package } from "../src/records/package";
 
 // A check page of the browser tests (vite.checks.config.ts; not in the app's build) that drives
 // the browser platform: the database in its worker, the preferences and the device services.
@@ -131,7 +136,84 @@ const prefsCheck = {
   get: (key: string) => web.preferences.get(key),
 };
 
-Object.assign(window, { dbCheck, prefsCheck, webPlatform: web });
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/**
+ * The benchmarks' store figures on the web path: the app's own queries through its database
+ * port (page, queue, worker message, SQLite WebAssembly) against a plain SELECT of the same
+ * rows sent through the same port, alternated call by call.
+ */
+const DAY_BATCH = 10;
+
+const storeTiming = {
+  /** Stores a perpetual calendar "P" of `days` readings of `bodyBytes` each in the app's database. */
+  async fill(days: number, bodyBytes: number): Promise<string[]> {
+    const ids: string[] = [];
+    for (let d = new Date(2024, 0, 1); d.getFullYear() === 2024 && ids.length < days; d.setDate(d.getDate() + 1)) {
+      ids.push(String(d.getMonth() + 1).padStart(2, "0") + String(d.getDate()).padStart(2, "0"));
+    }
+    const paragraph = "<p>Lecture du jour : pens\u00c3\u00a9e, pri\u00c3\u00a8re et m\u00c3\u00a9ditation.</p>";
+    const body = (id: string) => `<h3>${id}</h3>${paragraph.repeat(Math.ceil(bodyBytes / paragraph.length))}`;
+    await insertPackage(new Package({ packageID: "P", packageType: "2", version: "1.0" }));
+    await insertContents(
+      ids.map(
+        (id) =>
+          new Content({
+            contentId: id,
+            packageId: "P",
+            date: id,
+            content: body(id).slice(0, bodyBytes),
+            title: `T ${id}`,
+            indexTitle: id,
+          }),
+      ),
+    );
+    return ids;
+  },
+  /** Median ms of the app's query of one day's reading, and of a raw SELECT of the same row. */
+  async day(contentId: string, runs: number): Promise<{ valueMs: number; baselineMs: number }> {
+    const db = await createOrOpenDatabase();
+    const v: number[] = [];
+    const b: number[] = [];
+    // The page's clock steps by a tenth of a millisecond: each sample times a batch of calls, one after the other.
+    for (let i = 0; i < runs; i++) {
+      let raw: unknown[] = [];
+      let t = performance.now();
+      for (let k = 0; k < DAY_BATCH; k++) {
+        raw = await db.rawQuery("SELECT * FROM content WHERE contentId = ? AND packageId = ?", [contentId, "P"]);
+      }
+      b.push((performance.now() - t) / DAY_BATCH);
+      let reading: Content | undefined;
+      t = performance.now();
+      for (let k = 0; k < DAY_BATCH; k++) reading = await getContent(contentId, "P", db);
+      v.push((performance.now() - t) / DAY_BATCH);
+      if (raw.length !== 1 || reading?.contentId !== contentId) throw new Error(`no reading ${contentId}`);
+    }
+    return { valueMs: median(v), baselineMs: median(b) };
+  },
+  /** The same for the reader's query of the whole calendar. */
+  async calendar(runs: number): Promise<{ valueMs: number; baselineMs: number; rows: number }> {
+    const db = await createOrOpenDatabase();
+    const v: number[] = [];
+    const b: number[] = [];
+    let rows = 0;
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      const raw = await db.rawQuery("SELECT * FROM content WHERE packageId = ?", ["P"]);
+      b.push(performance.now() - t);
+      t = performance.now();
+      rows = (await getContentForPackage("P")).length;
+      v.push(performance.now() - t);
+      if (raw.length < rows) throw new Error("the raw query found fewer rows");
+    }
+    return { valueMs: median(v), baselineMs: median(b), rows };
+  },
+};
+
+Object.assign(window, { dbCheck, prefsCheck, storeTiming, webPlatform: web });
 
 open().catch(() => {
   // shown on the page
