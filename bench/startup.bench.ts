@@ -3,8 +3,8 @@
 // place), in Chromium with the CPU slowed 4 times; against a static page holding the same
 // reading, served by the same server, in the same run.
 // startup-to-input: on the same second start, a tap at the menu button's final place, repeated
-// from the navigation's commit until the side menu opens: the time from navigation to the
-// answer, against the same static page's paint.
+// from the navigation's commit until the side menu opens (the start-up copy's or the app's):
+// the time from navigation to the answer, against the same static page's paint.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -58,29 +58,41 @@ const PAINT_PROBE = `(() => {
     else document.addEventListener("readystatechange", start, { once: true });
   });
   window.__readingPainted = painted;
-  // When the side menu first stands open.
+  // When the side menu first stands open: the app's, or the start-up copy's (drawn at the tap
+  // before the app is there).
   window.__answered = {};
   const watch = () => {
-    const menu = document.querySelector('[data-testid="side-menu"][data-open="true"]');
-    if (menu && window.__answered.menu === undefined) window.__answered.menu = performance.now();
+    const menu = document.querySelector('[data-testid="side-menu"][data-open="true"], #first-paint [data-first-paint-menu] [data-open="true"]');
+    if (menu && window.__answered.menu === undefined) {
+      window.__answered.menu = performance.now();
+      if (typeof window.__benchAnswered === "function") window.__benchAnswered(window.__answered.menu);
+    }
   };
   const startWatch = () => new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-open"] });
   if (document.documentElement) startWatch();
   else document.addEventListener("readystatechange", startWatch, { once: true });
 })();`;
 
-/** Taps from the navigation's commit on, until the page says the side menu is open. */
-async function firstAnswer(page: Page, cdp: CDPSession, at: { x: number; y: number }): Promise<number> {
+/**
+ * Opens the app and taps from the navigation's commit on, until the page says the side menu is
+ * open. The page tells it through a binding: a poll of the page between taps would wait for the
+ * page's main thread, and no tap would be made meanwhile (a user's taps do not wait for it).
+ */
+async function firstAnswer(page: Page, cdp: CDPSession, url: string, at: { x: number; y: number }): Promise<number> {
+  let answer: number | undefined;
+  await page.exposeBinding("__benchAnswered", (_source, t: number) => {
+    answer ??= t;
+  });
+  await page.goto(url, { waitUntil: "commit" });
   const deadline = Date.now() + 20_000;
-  const answered = () => page.evaluate(() => (window as unknown as { __answered: { menu?: number } }).__answered?.menu);
-  while (Date.now() < deadline) {
+  while (answer === undefined && Date.now() < deadline) {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    const t = await answered();
-    if (t !== undefined) return t;
     await new Promise((r) => setTimeout(r, 30));
   }
-  throw new Error("the tap at the menu button had no answer");
+  answer ??= await page.evaluate(() => (window as unknown as { __answered: { menu?: number } }).__answered?.menu);
+  if (answer === undefined) throw new Error("the tap at the menu button had no answer");
+  return answer;
 }
 
 const benches: Bench[] = [
@@ -158,8 +170,7 @@ const benches: Bench[] = [
           const page = await context.newPage();
           const cdp = await context.newCDPSession(page);
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-          await page.goto(appUrl, { waitUntil: "commit" });
-          menu.push(await firstAnswer(page, cdp, menuAt));
+          menu.push(await firstAnswer(page, cdp, appUrl, menuAt));
           await cdp.detach();
           await page.close();
         }

@@ -1,6 +1,6 @@
 // A second start answers the user's first touch: a swipe made as soon as the row can move
 // changes the day, and a tap at the menu button made while the start-up copy is still the only
-// thing on screen opens the side menu once the app is there.
+// thing on screen opens the copy's side menu at once, and the app's once the app is there.
 import type { Page } from "@playwright/test";
 import { addDays, inRunYear, perpetualId } from "../scripts/run_clock";
 import { expect, swipe, test } from "./fixtures";
@@ -74,9 +74,48 @@ test.describe("while the app's code is on its way", () => {
       (button?.x ?? 0) + (button?.width ?? 0) / 2,
       (button?.y ?? 0) + (button?.height ?? 0) / 2,
     );
+    // The copy answers the tap itself: its side menu stands open before the app's code has come.
+    await expect(page.locator('#first-paint [data-first-paint-menu] [data-open="true"]')).toBeVisible();
+    await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
     release();
+    // The app's first drawing has its menu open too, and the focus in it.
     await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "true", { timeout: 30_000 });
+    await expect(page.locator("#first-paint")).toHaveCount(0);
+    await expect(page.getByTestId("side-menu-close")).toBeFocused();
+    await page.getByTestId("side-menu-close").tap();
+    await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
     await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today));
+  });
+
+  test("the copy's side menu closed again on the copy stays closed once the app is there", async ({
+    page,
+    appUrl,
+    today,
+  }) => {
+    await firstStart(page, appUrl, today);
+    const button = await page.getByTestId("menu-button").boundingBox();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await expect(page.locator("#first-paint")).toHaveCount(1);
+    await page.touchscreen.tap(
+      (button?.x ?? 0) + (button?.width ?? 0) / 2,
+      (button?.y ?? 0) + (button?.height ?? 0) / 2,
+    );
+    const close = await page.locator('#first-paint [data-first-paint-tap="menu-close"]').boundingBox();
+    expect(close).not.toBeNull();
+    await page.touchscreen.tap((close?.x ?? 0) + (close?.width ?? 0) / 2, (close?.y ?? 0) + (close?.height ?? 0) / 2);
+    await expect(page.locator("#first-paint [data-first-paint-menu]")).toHaveCount(0);
+    release();
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today), { timeout: 30_000 });
+    await expect(page.locator("#first-paint")).toHaveCount(0);
+    await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
   });
 
   test("a swipe on the start-up copy is carried out once the app is there", async ({ page, appUrl, today }) => {

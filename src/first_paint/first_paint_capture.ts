@@ -12,6 +12,8 @@ import { APP_FONT_FAMILY } from "../utility/my_theme";
 import {
   FIRST_PAINT_ID,
   FIRST_PAINT_KEY,
+  FIRST_PAINT_MENU,
+  FIRST_PAINT_PANEL,
   FIRST_PAINT_ROW,
   FIRST_PAINT_TAP,
   FIRST_PAINT_VERSION,
@@ -206,13 +208,15 @@ export function drawFirstPaint(
   const screen = reader.cloneNode(false) as HTMLElement;
   const panelCopy = copyTop(panel, row) as HTMLElement;
   panelCopy.style.transform = "none";
-  // A tap at the copy's menu button opens the side menu once the app is there.
+  // A tap at the copy's menu button opens the copy's side menu at once, and the app's once it is there.
   panelCopy.querySelector('[data-testid="menu-button"]')?.setAttribute(FIRST_PAINT_TAP, "menu");
+  panelCopy.setAttribute(FIRST_PAINT_PANEL, "");
   screen.append(panelCopy);
   const rowCopy = panelCopy.querySelector('[data-testid="page-row"]');
   if (!rowCopy) return undefined;
   rowCopy.setAttribute(FIRST_PAINT_ROW, "");
   scrub(screen);
+  const menu = drawMenu(reader);
   const view = doc.defaultView;
   return {
     v: FIRST_PAINT_VERSION,
@@ -225,7 +229,28 @@ export function drawFirstPaint(
     faces: APP_FONT_FACES.map((f) => ({ family: APP_FONT_FAMILY, ...f })),
     screen: screen.outerHTML,
     days,
+    ...(menu !== undefined ? { menu } : {}),
   };
+}
+
+/**
+ * The reader's side menu (built hidden behind the panel once the first frame is drawn) as it
+ * looks open, in the box that holds it beneath the panel; undefined when it is not built.
+ */
+function drawMenu(reader: Element): string | undefined {
+  const menu = reader.querySelector('[data-testid="side-menu"]');
+  const holder = menu?.parentElement;
+  if (!menu || !holder || holder === reader || holder.parentElement !== reader) return undefined;
+  const copy = copyTop(menu);
+  copy.setAttribute("data-open", "true");
+  copy.removeAttribute("inert");
+  copy.querySelector('[data-testid="side-menu-close"]')?.setAttribute(FIRST_PAINT_TAP, "menu-close");
+  const box = holder.cloneNode(false) as HTMLElement;
+  box.removeAttribute("aria-hidden");
+  box.setAttribute(FIRST_PAINT_MENU, "");
+  box.append(copy);
+  scrub(box);
+  return box.outerHTML;
 }
 
 /** Writes the copy of the reader on screen; a full storage drops the old copy instead. */

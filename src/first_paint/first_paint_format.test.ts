@@ -37,6 +37,14 @@ describe("the start-up copy", () => {
     expect(chooseFirstPaint(JSON.stringify(stored), ctx)?.faces).toHaveLength(1);
   });
 
+  it("keeps the side menu a tap at its menu button shows, when the copy has one", () => {
+    const menu = '<div data-first-paint-menu=""><section data-open="true"></section></div>';
+    expect(chooseFirstPaint(JSON.stringify({ ...stored, menu }), ctx)?.menu).toBe(menu);
+    // Written without one (or damaged): the tap waits for the app.
+    expect(chooseFirstPaint(JSON.stringify(stored), ctx)?.menu).toBe("");
+    expect(chooseFirstPaint(JSON.stringify({ ...stored, menu: 3 }), ctx)?.menu).toBe("");
+  });
+
   const unused: [string, string | null, Partial<FirstPaintContext>][] = [
     ["nothing stored", null, {}],
     ["damaged", "{not json", {}],

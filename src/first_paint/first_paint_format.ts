@@ -12,8 +12,15 @@ export const FIRST_PAINT_VERSION = 1;
 export const FIRST_PAINT_ID = "first-paint";
 /** Marks, in the stored screen, the element whose content is the day page. */
 export const FIRST_PAINT_ROW = "data-first-paint-row";
-/** Marks, in the stored screen, a control whose tap on the copy is carried out by the app ("menu"). */
+/**
+ * Marks, in the stored screen, a control whose tap on the copy is answered: "menu" opens the
+ * copy's side menu (and the app's, once it is there), "menu-close" closes it again.
+ */
 export const FIRST_PAINT_TAP = "data-first-paint-tap";
+/** Marks, in the stored screen, the reading panel that slides away from the side menu. */
+export const FIRST_PAINT_PANEL = "data-first-paint-panel";
+/** Marks the copy's side menu, put beneath the panel when the menu button is tapped. */
+export const FIRST_PAINT_MENU = "data-first-paint-menu";
 /** The window's property where the start-up script leaves what the user did on the copy. */
 export const FIRST_PAINT_INPUT = "__firstPaintInput";
 /** Most of the user's moves kept from the copy. */
@@ -54,6 +61,8 @@ export interface StoredFirstPaint {
   screen: string;
   /** Day pages by day ("yyyy-mm-dd"). */
   days: Record<string, string>;
+  /** The side menu, open, as the reader draws it (absent: a tap at the menu button waits for the app). */
+  menu?: string;
 }
 
 /** What the start-up knows of the page it runs in. */
@@ -88,7 +97,7 @@ export function firstPaintDay(date: Date): string {
 export function chooseFirstPaint(
   text: string | null,
   ctx: FirstPaintContext,
-): { screen: string; day: string; lang: string; faces: FirstPaintFace[] } | undefined {
+): { screen: string; day: string; menu: string; lang: string; faces: FirstPaintFace[] } | undefined {
   if (!text) return undefined;
   let stored: Partial<StoredFirstPaint>;
   try {
@@ -113,6 +122,7 @@ export function chooseFirstPaint(
   return {
     screen: stored.screen,
     day: page,
+    menu: typeof stored.menu === "string" ? stored.menu : "",
     lang: typeof stored.lang === "string" ? stored.lang : "",
     faces: Array.isArray(stored.faces) ? stored.faces.filter(isFace) : [],
   };

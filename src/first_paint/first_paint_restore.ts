@@ -1,13 +1,16 @@
 // Runs before the app's code, from a plain script at the end of the page: paints the copy of
 // the reader's screen (first_paint_format.ts) over the page at once; the app takes it away in
 // the commit that draws its reader. The copy is inert and hidden from assistive technologies:
-// a tap at its menu button or a swipe on it is kept for the reader to carry out.
+// a tap at its menu button opens the copy's side menu at once, and that and a swipe on it are
+// kept for the reader to carry out.
 import {
   chooseFirstPaint,
   FIRST_PAINT_ID,
   FIRST_PAINT_INPUT,
   FIRST_PAINT_INPUTS_KEPT,
   FIRST_PAINT_KEY,
+  FIRST_PAINT_MENU,
+  FIRST_PAINT_PANEL,
   FIRST_PAINT_ROW,
   FIRST_PAINT_TAP,
   type FirstPaintInput,
@@ -67,15 +70,15 @@ function paint(): void {
   row.firstElementChild?.setAttribute("aria-current", "page");
   if (chosen.lang !== "") document.documentElement.lang = chosen.lang;
   document.body.appendChild(overlay);
-  handOver(root, overlay);
+  handOver(root, overlay, chosen.menu);
 }
 
 /**
  * Takes the copy away once the app's page is there: the app removes it itself in the commit
  * that draws its reader; this is the fallback (the app went elsewhere, said something, failed).
  */
-function handOver(root: HTMLElement, overlay: HTMLElement): void {
-  const stopInput = recordInput(overlay);
+function handOver(root: HTMLElement, overlay: HTMLElement, menu: string): void {
+  const stopInput = recordInput(overlay, menu);
   let watching = true;
   const stop = () => {
     watching = false;
@@ -109,21 +112,49 @@ function handOver(root: HTMLElement, overlay: HTMLElement): void {
 }
 
 /**
- * Keeps what the user does on the copy while the app is not there yet: a tap at one of its
- * marked controls (the menu button) and a sideways swipe, for the reader to carry out once it
- * stands (first_paint_input.ts). The copy is inert: the touches reach the page beneath, and are
- * seen here on their way down. Answers the function that stops listening.
+ * Shows or hides the copy's side menu (`menu`, the stored markup): beneath the panel, which
+ * moves aside as the reader's does, at once (the app's first commit draws the menu open).
  */
-function recordInput(overlay: HTMLElement): () => void {
+function showCopyMenu(overlay: HTMLElement, menu: string, open: boolean): void {
+  const panel = overlay.querySelector<HTMLElement>(`[${FIRST_PAINT_PANEL}]`);
+  if (!panel) return;
+  const box = overlay.querySelector(`[${FIRST_PAINT_MENU}]`);
+  if (open && !box) panel.insertAdjacentHTML("beforebegin", menu);
+  if (!open) box?.remove();
+  panel.style.transform = open ? `translateX(${-window.innerWidth}px)` : "none";
+}
+
+/**
+ * Keeps what the user does on the copy while the app is not there yet: a tap at one of its
+ * marked controls (the menu button, which opens the copy's side menu at once when the copy has
+ * one, and its way back) and a sideways swipe, for the reader to carry out once it stands
+ * (first_paint_input.ts). The copy is inert: the touches reach the page beneath, and are seen
+ * here on their way down. Answers the function that stops listening.
+ */
+function recordInput(overlay: HTMLElement, menu: string): () => void {
   const inputs: FirstPaintInput[] = [];
   (window as unknown as Record<string, unknown>)[FIRST_PAINT_INPUT] = inputs;
   let from: { x: number; y: number } | undefined;
   let to: { x: number; y: number } | undefined;
   let touchTapAt = Number.NEGATIVE_INFINITY;
   const keep = (input: FirstPaintInput) => {
-    // The copy does not answer a tap: taps repeated at the menu button ask for it once.
+    // Taps repeated at the menu button of a copy without a menu ask for it once.
     if (input.kind === "menu" && inputs.some((kept) => kept.kind === "menu")) return;
     if (inputs.length < FIRST_PAINT_INPUTS_KEPT) inputs.push(input);
+  };
+  let menuOpen = false;
+  // The menu the copy shows is the one the app opens: open when the copy's is open at hand-over.
+  const setMenu = (open: boolean) => {
+    if (menu === "") {
+      if (open) keep({ kind: "menu" });
+      return;
+    }
+    if (open === menuOpen) return;
+    menuOpen = open;
+    const at = inputs.findIndex((kept) => kept.kind === "menu");
+    if (open && at < 0) keep({ kind: "menu" });
+    else if (!open && at >= 0) inputs.splice(at, 1);
+    showCopyMenu(overlay, menu, open);
   };
   // Once the app draws its reader, the touches are its own.
   const onCopy = (e: Event) =>
@@ -132,7 +163,9 @@ function recordInput(overlay: HTMLElement): () => void {
     for (const control of overlay.querySelectorAll(`[${FIRST_PAINT_TAP}]`)) {
       const box = control.getBoundingClientRect();
       if (x < box.left || x > box.right || y < box.top || y > box.bottom) continue;
-      if (control.getAttribute(FIRST_PAINT_TAP) === "menu") keep({ kind: "menu" });
+      const kind = control.getAttribute(FIRST_PAINT_TAP);
+      if (kind === "menu") setMenu(true);
+      else if (kind === "menu-close") setMenu(false);
       return;
     }
   };
@@ -153,7 +186,8 @@ function recordInput(overlay: HTMLElement): () => void {
     const dx = end.x - start.x;
     const dy = end.y - start.y;
     if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
-      keep({ kind: "swipe", step: dx < 0 ? 1 : -1 });
+      // Over the open menu a swipe moves no day (the row is aside), as in the app.
+      if (!menuOpen) keep({ kind: "swipe", step: dx < 0 ? 1 : -1 });
     } else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
       touchTapAt = performance.now();
       tapAt(end.x, end.y);

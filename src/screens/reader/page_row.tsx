@@ -17,7 +17,6 @@ import {
 import { useAppLocalizations } from "../../elements/app_context";
 import { scrollBehavior, useInstantSnapOnRelease } from "../../elements/motion";
 import { releaseFirstPaint } from "../../first_paint/first_paint_capture";
-import { takeFirstPaintInput } from "../../first_paint/first_paint_input";
 import type { Content } from "../../records/content";
 import { getDateTime, getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
 import type { Translator } from "../../utility/label_keys";
@@ -459,29 +458,13 @@ export function PageRow(props: {
     for (const page of row.current?.querySelectorAll<HTMLElement>("[data-day-scroll]") ?? []) page.scrollTop = 0;
   }, [pages.scrollTopSerial]);
 
-  // What the user did on the start-up copy is carried out once the reader stands: a tap at the
-  // menu button a frame after the first one, a swipe once the neighbours are built (a move begun
-  // before would have the row change under it).
-  const copySwipes = useRef<number[] | undefined>(undefined);
-  const copyMenu = useRef(false);
+  // A swipe made on the start-up copy is carried out once the neighbours are built (a move
+  // begun before would have the row change under it); a tap at its menu button opened the side
+  // menu with the reader (ReaderState.carryOutCopyInput).
   useEffect(() => {
-    if (!copySwipes.current) {
-      const inputs = takeFirstPaintInput();
-      copySwipes.current = inputs.flatMap((input) => (input.kind === "swipe" ? [input.step] : []));
-      copyMenu.current = inputs.some((input) => input.kind === "menu");
-    }
-    if (copyMenu.current) {
-      const frame = requestAnimationFrame(() => {
-        copyMenu.current = false;
-        state.toggleSideMenu();
-      });
-      return () => cancelAnimationFrame(frame);
-    }
-    if (reach === 0 || copySwipes.current.length === 0) return;
-    const steps = copySwipes.current;
+    if (reach === 0) return;
     const frame = requestAnimationFrame(() => {
-      copySwipes.current = [];
-      for (const step of steps) state.movePage(step);
+      for (const step of state.takeCopySwipes()) state.movePage(step);
     });
     return () => cancelAnimationFrame(frame);
   }, [state, reach]);

@@ -11,6 +11,7 @@ import { audioState } from "../../elements/media_player_state";
 import { type AppNavigator, useBackHandler, useNavigator } from "../../elements/navigator";
 import type { MenuDashboardPageProps } from "../../elements/routes";
 import { useTransitionStore } from "../../elements/use_store";
+import { takeFirstPaintInput } from "../../first_paint/first_paint_input";
 import type { DateTimeNotifier } from "../../records/date_time_notifier";
 import { startService } from "../../reminders/check_package_update";
 import { handleAddresses, setShownReaderAddress } from "../../utility/app_address";
@@ -94,14 +95,17 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   const navigator = useNavigator();
   const deviceType = getDeviceType({ width: size.screenWidth, height: size.screenHeight });
 
-  const [state] = useState(() =>
-    newReaderState(props, {
+  const [state] = useState(() => {
+    const made = newReaderState(props, {
       notifier,
       screenWidth: size.screenWidth,
       deviceType,
       closeScreensAbove: () => navigator.popUntil("main"),
-    }),
-  );
+    });
+    // A tap or a swipe made on the start-up copy: the first drawing already answers the tap.
+    made.carryOutCopyInput(takeFirstPaintInput());
+    return made;
+  });
   // Redraws follow the state's changes; those made inside a transition are drawn in slices that
   // leave the main thread free. The page row's report of a new page is not one: the badge, the
   // star and the address follow the page within a frame.

@@ -7,6 +7,7 @@
 import { audioHandler } from "../../audio_file/audio_handler";
 import { latestCatalogue, onCatalogueRefreshed } from "../../calendars/catalogue";
 import { audioState } from "../../elements/media_player_state";
+import type { FirstPaintInput } from "../../first_paint/first_paint_format";
 import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
@@ -151,6 +152,7 @@ export class ReaderState {
   /** A finger moves the page row (until the page it stands on is reported). */
   private rowHeld = false;
   private readonly afterRowStands: (() => void)[] = [];
+  private copySwipes: number[] = [];
 
   constructor(inputs: ReaderInputs, services: ReaderServices) {
     this.fromLibrary = inputs.fromLibrary;
@@ -291,6 +293,21 @@ export class ReaderState {
   private whenRowStands(): Promise<void> {
     const moving = this.rowHeld || this.m.pages.aimedPage !== undefined;
     return moving ? new Promise((resolve) => this.afterRowStands.push(resolve)) : Promise.resolve();
+  }
+
+  /**
+   * What the user did on the start-up copy, before the reader was there: a tap at the menu
+   * button opens the side menu now, so that the reader's first drawing shows it open (the copy
+   * showed it open already); the swipes wait for the page row (`takeCopySwipes`).
+   */
+  carryOutCopyInput(inputs: readonly FirstPaintInput[]): void {
+    if (inputs.some((input) => input.kind === "menu") && !isOpen(this.m.layers, "sideMenu")) this.toggleSideMenu();
+    this.copySwipes = inputs.flatMap((input) => (input.kind === "swipe" ? [input.step] : []));
+  }
+
+  /** The swipes made on the start-up copy, taken once. */
+  takeCopySwipes(): number[] {
+    return this.copySwipes.splice(0);
   }
 
   /**

@@ -44,7 +44,8 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
   const open = isOpen(state.model.get().layers, "sideMenu");
   const rootRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLSpanElement>(null);
-  const wasOpen = useRef(open);
+  // Built open (a tap made on the start-up copy), the menu takes the focus as when it opens.
+  const wasOpen = useRef(false);
   const [switching, setSwitching] = useState(false);
 
   // Focus goes into the menu when it opens and back to the menu icon when it closes.
