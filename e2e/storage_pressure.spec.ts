@@ -110,6 +110,10 @@ test("forty pictures of 2 MB under a 50 MB quota leave the calendar current, dow
       { timeout: 30_000, intervals: [1500] },
     )
     .toBe(true);
+  // Until the origin refuses a write, the browser's estimate is all the cache knows of the
+  // quota, so a slow machine can stand between the near-full mark and the quota for a while:
+  // once the pictures are all offered, the origin is back under the mark.
+  await expect.poll(() => usage(page), { timeout: 30_000 }).toBeLessThan(QUOTA * 0.8);
   const used = await usage(page);
   const kept = await keptPictures(page);
   test.info().annotations.push({

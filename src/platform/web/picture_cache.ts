@@ -220,15 +220,15 @@ export async function keepPictureResponse(url: string, response: Response): Prom
         );
       } catch (error) {
         if (!isQuotaError(error) || usage === undefined) throw error;
-        // Refused for want of room: the quota is lower than the browser said. It is remembered,
-        // and the pictures give way down to the near-full mark under it.
+        // Refused for want of room: the quota is lower than the browser said. The pictures give
+        // way first, down to their share of it and the near-full mark under it; only then is the
+        // refusal remembered, since a full origin may refuse that write too (and must not be left
+        // full for want of it).
         const refusedAt = usage + bytes.length;
-        await set(REFUSED_AT_KEY, { bytes: refusedAt, at: now } satisfies Refusal, ledger());
         const overNow = bytesOverNearFull(usage, refusedAt);
-        await removeAll(
-          cache,
-          planEviction(others, { ...limitsAt(now), budgetBytes: Math.max(0, othersBytes - overNow) }),
-        );
+        const budgetBytes = Math.max(0, Math.min(pictureBudget(refusedAt), othersBytes - overNow));
+        await removeAll(cache, planEviction(others, { ...limitsAt(now), budgetBytes }));
+        await set(REFUSED_AT_KEY, { bytes: refusedAt, at: now } satisfies Refusal, ledger()).catch(() => undefined);
         return false;
       }
       await set(url, { bytes: bytes.length, usedAt: now } satisfies LedgerRecord, ledger());
