@@ -197,11 +197,10 @@ function lexNode<N>(lexer: Lexer<N>, node: N, depth: number): StyledElement {
   if (kind !== SOURCE_ELEMENT) return new EmptyContentElement();
   const tag = source.tagName(node);
   // Dropped, replaced and unknown elements keep none of their content: it is not lexed.
-  if (!keepsContent(tag, custom, blacklist)) {
-    return REPLACED_TAGS.has(tag) && !blacklist.has(tag)
-      ? parseReplacedElement(source.element(node))
-      : new EmptyContentElement();
-  }
+  if (blacklist.has(tag)) return new EmptyContentElement();
+  if (REPLACED_TAGS.has(tag)) return parseReplacedElement(source.element(node));
+  const styled = STYLED_TAGS.has(tag);
+  if (!styled && !keepsContent(tag, custom, blacklist)) return new EmptyContentElement();
   const children: StyledElement[] = [];
   if (depth >= MAX_TREE_DEPTH) flattenInto(children, lexer, node);
   else {
@@ -209,7 +208,12 @@ function lexNode<N>(lexer: Lexer<N>, node: N, depth: number): StyledElement {
       children.push(lexNode(lexer, c, depth + 1));
     }
   }
-  return lexElement(source.element(node), children, custom, blacklist);
+  return lexKept(source.element(node), styled, children, lexer);
+}
+
+/** An element whose content is kept; the commonest kind, an ordinary tag, decided by its caller. */
+function lexKept<N>(el: Element, styled: boolean, children: StyledElement[], lexer: Lexer<N>): StyledElement {
+  return styled ? parseStyledElement(el, children) : lexElement(el, children, lexer.custom, lexer.blacklist);
 }
 
 /** Whether an element's content is shown at all: dropped and replaced elements lose theirs. */
@@ -397,15 +401,14 @@ function lexShallow<N>(lexing: LexingWalk<N>, node: N, depth: number): StyledEle
   if (kind === SOURCE_TEXT) return new TextContentElement(source.text(node));
   if (kind !== SOURCE_ELEMENT) return new EmptyContentElement();
   const tag = source.tagName(node);
-  if (!keepsContent(tag, custom, blacklist)) {
-    return REPLACED_TAGS.has(tag) && !blacklist.has(tag)
-      ? parseReplacedElement(source.element(node))
-      : new EmptyContentElement();
-  }
+  if (blacklist.has(tag)) return new EmptyContentElement();
+  if (REPLACED_TAGS.has(tag)) return parseReplacedElement(source.element(node));
+  const styled = STYLED_TAGS.has(tag);
+  if (!styled && !keepsContent(tag, custom, blacklist)) return new EmptyContentElement();
   const children: StyledElement[] = [];
   if (depth >= MAX_TREE_DEPTH) flattenInto(children, lexing.lexer, node);
   else lexing.descend = true;
-  return lexElement(source.element(node), children, custom, blacklist);
+  return lexKept(source.element(node), styled, children, lexing.lexer);
 }
 
 function styleAndClean<N>(

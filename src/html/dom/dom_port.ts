@@ -57,7 +57,10 @@ export function domhandlerSource(document: Document): SourceTree<AnyNode> {
   return {
     rootElement: document.children.find(isTag),
     topLevel: document.children,
-    kind: (n) => (isText(n) ? SOURCE_TEXT : isTag(n) ? SOURCE_ELEMENT : 0),
+    kind: (n) => {
+      const t = n.type;
+      return t === "text" ? SOURCE_TEXT : t === "tag" || t === "script" || t === "style" ? SOURCE_ELEMENT : 0;
+    },
     tagName: (n) => (n as Element).name,
     text: (n) => (isText(n) ? n.data : ""),
     firstChild: (n) => (isTag(n) ? (n.children[0] ?? null) : null),
