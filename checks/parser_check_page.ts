@@ -3,7 +3,7 @@
 // the two trees can be compared, and times the browser's pipeline against the peer library
 // that turns HTML into React elements.
 import parseToReact from "html-react-parser";
-import { domhandlerSource, type HtmlDomPort, setDomPort } from "../src/html/dom/dom_port";
+import { type HtmlDomPort, setDomPort } from "../src/html/dom/dom_port";
 import { parse5DomPort } from "../src/html/dom/parse5_dom_port";
 import { buildHtml, type CustomRender, parseTree } from "../src/html/html";
 import { HtmlParser } from "../src/html/html_parser";
@@ -66,32 +66,27 @@ function median(values: number[]): number {
 const STAGE_BATCH = 20;
 
 const check = {
-  /** Median ms of each step of a rebuild with `parser`, as buildTree runs them: where the time goes. */
+  /** Median ms of each step of a rebuild with `parser`: where the time goes. */
   stages(html: string, parser: string, rounds: number): Record<string, number> {
     const sheet = pageStyles("day", { fontSize: 16, isDark: false, screenWidth: 390 });
-    const t: Record<string, number[]> = { parse: [], lex: [], styleClean: [], draw: [] };
+    const t: Record<string, number[]> = { parse: [], lex: [], style: [], clean: [], draw: [] };
     const batch = Array.from({ length: STAGE_BATCH });
     const per = (a: number) => (performance.now() - a) / STAGE_BATCH;
-    const port = PORTS[parser];
-    withPort(port, () => {
+    withPort(PORTS[parser], () => {
       for (let r = 0; r < Math.ceil(rounds / STAGE_BATCH); r++) {
-        // The browser's parser is walked where it stands, so each parse is lexed before the next.
-        let parseMs = 0;
-        let lexMs = 0;
-        const roots = batch.map(() => {
-          let a = performance.now();
-          const source = port.parseSource?.(html) ?? domhandlerSource(port.parse(html));
-          parseMs += performance.now() - a;
-          a = performance.now();
-          const root = HtmlParser.lexSource(source);
-          lexMs += performance.now() - a;
-          return root;
-        });
-        t.parse.push(parseMs / STAGE_BATCH);
-        t.lex.push(lexMs / STAGE_BATCH);
         let a = performance.now();
-        for (const root of roots) HtmlParser.styleAndCleanFreshTree(root, sheet);
-        t.styleClean.push(per(a));
+        const docs = batch.map(() => HtmlParser.parseHTML(html));
+        t.parse.push(per(a));
+        a = performance.now();
+        const roots = docs.map((doc) => HtmlParser.lexDomTree(doc));
+        t.lex.push(per(a));
+        a = performance.now();
+        for (const root of roots)
+          HtmlParser._cascadeStyles(HtmlParser._applyCustomStyles(HtmlParser.applyCSS(root), sheet));
+        t.style.push(per(a));
+        a = performance.now();
+        for (const root of roots) HtmlParser.cleanTree(root);
+        t.clean.push(per(a));
         a = performance.now();
         for (const root of roots) {
           const p = new HtmlParser<CustomRender>({ htmlData: html, style: sheet });

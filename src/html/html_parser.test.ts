@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { contentPageStyles } from "../screens/content_page/page_styles";
 import { HtmlParser, type StyleSheet } from "./html_parser";
-import { Alignment, Display, EdgeInsets, FontSize, ListStyleType, Style, WhiteSpace } from "./style";
+import { Alignment, Display, EdgeInsets, FontSize, ListStyleType, Style } from "./style";
 import { type TableLayoutElement, tableColumnWidths } from "./tree/layout_element";
 import {
   type AudioContentElement,
@@ -13,7 +13,6 @@ import {
   VideoContentElement,
 } from "./tree/replaced_element";
 import type { StyledElement } from "./tree/styled_element";
-import { removeUnnecessaryWhitespace } from "./tree/utils";
 import { treeJson } from "./tree_json";
 
 function tree(html: string, style?: StyleSheet): StyledElement {
@@ -320,63 +319,6 @@ describe("the whole pipeline in one go", () => {
     );
     expect(treeJson(new HtmlParser(options).buildTree())).toEqual(treeJson(stepwise));
     expect([...sheet.values()].map((v) => ({ ...v }))).toEqual(before);
-  });
-});
-
-describe("removeUnnecessaryWhitespace", () => {
-  it.each([
-    ["a b", "a b"],
-    ["", ""],
-    ["\n", " "],
-    ["a  \n   b", "a b"],
-    [" \t a\tb\n", " a b "],
-    ["a\r\n b\u00a0 c", "a\r b\u00a0 c"],
-    ["  ", " "],
-    ["a b  c d", "a b c d"],
-  ])("%j gives %j", (text, want) => {
-    expect(removeUnnecessaryWhitespace(text)).toBe(want);
-  });
-});
-
-describe("the one walk against the passes one after the other", () => {
-  const sheet = new Map([
-    ["body", new Style({ fontSize: new FontSize(20) })],
-    ["hr", new Style({ height: 1 })],
-    ["em", new Style({ before: "[", after: "]", margin: EdgeInsets.all(4) })],
-    ["pre", new Style({ margin: EdgeInsets.all(6) })],
-  ]);
-  it.each([
-    [
-      "whitespace across inline and block nodes",
-      "<p>a  \n   b <b>c </b> d</p> \n <p>e</p><span> f</span> <span>g</span>",
-    ],
-    ["preformatted text and line breaks", "<pre>  a\n  <b>  b  </b>\n</pre>x<br> y<div>\t<pre> </pre> </div>"],
-    ["nested lists", "<ol><li>a</li><li>b<ol><li>c</li></ol></li></ol><ul><li>d</li></ul><li>e</li>"],
-    ["inserted texts, nested under an after", "<q>a<q>b</q></q><em>c<q>d</q></em><p><em></em></p>"],
-    ["margins and heights", "<div><p>a</p><p>b</p></div><hr><blockquote><blockquote>c</blockquote></blockquote>"],
-    ["relative font sizes", "<small>a<b>b<small>c</small></b></small><big><sub>d</sub></big><h1><small>e</small></h1>"],
-    [
-      "empty and dropped nodes",
-      "<p></p><script>x</script><div><!-- c --><img src=a.png> <span></span></div><x-y>z</x-y>",
-    ],
-  ])("%s", (_name, html) => {
-    const stepwise = HtmlParser.cleanTree(
-      HtmlParser._cascadeStyles(
-        HtmlParser._applyCustomStyles(HtmlParser.applyCSS(HtmlParser.lexDomTree(HtmlParser.parseHTML(html))), sheet),
-      ),
-    );
-    expect(treeJson(new HtmlParser({ htmlData: html, style: sheet }).buildTree())).toEqual(treeJson(stepwise));
-  });
-
-  it("keeps a preformatted root's texts as they are", () => {
-    const pre = new Map([["html", new Style({ whiteSpace: WhiteSpace.PRE })]]);
-    const html = "<p>a  \n b</p>";
-    const stepwise = HtmlParser.cleanTree(
-      HtmlParser._cascadeStyles(
-        HtmlParser._applyCustomStyles(HtmlParser.applyCSS(HtmlParser.lexDomTree(HtmlParser.parseHTML(html))), pre),
-      ),
-    );
-    expect(treeJson(new HtmlParser({ htmlData: html, style: pre }).buildTree())).toEqual(treeJson(stepwise));
   });
 });
 

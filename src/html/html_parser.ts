@@ -5,8 +5,8 @@
 //
 // buildTree runs the three style steps in one walk (styleFreshTree) with the same result;
 // cleanTree runs its passes in the order of CLEAN_PASSES below.
-import type { Document, Element } from "domhandler";
-import { domhandlerSource, domPort, SOURCE_ELEMENT, SOURCE_TEXT, type SourceTree } from "./dom/dom_port";
+import { type ChildNode, type Document, type Element, isTag, isText } from "domhandler";
+import { domPort } from "./dom/dom_port";
 import { Display, EdgeInsets, FontSize, ListStyleType, Style, WhiteSpace } from "./style";
 import { parseInteractableElement } from "./tree/interactable_element";
 import {
@@ -91,16 +91,11 @@ export class HtmlParser<R = unknown> {
 
   /** Runs the whole pipeline up to (not including) drawing, and returns the cleaned root. */
   buildTree(): StyledElement {
-    const port = domPort();
-    // The browser's parser is lexed where its tree stands; parse5's document as it comes.
-    const source = port.parseSource?.(this.htmlData) ?? domhandlerSource(port.parse(this.htmlData));
-    const sheet = compileSheet(this.style);
-    // Lexing, the three style steps and the clean-up passes, in one walk.
-    if (!this.joins) return lexStyleAndClean(source, Object.keys(this.customRender), this.blacklistedElements, sheet);
-    const tree = lexSource(source, Object.keys(this.customRender), this.blacklistedElements);
+    const document = HtmlParser.parseHTML(this.htmlData);
+    const tree = HtmlParser.lexDomTree(document, Object.keys(this.customRender), this.blacklistedElements);
     // applyCSS, _applyCustomStyles and _cascadeStyles, in one walk over the fresh tree.
-    styleFreshTree(tree, sheet, undefined);
-    joinCutBlocks(tree, this.joins);
+    styleFreshTree(tree, compileSheet(this.style), undefined);
+    if (this.joins) joinCutBlocks(tree, this.joins);
     return HtmlParser.cleanTree(tree);
   }
 
@@ -115,22 +110,12 @@ export class HtmlParser<R = unknown> {
     customRenderTags: readonly string[] = [],
     blacklistedElements: readonly string[] = [],
   ): StyledElement {
-    return lexSource(domhandlerSource(document), customRenderTags, blacklistedElements);
-  }
-
-  /** Lexes a parse the port hands over as its own tree (`HtmlDomPort.parseSource`). */
-  static lexSource(
-    source: SourceTree,
-    customRenderTags: readonly string[] = [],
-    blacklistedElements: readonly string[] = [],
-  ): StyledElement {
-    return lexSource(source, customRenderTags, blacklistedElements);
-  }
-
-  /** applyCSS, the page's style sheet, the cascade and cleanTree, in one walk over a tree fresh from the lexer. */
-  static styleAndCleanFreshTree(tree: StyledElement, sheet: StyleSheet): StyledElement {
-    styleAndCleanFreshTree(tree, compileSheet(sheet));
-    return tree;
+    const custom = new Set(customRenderTags);
+    const blacklist = new Set(blacklistedElements);
+    const rootElement = document.children.find(isTag);
+    const children: StyledElement[] = [];
+    for (const c of document.children) children.push(lexNode(c, custom, blacklist));
+    return new StyledElement({ name: ROOT_NAME, children, node: rootElement });
   }
 
   /** Every node without a style gets an empty record. */
@@ -172,52 +157,23 @@ export class HtmlParser<R = unknown> {
  */
 export const MAX_TREE_DEPTH = 128;
 
-/** The root node over the lexed top-level nodes of a parsed document. */
-function lexSource<N>(
-  source: SourceTree<N>,
-  customRenderTags: readonly string[],
-  blacklistedElements: readonly string[],
+function lexNode(
+  node: ChildNode,
+  custom: ReadonlySet<string>,
+  blacklist: ReadonlySet<string>,
+  depth = 1,
 ): StyledElement {
-  const lexer: Lexer<N> = { source, custom: new Set(customRenderTags), blacklist: new Set(blacklistedElements) };
+  if (isText(node)) return new TextContentElement(node.data);
+  if (!isTag(node)) return new EmptyContentElement();
   const children: StyledElement[] = [];
-  for (const c of source.topLevel) children.push(lexNode(lexer, c, 1));
-  return new StyledElement({ name: ROOT_NAME, children, node: source.rootElement });
-}
-
-interface Lexer<N> {
-  source: SourceTree<N>;
-  custom: ReadonlySet<string>;
-  blacklist: ReadonlySet<string>;
-}
-
-function lexNode<N>(lexer: Lexer<N>, node: N, depth: number): StyledElement {
-  const { source, custom, blacklist } = lexer;
-  const kind = source.kind(node);
-  if (kind === SOURCE_TEXT) return new TextContentElement(source.text(node));
-  if (kind !== SOURCE_ELEMENT) return new EmptyContentElement();
-  const tag = source.tagName(node);
-  // Dropped, replaced and unknown elements keep none of their content: it is not lexed.
-  if (blacklist.has(tag)) return new EmptyContentElement();
-  if (REPLACED_TAGS.has(tag)) return parseReplacedElement(source.element(node));
-  const styled = STYLED_TAGS.has(tag);
-  if (!styled && !keepsContent(tag, custom, blacklist)) return new EmptyContentElement();
-  const children: StyledElement[] = [];
-  if (depth >= MAX_TREE_DEPTH) flattenInto(children, lexer, node);
-  else {
-    for (let c = source.firstChild(node); c !== null; c = source.nextSibling(c)) {
-      children.push(lexNode(lexer, c, depth + 1));
-    }
-  }
-  return lexKept(source.element(node), styled, children, lexer);
-}
-
-/** An element whose content is kept; the commonest kind, an ordinary tag, decided by its caller. */
-function lexKept<N>(el: Element, styled: boolean, children: StyledElement[], lexer: Lexer<N>): StyledElement {
-  return styled ? parseStyledElement(el, children) : lexElement(el, children, lexer.custom, lexer.blacklist);
+  if (depth >= MAX_TREE_DEPTH) flattenInto(children, node, custom, blacklist);
+  else for (const c of node.children) children.push(lexNode(c, custom, blacklist, depth + 1));
+  return lexElement(node, children, custom, blacklist);
 }
 
 /** Whether an element's content is shown at all: dropped and replaced elements lose theirs. */
-function keepsContent(tag: string, custom: ReadonlySet<string>, blacklist: ReadonlySet<string>): boolean {
+function keepsContent(el: Element, custom: ReadonlySet<string>, blacklist: ReadonlySet<string>): boolean {
+  const tag = el.name;
   if (blacklist.has(tag) || REPLACED_TAGS.has(tag)) return false;
   return (
     STYLED_TAGS.has(tag) || tag === "a" || LAYOUT_TAGS.has(tag) || TABLE_DEFINITION_TAGS.has(tag) || custom.has(tag)
@@ -225,23 +181,20 @@ function keepsContent(tag: string, custom: ReadonlySet<string>, blacklist: Reado
 }
 
 /** The texts and line breaks under an element, in reading order, walked without recursion. */
-function flattenInto<N>(out: StyledElement[], lexer: Lexer<N>, el: N): void {
-  const { source, custom, blacklist } = lexer;
-  const stack: N[] = [];
-  const pushChildren = (n: N) => {
-    const start = stack.length;
-    for (let c = source.firstChild(n); c !== null; c = source.nextSibling(c)) stack.push(c);
-    // Reversed in place, so the first child is popped first.
-    for (let i = start, j = stack.length - 1; i < j; i++, j--) [stack[i], stack[j]] = [stack[j], stack[i]];
-  };
-  pushChildren(el);
+function flattenInto(
+  out: StyledElement[],
+  el: Element,
+  custom: ReadonlySet<string>,
+  blacklist: ReadonlySet<string>,
+): void {
+  const stack: ChildNode[] = [...el.children].reverse();
   for (let node = stack.pop(); node !== undefined; node = stack.pop()) {
-    const kind = source.kind(node);
-    if (kind === SOURCE_TEXT) out.push(new TextContentElement(source.text(node)));
-    else if (kind === SOURCE_ELEMENT) {
-      const tag = source.tagName(node);
-      if (tag === "br" && !blacklist.has("br")) out.push(parseReplacedElement(source.element(node)));
-      else if (keepsContent(tag, custom, blacklist)) pushChildren(node);
+    if (isText(node)) out.push(new TextContentElement(node.data));
+    else if (isTag(node)) {
+      if (node.name === "br" && !blacklist.has("br")) out.push(parseReplacedElement(node));
+      else if (keepsContent(node, custom, blacklist)) {
+        for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
+      }
     }
   }
 }
@@ -341,182 +294,6 @@ function styleFreshTree(node: StyledElement, sheet: CompiledSheet | undefined, p
   if (children) for (let i = 0; i < children.length; i++) styleFreshTree(children[i], sheet, style);
 }
 
-/** What the one walk of styleAndCleanFreshTree carries from node to node in reading order. */
-interface WalkState {
-  sheet: CompiledSheet | undefined;
-  /** The previous text in reading order ended in whitespace (inline whitespace). */
-  endsInSpace: boolean;
-  /** One counter per open `ol` (list markers). */
-  counters: number[];
-}
-
-/**
- * The style steps of styleFreshTree and then every clean-up pass of cleanTree, for a tree just
- * made by the lexer, in one walk with the same result as the passes one after the other. The
- * walk goes in pre-order, as the style steps, the whitespace passes and the list markers do,
- * each node's work in the passes' order; what a pass does after a node's children (empty nodes,
- * inserted texts, margins) is done on the way back up, once the children are final. A relative
- * font size is resolved on the way down for the children's sake but written on the way back,
- * so that the children inherit it unresolved, as the cascade before the passes gives it.
- */
-function styleAndCleanFreshTree(root: StyledElement, sheet: CompiledSheet | undefined): void {
-  const state: WalkState = { sheet, endsInSpace: false, counters: [] };
-  styleAndClean(root, undefined, false, false, 0, state);
-}
-
-/** The source's marker for the document's top-level nodes, the root's children. */
-const TOP_LEVEL: unique symbol = Symbol("top level");
-
-interface LexingWalk<N> {
-  lexer: Lexer<N>;
-  /** Set by lexShallow: whether the node it made takes its children from its source node's. */
-  descend: boolean;
-}
-
-/**
- * Lexing, the style steps and the clean-up passes in one walk of the parser's tree: each node is
- * lexed (without its children) just before the walk reaches it, so no tree is walked twice.
- */
-function lexStyleAndClean<N>(
-  source: SourceTree<N>,
-  customRenderTags: readonly string[],
-  blacklistedElements: readonly string[],
-  sheet: CompiledSheet | undefined,
-): StyledElement {
-  const lexer: Lexer<N> = { source, custom: new Set(customRenderTags), blacklist: new Set(blacklistedElements) };
-  const root = new StyledElement({ name: ROOT_NAME, children: [], node: source.rootElement });
-  const state: WalkState = { sheet, endsInSpace: false, counters: [] };
-  styleAndClean(root, undefined, false, false, 0, state, { lexer, descend: false }, TOP_LEVEL);
-  return root;
-}
-
-/**
- * One node as lexNode makes it, with an empty children list that the walk fills from the source
- * (`descend`), or with its flattened content when it lies at the deepest nesting kept.
- */
-function lexShallow<N>(lexing: LexingWalk<N>, node: N, depth: number): StyledElement {
-  const { source, custom, blacklist } = lexing.lexer;
-  lexing.descend = false;
-  const kind = source.kind(node);
-  if (kind === SOURCE_TEXT) return new TextContentElement(source.text(node));
-  if (kind !== SOURCE_ELEMENT) return new EmptyContentElement();
-  const tag = source.tagName(node);
-  if (blacklist.has(tag)) return new EmptyContentElement();
-  if (REPLACED_TAGS.has(tag)) return parseReplacedElement(source.element(node));
-  const styled = STYLED_TAGS.has(tag);
-  if (!styled && !keepsContent(tag, custom, blacklist)) return new EmptyContentElement();
-  const children: StyledElement[] = [];
-  if (depth >= MAX_TREE_DEPTH) flattenInto(children, lexing.lexer, node);
-  else lexing.descend = true;
-  return lexKept(source.element(node), styled, children, lexing.lexer);
-}
-
-function styleAndClean<N>(
-  node: StyledElement,
-  parent: Style | undefined,
-  inPre: boolean,
-  noInserts: boolean,
-  parentSize: number,
-  state: WalkState,
-  lexing?: LexingWalk<N>,
-  from?: N | typeof TOP_LEVEL,
-  depth = 0,
-): void {
-  // applyCSS, page styles, cascade (the root's own record is not cascaded).
-  const style = node.style ?? Style.copyOf(EMPTY_STYLE);
-  if (state.sheet) for (const entry of sheetStyles(state.sheet, node)) style.mergeInPlace(entry);
-  if (parent) style.inheritInPlace(parent);
-  node.style = style;
-
-  // Internal whitespace: below the root, outside preformatted text.
-  const pre = inPre || style.whiteSpace === WhiteSpace.PRE;
-  const text = isTextNode(node);
-  if (text && parent && !pre) node.text = removeUnnecessaryWhitespace(node.text);
-
-  // Inline whitespace.
-  if (style.display === Display.BLOCK) state.endsInSpace = false;
-  if (isPictureNode(node)) state.endsInSpace = false;
-  else if (text) {
-    if (state.endsInSpace && node.text.startsWith(" ")) node.text = node.text.slice(1);
-    state.endsInSpace = node.text.endsWith(" ") || node.text.endsWith("\n");
-  }
-
-  // List markers.
-  const isOl = node.name === "ol";
-  if (isOl) state.counters.push(0);
-  else if (style.display === Display.LIST_ITEM) listMarker(style, state.counters);
-
-  // Font sizes: the root keeps its own; a relative size is resolved against the parent's.
-  let resolved: FontSize | undefined;
-  let size: number;
-  if (parent) {
-    const fs = style.fontSize;
-    if (fs?.size !== undefined && fs.size < 0) resolved = new FontSize(parentSize * -fs.size);
-    size = (resolved ?? fs)?.size ?? DEFAULT_FONT_SIZE;
-  } else size = style.fontSize?.size ?? DEFAULT_FONT_SIZE;
-  // A child of a node without a size is resolved against the default, not its parent's size.
-  const childSize = size;
-
-  const hasAfter = style.after !== undefined;
-  const children = node.children;
-  if (children) {
-    // The root passes the preformatted rule to its children from its own style, as they would.
-    const childPre = parent ? pre : style.whiteSpace === WhiteSpace.PRE;
-    const childNoInserts = noInserts || hasAfter;
-    if (lexing && from !== undefined) {
-      // Lexed on the way: each child is made from its source node, then walked, before the next.
-      const { source } = lexing.lexer;
-      const first = from === TOP_LEVEL ? (source.topLevel[0] ?? null) : source.firstChild(from);
-      for (let c = first; c !== null; c = source.nextSibling(c)) {
-        const child = lexShallow(lexing, c, depth + 1);
-        children.push(child);
-        const descend = lexing.descend;
-        styleAndClean(
-          child,
-          style,
-          childPre,
-          childNoInserts,
-          childSize,
-          state,
-          lexing,
-          descend ? c : undefined,
-          depth + 1,
-        );
-      }
-    } else {
-      for (let i = 0; i < children.length; i++) {
-        styleAndClean(children[i], style, childPre, childNoInserts, childSize, state);
-      }
-    }
-  }
-  if (isOl) state.counters.pop();
-  if (resolved) style.fontSize = resolved;
-
-  // On the way back up, the children final: empty nodes go, inserted texts come, margins collapse.
-  if (children && children.length > 0) removeEmptyChildren(node, children);
-  if (!noInserts && node.children) {
-    const { before, after } = style;
-    if (before !== undefined) node.children.unshift(insertedText(before, style));
-    if (after !== undefined) node.children.push(insertedText(after, style));
-  }
-  collapseOwnMargins(node);
-}
-
-/** An inserted text, sharing its node's record; a leaf, so its margins go (they are its node's). */
-function insertedText(text: string, style: Style): TextContentElement {
-  if (!style.height) style.margin = EdgeInsets.zero;
-  return new TextContentElement(text, style);
-}
-
-function listMarker(style: Style, counters: number[]): void {
-  if (style.listStyleType === ListStyleType.DISC) style.markerContent = "\u2022";
-  else if (style.listStyleType === ListStyleType.DECIMAL && counters.length > 0) {
-    // A decimal item outside any ordered list has nothing to count with: it gets no marker.
-    counters[counters.length - 1]++;
-    style.markerContent = `${counters[counters.length - 1]}.`;
-  }
-}
-
 // ---------------------------------------------------------------- clean-up passes
 
 export interface CleanPass {
@@ -571,15 +348,6 @@ function inlineWhitespace(node: StyledElement, state: { endsInSpace: boolean }):
 export function _removeEmptyElements(node: StyledElement): void {
   const children = node.children;
   if (!children || children.length === 0) return;
-  removeEmptyChildren(node, children, _removeEmptyElements);
-}
-
-/** The empty-node rule over one node's children; `descend` is run on each child kept, in order. */
-function removeEmptyChildren(
-  node: StyledElement,
-  children: StyledElement[],
-  descend?: (child: StyledElement) => void,
-): void {
   let previousEndsBlock = true;
   // Made only when a child goes: most nodes lose none.
   let keep: boolean[] | undefined;
@@ -595,7 +363,7 @@ function removeEmptyChildren(
           node.style.display === Display.BLOCK &&
           isBlank(child.text));
     }
-    if (!remove) descend?.(child);
+    if (!remove) _removeEmptyElements(child);
     else if (!keep) keep = children.map((_, j) => j < i);
     if (keep) keep[i] = !remove;
     const d = child.style.display;
@@ -627,7 +395,14 @@ export function _processListCharacters(root: StyledElement): void {
 function listCharacters(node: StyledElement, counters: number[]): void {
   const isOl = node.name === "ol";
   if (isOl) counters.push(0);
-  else if (node.style.display === Display.LIST_ITEM) listMarker(node.style, counters);
+  else if (node.style.display === Display.LIST_ITEM) {
+    if (node.style.listStyleType === ListStyleType.DISC) node.style.markerContent = "\u2022";
+    else if (node.style.listStyleType === ListStyleType.DECIMAL && counters.length > 0) {
+      // A decimal item outside any ordered list has nothing to count with: it gets no marker.
+      counters[counters.length - 1]++;
+      node.style.markerContent = `${counters[counters.length - 1]}.`;
+    }
+  }
   for (const c of node.children ?? []) listCharacters(c, counters);
   if (isOl) counters.pop();
 }
@@ -670,18 +445,12 @@ export function _processBeforesAndAfters(node: StyledElement): void {
 /** The space between blocks is the larger of two margins, not their sum, split between them. */
 export function _collapseMargins(node: StyledElement): void {
   const children = node.children;
-  if (children) for (const c of children) _collapseMargins(c);
-  collapseOwnMargins(node);
-}
-
-/** The margin rule of one node whose children have had theirs. */
-function collapseOwnMargins(node: StyledElement): void {
-  const children = node.children;
   const style = node.style;
   if (!children || children.length === 0) {
     if (!style.height) style.margin = EdgeInsets.zero;
     return;
   }
+  for (const c of children) _collapseMargins(c);
   if (node.name === ROOT_NAME || node.name === "html") return;
 
   const first = children[0].style;

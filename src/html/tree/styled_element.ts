@@ -118,16 +118,12 @@ export class StyledElement {
   }
 }
 
-function classNames(cls: string): string[] {
-  return cls.split(/[ \t\n\f\r]+/).filter((c) => c !== "");
-}
-
 /** Id and class names of a source element. */
 export function idAndClasses(el: Element): { elementId: string; elementClasses: string[] } {
   const cls = el.attribs.class;
   return {
     elementId: el.attribs.id ?? "",
-    elementClasses: cls ? classNames(cls) : [],
+    elementClasses: cls ? cls.split(/[ \t\n\f\r]+/).filter((c) => c !== "") : [],
   };
 }
 
@@ -230,10 +226,6 @@ function defaultStyle(element: Element): Style | undefined {
 
 /** An ordinary element: its name, id, classes, children and source, with its tag's default style. */
 export function parseStyledElement(element: Element, children: StyledElement[]): StyledElement {
-  const node = new StyledElement({ name: element.name, children, node: element, style: defaultStyle(element) });
-  // Set only when the element has them: most have neither.
-  const { id, class: cls } = element.attribs;
-  if (id !== undefined) node.elementId = id;
-  if (cls) node.elementClasses = classNames(cls);
-  return node;
+  const style = defaultStyle(element);
+  return new StyledElement({ name: element.name, ...idAndClasses(element), children, node: element, style });
 }
