@@ -159,7 +159,9 @@ async function keptEntries(cache: Cache, now: number): Promise<KeptEntry[]> {
     const response = await cache.match(request);
     const bytes = Number(response?.headers.get("content-length")) || (await response?.blob())?.size || 0;
     kept.push({ url: request.url, bytes, usedAt: now });
-    await set(request.url, { bytes, usedAt: now } satisfies LedgerRecord, ledger());
+    // Best effort: on a full origin this write may be refused too, and the picture must still be
+    // counted (and can be let go) now.
+    await set(request.url, { bytes, usedAt: now } satisfies LedgerRecord, ledger()).catch(() => undefined);
   }
   for (const url of recorded.keys()) if (isPictureKey(url) && !present.has(url)) await del(url, ledger());
   return kept;
@@ -231,7 +233,8 @@ export async function keepPictureResponse(url: string, response: Response): Prom
         await set(REFUSED_AT_KEY, { bytes: refusedAt, at: now } satisfies Refusal, ledger()).catch(() => undefined);
         return false;
       }
-      await set(url, { bytes: bytes.length, usedAt: now } satisfies LedgerRecord, ledger());
+      // Unrecorded (a full origin may refuse this write), it is still counted from its headers.
+      await set(url, { bytes: bytes.length, usedAt: now } satisfies LedgerRecord, ledger()).catch(() => undefined);
       return true;
     });
   } catch {
