@@ -42,11 +42,15 @@ const ledger = () => {
   return ledgerStore;
 };
 
-// One change of the cache at a time in this context, so that the budget is counted on what
-// the cache holds, not on what two keeps each believed it held.
+// One change of the cache at a time, so that the budget is counted on what the cache holds, not
+// on what two keeps each believed it held. The page and the service worker both keep pictures:
+// where the browser has Web Locks, one lock spans both contexts; else one queue per context.
+const PICTURE_LOCK = "picture-cache";
 let queue: Promise<unknown> = Promise.resolve();
 function serially<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work, work);
+  const locks = typeof navigator !== "undefined" ? navigator.locks : undefined;
+  const locked = locks ? (): Promise<T> => locks.request(PICTURE_LOCK, () => work()) as Promise<T> : work;
+  const run = queue.then(locked, locked);
   queue = run.catch(() => undefined);
   return run;
 }
