@@ -6,6 +6,7 @@ import { returnFocus } from "../../elements/focus_return";
 import { IconButton, TintedIcon } from "../../elements/icons";
 import type { MyFavoriteScreenProps } from "../../elements/routes";
 import { ScreenShell, useCloseOnce } from "../../elements/settings_frame";
+import { UndoBar } from "../../elements/undo_bar";
 import { useStore } from "../../elements/use_store";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
 import type { Content } from "../../records/content";
@@ -47,6 +48,7 @@ export function MyFavoriteScreen(props: MyFavoriteScreenProps): ReactNode {
     <ScreenShell testId="favorites-screen" title={t("lbl_favorites")} onBack={close}>
       {undoable ? (
         <UndoBar
+          above={24}
           message={t("lbl_favorite_removed")}
           action={t("lbl_undo")}
           onUndo={() => {
@@ -163,53 +165,6 @@ const findBack = () => document.querySelector<HTMLElement>('[data-testid="favori
 
 /** How long a removal can be undone, in ms. */
 const UNDO_MS = 6000;
-
-/** The note of a removal with its undo button, above the list at the screen's foot. */
-function UndoBar(props: { message: string; action: string; onUndo: () => void }): ReactNode {
-  return (
-    <div
-      role="status"
-      data-testid="undo-bar"
-      style={{
-        position: "fixed",
-        left: "50%",
-        bottom: "calc(24px + env(safe-area-inset-bottom, 0px))",
-        transform: "translateX(-50%)",
-        zIndex: 30,
-        display: "flex",
-        alignItems: "center",
-        gap: 16,
-        maxWidth: "calc(100vw - 24px)",
-        boxSizing: "border-box",
-        padding: "0 8px 0 16px",
-        borderRadius: 8,
-        background: "rgba(40, 40, 40, 0.95)",
-        color: "#ffffff",
-        fontSize: 16,
-        boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
-      }}
-    >
-      <span>{props.message}</span>
-      <button
-        type="button"
-        data-testid="undo"
-        onClick={props.onUndo}
-        style={{
-          minWidth: 44,
-          minHeight: 44,
-          border: "none",
-          background: "transparent",
-          color: "#ffd54f",
-          fontWeight: "bold",
-          fontSize: 16,
-          cursor: "pointer",
-        }}
-      >
-        {props.action}
-      </button>
-    </div>
-  );
-}
 
 function FavoriteRow(props: {
   reading: Content;

@@ -16,6 +16,7 @@ import {
 import { createPortal } from "react-dom";
 import { ModalDialog } from "../../elements/modal_dialog";
 import { useBackHandler } from "../../elements/navigator";
+import { UndoBar } from "../../elements/undo_bar";
 import { useStore } from "../../elements/use_store";
 import { MAX_NOTE_CHARS } from "../../personal/backup_format";
 import { anchorOf } from "../../personal/text_anchor";
@@ -371,6 +372,7 @@ export function HighlightLayer(props: { view: ReaderView; container: RefObject<H
       {open ? <HighlightMenu highlight={open} model={model} theme={theme} label={label} /> : null}
       {removed ? (
         <UndoBar
+          above={84}
           message={label("lbl_highlight_removed")}
           action={label("lbl_undo")}
           onUndo={() => model.undoRemove().catch((err) => debugLog("highlights: not put back", err))}
@@ -545,51 +547,4 @@ function menuButton(color: string) {
     fontWeight: 700,
     cursor: "pointer",
   } as const;
-}
-
-/** The note of a removal with its undo, at the foot of the screen. */
-export function UndoBar(props: { message: string; action: string; onUndo: () => void }): ReactNode {
-  return (
-    <div
-      role="status"
-      data-testid="undo-bar"
-      style={{
-        position: "fixed",
-        left: "50%",
-        bottom: "calc(84px + env(safe-area-inset-bottom, 0px))",
-        transform: "translateX(-50%)",
-        zIndex: 30,
-        display: "flex",
-        alignItems: "center",
-        gap: 16,
-        maxWidth: "calc(100vw - 24px)",
-        boxSizing: "border-box",
-        padding: "0 8px 0 16px",
-        borderRadius: 8,
-        background: "rgba(40, 40, 40, 0.95)",
-        color: "#ffffff",
-        fontSize: 16,
-        boxShadow: "0 2px 8px rgba(0, 0, 0, 0.3)",
-      }}
-    >
-      <span>{props.message}</span>
-      <button
-        type="button"
-        data-testid="undo"
-        onClick={props.onUndo}
-        style={{
-          minWidth: 44,
-          minHeight: 44,
-          border: "none",
-          background: "transparent",
-          color: "#ffd54f",
-          fontWeight: "bold",
-          fontSize: 16,
-          cursor: "pointer",
-        }}
-      >
-        {props.action}
-      </button>
-    </div>
-  );
 }
