@@ -14,8 +14,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { ModalDialog } from "../../elements/modal_dialog";
-import { useBackHandler } from "../../elements/navigator";
+import { BottomSheet } from "../../elements/bottom_sheet";
 import { UndoBar } from "../../elements/undo_bar";
 import { useStore } from "../../elements/use_store";
 import { MAX_NOTE_CHARS } from "../../personal/backup_format";
@@ -423,114 +422,91 @@ function HighlightMenu(props: {
     model.openMenu(undefined);
     if (text !== h.note) model.change(h, { note: text }).catch((err) => debugLog("highlights: note not kept", err));
   };
-  useBackHandler(() => {
-    close();
-    return true;
-  });
   const text = cssColor(theme.textColor);
   return (
-    <ModalDialog
-      testId="highlight-menu"
-      labelledBy="highlight-menu-title"
-      onCancel={close}
-      barrier="rgba(0, 0, 0, 0.54)"
-      zIndex={30}
-      style={{ alignItems: "flex-end" }}
-    >
-      <div
+    <BottomSheet testId="highlight-menu" labelledBy="highlight-menu-title" theme={theme} onClose={close}>
+      <h2 id="highlight-menu-title" style={{ margin: "4px 0 8px", fontSize: 19 }}>
+        {label("lbl_highlight_menu")}
+      </h2>
+      <p
         style={{
-          width: "100%",
-          maxWidth: 600,
-          boxSizing: "border-box",
-          background: cssColor(theme.bottomMenuColor),
-          borderRadius: "12px 12px 0 0",
-          padding: "12px 20px 20px",
-          color: text,
+          margin: "0 0 12px",
+          opacity: 0.8,
+          fontSize: 15,
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
         }}
       >
-        <h2 id="highlight-menu-title" style={{ margin: "4px 0 8px", fontSize: 19 }}>
-          {label("lbl_highlight_menu")}
-        </h2>
-        <p
-          style={{
-            margin: "0 0 12px",
-            opacity: 0.8,
-            fontSize: 15,
-            display: "-webkit-box",
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
-          }}
-        >
-          “{h.anchor.quote}”
-        </p>
-        <fieldset style={{ display: "flex", gap: 12, border: "none", margin: 0, padding: 0 }}>
-          <legend style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clipPath: "inset(50%)" }}>
-            {label("lbl_highlight_color")}
-          </legend>
-          {HIGHLIGHT_COLORS.map((color) => (
-            <button
-              key={color}
-              type="button"
-              aria-pressed={h.color === color}
-              aria-label={label(COLOR_LABEL[color])}
-              data-testid="highlight-color"
-              data-color={color}
-              onClick={() => {
-                if (color !== h.color)
-                  model.change(h, { color }).catch((err) => debugLog("highlights: colour not kept", err));
-              }}
-              style={{
-                width: 44,
-                height: 44,
-                borderRadius: "50%",
-                border: h.color === color ? `3px solid ${cssColor(ACCENT_TEXT_COLOR)}` : "2px solid rgba(0,0,0,.25)",
-                background: swatchOf(color),
-                cursor: "pointer",
-              }}
-            />
-          ))}
-        </fieldset>
-        <label style={{ display: "block", margin: "16px 0 4px", fontSize: 15 }} htmlFor="highlight-note">
-          {label("lbl_highlight_note")}
-        </label>
-        <textarea
-          id="highlight-note"
-          data-testid="highlight-note"
-          // As long as a backup file carries.
-          maxLength={MAX_NOTE_CHARS}
-          value={note}
-          onChange={(e) => setNote(e.target.value)}
-          rows={3}
-          style={{
-            width: "100%",
-            boxSizing: "border-box",
-            font: "inherit",
-            fontSize: 16,
-            padding: 8,
-            borderRadius: 6,
-            border: "1px solid rgba(128,128,128,.6)",
-            background: "transparent",
-            color: text,
-          }}
-        />
-        <div style={{ display: "flex", justifyContent: "space-between", marginTop: 12 }}>
+        “{h.anchor.quote}”
+      </p>
+      <fieldset style={{ display: "flex", gap: 12, border: "none", margin: 0, padding: 0 }}>
+        <legend style={{ position: "absolute", width: 1, height: 1, overflow: "hidden", clipPath: "inset(50%)" }}>
+          {label("lbl_highlight_color")}
+        </legend>
+        {HIGHLIGHT_COLORS.map((color) => (
           <button
+            key={color}
             type="button"
-            data-testid="highlight-remove"
+            aria-pressed={h.color === color}
+            aria-label={label(COLOR_LABEL[color])}
+            data-testid="highlight-color"
+            data-color={color}
             onClick={() => {
-              model.remove(h).catch((err) => debugLog("highlights: not removed", err));
+              if (color !== h.color)
+                model.change(h, { color }).catch((err) => debugLog("highlights: colour not kept", err));
             }}
-            style={menuButton(cssColor(ACCENT_TEXT_COLOR))}
-          >
-            {label("lbl_highlight_remove")}
-          </button>
-          <button type="button" data-testid="highlight-menu-close" onClick={close} style={menuButton(text)}>
-            {label("lbl_close")}
-          </button>
-        </div>
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: "50%",
+              border: h.color === color ? `3px solid ${cssColor(ACCENT_TEXT_COLOR)}` : "2px solid rgba(0,0,0,.25)",
+              background: swatchOf(color),
+              cursor: "pointer",
+            }}
+          />
+        ))}
+      </fieldset>
+      <label style={{ display: "block", margin: "16px 0 4px", fontSize: 15 }} htmlFor="highlight-note">
+        {label("lbl_highlight_note")}
+      </label>
+      <textarea
+        id="highlight-note"
+        data-testid="highlight-note"
+        // As long as a backup file carries.
+        maxLength={MAX_NOTE_CHARS}
+        value={note}
+        onChange={(e) => setNote(e.target.value)}
+        rows={3}
+        style={{
+          width: "100%",
+          boxSizing: "border-box",
+          font: "inherit",
+          fontSize: 16,
+          padding: 8,
+          borderRadius: 6,
+          border: "1px solid rgba(128,128,128,.6)",
+          background: "transparent",
+          color: text,
+        }}
+      />
+      <div style={{ display: "flex", justifyContent: "space-between", marginTop: 12 }}>
+        <button
+          type="button"
+          data-testid="highlight-remove"
+          onClick={() => {
+            model.remove(h).catch((err) => debugLog("highlights: not removed", err));
+          }}
+          style={menuButton(cssColor(ACCENT_TEXT_COLOR))}
+        >
+          {label("lbl_highlight_remove")}
+        </button>
+        <button type="button" data-testid="highlight-menu-close" onClick={close} style={menuButton(text)}>
+          {label("lbl_close")}
+        </button>
       </div>
-    </ModalDialog>
+    </BottomSheet>
   );
 }
 

@@ -3,8 +3,7 @@
 // is still waiting is written at once when the editor closes, when the page is hidden or left
 // (a swipe away, a reload, a closed tab), so no word is lost.
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { ModalDialog } from "../../elements/modal_dialog";
-import { useBackHandler } from "../../elements/navigator";
+import { BottomSheet } from "../../elements/bottom_sheet";
 import { useStore } from "../../elements/use_store";
 import { MAX_NOTE_CHARS } from "../../personal/backup_format";
 import { dayNote, daysWithNotes, saveDayNote } from "../../personal/personal_data";
@@ -298,86 +297,63 @@ function NoteEditor(props: { day: DayRef; notes: ReaderNotes; theme: MyTheme; la
     void draft.flush();
     notes.close();
   };
-  useBackHandler(() => {
-    close();
-    return true;
-  });
   const color = cssColor(theme.textColor);
   return (
-    <ModalDialog
-      testId="note-dialog"
-      labelledBy="note-editor-title"
-      onCancel={close}
-      barrier="rgba(0, 0, 0, 0.54)"
-      zIndex={30}
-      style={{ alignItems: "flex-end" }}
-    >
-      <div
+    <BottomSheet testId="note-dialog" labelledBy="note-editor-title" theme={theme} onClose={close}>
+      <h2 id="note-editor-title" style={{ margin: "4px 0 12px", fontSize: 19 }}>
+        {label("lbl_day_note")}
+      </h2>
+      <textarea
+        ref={area}
+        data-testid="note-editor"
+        aria-labelledby="note-editor-title"
+        placeholder={label("lbl_day_note_placeholder")}
+        // As long as a backup file carries (some hundred pages): a longer note could not move to another phone.
+        maxLength={MAX_NOTE_CHARS}
+        value={text ?? ""}
+        disabled={text === undefined}
+        onChange={(e) => {
+          setText(e.target.value);
+          draft.type(e.target.value);
+        }}
+        rows={8}
         style={{
           width: "100%",
-          maxWidth: 600,
           boxSizing: "border-box",
-          background: cssColor(theme.bottomMenuColor),
-          borderRadius: "12px 12px 0 0",
-          padding: "12px 20px 20px",
+          minHeight: "30dvh",
+          maxHeight: "60dvh",
+          resize: "vertical",
+          font: "inherit",
+          fontSize: 17,
+          lineHeight: 1.4,
+          padding: 10,
+          borderRadius: 6,
+          border: "1px solid rgba(128,128,128,.6)",
+          background: "transparent",
           color,
         }}
-      >
-        <h2 id="note-editor-title" style={{ margin: "4px 0 12px", fontSize: 19 }}>
-          {label("lbl_day_note")}
-        </h2>
-        <textarea
-          ref={area}
-          data-testid="note-editor"
-          aria-labelledby="note-editor-title"
-          placeholder={label("lbl_day_note_placeholder")}
-          // As long as a backup file carries (some hundred pages): a longer note could not move to another phone.
-          maxLength={MAX_NOTE_CHARS}
-          value={text ?? ""}
-          disabled={text === undefined}
-          onChange={(e) => {
-            setText(e.target.value);
-            draft.type(e.target.value);
-          }}
-          rows={8}
+      />
+      <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 12 }}>
+        <button
+          type="button"
+          data-testid="note-close"
+          onClick={close}
           style={{
-            width: "100%",
-            boxSizing: "border-box",
-            minHeight: "30dvh",
-            maxHeight: "60dvh",
-            resize: "vertical",
-            font: "inherit",
-            fontSize: 17,
-            lineHeight: 1.4,
-            padding: 10,
-            borderRadius: 6,
-            border: "1px solid rgba(128,128,128,.6)",
+            minWidth: 44,
+            minHeight: 44,
+            padding: "0 12px",
+            border: "none",
             background: "transparent",
-            color,
+            color: cssColor(ACCENT_TEXT_COLOR),
+            font: "inherit",
+            fontSize: 16,
+            fontWeight: 700,
+            cursor: "pointer",
           }}
-        />
-        <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 12 }}>
-          <button
-            type="button"
-            data-testid="note-close"
-            onClick={close}
-            style={{
-              minWidth: 44,
-              minHeight: 44,
-              padding: "0 12px",
-              border: "none",
-              background: "transparent",
-              color: cssColor(ACCENT_TEXT_COLOR),
-              font: "inherit",
-              fontSize: 16,
-              fontWeight: 700,
-              cursor: "pointer",
-            }}
-          >
-            {label("lbl_close")}
-          </button>
-        </div>
+        >
+          {label("lbl_close")}
+        </button>
       </div>
-    </ModalDialog>
+    </BottomSheet>
   );
 }
