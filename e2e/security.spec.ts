@@ -243,6 +243,9 @@ function liveMarkup(view: Locator, appOrigin: string): Promise<string[]> {
 
 /** Taps every link of the view, as a curious reader would. */
 async function tapEverything(view: Locator): Promise<void> {
+  // The day's page stands where it ends (the row no longer moving after the start), or a click
+  // scrolled into view could land while the row snaps, on another page or on the title bar.
+  await expect.poll(() => view.evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0);
   for (const target of await view.locator("[data-href], [role='img'], [data-tag='iframe']").all()) {
     await target.click({ timeout: 2_000 }).catch(() => {});
   }
