@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { inRunYear, runYear } from "../../../scripts/run_clock";
 import type { LabelKey } from "../../utility/label_keys";
 import { backupFileName, fileText, messageText } from "./my_reading_model";
 
@@ -39,7 +40,7 @@ describe("what the backup's message says", () => {
   });
 
   it("names the file by the local day and reads only UTF-8", () => {
-    expect(backupFileName(new Date(2030, 0, 5, 23, 59))).toBe("daily-reading-backup-2030-01-05.json");
+    expect(backupFileName(inRunYear(1, 5, "23:59"))).toBe(`daily-reading-backup-${runYear()}-01-05.json`);
     expect(fileText(new TextEncoder().encode('{"a":"é"}').buffer as ArrayBuffer)).toBe('{"a":"é"}');
     expect(fileText(new Uint8Array([0xff, 0xfe, 0x00]).buffer)).toBeUndefined();
   });

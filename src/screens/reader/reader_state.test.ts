@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { runYear } from "../../../scripts/run_clock";
+import { inRunYear, runYear } from "../../../scripts/run_clock";
 import { refreshCatalogue } from "../../calendars/catalogue";
 import { getContentForPackage, insertContents, updateContent } from "../../database/content_db_table";
 import { getPackage, insertPackage } from "../../database/package_db_table";
@@ -384,7 +384,7 @@ describe("reader calendar switch", () => {
   it("shows a version raised by a catalogue refresh at once, for its calendar and the others", async () => {
     await calendar("A", ["0601"]);
     await calendar("B", ["0601"]);
-    const { reader } = await openReader("A", new Date(2025, 5, 1));
+    const { reader } = await openReader("A", inRunYear(6, 1, "00:00"));
     await reader.whenIdle();
     reader.ensureOtherPackages();
     await reader.whenIdle();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { runYear } from "../../../scripts/run_clock";
 import { CALENDARS, sampleReadings } from "../../../server/index";
 import { encodeToStored } from "../../utility/text_bytes";
 import {
@@ -15,7 +16,9 @@ import {
 const months: Record<string, string> = { lbl_march: "mars", lbl_december: "décembre", lbl_january: "Janvier" };
 const t = { translate: (key: string) => months[key] };
 const march5 = new Date(2024, 2, 5, 10, 30);
-const newYear = new Date(2027, 0, 1, 8, 0);
+/** New Year's morning of the run's year. */
+const Y = runYear();
+const newYear = new Date(Y, 0, 1, 8, 0);
 const reading = { content: encodeToStored("<h4>Mt 5, 1</h4><p>Heureux les cœurs purs.</p>") };
 const body = "(Mt 5, 1)\n\nHeureux les cœurs purs.";
 
@@ -36,11 +39,11 @@ const untidy = /\n\n\n|^[ \t]|[ \t]$/m;
 
 describe("share texts", () => {
   it.each([
-    ["fr", "1 janvier 2027", "5 mars"],
-    ["en", "1 January 2027", "5 March"],
-    ["de", "1. Januar 2027", "5. März"],
-    ["es", "1 enero 2027", "5 marzo"],
-    ["it", "1 gennaio 2027", "5 marzo"],
+    ["fr", `1 janvier ${Y}`, "5 mars"],
+    ["en", `1 January ${Y}`, "5 March"],
+    ["de", `1. Januar ${Y}`, "5. März"],
+    ["es", `1 enero ${Y}`, "5 marzo"],
+    ["it", `1 gennaio ${Y}`, "5 marzo"],
   ])(
     "writes the date text in the calendar's language (%s), the year for dated calendars only",
     (lang, dated, perpetual) => {
@@ -114,14 +117,13 @@ describe("share texts", () => {
   });
 
   it("shares a sample reading in full as tidy plain text ending with its link", () => {
-    const year = 2027;
-    const { content } = sampleReadings("12", { year })["20270101"];
+    const { content } = sampleReadings("12", { year: Y })[`${Y}0101`];
     const shared = shareFullContent(sampleCalendar("12"), { content: encodeToStored(content) }, newYear, t);
-    expect(shared.startsWith("1 January 2027 · Daily Reflections\n\n")).toBe(true);
+    expect(shared.startsWith(`1 January ${Y} · Daily Reflections\n\n`)).toBe(true);
     expect(shared).not.toMatch(/[<>]|&[#a-z0-9]+;/i);
     expect(shared).not.toMatch(untidy);
     expect(shared).toContain(
-      "Reading for January 1, 2027 · edition 1.0 · Read today's page online (https://lectures.example.org/en/reflections-en/20270101)\n\n— shared with",
+      `Reading for January 1, ${Y} · edition 1.0 · Read today's page online (https://lectures.example.org/en/reflections-en/${Y}0101)\n\n— shared with`,
     );
   });
 
@@ -145,15 +147,15 @@ describe("share texts", () => {
       "a German date word",
       "de",
       "https://lesungen.example.org/de/[date]",
-      "https://lesungen.example.org/de/1.%20Januar%202027",
+      `https://lesungen.example.org/de/1.%20Januar%20${Y}`,
     ],
     [
       "a date word with letters to encode",
       "fr",
       "https://ex.org/j/[date]?a=1",
-      "https://ex.org/j/1%20janvier%202027?a=1",
+      `https://ex.org/j/1%20janvier%20${Y}?a=1`,
     ],
-    ["the sample German calendar", "de", sampleCalendar("14").shareLink, "https://lesungen.example.org/de/2027/01/01"],
+    ["the sample German calendar", "de", sampleCalendar("14").shareLink, `https://lesungen.example.org/de/${Y}/01/01`],
   ])("a filled-in link is a valid address: %s", (_, langSymbol, template, expected) => {
     const link = shareLink(
       { packageType: "1", langSymbol, shareText: "null", shareLink: template },
@@ -233,7 +235,7 @@ describe("passage shares", () => {
     expect(cardContent("Un passage.", { ...pkg, langSymbol: "de" }, day, newYear, t)).toEqual({
       passage: "Un passage.",
       title: "Être reconnaissant",
-      date: "1. Januar 2027",
+      date: `1. Januar ${Y}`,
       calendar: "Pensées pour chaque jour",
     });
   });
