@@ -4,11 +4,9 @@
 import { appNotifier } from "../../elements/app_context";
 import { type Route, useNavigator } from "../../elements/navigator";
 import { createRouteForMyReading } from "../../elements/routes";
-import { getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import { highlightsOf } from "./highlights_model";
 import { notesOf } from "./note_editor";
-import { isOpen } from "./reader_overlays";
 import type { ReaderState } from "./reader_state";
 
 interface Pusher {
@@ -30,7 +28,7 @@ export class ReaderMyReading {
     try {
       const result = await this.nav.push(createRouteForMyReading(this.reader.model.get().package?.packageID));
       if (result?.imported) await this.afterImport();
-      if (result?.open) await this.show(result.open.packageID, result.open.contentId);
+      if (result?.open) await this.reader.showDayOf(result.open.packageID, result.open.contentId);
     } finally {
       this.opening = false;
     }
@@ -47,15 +45,6 @@ export class ReaderMyReading {
       packageId ? notesOf(reader).load(packageId, true) : undefined,
       appNotifier()?.changeTheme(),
     ]);
-  }
-
-  /** Shows the day on its calendar, the menu and the overlays closed. */
-  async show(packageID: string, contentId: string): Promise<void> {
-    const reader = this.reader;
-    if (isOpen(reader.model.get().layers, "sideMenu")) reader.changeState();
-    reader.closeOverlays();
-    if (packageID !== reader.model.get().package?.packageID) await reader.updateForFavoriteUpdate(packageID);
-    reader.showDate(getDateTimeFromContentId(contentId));
   }
 
   start(): void {

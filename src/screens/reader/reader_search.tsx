@@ -3,13 +3,11 @@
 // a chosen favourite is), and the back action then goes back to the results, as they were.
 import { type ReactNode, useEffect } from "react";
 import { type Route, useBackHandler, useNavigator } from "../../elements/navigator";
-import { createRouteForSearch, type SearchChoice } from "../../elements/routes";
+import { createRouteForSearch } from "../../elements/routes";
 import { ensureSearchIndex } from "../../search/search_index";
-import { getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import { WHITE } from "../../utility/my_theme";
 import { IconButton, TintedIcon } from "./reader_icon";
-import { isOpen } from "./reader_overlays";
 import type { ReaderState } from "./reader_state";
 
 interface Pusher {
@@ -36,21 +34,10 @@ export class ReaderSearch {
       const calendars = [...(m.package ? [m.package] : []), ...(m.otherPackages ?? [])];
       const choice = await this.nav.push(createRouteForSearch(calendars, m.package?.packageID));
       this.returnable = choice !== undefined;
-      if (choice) await this.show(choice);
+      if (choice) await this.reader.showDayOf(choice.packageID, choice.contentId);
     } finally {
       this.opening = false;
     }
-  }
-
-  /** Shows the chosen day on its calendar, the menu and the overlays closed. */
-  async show(choice: SearchChoice): Promise<void> {
-    const reader = this.reader;
-    if (isOpen(reader.model.get().layers, "sideMenu")) reader.changeState();
-    reader.closeOverlays();
-    if (choice.packageID !== reader.model.get().package?.packageID) {
-      await reader.updateForFavoriteUpdate(choice.packageID);
-    }
-    reader.showDate(getDateTimeFromContentId(choice.contentId));
   }
 
   /** The back action with nothing else open: back to the results after a result was opened. */

@@ -16,7 +16,7 @@ import type { LibraryResult } from "../../records/library_result";
 import type { Package } from "../../records/package";
 import { addressForPayload, parseAddress, type ReaderAddress, readerAddress } from "../../utility/app_address";
 import { convert } from "../../utility/convert";
-import { getDateTime } from "../../utility/dates";
+import { getDateTime, getDateTimeFromContentId } from "../../utility/dates";
 import { debugLog } from "../../utility/debug_log";
 import type { DeviceType } from "../../utility/device";
 import type { Translator } from "../../utility/label_keys";
@@ -556,6 +556,17 @@ export class ReaderState {
   get starOn(): boolean {
     const pages = this.m.pages;
     return isMarked(pages.readings?.[pages.currentPage]);
+  }
+
+  /**
+   * Shows a day of a calendar chosen on another screen (a search result, a highlight or a note):
+   * the menu and the overlays closed, the calendar switched to when it is another one.
+   */
+  async showDayOf(packageID: string, contentId: string): Promise<void> {
+    if (isOpen(this.m.layers, "sideMenu")) this.changeState();
+    this.closeOverlays();
+    if (packageID !== this.m.package?.packageID) await this.updateForFavoriteUpdate(packageID);
+    this.showDate(getDateTimeFromContentId(contentId));
   }
 
   /** What the reader does with the favourites screen's result when it closes. */
