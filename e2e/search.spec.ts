@@ -84,6 +84,13 @@ test("searches as one types, opens a result of another calendar there, and comes
   await expect(input).toHaveValue("LUMIERE fenê");
   await expect(results.first()).toBeVisible();
   await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(Math.max(0, scrolled - 2));
+  // Escape, with nothing of the reader open, is the back action too.
+  await other.click();
+  await expect(screen).toHaveCount(0);
+  await expect(onScreen(page)).toHaveAttribute("data-content-id", day ?? "");
+  await page.keyboard.press("Escape");
+  await expect(screen).toBeVisible();
+  await expect(input).toHaveValue("LUMIERE fenê");
 
   // This calendar only: the reader's calendar is now 16.
   await page.getByTestId("search-scope-current").click();

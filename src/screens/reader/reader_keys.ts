@@ -1,6 +1,7 @@
 // The reader at the keyboard: Escape is the back action, Left and Right move one day as a
 // swipe does (quick presses queue, none is lost), and the focus follows the day on screen.
 import { type RefObject, useEffect, useLayoutEffect, useRef } from "react";
+import { backToSearch } from "./reader_search";
 import type { ReaderState } from "./reader_state";
 
 /** True when the element lies under something that makes it inert (a screen above, a modal dialog). */
@@ -18,13 +19,16 @@ function ownsArrows(target: EventTarget | null): boolean {
   );
 }
 
-/** Escape closes the top layer of the reader (side menu, overlays, switcher, overflow menu), as the back action does. */
+/**
+ * Escape closes the top layer of the reader (side menu, overlays, switcher, overflow menu), as
+ * the back action does; with nothing open, after a search result was opened, it goes back to the results.
+ */
 export function useEscapeAsBack(state: ReaderState, root: RefObject<HTMLElement | null>, enabled: boolean): void {
   useEffect(() => {
     if (!enabled) return;
     const onKey = (e: KeyboardEvent) => {
       if (e.key !== "Escape" || e.defaultPrevented || isInert(root.current)) return;
-      if (state.handleBack()) e.preventDefault();
+      if (state.handleBack() || backToSearch(state)) e.preventDefault();
     };
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);

@@ -68,6 +68,11 @@ export function useReaderSearch(reader: ReaderState): ReaderSearch {
   return search;
 }
 
+/** Escape with nothing of the reader open: back to the results, as the back action does. */
+export function backToSearch(reader: ReaderState): boolean {
+  return perReader.get(reader)?.back() ?? false;
+}
+
 /** A while after the reader has shown its day, a file from an earlier release starts filling its index. */
 const INDEX_CHECK_DELAY_MS = 4000;
 
