@@ -4,7 +4,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname } from "node:path";
-import { type Handler, type SendLimits, writeReply } from "./reply.ts";
+import { CORS_HEADERS, type Handler, type SendLimits, writeReply } from "./reply.ts";
 import { openInsideFolder } from "./safe_paths.ts";
 
 /** Types of the app's own files (served from the app folder only). */
@@ -67,7 +67,9 @@ export function appShellHandler(root: string, limits: SendLimits): Handler {
       target = [...path, "index.html"];
       file = await openInsideFolder(root, target);
     }
-    if (!file) return shellText(req, res, 404, "Not found");
+    // Readable from another origin, so that an app pointed at a wrong content address is told
+    // "not found" rather than refused by the browser's cross-origin rule.
+    if (!file) return shellText(req, res, 404, "Not found", CORS_HEADERS);
     // Vite names the files under assets/ by their content hash: a new build is a new name.
     const hashed = segments[0] === "assets" && segments.length > 1;
     return writeReply(

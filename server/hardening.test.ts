@@ -181,6 +181,12 @@ describe("the app in a frame", () => {
         expect(res.headers.get("x-frame-options"), path).toBe("DENY");
         expect(res.headers.get("content-security-policy"), path).toBe(policy);
       }
+      // A missing address outside the content's path can still be read from another origin.
+      const missing = await fetch(`${server.url}/other/packages/packages.json`, {
+        headers: { Origin: "http://elsewhere.test" },
+      });
+      expect(missing.status).toBe(404);
+      expect(missing.headers.get("access-control-allow-origin")).toBe("*");
     } finally {
       await server.stop();
       await rm(appDir, { recursive: true, force: true });
