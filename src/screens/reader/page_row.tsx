@@ -410,6 +410,12 @@ export function PageRow(props: {
   const firstCommit = useRef(true);
   // A finger moves the row, until the page it stands on is reported: the row is not put back.
   const userMoving = useRef(false);
+  // The row moved under a finger (or the wheel) since the last page it reported: only such a
+  // move, or one the reader asked for (keys, the copy's swipes, a jump), changes the day. Any
+  // other scroll of the row (a script scrolling something into view, the engine settling its
+  // snap, find in page) is put back on the day's page, unreported.
+  const userScrolled = useRef(false);
+  const listened = useRef(false);
   useLayoutEffect(
     () => () => {
       if (userMoving.current) state.rowMoving(false);
@@ -494,9 +500,18 @@ export function PageRow(props: {
       clearTimeout(report);
       report = setTimeout(() => {
         userMoving.current = false;
+        const model = state.model.get().pages;
+        const asked = userScrolled.current || model.aimedPage !== undefined;
+        userScrolled.current = false;
+        if (!asked) {
+          const at = (model.pagePosition + lead) * width;
+          if (Math.abs(el.scrollLeft - at) >= 1) el.scrollLeft = at;
+          state.rowMoving(false);
+          return;
+        }
         // Swiped on a list that has been replaced since: its page in the new list.
         const swiped = held.current.readings;
-        const live = state.model.get().pages.readings;
+        const live = model.readings;
         const q = p === undefined || swiped === live ? p : samePage(swiped?.[p], live);
         if (swiped !== live) redraw((k) => k + 1);
         if (q !== undefined && q >= 0 && q < (live?.length ?? 0)) {
@@ -533,7 +548,24 @@ export function PageRow(props: {
       steps.hold();
       clearTimeout(timer);
       timer = setTimeout(settle, SETTLE_MS);
-      if (e.target === el) standsAfterAFrame();
+      if (e.target !== el) return;
+      if (fingerDown.current || fingerElsewhere) userScrolled.current = true;
+      standsAfterAFrame();
+    };
+    // A finger whose touch began before the row listened (on the start-up copy, handed over
+    // under it) or off the row is seen on its way through the window: the row may move under it.
+    let fingerElsewhere = false;
+    const onWindowTouch = (e: TouchEvent) => {
+      fingerElsewhere = e.touches.length > 0;
+    };
+    // Pen and touch pointers (a mouse's press moves no row; its click after a script's scroll
+    // into view is no swipe).
+    const onPointer = (e: PointerEvent) => {
+      if (e.pointerType !== "mouse") fingerElsewhere = e.type === "pointerdown";
+    };
+    // A trackpad's sideways stroke (or a wheel turned with Shift) scrolls the row as a swipe does.
+    const onWheel = (e: WheelEvent) => {
+      if (e.deltaX !== 0 || e.shiftKey) userScrolled.current = true;
     };
     const onTouchStart = (e: TouchEvent) => {
       touched = e.target instanceof Node ? e.target : undefined;
@@ -562,11 +594,22 @@ export function PageRow(props: {
     el.addEventListener("touchstart", onTouchStart, { passive: true });
     el.addEventListener("touchend", onTouchEnd, { passive: true });
     el.addEventListener("touchcancel", onTouchEnd, { passive: true });
-    // A swipe made before this listened (the copy's, carried out by the engine) is reported too.
+    el.addEventListener("wheel", onWheel, { passive: true });
+    const watch = { capture: true, passive: true };
+    for (const type of ["touchstart", "touchmove", "touchend", "touchcancel"] as const)
+      window.addEventListener(type, onWindowTouch, watch);
+    for (const type of ["pointerdown", "pointerup"] as const) window.addEventListener(type, onPointer, watch);
+    // A swipe made before the row first listened (begun on the start-up copy, carried out by
+    // the engine) is reported too. Listening anew (a new list, a new width), the row has seen
+    // what moved it meanwhile.
+    const first = !listened.current;
+    listened.current = true;
     let look: number | undefined = requestAnimationFrame(() => {
       look = undefined;
       const at = (state.model.get().pages.pagePosition + lead) * width;
-      if (Math.abs(el.scrollLeft - at) >= 1) timer = setTimeout(settle, SETTLE_MS);
+      if (Math.abs(el.scrollLeft - at) < 1) return;
+      if (first) userScrolled.current = true;
+      timer = setTimeout(settle, SETTLE_MS);
     });
     return () => {
       clearTimeout(timer);
@@ -579,6 +622,10 @@ export function PageRow(props: {
       el.removeEventListener("touchstart", onTouchStart);
       el.removeEventListener("touchend", onTouchEnd);
       el.removeEventListener("touchcancel", onTouchEnd);
+      el.removeEventListener("wheel", onWheel);
+      for (const type of ["touchstart", "touchmove", "touchend", "touchcancel"] as const)
+        window.removeEventListener(type, onWindowTouch, watch);
+      for (const type of ["pointerdown", "pointerup"] as const) window.removeEventListener(type, onPointer, watch);
     };
   }, [state, width, steps, n, perpetual, lead]);
 
