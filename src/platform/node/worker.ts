@@ -16,11 +16,23 @@ import {
  * Quick to start: the default of unit tests.
  */
 export function inlineWorker(): WorkerPort {
+  // Tasks run in the order they were asked for, as a worker's messages are answered: a
+  // download's pieces must all be appended before its parse. Each `import()` may settle in
+  // its own time under a module loader, so the tasks are loaded once and chained.
+  let tasks: Promise<typeof import("../shared/worker_tasks")["workerTasks"]> | undefined;
+  let last: Promise<unknown> = Promise.resolve();
   return {
-    async run<K extends keyof WorkerTasks>(task: K, input: WorkerTasks[K]["input"]) {
-      const { workerTasks } = await import("../shared/worker_tasks");
-      const fn = workerTasks[task] as (i: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"];
-      return structuredClone(fn(structuredClone(input)));
+    run<K extends keyof WorkerTasks>(task: K, input: WorkerTasks[K]["input"]) {
+      // Copied when asked, as a message is: the caller may change its objects afterwards.
+      const copy = structuredClone(input);
+      tasks ??= import("../shared/worker_tasks").then((m) => m.workerTasks);
+      const loaded = tasks;
+      const result = last.then(async () => {
+        const fn = (await loaded)[task] as (i: WorkerTasks[K]["input"]) => WorkerTasks[K]["output"];
+        return structuredClone(fn(copy));
+      });
+      last = result.catch(() => undefined);
+      return result;
     },
   };
 }
