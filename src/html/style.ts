@@ -389,6 +389,34 @@ export class Style implements StyleInit {
 
 const EMPTY: StyleInit = {};
 
+/**
+ * What `parent.copyOnlyInherited(own)` holds, for a reader that never changes it: `own` itself
+ * when the copy would equal it field for field (every inherited field the parent sets is set
+ * in `own` already, and both defaults of the plain constructor hold), else that copy. The
+ * renderer asks it of every node, whose record the cascade has mostly completed already.
+ */
+export function inheritedView(parent: Style, own: Style): Style {
+  if (
+    own.backgroundColor === undefined ||
+    (own.alignment === undefined && (own.display === Display.BLOCK || own.display === Display.LIST_ITEM)) ||
+    (own.color === undefined && parent.color !== undefined) ||
+    (own.direction === undefined && parent.direction !== undefined) ||
+    (own.fontFamily === undefined && parent.fontFamily !== undefined) ||
+    (own.fontFeatureSettings === undefined && parent.fontFeatureSettings !== undefined) ||
+    (own.fontSize === undefined && parent.fontSize !== undefined) ||
+    (own.fontStyle === undefined && parent.fontStyle !== undefined) ||
+    (own.fontWeight === undefined && parent.fontWeight !== undefined) ||
+    (own.letterSpacing === undefined && parent.letterSpacing !== undefined) ||
+    (own.listStyleType === undefined && parent.listStyleType !== undefined) ||
+    (own.textAlign === undefined && parent.textAlign !== undefined) ||
+    (own.whiteSpace === undefined && parent.whiteSpace !== undefined) ||
+    (own.wordSpacing === undefined && parent.wordSpacing !== undefined)
+  ) {
+    return parent.copyOnlyInherited(own);
+  }
+  return own;
+}
+
 function applyAlignmentRule(r: Style): void {
   if (r.alignment === undefined && (r.display === Display.BLOCK || r.display === Display.LIST_ITEM)) {
     r.alignment = Alignment.centerLeft;

@@ -1,9 +1,10 @@
 // The two display elements the renderer builds on: a styled box (`ContainerSpan`) and a
 // styled paragraph (`StyledText`).
-import { type CSSProperties, createElement, type ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { jsx, jsxs } from "react/jsx-runtime";
 import { Display, type Style } from "../style";
 import type { RenderContext } from "./context";
-import { alignmentCss, decorationCss, lengthCss, marginCss, paddingCss, px, textStyleCss } from "./css";
+import { alignmentCss, decorationCss, lengthCss, marginCss, paddingCss, px, styleTextCss } from "./css";
 import type { Semantics } from "./semantics";
 
 function isBlockLike(style: Style): boolean {
@@ -23,6 +24,8 @@ export interface StyledTextProps {
 }
 
 // Both are plain functions returning host elements, so a rendered tree holds no work for later.
+// They build elements with the JSX runtime's own calls, which take the props object as it is
+// (no copy) and a children array as the element's own, where createElement copies both.
 
 /**
  * A paragraph in a style's text style, alignment and direction: as wide as its parent for
@@ -32,7 +35,7 @@ export interface StyledTextProps {
 export function StyledText(p: StyledTextProps): ReactNode {
   const s = p.style;
   const block = p.fill || isBlockLike(s);
-  const css: CSSProperties = textStyleCss(s.generateTextStyle(), {
+  const css: CSSProperties = styleTextCss(s, {
     display: block ? "block" : "inline-block",
     whiteSpace: p.preformatted ? "pre" : "pre-wrap",
     overflowWrap: p.preformatted ? "normal" : "break-word",
@@ -42,9 +45,11 @@ export function StyledText(p: StyledTextProps): ReactNode {
   else css.maxWidth = "100%";
   if (s.textAlign !== undefined) css.textAlign = s.textAlign;
   if (s.direction !== undefined) css.direction = s.direction;
-  const props = { style: css, "data-html-text": p.tag };
   const tag = block ? "div" : "span";
-  return Array.isArray(p.textSpan) ? createElement(tag, props, ...p.textSpan) : createElement(tag, props, p.textSpan);
+  const children = p.textSpan;
+  return Array.isArray(children)
+    ? jsxs(tag, { style: css, "data-html-text": p.tag, children })
+    : jsx(tag, { style: css, "data-html-text": p.tag, children });
 }
 
 export interface ContainerSpanProps {
@@ -89,7 +94,7 @@ export function ContainerSpan(p: ContainerSpanProps): ReactNode {
     box.maxWidth = "100%";
     if (!aligned) box.alignItems = "flex-start";
     marginCss(style.margin, box);
-    return createElement("span", { ...p.semantics, style: box, "data-tag": p.tag }, content);
+    return jsx("span", boxProps(p.semantics, box, p.tag, content));
   }
   if (!aligned) box.alignItems = "stretch";
   const wrapper: CSSProperties = { display: "block" };
@@ -100,9 +105,15 @@ export function ContainerSpan(p: ContainerSpanProps): ReactNode {
     if (mg.bottom) wrapper.paddingBottom = px(mg.bottom);
     if (mg.left) wrapper.paddingLeft = px(mg.left);
   }
-  return createElement(
-    "div",
-    { style: wrapper },
-    createElement("div", { ...p.semantics, style: box, "data-tag": p.tag }, content),
-  );
+  return jsx("div", { style: wrapper, children: jsx("div", boxProps(p.semantics, box, p.tag, content)) });
+}
+
+/** A box's props: what it is for assistive technology first, then its style and tag. */
+function boxProps(
+  semantics: Semantics | undefined,
+  style: CSSProperties,
+  tag: string | undefined,
+  children: ReactNode,
+) {
+  return semantics ? { ...semantics, style, "data-tag": tag, children } : { style, "data-tag": tag, children };
 }

@@ -1,6 +1,15 @@
 // Styles to inline CSS. The pipeline has already settled every value; this only translates.
 import type { CSSProperties } from "react";
-import type { Alignment, Border, BorderSide, EdgeInsets, Style, TextDecoration, TextStyle } from "../style";
+import type {
+  Alignment,
+  Border,
+  BorderSide,
+  EdgeInsets,
+  FontFeature,
+  Style,
+  TextDecoration,
+  TextStyle,
+} from "../style";
 import { cssColor } from "../tree/utils";
 
 const DECORATION: Record<TextDecoration, string> = {
@@ -10,9 +19,25 @@ const DECORATION: Record<TextDecoration, string> = {
   overline: "overline",
 };
 
+const families = new Map<string, string>();
+
 function fontFamilyCss(name: string): string {
-  // Bare identifiers (which include the generic families such as "monospace") stay unquoted.
-  return /^[A-Za-z][A-Za-z0-9-]*$/.test(name) ? name : `"${name.replace(/["\\]/g, "")}"`;
+  let css = families.get(name);
+  if (css === undefined) {
+    // Bare identifiers (which include the generic families such as "monospace") stay unquoted.
+    css = /^[A-Za-z][A-Za-z0-9-]*$/.test(name) ? name : `"${name.replace(/["\\]/g, "")}"`;
+    if (families.size < 256) families.set(name, css);
+  }
+  return css;
+}
+
+function fontFeatureCss(features: readonly FontFeature[], css: CSSProperties): void {
+  css.fontFeatureSettings = features
+    .filter((f) => /^[A-Za-z0-9]{4}$/.test(f.feature))
+    .map((f) => `"${f.feature}" ${f.value}`)
+    .join(", ");
+  // Small capitals are drawn even with a font that has none of its own.
+  if (features.some((f) => f.feature === "smcp" && f.value > 0)) css.fontVariantCaps = "small-caps";
 }
 
 /** The CSS of a text style, for a paragraph or a run. */
@@ -26,14 +51,7 @@ export function textStyleCss(t: TextStyle, css: CSSProperties = {}): CSSProperti
   if (t.fontStyle !== undefined) css.fontStyle = t.fontStyle;
   if (t.letterSpacing !== undefined) css.letterSpacing = `${t.letterSpacing}px`;
   if (t.wordSpacing !== undefined) css.wordSpacing = `${t.wordSpacing}px`;
-  if (t.fontFeatures !== undefined && t.fontFeatures.length > 0) {
-    css.fontFeatureSettings = t.fontFeatures
-      .filter((f) => /^[A-Za-z0-9]{4}$/.test(f.feature))
-      .map((f) => `"${f.feature}" ${f.value}`)
-      .join(", ");
-    // Small capitals are drawn even with a font that has none of its own.
-    if (t.fontFeatures.some((f) => f.feature === "smcp" && f.value > 0)) css.fontVariantCaps = "small-caps";
-  }
+  if (t.fontFeatures !== undefined && t.fontFeatures.length > 0) fontFeatureCss(t.fontFeatures, css);
   if (t.decoration !== undefined) {
     css.textDecorationLine = DECORATION[t.decoration];
     if (t.decorationColor !== undefined) css.textDecorationColor = cssColor(t.decorationColor);
@@ -41,6 +59,32 @@ export function textStyleCss(t: TextStyle, css: CSSProperties = {}): CSSProperti
     if (t.decorationThickness !== undefined) css.textDecorationThickness = `${t.decorationThickness}px`;
   }
   if (t.fontFamily !== undefined) css.fontFamily = fontFamilyCss(t.fontFamily);
+  return css;
+}
+
+/**
+ * The CSS of a style's text properties: what `textStyleCss(style.generateTextStyle(), css)`
+ * gives, read from the record itself (the renderer asks it of every box and run).
+ */
+export function styleTextCss(s: Style, css: CSSProperties = {}): CSSProperties {
+  if (s.color !== undefined) css.color = cssColor(s.color);
+  const bg = s.backgroundColor;
+  if (bg !== undefined && bg >>> 24 !== 0) css.backgroundColor = cssColor(bg);
+  const size = s.fontSize?.size;
+  if (size !== undefined) css.fontSize = `${size}px`;
+  if (s.fontWeight !== undefined) css.fontWeight = s.fontWeight;
+  if (s.fontStyle !== undefined) css.fontStyle = s.fontStyle;
+  if (s.letterSpacing !== undefined) css.letterSpacing = `${s.letterSpacing}px`;
+  if (s.wordSpacing !== undefined) css.wordSpacing = `${s.wordSpacing}px`;
+  if (s.fontFeatureSettings !== undefined && s.fontFeatureSettings.length > 0)
+    fontFeatureCss(s.fontFeatureSettings, css);
+  if (s.textDecoration !== undefined) {
+    css.textDecorationLine = DECORATION[s.textDecoration];
+    if (s.textDecorationColor !== undefined) css.textDecorationColor = cssColor(s.textDecorationColor);
+    if (s.textDecorationStyle !== undefined) css.textDecorationStyle = s.textDecorationStyle;
+    if (s.textDecorationThickness !== undefined) css.textDecorationThickness = `${s.textDecorationThickness}px`;
+  }
+  if (s.fontFamily !== undefined) css.fontFamily = fontFamilyCss(s.fontFamily);
   return css;
 }
 

@@ -1,7 +1,8 @@
 // The cleaned tree to React elements: text runs for inline content, boxes for blocks, list
 // items, links, shifted text, tables and replaced content.
 import { type CSSProperties, createElement, type ReactNode } from "react";
-import { Display, VerticalAlign, WhiteSpace } from "../style";
+import { jsx, jsxs } from "react/jsx-runtime";
+import { Display, inheritedView, VerticalAlign, WhiteSpace } from "../style";
 import type { InteractableElement } from "../tree/interactable_element";
 import {
   type ColumnWidth,
@@ -22,7 +23,7 @@ import type {
 import type { StyledElement } from "../tree/styled_element";
 import { ContainerSpan, StyledText } from "./boxes";
 import type { RenderContext } from "./context";
-import { decorationCss, lengthCss, paddingCss, textStyleCss } from "./css";
+import { decorationCss, lengthCss, paddingCss, styleTextCss } from "./css";
 import { TapTarget } from "./gestures";
 import { PreBox } from "./preformatted";
 import { buildAudio, buildIframe, buildImage, buildRuby, buildSvg, buildVideo } from "./replaced";
@@ -43,18 +44,19 @@ function renderChildren(ctx: RenderContext, node: StyledElement): ReactNode[] {
 export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
   const parser = ctx.parser;
   const display = node.style.display;
+  const custom = Object.hasOwn(parser.customRender, node.name) ? parser.customRender[node.name] : undefined;
   // Text takes the style of the run around it: no context of its own to build.
-  if (node.kind === "TextContentElement" && display !== Display.BLOCK && display !== Display.LIST_ITEM) {
-    if (!Object.hasOwn(parser.customRender, node.name)) return (node as TextContentElement).text;
+  if (node.kind === "TextContentElement" && display !== Display.BLOCK && display !== Display.LIST_ITEM && !custom) {
+    return (node as TextContentElement).text;
   }
+  // Nothing below changes the context's record: the node's own stands for it when it is complete.
   const newContext: RenderContext = {
     screenContext: ctx.screenContext,
     parser,
-    style: ctx.style.copyOnlyInherited(node.style),
+    style: inheritedView(ctx.style, node.style),
   };
   const shrinkWrap = parser.shrinkWrap;
 
-  const custom = Object.hasOwn(parser.customRender, node.name) ? parser.customRender[node.name] : undefined;
   if (custom) {
     const inner = ContainerSpan({
       children: renderChildren(newContext, node),
@@ -129,47 +131,46 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
       return link(node as InteractableElement, newContext);
   }
 
-  const runCss = textStyleCss(newContext.style.generateTextStyle());
+  const runCss = styleTextCss(newContext.style);
   const va = node.style.verticalAlign;
   if (va === VerticalAlign.SUB || va === VerticalAlign.SUPER) {
     const shift = (node.style.fontSize?.size ?? 14) / 2.5;
     runCss.position = "relative";
     runCss.top = `${va === VerticalAlign.SUB ? shift : -shift}px`;
   }
-  return createElement(
+  const semantics = semanticsOf(node);
+  const children = renderChildren(newContext, node);
+  return jsxs(
     "span",
-    { ...semanticsOf(node), style: runCss, "data-tag": node.name },
-    ...renderChildren(newContext, node),
+    semantics
+      ? { ...semantics, style: runCss, "data-tag": node.name, children }
+      : { style: runCss, "data-tag": node.name, children },
   );
 }
 
 function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: boolean): ReactNode {
   const content = newContext.style;
-  const text = content.generateTextStyle();
-  const marker = createElement(
-    "div",
-    {
-      "data-html-marker": "",
-      // The item's role gives its place in the list; the drawn bullet or number is not read again.
-      "aria-hidden": true,
-      style: textStyleCss(text, {
-        position: "absolute",
-        insetInlineStart: 0,
-        top: 0,
-        width: `${MARKER_WIDTH}px`,
-        textAlign: "right",
-        whiteSpace: "pre",
-        tabSize: 1,
-      }),
-    },
-    `${content.markerContent ?? ""}\t`,
-  );
-  const body = createElement(
-    "div",
-    { "data-html-item": "", style: { paddingInlineStart: `${MARKER_WIDTH}px` } },
-    StyledText({ textSpan: renderChildren(newContext, node), style: content, textScaleFactor: 1 }),
-  );
-  const stack = createElement("div", { style: { position: "relative", width: "100%" } }, marker, body);
+  const marker = jsx("div", {
+    "data-html-marker": "",
+    // The item's role gives its place in the list; the drawn bullet or number is not read again.
+    "aria-hidden": true,
+    style: styleTextCss(content, {
+      position: "absolute",
+      insetInlineStart: 0,
+      top: 0,
+      width: `${MARKER_WIDTH}px`,
+      textAlign: "right",
+      whiteSpace: "pre",
+      tabSize: 1,
+    }),
+    children: `${content.markerContent ?? ""}\t`,
+  });
+  const body = jsx("div", {
+    "data-html-item": "",
+    style: { paddingInlineStart: `${MARKER_WIDTH}px` },
+    children: StyledText({ textSpan: renderChildren(newContext, node), style: content, textScaleFactor: 1 }),
+  });
+  const stack = jsxs("div", { style: { position: "relative", width: "100%" }, children: [marker, body] });
   return ContainerSpan({
     child: stack,
     style: node.style,
@@ -183,7 +184,7 @@ function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: bo
 function link(node: InteractableElement, newContext: RenderContext): ReactNode {
   const onLinkTap = newContext.parser.onLinkTap;
   const href = node.href;
-  const css = textStyleCss(newContext.style.generateTextStyle(), { cursor: onLinkTap ? "pointer" : undefined });
+  const css = styleTextCss(newContext.style, { cursor: onLinkTap ? "pointer" : undefined });
   return createElement(
     TapTarget,
     {

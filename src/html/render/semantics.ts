@@ -21,7 +21,7 @@ const ROLES: Readonly<Record<string, string>> = {
   figure: "figure",
 };
 
-const HEADING = /^h([1-6])$/;
+const HEADING_LEVELS: Readonly<Record<string, number>> = { h1: 1, h2: 2, h3: 3, h4: 4, h5: 5, h6: 6 };
 
 /** The language written on the element itself (lang, or xml:lang), when it names one. */
 export function ownLanguage(node: StyledElement): string | undefined {
@@ -35,13 +35,13 @@ export function ownLanguage(node: StyledElement): string | undefined {
 /** The role, level and language of a node's drawing; undefined when it has none. */
 export function semanticsOf(node: StyledElement): Semantics | undefined {
   const name = node.name;
-  const heading = HEADING.exec(name);
-  const role = heading ? "heading" : Object.hasOwn(ROLES, name) ? ROLES[name] : undefined;
+  const level = Object.hasOwn(HEADING_LEVELS, name) ? HEADING_LEVELS[name] : undefined;
+  const role = level !== undefined ? "heading" : Object.hasOwn(ROLES, name) ? ROLES[name] : undefined;
   const lang = ownLanguage(node);
   if (role === undefined && lang === undefined) return undefined;
   const out: Semantics = {};
   if (role !== undefined) out.role = role;
-  if (heading) out["aria-level"] = Number(heading[1]);
+  if (level !== undefined) out["aria-level"] = level;
   if (lang !== undefined) out.lang = lang;
   return out;
 }
