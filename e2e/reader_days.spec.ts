@@ -58,9 +58,10 @@ test("three quick arrow presses move three days; the badge and the address follo
 
 test("a scroll across two pages at once shows the day it lands on", async ({ page, appUrl, today }) => {
   await openOn(page, appUrl, today);
-  await page.getByTestId("page-row").evaluate((row) => {
-    row.scrollTo({ left: row.scrollLeft + 2 * row.clientWidth });
-  });
+  // A sideways stroke of a trackpad (a wheel) as long as two pages.
+  const width = await page.getByTestId("page-row").evaluate((row) => row.clientWidth);
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(2 * width, 0);
   await expectShown(page, "11", addDays(today, 2));
 });
 
