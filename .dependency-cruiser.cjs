@@ -1,7 +1,8 @@
 // The layers of src/ and checks/, checked by `npm run check` (depcruise). Imports point down
 // only, between folders as well as files. From top to bottom:
 //
-//   shell        src/main.tsx (the app's entry), checks/ (the browser tests' check pages); src/sw.ts
+//   shell        src/main.tsx, src/app_start.tsx (the app's entry and its start-up), checks/ (the
+//                browser tests' check pages); src/sw.ts
 //                and src/sw/ (the service worker's entry and parts, wired to the browser adapters)
 //   screens      src/screens/ (views and their state)
 //   view parts   src/html/ but its dom/ (pipeline and React renderer; it draws pictures with elements/images),
@@ -27,7 +28,7 @@
 // Tests (`*.test.ts`, `test_support.ts`) may import anything and are left out.
 
 const layers = [
-  ["shell", "^(checks/|src/(main\\.tsx|sw\\.ts|sw/))"],
+  ["shell", "^(checks/|src/(main\\.tsx|app_start\\.tsx|sw\\.ts|sw/))"],
   ["screens", "^src/screens/"],
   ["view parts", "^src/(html/(?!dom/)|first_paint/|share_card/)"],
   ["elements", "^src/elements/"],

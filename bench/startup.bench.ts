@@ -54,8 +54,8 @@ const PAINT_PROBE = `(() => {
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true });
     };
-    if (document.documentElement) start();
-    else document.addEventListener("readystatechange", start, { once: true });
+    // Watched on the document from the start: the copy is painted before the parser is done.
+    start();
   });
   window.__readingPainted = painted;
   // When the side menu first stands open: the app's, or the start-up copy's (drawn at the tap
@@ -68,9 +68,9 @@ const PAINT_PROBE = `(() => {
       if (typeof window.__benchAnswered === "function") window.__benchAnswered(window.__answered.menu);
     }
   };
-  const startWatch = () => new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-open"] });
-  if (document.documentElement) startWatch();
-  else document.addEventListener("readystatechange", startWatch, { once: true });
+  // On the document itself, from the start: the copy's menu may open long before the parser
+  // says the document is interactive (watched from then on, its opening was seen late).
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-open"] });
 })();`;
 
 /**
@@ -129,11 +129,19 @@ const benches: Bench[] = [
           }
         });
         const readingHtml = await first.locator(READING).evaluate((el) => el.outerHTML);
-        const box = await first.getByTestId("menu-button").boundingBox();
-        if (!box) throw new Error("no menu button");
-        const menuAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
         const readingChars = (await first.locator(READING).innerText()).length;
         await first.close();
+        // The menu button's place on a second start, once the reader stands (on the first start
+        // the reader slides in over the splash, so its place there is not the final one).
+        const second = await context.newPage();
+        await second.goto(appUrl);
+        await second.waitForSelector(`#root ${READING}`, { timeout: 60_000 });
+        await second.waitForFunction(() => !document.getElementById("first-paint"));
+        await second.waitForTimeout(500);
+        const box = await second.getByTestId("menu-button").boundingBox();
+        if (!box) throw new Error("no menu button");
+        const menuAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        await second.close();
         // The page is laid out as the reader lays it out (its height is the window's: a page of
         // the row is contained, so without a sized box around it nothing would be painted).
         await writeFile(

@@ -6,7 +6,7 @@
 import { createHash } from "node:crypto";
 import { resolve } from "node:path";
 import { rolldown } from "rolldown";
-import type { Plugin } from "vite";
+import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 
 const ENTRY = resolve(import.meta.dirname, "../src/first_paint/first_paint_restore.ts");
 
@@ -18,6 +18,24 @@ async function bundle(): Promise<string> {
   } finally {
     await build.close();
   }
+}
+
+const APP_START = /[\\/]src[\\/]app_start\.tsx$/;
+
+/** The app's start-up chunk and every chunk it imports statically, as the build named them. */
+function appStartFiles(bundle: Rollup.OutputBundle | undefined): string[] {
+  if (!bundle) return [];
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === "chunk");
+  const start = chunks.find((c) => c.facadeModuleId !== null && APP_START.test(c.facadeModuleId));
+  if (!start) return [];
+  const files: string[] = [];
+  const visit = (file: string) => {
+    if (files.includes(file)) return;
+    files.push(file);
+    for (const imported of (bundle[file] as Rollup.OutputChunk | undefined)?.imports ?? []) visit(imported);
+  };
+  visit(start.fileName);
+  return files;
 }
 
 export function firstPaintScript(): Plugin {
@@ -39,13 +57,24 @@ export function firstPaintScript(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // Only the app's page (not the browser tests' check pages built with the same plugins).
         if (!ctx.path.endsWith("/index.html")) return [];
         // The dev server serves the source as a module: it runs after parsing, which is enough there.
         const src = isBuild ? `${base}${fileName}` : `${base}src/first_paint/first_paint_restore.ts`;
         const attrs: Record<string, string> = isBuild ? { src } : { type: "module", src };
-        return [{ tag: "script", attrs, injectTo: "body" }];
+        const tags: HtmlTagDescriptor[] = [{ tag: "script", attrs, injectTo: "body" }];
+        // The entry imports the app's start-up (src/app_start.tsx) only once the copy is painted: its
+        // files are fetched and compiled meanwhile, as the entry's own imports are.
+        for (const file of appStartFiles(ctx.bundle)) {
+          if (html.includes(`/${file}"`)) continue;
+          tags.push({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            injectTo: "head",
+          });
+        }
+        return tags;
       },
     },
   };

@@ -71,6 +71,16 @@ function paint(): void {
   if (chosen.lang !== "") document.documentElement.lang = chosen.lang;
   document.body.appendChild(overlay);
   handOver(root, overlay, chosen.menu);
+  // Once the copy is drawn, its side menu is laid out beneath the panel: a tap at the menu
+  // button then shows it without building it first.
+  const menu = chosen.menu;
+  if (menu !== "") {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (overlay.isConnected) placeCopyMenu(overlay, menu);
+      }, 0),
+    );
+  }
 }
 
 /**
@@ -112,15 +122,36 @@ function handOver(root: HTMLElement, overlay: HTMLElement, menu: string): void {
 }
 
 /**
- * Shows or hides the copy's side menu (`menu`, the stored markup): beneath the panel, which
- * moves aside as the reader's does, at once (the app's first commit draws the menu open).
+ * Puts the copy's side menu (`menu`, the stored markup) beneath the panel, hidden and closed,
+ * so that a tap at the menu button has only to show it. Answers its box.
+ */
+function placeCopyMenu(overlay: HTMLElement, menu: string): HTMLElement | undefined {
+  const placed = overlay.querySelector<HTMLElement>(`[${FIRST_PAINT_MENU}]`);
+  if (placed) return placed;
+  const panel = overlay.querySelector<HTMLElement>(`[${FIRST_PAINT_PANEL}]`);
+  if (!panel || menu === "") return undefined;
+  panel.insertAdjacentHTML("beforebegin", menu);
+  const box = overlay.querySelector<HTMLElement>(`[${FIRST_PAINT_MENU}]`);
+  if (!box) return undefined;
+  box.style.visibility = "hidden";
+  box.querySelector("[data-open]")?.setAttribute("data-open", "false");
+  return box;
+}
+
+/**
+ * Shows or hides the copy's side menu: beneath the panel, which moves aside as the reader's
+ * does, at once (the app's first commit draws the menu open).
  */
 function showCopyMenu(overlay: HTMLElement, menu: string, open: boolean): void {
   const panel = overlay.querySelector<HTMLElement>(`[${FIRST_PAINT_PANEL}]`);
   if (!panel) return;
-  const box = overlay.querySelector(`[${FIRST_PAINT_MENU}]`);
-  if (open && !box) panel.insertAdjacentHTML("beforebegin", menu);
-  if (!open) box?.remove();
+  if (open) {
+    const box = placeCopyMenu(overlay, menu);
+    box?.style.removeProperty("visibility");
+    box?.querySelector("[data-open]")?.setAttribute("data-open", "true");
+  } else {
+    overlay.querySelector(`[${FIRST_PAINT_MENU}]`)?.remove();
+  }
   panel.style.transform = open ? `translateX(${-window.innerWidth}px)` : "none";
 }
 
