@@ -5,7 +5,9 @@
 // - lighthouse-first-visit: the performance score of a first visit (a fresh profile, nothing
 //   stored, simulated throttling), against a static page holding the first screen's text
 //   served by the same server in the same run.
-// The audits that fail are listed with each figure.
+// The audits that cost points are listed with each figure (failingAudits: the scored audits
+// below full marks, by id), and for the first visit the unscored ones that Lighthouse flags
+// (flaggedAudits). LIGHTHOUSE_REPORT_DIR keeps each whole report, to read what costs the score.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -31,6 +33,25 @@ function freePort(): Promise<number> {
 interface Audit {
   score: number;
   failing: string[];
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: Lighthouse's report is typed loosely here on purpose.
+type Report = any;
+
+/** The category's scored audits (weight above 0) below full marks, by id. */
+function belowFull(lhr: Report, category: string): string[] {
+  return (lhr.categories[category].auditRefs as { id: string; weight: number }[])
+    .filter((ref) => ref.weight > 0 && typeof lhr.audits[ref.id]?.score === "number" && lhr.audits[ref.id].score < 1)
+    .map((ref) => ref.id);
+}
+
+async function keepReport(lhr: Report, name: string): Promise<void> {
+  const reports = process.env.LIGHTHOUSE_REPORT_DIR;
+  if (reports) await writeFile(join(reports, `${name}.json`), JSON.stringify(lhr));
+}
+
+function reportName(prefix: string, url: string): string {
+  return `${prefix}-${new URL(url).pathname.replace(/\W+/g, "_")}`;
 }
 
 const benches: Bench[] = [
@@ -69,13 +90,11 @@ const benches: Bench[] = [
             screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
           });
           const lhr = result?.lhr;
+          if (lhr) await keepReport(lhr, reportName("a11y", url));
           const category = lhr?.categories.accessibility;
           if (!lhr || !category || category.score === null)
             throw new Error(`Lighthouse gave no score for ${url}: ${lhr?.runtimeError?.message ?? "no report"}`);
-          const failing = category.auditRefs
-            .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
-            .map((ref) => ref.id);
-          return { score: category.score, failing };
+          return { score: category.score, failing: belowFull(lhr, "accessibility") };
         };
 
         const app = await audit(appUrl);
@@ -115,19 +134,14 @@ const benches: Bench[] = [
             screenEmulation: { mobile: true, width: 390, height: 844, deviceScaleFactor: 2, disabled: false },
           });
           const lhr = result?.lhr;
-          // LIGHTHOUSE_REPORT_DIR keeps each whole report, to read what costs the score.
-          const reports = process.env.LIGHTHOUSE_REPORT_DIR;
-          if (reports && lhr)
-            await writeFile(
-              join(reports, `first-visit-${new URL(url).pathname.replace(/\W+/g, "_")}.json`),
-              JSON.stringify(lhr),
-            );
+          if (lhr) await keepReport(lhr, reportName("first-visit", url));
           const category = lhr?.categories.performance;
           if (!lhr || !category || category.score === null)
             throw new Error(`Lighthouse gave no score for ${url}: ${lhr?.runtimeError?.message ?? "no report"}`);
           const ms = (id: string) => Math.round(lhr.audits[id]?.numericValue ?? Number.NaN);
-          // The category's audits that score below "good" (0.9): what costs points or is flagged.
-          const failing = lhr.categories.performance.auditRefs
+          // The unscored audits of the category that Lighthouse flags (below "good", 0.9).
+          const flagged = lhr.categories.performance.auditRefs
+            .filter((ref) => ref.weight === 0)
             .map((ref) => lhr.audits[ref.id])
             .filter((a) => a && a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== "informative")
             .map((a) => a.id);
@@ -139,16 +153,23 @@ const benches: Bench[] = [
             siMs: ms("speed-index"),
             cls: Math.round((lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN) * 1000) / 1000,
             lcpElement: lcpElement(lhr),
-            failing,
+            failing: belowFull(lhr, "performance"),
+            flagged,
           };
         };
         const app = await audit(`${server.url}/`);
         const baseline = await audit(`${server.url}/bench_first_visit.html`);
-        const { score, failing, ...metrics } = app;
+        const { score, failing, flagged, ...metrics } = app;
         return {
           value: score,
           baseline: baseline.score,
-          extra: { meetsTarget: score >= TARGET, ...metrics, failingAudits: failing },
+          extra: {
+            meetsTarget: score >= TARGET,
+            ...metrics,
+            failingAudits: failing,
+            flaggedAudits: flagged,
+            baselineFailing: baseline.failing,
+          },
         };
       } finally {
         await close();
@@ -157,8 +178,7 @@ const benches: Bench[] = [
   },
 ];
 
-// biome-ignore lint/suspicious/noExplicitAny: Lighthouse's details are untyped unions.
-function lcpElement(lhr: any): string | undefined {
+function lcpElement(lhr: Report): string | undefined {
   const items = lhr.audits["largest-contentful-paint-element"]?.details?.items;
   const node = items?.[0]?.items?.[0]?.node ?? items?.[0]?.node;
   return node?.snippet;

@@ -33,6 +33,9 @@ function focusMenuButton(): void {
   menuButton()?.focus({ preventScroll: true });
 }
 
+/** The streak line's height: one line of text and its padding (6 px above and below). */
+const STREAK_LINE_PX = 32;
+
 export function SideMenu(props: { state: ReaderState }): ReactNode {
   const { state } = props;
   const menus = useReaderMenus(state);
@@ -153,7 +156,11 @@ export function SideMenu(props: { state: ReaderState }): ReactNode {
         </h2>
         <span style={{ width: 26, flex: "none" }} />
       </header>
-      <StreakLine open={open} />
+      {/* The streak comes in after the menu is built: its line is kept from the start at a fixed
+          line height, so the entries below never move (the menu is laid out beneath the panel). */}
+      <div style={{ flex: "none", minHeight: STREAK_LINE_PX, lineHeight: `${STREAK_LINE_PX - 12}px` }}>
+        <StreakLine open={open} />
+      </div>
       <nav aria-label={t("lbl_menu")} style={{ flex: 1, minHeight: 0, overflowY: "auto", paddingTop: 16 }}>
         {entries.map((entry) => (
           <div key={entry.key}>
