@@ -142,14 +142,52 @@ export class FrameSteps {
 
 /**
  * How far a page built off screen has come: built (its elements exist, the engine skips
- * them), its date area shown, its reading laid out (not painted yet), shown. A page built on
- * screen is shown at once.
+ * them), its date area shown, its reading laid out a part at a time (not painted yet), shown.
+ * A page built on screen is shown at once.
  */
 const BUILT = 0;
 const DATED = 1;
-const LAID_OUT = 2;
-const SHOWN = 3;
-type Stage = typeof BUILT | typeof DATED | typeof LAID_OUT | typeof SHOWN;
+/**
+ * The reading's blocks are laid out in this many parts, a frame each: a day's hyphenated,
+ * justified text laid out in one go made the longest task of a swipe.
+ */
+const LAYOUT_PARTS = 3;
+const LAYING_OUT = 2;
+const LAID_OUT = LAYING_OUT + LAYOUT_PARTS - 1;
+const SHOWN = LAID_OUT + 1;
+type Stage = number;
+
+/**
+ * The blocks of a drawn reading: the children of its first element with more than one. None
+ * for a long reading drawn in runs (each run is already skipped by the engine until near).
+ */
+function readingBlocks(reading: Element): HTMLElement[] {
+  if (reading.querySelector("[data-html-runs]")) return [];
+  let el: Element | null = reading.querySelector("[data-html]");
+  while (el && el.children.length === 1) el = el.children[0];
+  return el ? [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
+}
+
+/** Marks the first block of a reading that is not laid out yet (it and those after it are skipped). */
+const LAID_PAST = "data-laid-past";
+/**
+ * The rule that skips them, for the row's own pages only: a copy of a page kept for the next
+ * start (which may hold the mark) is drawn as the page is once shown.
+ */
+const LAID_PAST_RULE = `[data-testid="page-row"] [${LAID_PAST}], [data-testid="page-row"] [${LAID_PAST}] ~ * { content-visibility: hidden; }`;
+
+/**
+ * Lays the reading of a page off screen out a part at a time: at stage `stage` of the laying
+ * out, the blocks past its share are skipped by the engine. Writes a mark only (no layout read,
+ * in the commit). Answers the block marked, to take the mark off again.
+ */
+function skipBlocksPast(reading: Element, stage: Stage): HTMLElement | undefined {
+  if (stage < LAYING_OUT || stage >= LAID_OUT) return undefined;
+  const blocks = readingBlocks(reading);
+  const first = blocks[Math.ceil((blocks.length * (stage - LAYING_OUT + 1)) / LAYOUT_PARTS)];
+  first?.setAttribute(LAID_PAST, "");
+  return first;
+}
 
 /**
  * The days not built, side by side: one empty box as wide as they are, so the row keeps its
@@ -268,10 +306,19 @@ const DayPage = memo(
   function DayPage(props: DayPageProps): ReactNode {
     // A page built off screen comes in over the next frames, each step in a task of its own
     // after the one that built it: the date area; the reading's layout (hyphenated, justified
-    // text, the dearest part), left to the frame after its commit (read inside the commit, it
-    // made one task of both); then the reading's paint.
+    // text, the dearest part), a part of its blocks at a time, each left to the frame after its
+    // commit (read inside the commit, it made one task of both); then the reading's paint.
     const [stage, setStage] = useState<Stage>(props.onScreen ? SHOWN : BUILT);
     if (props.onScreen && stage !== SHOWN) setStage(SHOWN);
+    const reading = useRef<HTMLDivElement>(null);
+    // The blocks skipped while the reading is laid out in parts; a page that comes on screen
+    // meanwhile is laid out whole.
+    useLayoutEffect(() => {
+      const el = reading.current;
+      if (!el) return;
+      const marked = skipBlocksPast(el, stage);
+      return () => marked?.removeAttribute(LAID_PAST);
+    }, [stage]);
     const distance = useRef(props.distance);
     distance.current = props.distance;
     const { steps } = props;
@@ -318,8 +365,9 @@ const DayPage = memo(
       >
         <div style={{ contentVisibility: stage >= DATED ? "visible" : "hidden" }}>{props.dateArea}</div>
         <div
+          ref={reading}
           style={{
-            contentVisibility: stage >= LAID_OUT ? "visible" : "hidden",
+            contentVisibility: stage >= LAYING_OUT ? "visible" : "hidden",
             visibility: stage >= SHOWN ? undefined : "hidden",
           }}
         >
@@ -386,6 +434,14 @@ export function PageRow(props: {
     if (centre === onScreen) return;
     return steps.add(0, () => startTransition(() => setCentre(onScreen)));
   }, [steps, centre, onScreen]);
+  // The pages off screen show the date area a step after the one on screen: the day's change
+  // redraws one date area (each page has its own copy), the others follow once the row stands.
+  const [besideDate, setBesideDate] = useState({ area: props.dateArea, key: props.dateKey });
+  useEffect(() => {
+    if (besideDate.area === props.dateArea) return;
+    const next = { area: props.dateArea, key: props.dateKey };
+    return steps.add(0, () => startTransition(() => setBesideDate(next)));
+  }, [steps, besideDate, props.dateArea, props.dateKey]);
   const t = useAppLocalizations();
   const lang = readingLang(pkg?.langSymbol);
   // A perpetual calendar's row runs round: a stop before its first page and one after its last.
@@ -643,8 +699,8 @@ export function PageRow(props: {
         steps={steps}
         theme={props.theme}
         screenHeight={props.screenHeight}
-        dateArea={props.dateArea}
-        dateKey={props.dateKey}
+        dateArea={besideDate.area}
+        dateKey={besideDate.key}
         label={dayLabel(t, readings[i])}
         lang={lang}
       />
@@ -676,6 +732,9 @@ export function PageRow(props: {
         touchAction: "pan-x pan-y",
       }}
     >
+      <style href="day-row-layout-parts" precedence="default">
+        {LAID_PAST_RULE}
+      </style>
       {lead === 1
         ? wrapStop(builtPages(n, onScreen, centre, reach, aimed).includes(0), n - 1, onScreen + 1, "start")
         : null}
@@ -696,8 +755,8 @@ export function PageRow(props: {
             steps={steps}
             theme={props.theme}
             screenHeight={props.screenHeight}
-            dateArea={props.dateArea}
-            dateKey={props.dateKey}
+            dateArea={i === onScreen ? props.dateArea : besideDate.area}
+            dateKey={i === onScreen ? props.dateKey : besideDate.key}
             label={dayLabel(t, reading)}
             lang={lang}
           />
