@@ -5,6 +5,8 @@
 // startup-to-input: on the same second start, a tap at the menu button's final place, repeated
 // from the navigation's commit until the side menu opens (the start-up copy's or the app's):
 // the time from navigation to the answer, against the same static page's paint.
+// startup-to-swipe: the same for a swipe across the row to the next day, repeated until the
+// reader shows that day.
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +17,8 @@ import { launchBenchChromium } from "./browser";
 
 const RUNS = 9;
 const INPUT_RUNS = 7;
+/** Time a swipe is given to be answered before the next (a snap to the next page takes about 300 ms). */
+const SNAP_MS = 500;
 const CPU_SLOWDOWN = 4;
 const READING = '[data-testid="day-page"][aria-current="page"]';
 /** The reading as the app paints it: its own page, or the copy of its screen painted at start-up. */
@@ -60,38 +64,77 @@ const PAINT_PROBE = `(() => {
   window.__readingPainted = painted;
   // When the side menu first stands open: the app's, or the start-up copy's (drawn at the tap
   // before the app is there).
+  // When the reader first shows another day than the start's (window.__startDay, its content id).
   window.__answered = {};
+  const answered = (kind) => {
+    if (window.__answered[kind] !== undefined) return;
+    window.__answered[kind] = performance.now();
+    if (typeof window.__benchAnswered === "function") window.__benchAnswered(kind, window.__answered[kind]);
+  };
   const watch = () => {
-    const menu = document.querySelector('[data-testid="side-menu"][data-open="true"], #first-paint [data-first-paint-menu] [data-open="true"]');
-    if (menu && window.__answered.menu === undefined) {
-      window.__answered.menu = performance.now();
-      if (typeof window.__benchAnswered === "function") window.__benchAnswered(window.__answered.menu);
-    }
+    if (document.querySelector('[data-testid="side-menu"][data-open="true"], #first-paint [data-first-paint-menu] [data-open="true"]')) answered("menu");
+    const day = document.querySelector('#root [data-testid="day-page"][aria-current="page"]');
+    if (day && window.__startDay !== undefined && day.getAttribute("data-content-id") !== window.__startDay) answered("swipe");
   };
   // On the document itself, from the start: the copy's menu may open long before the parser
   // says the document is interactive (watched from then on, its opening was seen late).
-  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-open"] });
+  new MutationObserver(watch).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["data-open", "aria-current"] });
 })();`;
 
+type Answer = "menu" | "swipe";
+
+/** A tap at `at`. */
+async function tap(cdp: CDPSession, at: { x: number; y: number }): Promise<void> {
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
+/** A swipe to the next day across the row's middle, as a finger makes it (12 moves over about 200 ms). */
+async function swipeToNextDay(cdp: CDPSession): Promise<void> {
+  const from = { x: 330, y: 600 };
+  const dx = -260;
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+}
+
 /**
- * Opens the app and taps from the navigation's commit on, until the page says the side menu is
- * open. The page tells it through a binding: a poll of the page between taps would wait for the
- * page's main thread, and no tap would be made meanwhile (a user's taps do not wait for it).
+ * Opens the app and repeats `input` from the navigation's commit on, `pause` ms apart, until the
+ * page says it was answered (`kind`). The page tells it through a binding: a poll of the page
+ * between inputs would wait for the page's main thread, and no input would be made meanwhile
+ * (a user's taps do not wait for it).
  */
-async function firstAnswer(page: Page, cdp: CDPSession, url: string, at: { x: number; y: number }): Promise<number> {
+async function firstAnswer(
+  page: Page,
+  url: string,
+  kind: Answer,
+  input: () => Promise<void>,
+  pause: number,
+): Promise<number> {
   let answer: number | undefined;
-  await page.exposeBinding("__benchAnswered", (_source, t: number) => {
-    answer ??= t;
+  await page.exposeBinding("__benchAnswered", (_source, answeredKind: Answer, t: number) => {
+    if (answeredKind === kind) answer ??= t;
   });
   await page.goto(url, { waitUntil: "commit" });
   const deadline = Date.now() + 20_000;
   while (answer === undefined && Date.now() < deadline) {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    await new Promise((r) => setTimeout(r, 30));
+    await input();
+    const waitUntil = Date.now() + pause;
+    while (answer === undefined && Date.now() < waitUntil) await new Promise((r) => setTimeout(r, 10));
   }
-  answer ??= await page.evaluate(() => (window as unknown as { __answered: { menu?: number } }).__answered?.menu);
-  if (answer === undefined) throw new Error("the tap at the menu button had no answer");
+  answer ??= await page.evaluate(
+    (k) => (window as unknown as { __answered: Record<string, number | undefined> }).__answered?.[k],
+    kind,
+  );
+  if (answer === undefined)
+    throw new Error(`the first ${kind === "menu" ? "tap at the menu button" : "swipe"} had no answer`);
   return answer;
 }
 
@@ -138,6 +181,10 @@ const benches: Bench[] = [
         await second.waitForSelector(`#root ${READING}`, { timeout: 60_000 });
         await second.waitForFunction(() => !document.getElementById("first-paint"));
         await second.waitForTimeout(500);
+        const startDay = await second.locator(`#root ${READING}`).getAttribute("data-content-id");
+        if (startDay === null) throw new Error("the reader's page has no content id");
+        // The swipe's answer: the reader shows another day than this one.
+        await context.addInitScript(`window.__startDay = ${JSON.stringify(startDay)};`);
         const box = await second.getByTestId("menu-button").boundingBox();
         if (!box) throw new Error("no menu button");
         const menuAt = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -172,15 +219,21 @@ const benches: Bench[] = [
           app.push(await measure(appUrl));
           baseline.push(await measure(`${server.url}/bench_baseline.html`));
         }
-        // The first tap, each on a second start of its own.
+        // The first tap and the first swipe, each on a second start of its own, in turn.
         const menu: number[] = [];
+        const swiped: number[] = [];
         for (let i = 0; i < INPUT_RUNS; i++) {
-          const page = await context.newPage();
-          const cdp = await context.newCDPSession(page);
-          await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-          menu.push(await firstAnswer(page, cdp, appUrl, menuAt));
-          await cdp.detach();
-          await page.close();
+          for (const kind of ["menu", "swipe"] as const) {
+            const page = await context.newPage();
+            const cdp = await context.newCDPSession(page);
+            await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+            if (kind === "menu") menu.push(await firstAnswer(page, appUrl, kind, () => tap(cdp, menuAt), 30));
+            // A new swipe while the row still snaps to the last one's day takes the row again (swipes
+            // one after the other never let it settle): each is given the time of a snap.
+            else swiped.push(await firstAnswer(page, appUrl, kind, () => swipeToNextDay(cdp), SNAP_MS));
+            await cdp.detach();
+            await page.close();
+          }
         }
         const frameTaskApp = median(app.map((r) => r.frameTask));
         const frameTaskBaseline = median(baseline.map((r) => r.frameTask));
@@ -210,6 +263,17 @@ const benches: Bench[] = [
               answer: "side menu open after taps at the menu button's final place from the commit on",
               runs: INPUT_RUNS,
               appRuns: menu.map(Math.round),
+            },
+          },
+          {
+            name: "startup-to-swipe",
+            value: median(swiped),
+            baseline: baselinePaint,
+            target: 2.5,
+            extra: {
+              answer: `the reader on the next day after swipes across the row from the commit on, ${SNAP_MS} ms apart`,
+              runs: INPUT_RUNS,
+              appRuns: swiped.map(Math.round),
             },
           },
         ];
