@@ -8,7 +8,7 @@ import { appDist } from "./app_build";
 import type { Bench, Figure } from "./bench_types";
 
 const KB = 1024;
-const FIRST_PAINT_JS_BUDGET = 150 * KB;
+const FIRST_PAINT_JS_BUDGET = 120 * KB;
 // No budget is set for these two: the figures are watched, the ratio is to their raw size.
 
 /** The scripts index.html loads before the first paint: the module entry and its preloads. */
@@ -56,7 +56,7 @@ const benches: Bench[] = [
           value: js.gzip,
           baseline: FIRST_PAINT_JS_BUDGET,
           target: 1,
-          extra: { rawBytes: js.raw, brotliBytes: js.brotli, files: perFile, baselineIs: "budget 150 KB" },
+          extra: { rawBytes: js.raw, brotliBytes: js.brotli, files: perFile, baselineIs: "budget 120 KB" },
         },
         {
           name: "size-wasm",

@@ -17,7 +17,6 @@ import { Navigator, NavigatorStore } from "./elements/navigator";
 import { createMainRoute, provideScreens } from "./elements/routes";
 import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
-import { forgetFirstPaint, startFirstPaintCapture } from "./first_paint/first_paint_capture";
 import { loadFramesOnRequest } from "./html/render/frames";
 import { isNativeApp } from "./platform/native/detect";
 import type { LaunchDetails, PendingNotification } from "./platform/ports";
@@ -25,7 +24,6 @@ import { platform } from "./platform/registry";
 import { installWebPlatform, isDatabaseBlocked, onDatabaseBlocked } from "./platform/web";
 import { DateTimeNotifier } from "./records/date_time_notifier";
 import { ReceivedNotification } from "./records/received_notification";
-import { backgroundFetchHeadlessTask, initPlatformState } from "./reminders/check_package_update";
 import { didReceiveLocalNotificationSubject, selectNotificationSubject } from "./reminders/notification_subjects";
 import { screenLoaders } from "./screens/screen_loaders";
 import { SplashPicture, SplashScreen, storeFailureRoute } from "./screens/splash_screen";
@@ -55,7 +53,11 @@ interface StartupServices {
   initPlatformState: () => Promise<unknown>;
 }
 
-const startupServices: StartupServices = { startAudioService, initPlatformState };
+const startupServices: StartupServices = {
+  startAudioService,
+  // The update check's module is not needed for the first screen: loaded when it is configured.
+  initPlatformState: () => import("./reminders/check_package_update").then((m) => m.initPlatformState()),
+};
 
 // ------------------------------------------------------------ deployer settings
 
@@ -151,16 +153,27 @@ async function startApp(): Promise<void> {
   if (isNativeApp()) {
     // The phone's web view runs framed pages in the app's own process: a reading's frame loads when tapped.
     loadFramesOnRequest(true);
-    const native = await import("./platform/native");
+    const [native, { backgroundFetchHeadlessTask }] = await Promise.all([
+      import("./platform/native"),
+      import("./reminders/check_package_update"),
+    ]);
     await native.installNativePlatform(web, { headlessTask: backgroundFetchHeadlessTask });
   }
   // The copy of the reader's screen that the next start paints before this code has run.
+  // Its writing is not needed for the first screen: loaded beside it.
   let texts: AppLocalizations | undefined;
-  startFirstPaintCapture(
-    () => Preferences.getString(),
-    () => texts,
-  );
-  onDrawingSettingChanged(forgetFirstPaint);
+  const capture = import("./first_paint/first_paint_capture");
+  capture
+    .then((m) =>
+      m.startFirstPaintCapture(
+        () => Preferences.getString(),
+        () => texts,
+      ),
+    )
+    .catch((err) => debugLog("start-up copy not kept", err));
+  onDrawingSettingChanged(() => {
+    capture.then((m) => m.forgetFirstPaint()).catch(() => undefined);
+  });
   // Before the user turns the night-mode switch, the screens follow the device's dark preference.
   setSystemNightMode(() => window.matchMedia?.("(prefers-color-scheme: dark)").matches ?? false);
   // The audio service and its one handler.

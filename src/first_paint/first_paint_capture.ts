@@ -10,7 +10,6 @@ import { fitLineFontSize } from "../utility/fit_line";
 import type { Translator } from "../utility/label_keys";
 import { APP_FONT_FAMILY } from "../utility/my_theme";
 import {
-  FIRST_PAINT_ID,
   FIRST_PAINT_KEY,
   FIRST_PAINT_MENU,
   FIRST_PAINT_PANEL,
@@ -22,6 +21,9 @@ import {
   READER_PAGE,
   type StoredFirstPaint,
 } from "./first_paint_format";
+
+// Kept here too for the modules that import it from this one.
+export { releaseFirstPaint } from "./first_paint_input";
 
 /** Day pages kept: today's and the next two (a start on one of the next days finds its page). */
 const DAYS_KEPT = 3;
@@ -41,11 +43,6 @@ function storage(): Storage | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Takes away the copy painted at start-up (the app shows something else than the reader). */
-export function releaseFirstPaint(): void {
-  if (typeof document !== "undefined") document.getElementById(FIRST_PAINT_ID)?.remove();
 }
 
 /**

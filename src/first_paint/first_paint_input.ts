@@ -1,6 +1,8 @@
 // What the user did on the start-up copy before the app was there (first_paint_restore.ts
-// records it), handed to the reader once it stands, so that the first tap or swipe is not lost.
-import { FIRST_PAINT_INPUT, FIRST_PAINT_INPUTS_KEPT, type FirstPaintInput } from "./first_paint_format";
+// records it), handed to the reader once it stands, so that the first tap or swipe is not lost;
+// and the copy's removal when the app shows another screen. Small: the first screen's code
+// needs these, while the copy's writing (first_paint_capture.ts) loads after it.
+import { FIRST_PAINT_ID, FIRST_PAINT_INPUT, FIRST_PAINT_INPUTS_KEPT, type FirstPaintInput } from "./first_paint_format";
 
 function isInput(value: unknown): value is FirstPaintInput {
   if (value === null || typeof value !== "object") return false;
@@ -15,4 +17,9 @@ export function takeFirstPaintInput(): FirstPaintInput[] {
   const recorded = holder[FIRST_PAINT_INPUT];
   delete holder[FIRST_PAINT_INPUT];
   return Array.isArray(recorded) ? recorded.filter(isInput).slice(0, FIRST_PAINT_INPUTS_KEPT) : [];
+}
+
+/** Takes away the copy painted at start-up (the app shows something else than the reader). */
+export function releaseFirstPaint(): void {
+  if (typeof document !== "undefined") document.getElementById(FIRST_PAINT_ID)?.remove();
 }

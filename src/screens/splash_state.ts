@@ -6,7 +6,7 @@ import type { AppLocalizations } from "../app_localizations";
 import { refreshCatalogue } from "../calendars/catalogue";
 import { getContentForPackage } from "../database/content_db_table";
 import { getPackage } from "../database/package_db_table";
-import { releaseFirstPaint } from "../first_paint/first_paint_capture";
+import { releaseFirstPaint } from "../first_paint/first_paint_input";
 import { platform } from "../platform/registry";
 import type { Content } from "../records/content";
 import type { Package } from "../records/package";

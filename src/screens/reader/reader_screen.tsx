@@ -13,8 +13,8 @@ import type { MenuDashboardPageProps } from "../../elements/routes";
 import { useTransitionStore } from "../../elements/use_store";
 import { takeFirstPaintInput } from "../../first_paint/first_paint_input";
 import type { DateTimeNotifier } from "../../records/date_time_notifier";
-import { startService } from "../../reminders/check_package_update";
 import { handleAddresses, setShownReaderAddress } from "../../utility/app_address";
+import { debugLog } from "../../utility/debug_log";
 import { getDeviceType, hasNotch } from "../../utility/device";
 import { cssColor } from "../../utility/my_theme";
 import { DayAnnouncer } from "./day_announcer";
@@ -80,7 +80,12 @@ function newReaderState(
     },
     {
       ...services,
-      startBackgroundCheck: startService,
+      // The background check's module is not needed for the first drawing: loaded when it starts.
+      startBackgroundCheck: () => {
+        import("../../reminders/check_package_update")
+          .then((m) => m.startService())
+          .catch((err) => debugLog("background check not started", err));
+      },
       stopAudio: () => audioHandler()?.stop() ?? Promise.resolve(),
       isAudioReady: () => audioState(audioHandler()) === "ready",
     },
