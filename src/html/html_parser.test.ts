@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { contentPageStyles } from "../screens/content_page/page_styles";
-import { HtmlParser, type StyleSheet } from "./html_parser";
+import { CLEAN_PASSES, HtmlParser, type StyleSheet } from "./html_parser";
 import { Alignment, Display, EdgeInsets, FontSize, ListStyleType, Style } from "./style";
 import { type TableLayoutElement, tableColumnWidths } from "./tree/layout_element";
 import {
@@ -319,6 +319,49 @@ describe("the whole pipeline in one go", () => {
     );
     expect(treeJson(new HtmlParser(options).buildTree())).toEqual(treeJson(stepwise));
     expect([...sheet.values()].map((v) => ({ ...v }))).toEqual(before);
+  });
+});
+
+describe("the clean-up in one walk", () => {
+  /** The styled tree of `html` before any clean-up pass. */
+  function styled(html: string, sheet: StyleSheet): StyledElement {
+    return HtmlParser._cascadeStyles(
+      HtmlParser._applyCustomStyles(HtmlParser.applyCSS(HtmlParser.lexDomTree(HtmlParser.parseHTML(html))), sheet),
+    );
+  }
+
+  const quoted = new Style({ before: "«", after: "»", fontSize: new FontSize(-1.2) });
+  const cases: [string, string, StyleSheet][] = [
+    [
+      "whitespace around blocks and in pre",
+      "<div> a \n<p>\n b\t\tc </p>\n \n<pre>  x\n\n y </pre> <b> d</b> <img src=x> e</div>",
+      {},
+    ],
+    ["nested lists", "<ol><li>a<ol><li>b<li>c</ol><li>d</ol><ul><li>e<li>f</ul><li>outside", {}],
+    ["quotes inside quotes", "<p><q>a <q>b</q> c</q> <q></q></p>", {}],
+    [
+      "inserted texts with sizes and margins",
+      "<p>x<span>y</span></p><div><em>z</em></div>",
+      { span: quoted, em: quoted },
+    ],
+    ["the root's own inserted texts", "<p>a</p>", { html: quoted }],
+    [
+      "margins, padding and heights",
+      "<div><p>a</p><h1>b</h1><blockquote><p>c</p></blockquote><p></p><hr><div style=''></div></div>",
+      { div: new Style({ padding: EdgeInsets.only({ top: 4 }), height: 10, margin: EdgeInsets.all(6) }) },
+    ],
+    ["relative sizes inside relative sizes", "<small>a<big>b<small>c</small></big><sub>d</sub></small>", {}],
+    [
+      "the day's fixture",
+      readFileSync(new URL("./fixtures/day_reading.html", import.meta.url), "utf8"),
+      contentPageStyles(),
+    ],
+  ];
+
+  it.each(cases)("gives what the passes give one after the other: %s", (_, html, sheet) => {
+    const stepwise = styled(html, sheet);
+    for (const pass of CLEAN_PASSES) pass.run(stepwise);
+    expect(treeJson(HtmlParser.cleanTree(styled(html, sheet)))).toEqual(treeJson(stepwise));
   });
 });
 

@@ -141,8 +141,9 @@ export class HtmlParser<R = unknown> {
     return tree;
   }
 
+  /** The clean-up passes of CLEAN_PASSES, with their result, in one walk (cleanInOneWalk). */
   static cleanTree(tree: StyledElement): StyledElement {
-    for (const pass of CLEAN_PASSES) pass.run(tree);
+    cleanInOneWalk(tree);
     return tree;
   }
 }
@@ -165,9 +166,16 @@ function lexNode(
 ): StyledElement {
   if (isText(node)) return new TextContentElement(node.data);
   if (!isTag(node)) return new EmptyContentElement();
-  const children: StyledElement[] = [];
-  if (depth >= MAX_TREE_DEPTH) flattenInto(children, node, custom, blacklist);
-  else for (const c of node.children) children.push(lexNode(c, custom, blacklist, depth + 1));
+  let children: StyledElement[];
+  if (depth >= MAX_TREE_DEPTH) {
+    children = [];
+    flattenInto(children, node, custom, blacklist);
+  } else {
+    // Of the children's number: an array grown by pushing starts with room for many more.
+    const from = node.children;
+    children = new Array(from.length);
+    for (let i = 0; i < from.length; i++) children[i] = lexNode(from[i], custom, blacklist, depth + 1);
+  }
   return lexElement(node, children, custom, blacklist);
 }
 
@@ -220,7 +228,7 @@ function lexElement(
 // ---------------------------------------------------------------- page styles
 
 interface CompiledSheet {
-  /** For each tag, the entries that can match it, in sheet order. */
+  /** Without general entries: for each tag, the entries that match it, in sheet order. */
   byTag: Map<string, Style[]>;
   /** Entries with selectors other than a bare tag name, in sheet order, each with its position. */
   general: [number, CompiledSelector, Style][];
@@ -234,16 +242,28 @@ const BARE_TAG = /^[a-z][a-z0-9-]*$/;
  * own) are answered by the tag name, which is what the matcher would answer for them.
  */
 function compileSheet(sheet: StyleSheet): CompiledSheet | undefined {
-  const pairs = sheet instanceof Map ? [...sheet.entries()] : Object.entries(sheet as Record<string, Style>);
-  if (pairs.length === 0) return undefined;
   const general: [number, CompiledSelector, Style][] = [];
   const tagOnly: [number, string, Style][] = [];
-  pairs.forEach(([selector, style], i) => {
+  let i = 0;
+  const add = (style: Style, selector: string) => {
     const s = selector.trim();
     if (BARE_TAG.test(s)) tagOnly.push([i, s, style]);
     else general.push([i, compileSelector(selector), style]);
-  });
-  return { byTag: new Map(), general, tagOnly };
+    i++;
+  };
+  if (sheet instanceof Map) sheet.forEach(add);
+  else for (const [selector, style] of Object.entries(sheet as Record<string, Style>)) add(style, selector);
+  if (i === 0) return undefined;
+  // Without general selectors the answer depends on the tag alone: each tag's entries, in order.
+  const byTag = new Map<string, Style[]>();
+  if (general.length === 0) {
+    for (const [, tag, style] of tagOnly) {
+      const styles = byTag.get(tag);
+      if (styles) styles.push(style);
+      else byTag.set(tag, [style]);
+    }
+  }
+  return { byTag, general, tagOnly };
 }
 
 /** The entries that match an element, in sheet order. */
@@ -261,13 +281,7 @@ function sheetStyles(sheet: CompiledSheet, node: StyledElement): readonly Style[
   const el = node.node;
   if (!el) return NO_STYLES;
   if (sheet.general.length > 0) return matchingStyles(sheet, el);
-  // Without general selectors the answer depends on the tag alone: work it out once per tag.
-  let styles = sheet.byTag.get(el.name);
-  if (!styles) {
-    styles = matchingStyles(sheet, el);
-    sheet.byTag.set(el.name, styles);
-  }
-  return styles;
+  return sheet.byTag.get(el.name) ?? NO_STYLES;
 }
 
 const NO_STYLES: readonly Style[] = [];
@@ -285,10 +299,16 @@ function applySheet(node: StyledElement, sheet: CompiledSheet): void {
  * three steps give them, one after the other, in new records.
  */
 function styleFreshTree(node: StyledElement, sheet: CompiledSheet | undefined, parent: Style | undefined): void {
-  const style = node.style ?? Style.copyOf(EMPTY_STYLE);
-  if (sheet) for (const entry of sheetStyles(sheet, node)) style.mergeInPlace(entry);
-  // The root's own record is not cascaded.
-  if (parent) style.inheritInPlace(parent);
+  let style = node.style;
+  if (style === undefined && parent && node.node === undefined) {
+    // A text or a dropped element: no record of its own and no sheet entry, only what it inherits.
+    style = Style.inheritedOnly(parent);
+  } else {
+    style ??= Style.copyOf(EMPTY_STYLE);
+    if (sheet) for (const entry of sheetStyles(sheet, node)) style.mergeInPlace(entry);
+    // The root's own record is not cascaded.
+    if (parent) style.inheritInPlace(parent);
+  }
   node.style = style;
   const children = node.children;
   if (children) for (let i = 0; i < children.length; i++) styleFreshTree(children[i], sheet, style);
@@ -301,7 +321,7 @@ export interface CleanPass {
   run(root: StyledElement): void;
 }
 
-/** The clean-up passes, in the order they run. */
+/** The clean-up passes, in the order they run; cleanTree gives their result in one walk. */
 export const CLEAN_PASSES: readonly CleanPass[] = [
   { name: "internal whitespace", run: _processInternalWhitespace },
   { name: "inline whitespace", run: _processInlineWhitespace },
@@ -311,6 +331,107 @@ export const CLEAN_PASSES: readonly CleanPass[] = [
   { name: "margins", run: _collapseMargins },
   { name: "font sizes", run: _processFontSize },
 ];
+
+// ---------------------------------------------------------------- the passes in one walk
+
+interface CleanWalk {
+  /** Whether the text before, in reading order, ended in whitespace (inline whitespace). */
+  endsInSpace: boolean;
+  /** The count of each open ordered list (list markers). */
+  counters: number[];
+}
+
+/**
+ * The seven passes of CLEAN_PASSES in one walk, with the same result. Each pass's step at a
+ * node needs only what the passes before it did at that node and at nodes before it in reading
+ * order, so the steps run in pass order, node by node: on the way down a node's whitespace,
+ * list marker and (for its children) resolved font size; then its children, each dropped when
+ * the empty-nodes pass would drop it; on the way up its inserted texts and its margins.
+ */
+function cleanInOneWalk(root: StyledElement): void {
+  const walk: CleanWalk = { endsInSpace: false, counters: [] };
+  cleanNode(root, walk, root.style.whiteSpace === WhiteSpace.PRE, true, root.style.fontSize?.size ?? DEFAULT_FONT_SIZE);
+}
+
+/**
+ * `keepSpace`: the internal-whitespace pass leaves this node's texts alone (preformatted).
+ * `inserts`: the inserted-texts pass reaches this node. `size`: the resolved size this node
+ * passes to its children.
+ */
+function cleanNode(node: StyledElement, walk: CleanWalk, keepSpace: boolean, inserts: boolean, size: number): void {
+  const style = node.style;
+  // Internal and inline whitespace.
+  if (style.display === Display.BLOCK) walk.endsInSpace = false;
+  if (isPictureNode(node)) walk.endsInSpace = false;
+  else if (isTextNode(node)) {
+    let text = keepSpace ? node.text : removeUnnecessaryWhitespace(node.text);
+    if (walk.endsInSpace && text.startsWith(" ")) text = text.slice(1);
+    node.text = text;
+    walk.endsInSpace = text.endsWith(" ") || text.endsWith("\n");
+  }
+  // List markers.
+  const isOl = node.name === "ol";
+  if (isOl) walk.counters.push(0);
+  else if (style.display === Display.LIST_ITEM) listMarker(style, walk.counters);
+
+  let children = node.children;
+  if (children && children.length > 0) {
+    const childInserts = inserts && style.after === undefined;
+    let previousEndsBlock = true;
+    // Made only when a child goes: most nodes lose none.
+    let kept: StyledElement[] | undefined;
+    for (let i = 0; i < children.length; i++) {
+      const child = children[i];
+      const own = child.style;
+      // Font sizes.
+      const fs = own.fontSize;
+      if (fs?.size !== undefined && fs.size < 0) own.fontSize = new FontSize(size * -fs.size);
+      cleanNode(
+        child,
+        walk,
+        keepSpace || own.whiteSpace === WhiteSpace.PRE,
+        childInserts,
+        own.fontSize?.size ?? DEFAULT_FONT_SIZE,
+      );
+      // Empty nodes.
+      let remove = false;
+      if (isEmptyNode(child)) remove = true;
+      else if (isTextNode(child)) {
+        remove =
+          child.text === "" ||
+          (previousEndsBlock &&
+            own.whiteSpace !== WhiteSpace.PRE &&
+            style.display === Display.BLOCK &&
+            isBlank(child.text));
+      }
+      if (remove) kept ??= children.slice(0, i);
+      else kept?.push(child);
+      const d = own.display;
+      previousEndsBlock = d === Display.BLOCK || d === Display.LIST_ITEM || (isTextNode(child) && child.text === "\n");
+    }
+    if (kept) node.children = children = kept;
+  }
+  if (isOl) walk.counters.pop();
+
+  // Inserted texts: they share the node's record, and the later passes treat them as its children.
+  if (inserts && children) {
+    const { before, after } = style;
+    if (before !== undefined) children.unshift(new TextContentElement(before, style));
+    if (after !== undefined) children.push(new TextContentElement(after, style));
+    if (before !== undefined || after !== undefined) {
+      // What the margins and font sizes passes do to an inserted text, they do to this record.
+      if (!style.height) style.margin = EdgeInsets.zero;
+      if (before !== undefined) resolveShared(style, size);
+      if (after !== undefined) resolveShared(style, size);
+    }
+  }
+  collapseOwnMargins(node, children);
+}
+
+function resolveShared(style: Style, size: number): void {
+  const fs = style.fontSize;
+  if (fs?.size !== undefined && fs.size < 0) style.fontSize = new FontSize(size * -fs.size);
+}
 
 /** Runs of spaces, line feeds and tabs become one space, except under preformatted text. */
 export function _processInternalWhitespace(root: StyledElement): void {
@@ -395,16 +516,18 @@ export function _processListCharacters(root: StyledElement): void {
 function listCharacters(node: StyledElement, counters: number[]): void {
   const isOl = node.name === "ol";
   if (isOl) counters.push(0);
-  else if (node.style.display === Display.LIST_ITEM) {
-    if (node.style.listStyleType === ListStyleType.DISC) node.style.markerContent = "\u2022";
-    else if (node.style.listStyleType === ListStyleType.DECIMAL && counters.length > 0) {
-      // A decimal item outside any ordered list has nothing to count with: it gets no marker.
-      counters[counters.length - 1]++;
-      node.style.markerContent = `${counters[counters.length - 1]}.`;
-    }
-  }
+  else if (node.style.display === Display.LIST_ITEM) listMarker(node.style, counters);
   for (const c of node.children ?? []) listCharacters(c, counters);
   if (isOl) counters.pop();
+}
+
+function listMarker(style: Style, counters: number[]): void {
+  if (style.listStyleType === ListStyleType.DISC) style.markerContent = "\u2022";
+  else if (style.listStyleType === ListStyleType.DECIMAL && counters.length > 0) {
+    // A decimal item outside any ordered list has nothing to count with: it gets no marker.
+    counters[counters.length - 1]++;
+    style.markerContent = `${counters[counters.length - 1]}.`;
+  }
 }
 
 /**
@@ -445,33 +568,51 @@ export function _processBeforesAndAfters(node: StyledElement): void {
 /** The space between blocks is the larger of two margins, not their sum, split between them. */
 export function _collapseMargins(node: StyledElement): void {
   const children = node.children;
+  if (children) for (const c of children) _collapseMargins(c);
+  collapseOwnMargins(node, children);
+}
+
+/** The margins pass at one node, once its children have had theirs. */
+function collapseOwnMargins(node: StyledElement, children: StyledElement[] | undefined): void {
   const style = node.style;
   if (!children || children.length === 0) {
     if (!style.height) style.margin = EdgeInsets.zero;
     return;
   }
-  for (const c of children) _collapseMargins(c);
   if (node.name === ROOT_NAME || node.name === "html") return;
 
   const first = children[0].style;
   if (!style.padding?.top) {
     const top = Math.max(style.margin?.top ?? 0, first.margin?.top ?? 0);
-    style.margin = style.margin ? style.margin.copyWith({ top }) : EdgeInsets.only({ top });
-    first.margin = first.margin ? first.margin.copyWith({ top: 0 }) : EdgeInsets.zero;
+    style.margin = withTop(style.margin, top);
+    first.margin = first.margin ? withTop(first.margin, 0) : EdgeInsets.zero;
   }
   const last = children[children.length - 1].style;
   if (!style.padding?.bottom) {
     const bottom = Math.max(style.margin?.bottom ?? 0, last.margin?.bottom ?? 0);
-    style.margin = style.margin ? style.margin.copyWith({ bottom }) : EdgeInsets.only({ bottom });
-    last.margin = last.margin ? last.margin.copyWith({ bottom: 0 }) : EdgeInsets.zero;
+    style.margin = withBottom(style.margin, bottom);
+    last.margin = last.margin ? withBottom(last.margin, 0) : EdgeInsets.zero;
   }
   for (let i = 0; i + 1 < children.length; i++) {
     const a = children[i].style;
     const b = children[i + 1].style;
     const half = Math.max(a.margin?.bottom ?? 0, b.margin?.top ?? 0) / 2;
-    a.margin = a.margin ? a.margin.copyWith({ bottom: half }) : EdgeInsets.only({ bottom: half });
-    b.margin = b.margin ? b.margin.copyWith({ top: half }) : EdgeInsets.only({ top: half });
+    a.margin = withBottom(a.margin, half);
+    b.margin = withTop(b.margin, half);
   }
+}
+
+// What `copyWith({ top })` or `EdgeInsets.only({ top })` give, without the sides object. The
+// values are immutable: one that would equal its input (or zero) is that value itself.
+
+function withTop(e: EdgeInsets | undefined, top: number): EdgeInsets {
+  if (!e) return top === 0 ? EdgeInsets.zero : new EdgeInsets(0, top, 0, 0);
+  return e.top === top ? e : new EdgeInsets(e.left, top, e.right, e.bottom);
+}
+
+function withBottom(e: EdgeInsets | undefined, bottom: number): EdgeInsets {
+  if (!e) return bottom === 0 ? EdgeInsets.zero : new EdgeInsets(0, 0, 0, bottom);
+  return e.bottom === bottom ? e : new EdgeInsets(e.left, e.top, e.right, bottom);
 }
 
 /** Relative sizes become absolute against the resolved size of the parent. */

@@ -326,6 +326,28 @@ export class Style implements StyleInit {
     return copyFields(s);
   }
 
+  /**
+   * What `parent.copyOnlyInherited(new Style())` gives, built in one go: the plain
+   * constructor's record of no fields, with every inherited field taken from `parent`.
+   */
+  static inheritedOnly(parent: Style): Style {
+    const r = new Style(UNSET);
+    r.backgroundColor = TRANSPARENT;
+    r.color = parent.color;
+    r.direction = parent.direction;
+    r.fontFamily = parent.fontFamily;
+    r.fontFeatureSettings = parent.fontFeatureSettings;
+    r.fontSize = parent.fontSize;
+    r.fontStyle = parent.fontStyle;
+    r.fontWeight = parent.fontWeight;
+    r.letterSpacing = parent.letterSpacing;
+    r.listStyleType = parent.listStyleType;
+    r.textAlign = parent.textAlign;
+    r.whiteSpace = parent.whiteSpace;
+    r.wordSpacing = parent.wordSpacing;
+    return r;
+  }
+
   /** A new record: each given field replaces this record's; built by the plain constructor. */
   copyWith(c: StyleInit): Style {
     const r = copyFields(this);

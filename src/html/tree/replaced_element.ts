@@ -12,13 +12,19 @@ export type PlaceholderAlignment = "aboveBaseline" | "middle";
 
 export abstract class ReplacedElement extends StyledElement {
   alignment: PlaceholderAlignment = "aboveBaseline";
+  // Written out: the implied constructor passes its arguments on as a new array for each node.
+  constructor(init: StyledElementInit) {
+    super(init);
+  }
 }
+
+const TEXT_INIT: StyledElementInit = { name: "[text]" };
 
 export class TextContentElement extends ReplacedElement {
   override readonly kind: NodeKind = "TextContentElement";
   text: string;
   constructor(text: string, style?: Style) {
-    super({ name: "[text]", style });
+    super(style ? { name: "[text]", style } : TEXT_INIT);
     this.text = text;
   }
   override describe(): string {

@@ -60,17 +60,20 @@ export function compileSelector(selector: string): CompiledSelector {
 export interface StyledElementInit {
   name: string;
   elementId?: string;
-  elementClasses?: string[];
+  elementClasses?: readonly string[];
   children?: StyledElement[];
   style?: Style;
   node?: Element;
 }
 
+/** The classes of every node that has none. */
+const NO_CLASSES: readonly string[] = Object.freeze([]);
+
 export class StyledElement {
   readonly kind: NodeKind = "StyledElement";
   name: string;
   elementId: string;
-  elementClasses: string[];
+  elementClasses: readonly string[];
   children: StyledElement[] | undefined;
   /** Unset until the CSS step gives every node a record; never unset afterwards. */
   style: Style;
@@ -79,7 +82,7 @@ export class StyledElement {
   constructor(init: StyledElementInit) {
     this.name = init.name;
     this.elementId = init.elementId ?? "";
-    this.elementClasses = init.elementClasses ?? [];
+    this.elementClasses = init.elementClasses ?? NO_CLASSES;
     this.children = init.children;
     this.style = init.style as Style;
     this.node = init.node;
@@ -119,12 +122,12 @@ export class StyledElement {
 }
 
 /** Id and class names of a source element. */
-export function idAndClasses(el: Element): { elementId: string; elementClasses: string[] } {
-  const cls = el.attribs.class;
-  return {
-    elementId: el.attribs.id ?? "",
-    elementClasses: cls ? cls.split(/[ \t\n\f\r]+/).filter((c) => c !== "") : [],
-  };
+export function idAndClasses(el: Element): { elementId: string; elementClasses: readonly string[] } {
+  return { elementId: el.attribs.id ?? "", elementClasses: classNames(el.attribs.class) };
+}
+
+function classNames(cls: string | undefined): readonly string[] {
+  return cls ? cls.split(/[ \t\n\f\r]+/).filter((c) => c !== "") : NO_CLASSES;
 }
 
 // ---------------------------------------------------------------- default tag styles
@@ -227,5 +230,13 @@ function defaultStyle(element: Element): Style | undefined {
 /** An ordinary element: its name, id, classes, children and source, with its tag's default style. */
 export function parseStyledElement(element: Element, children: StyledElement[]): StyledElement {
   const style = defaultStyle(element);
-  return new StyledElement({ name: element.name, ...idAndClasses(element), children, node: element, style });
+  const attribs = element.attribs;
+  return new StyledElement({
+    name: element.name,
+    elementId: attribs.id ?? "",
+    elementClasses: classNames(attribs.class),
+    children,
+    node: element,
+    style,
+  });
 }
