@@ -22,8 +22,11 @@ function sourceOf(el: Element): globalThis.Element {
   throw new Error(`<${el.name}> was not parsed by the browser`);
 }
 
+/** The attributes of every element that has none: one record, which nothing writes. */
+const NO_ATTRIBUTES: Record<string, string> = Object.freeze(Object.create(null));
+
 function attributesOf(el: globalThis.Element): Record<string, string> {
-  if (!el.hasAttributes()) return Object.create(null);
+  if (!el.hasAttributes()) return NO_ATTRIBUTES;
   const attribs: Record<string, string> = Object.create(null);
   for (const a of el.attributes) attribs[a.namespaceURI ? a.localName : a.name] = a.value;
   return attribs;
@@ -32,9 +35,11 @@ function attributesOf(el: globalThis.Element): Record<string, string> {
 /**
  * The children of a browser node as domhandler nodes, linked to `parent` and to each other.
  * Recursive: the browsers' own parsers nest no deeper than a few hundred levels (deeper
- * elements are put beside, not inside, the last one), far within the call stack.
+ * elements are put beside, not inside, the last one), far within the call stack. `foreign`:
+ * under an svg or math element, where an element may be of another namespace than HTML's
+ * (elsewhere the parser makes HTML elements only, and their namespace is not asked).
  */
-function mirrorChildren(from: Node, parent: Document | Element): void {
+function mirrorChildren(from: Node, parent: Document | Element, foreign = false): void {
   const out = parent.children;
   let prev: MirrorNode | null = null;
   for (let node = from.firstChild; node !== null; node = node.nextSibling) {
@@ -42,10 +47,12 @@ function mirrorChildren(from: Node, parent: Document | Element): void {
     switch (node.nodeType) {
       case 1: {
         const el = node as globalThis.Element;
-        const me = new BrowserElement(el.localName, attributesOf(el), el);
-        me.namespace = el.namespaceURI ?? undefined;
+        const name = el.localName;
+        const me = new BrowserElement(name, attributesOf(el), el);
+        const inForeign = foreign || name === "svg" || name === "math";
+        me.namespace = inForeign ? (el.namespaceURI ?? undefined) : HTML_NAMESPACE;
         // A template's content lives in its own fragment, as parse5 gives it.
-        mirrorChildren(el.localName === "template" ? (el as HTMLTemplateElement).content : el, me);
+        mirrorChildren(name === "template" ? (el as HTMLTemplateElement).content : el, me, inForeign);
         m = me;
         break;
       }
@@ -69,6 +76,8 @@ function mirrorChildren(from: Node, parent: Document | Element): void {
   }
 }
 
+const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
+
 let inert: globalThis.Document | undefined;
 let probe: DocumentFragment | undefined;
 
@@ -79,12 +88,15 @@ const HTML_TAG = /<html[\s/>]/i;
 const LEADING_DOCTYPE = /^\uFEFF?(?:\s|<!--[\s\S]*?-->)*<!doctype/i;
 
 /**
- * Parses into the root element of one inert document, made once and reused (a new document
- * per parse costs more than the parse itself); the root gets head and body as in a full
- * parse. The inert document has no doctype, so it is in quirks mode as a full parse of a text
- * without one is (a table then stays inside a paragraph). A text that writes its own html start
- * tag, whose attributes only a full parse puts on the root, or its own doctype, which sets the
- * mode, gets a document of its own.
+ * Parses into a new root element of one inert document, made once and reused (a new document
+ * per parse costs more than the parse itself); the root gets head and body as in a full parse.
+ * The inert document has no doctype, so it is in quirks mode as a full parse of a text without
+ * one is (a table then stays inside a paragraph). The root is left out of the document: a tree
+ * that is not connected is built without the bookkeeping of connected nodes, and the last one
+ * needs no taking out. A selector with a pseudo-class (`:root` asks for the document's root)
+ * puts the tree in the document before it is asked (see `matcher`). A text that writes its own
+ * html start tag, whose attributes only a full parse puts on the root, or its own doctype,
+ * which sets the mode, gets a document of its own.
  */
 function parseDocument(html: string): Document {
   if (HTML_TAG.test(html) || LEADING_DOCTYPE.test(html)) {
@@ -95,7 +107,7 @@ function parseDocument(html: string): Document {
   }
   parser ??= new DOMParser();
   inert ??= parser.parseFromString("", "text/html");
-  const rootElement = inert.documentElement;
+  const rootElement = inert.createElement("html");
   rootElement.innerHTML = html;
   const root = new Document([]);
   const html5 = new BrowserElement("html", attributesOf(rootElement), rootElement);
@@ -106,13 +118,31 @@ function parseDocument(html: string): Document {
   return root;
 }
 
+/**
+ * Whether an element matches `selector`. A pseudo-class may depend on the document the tree is
+ * in (`:root`, `:lang`): for one, a tree parsed out of the inert document is first made its root.
+ */
+function matcher(selector: string): (el: Element) => boolean {
+  if (!selector.includes(":")) return (el) => sourceOf(el).matches(selector);
+  return (el) => {
+    const source = sourceOf(el);
+    if (!source.isConnected && inert) {
+      let top: Node = source;
+      while (top.parentNode) top = top.parentNode;
+      // An element: not a template's content (a fragment), which is in no document either way.
+      if (top.nodeType === 1) inert.replaceChildren(top);
+    }
+    return source.matches(selector);
+  };
+}
+
 export const browserDomPort: HtmlDomPort = {
   name: "browser",
   parse: parseDocument,
   compileSelector(selector) {
     probe ??= document.createDocumentFragment();
     probe.querySelector(selector); // throws a SyntaxError on a selector the engine cannot read
-    return (el) => sourceOf(el).matches(selector);
+    return matcher(selector);
   },
   serializeOuter: (el) => sourceOf(el).outerHTML,
   serializeChildren: (el) => sourceOf(el).innerHTML,
