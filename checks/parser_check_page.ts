@@ -27,12 +27,14 @@ function withPort<T>(port: HtmlDomPort, run: () => T): T {
   }
 }
 
-/** The cleaned tree's JSON, with the markup an SVG node keeps (which the JSON leaves out). */
-function treeOf(html: string, sheet: SheetName): unknown {
-  const root = new HtmlParser({
-    htmlData: html,
-    style: pageStyles(sheet, { fontSize: 16, screenWidth: 390 }),
-  }).buildTree();
+/**
+ * The cleaned tree's JSON, with the markup an SVG node keeps (which the JSON leaves out).
+ * `colors`: entries added after the named sheet, each a selector and the text colour it sets.
+ */
+function treeOf(html: string, sheet: SheetName, colors: Record<string, number> = {}): unknown {
+  const style = pageStyles(sheet, { fontSize: 16, screenWidth: 390 });
+  for (const [selector, color] of Object.entries(colors)) style.set(selector, new Style({ color }));
+  const root = new HtmlParser({ htmlData: html, style }).buildTree();
   // Beside the JSON: what each node keeps of its source, and an SVG node's markup.
   const sources: unknown[] = [];
   const svg: string[] = [];
@@ -100,9 +102,9 @@ const check = {
     return out;
   },
   /** The tree of `html` under each parser. */
-  trees(html: string, sheet: SheetName = "day"): Record<string, unknown> {
+  trees(html: string, sheet: SheetName = "day", colors: Record<string, number> = {}): Record<string, unknown> {
     const out: Record<string, unknown> = {};
-    for (const [name, port] of Object.entries(PORTS)) out[name] = withPort(port, () => treeOf(html, sheet));
+    for (const [name, port] of Object.entries(PORTS)) out[name] = withPort(port, () => treeOf(html, sheet, colors));
     return out;
   },
   /** Median ms per call of our pipeline (with `parser`) and of the peer, alternated round by round. */

@@ -7,7 +7,9 @@ import { CALENDARS, sampleReadings } from "../server/index";
 import { expect, test } from "./fixtures";
 
 interface ParserCheck {
-  __parserCheck: { trees(html: string, sheet: string): { browser: unknown; parse5: unknown } };
+  __parserCheck: {
+    trees(html: string, sheet: string, colors?: Record<string, number>): { browser: unknown; parse5: unknown };
+  };
 }
 
 const HOSTILE = join(import.meta.dirname, "fixtures", "hostile");
@@ -59,4 +61,19 @@ test("the browser's parser and parse5 give the same styled trees", async ({ page
     }
   }
   expect(compared).toBeGreaterThan(50);
+});
+
+test("selectors that ask where an element stands match it alike under both parsers", async ({ page, appUrl }) => {
+  await page.goto(`${appUrl}parser_check.html`);
+  await expect(page.locator("body[data-ready]")).toBeAttached();
+  // The browser parses a reading out of its document: the root and the language must still be found.
+  const colors = { ":root": 0xff111111, "p:first-child": 0xff222222, "b:lang(fr)": 0xff333333, "div > i": 0xff444444 };
+  const html = '<p lang="fr">a <b>b</b></p><div><i>c</i><p>d</p></div><template><p>t</p></template>';
+  const trees = await page.evaluate(([h, c]) => (window as unknown as ParserCheck).__parserCheck.trees(h, "none", c), [
+    html,
+    colors,
+  ] as const);
+  expect(trees.browser).toEqual(trees.parse5);
+  const text = JSON.stringify(trees.browser);
+  for (const color of ["0xFF111111", "0xFF222222", "0xFF333333", "0xFF444444"]) expect(text).toContain(color);
 });

@@ -130,7 +130,11 @@ function matcher(selector: string): (el: Element) => boolean {
       let top: Node = source;
       while (top.parentNode) top = top.parentNode;
       // An element: not a template's content (a fragment), which is in no document either way.
-      if (top.nodeType === 1) inert.replaceChildren(top);
+      if (top.nodeType === 1) {
+        const previous = inert.documentElement;
+        if (previous) inert.replaceChild(top, previous);
+        else inert.appendChild(top);
+      }
     }
     return source.matches(selector);
   };
