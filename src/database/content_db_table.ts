@@ -148,6 +148,25 @@ export async function insertContent(content: Content): Promise<void> {
   await db.insert(TABLE, content.toMapForInsert(), true);
 }
 
+/** One SQL text for every reading's row: a download's inserts share one prepared statement. */
+const INSERT_READING = `INSERT OR REPLACE INTO ${TABLE} (contentId, packageId, date, content, title, indexTitle) VALUES (?, ?, ?, ?, ?, ?)`;
+
+/** A downloaded reading's new row (a new `id`, no favourite mark). */
+function insertStatement(c: Content): Statement {
+  return {
+    kind: "execute",
+    sql: INSERT_READING,
+    args: [
+      c.contentId ?? null,
+      c.packageId ?? null,
+      c.date ?? null,
+      c.content ?? null,
+      c.title ?? null,
+      c.indexTitle ?? null,
+    ],
+  };
+}
+
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -172,7 +191,7 @@ async function insertStatements(
       await nextTask();
       sliceStart = performance.now();
     }
-    statements.push({ kind: "insert", table: TABLE, values: contents[i].toMapForInsert(), replace: true });
+    statements.push(insertStatement(contents[i]));
     if (withTexts) statements.push(indexRowOfLastInsert(texts[i]));
   }
   if (indexed && !withTexts && contents.length > 0) statements.push(MARK_SEARCH_INCOMPLETE);
