@@ -1,6 +1,7 @@
 // A second start answers the user's first touch: a swipe made as soon as the row can move
 // changes the day, and a tap at the menu button made while the start-up copy is still the only
-// thing on screen opens the copy's side menu at once, and the app's once the app is there.
+// thing on screen opens the copy's side menu at once, and the app's once the app is there; an
+// entry tapped in the copy's menu is tapped in the app's.
 import type { Page } from "@playwright/test";
 import { addDays, inRunYear, perpetualId } from "../scripts/run_clock";
 import { expect, swipe, test } from "./fixtures";
@@ -116,6 +117,38 @@ test.describe("while the app's code is on its way", () => {
     await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today), { timeout: 30_000 });
     await expect(page.locator("#first-paint")).toHaveCount(0);
     await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
+  });
+
+  test("an entry tapped in the copy's side menu opens its screen once the app is there", async ({
+    page,
+    appUrl,
+    today,
+  }) => {
+    await firstStart(page, appUrl, today);
+    const button = await page.getByTestId("menu-button").boundingBox();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: "commit" });
+    await expect(page.locator("#first-paint")).toHaveCount(1);
+    await page.touchscreen.tap(
+      (button?.x ?? 0) + (button?.width ?? 0) / 2,
+      (button?.y ?? 0) + (button?.height ?? 0) / 2,
+    );
+    const entry = page.locator('#first-paint [data-first-paint-menu] button[data-key="lbl_my_reading"]');
+    await expect(entry).toBeVisible();
+    const box = await entry.boundingBox();
+    expect(box).not.toBeNull();
+    await page.touchscreen.tap((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+    await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId("my-reading-total")).toBeVisible({ timeout: 30_000 });
+    await expect(page.locator("#first-paint")).toHaveCount(0);
   });
 
   test("a swipe on the start-up copy is carried out once the app is there", async ({ page, appUrl, today }) => {

@@ -26,8 +26,17 @@ export const FIRST_PAINT_INPUT = "__firstPaintInput";
 /** Most of the user's moves kept from the copy. */
 export const FIRST_PAINT_INPUTS_KEPT = 4;
 
-/** What the user did on the copy before the app was there: a tap at the menu button, a swipe to a day beside. */
-export type FirstPaintInput = { kind: "menu" } | { kind: "swipe"; step: 1 | -1 };
+/**
+ * Marks, in the copy's side menu, an entry a tap on the copy chooses: its value is the entry's
+ * label key (the app's entry has the same `data-key`).
+ */
+export const FIRST_PAINT_ENTRY = "data-key";
+
+/**
+ * What the user did on the copy before the app was there: a tap at the menu button, a swipe to
+ * a day beside, a tap at an entry of the copy's side menu (by its label key).
+ */
+export type FirstPaintInput = { kind: "menu" } | { kind: "swipe"; step: 1 | -1 } | { kind: "entry"; key: string };
 
 /** The reader's page on screen, as the app draws it. */
 export const READER_PAGE = '[data-testid="day-page"][aria-current="page"]';

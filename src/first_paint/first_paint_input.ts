@@ -7,6 +7,7 @@ import { FIRST_PAINT_ID, FIRST_PAINT_INPUT, FIRST_PAINT_INPUTS_KEPT, type FirstP
 function isInput(value: unknown): value is FirstPaintInput {
   if (value === null || typeof value !== "object") return false;
   const input = value as Record<string, unknown>;
+  if (input.kind === "entry") return typeof input.key === "string" && /^[\w-]{1,64}$/.test(input.key);
   return input.kind === "menu" || (input.kind === "swipe" && (input.step === 1 || input.step === -1));
 }
 

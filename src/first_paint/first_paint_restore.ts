@@ -1,10 +1,11 @@
 // Runs before the app's code, from a plain script at the end of the page: paints the copy of
 // the reader's screen (first_paint_format.ts) over the page at once; the app takes it away in
 // the commit that draws its reader. The copy is inert and hidden from assistive technologies:
-// a tap at its menu button opens the copy's side menu at once, and that and a swipe on it are
-// kept for the reader to carry out.
+// a tap at its menu button opens the copy's side menu at once, and that, a tap at an entry of
+// that menu and a swipe on it are kept for the reader to carry out.
 import {
   chooseFirstPaint,
+  FIRST_PAINT_ENTRY,
   FIRST_PAINT_ID,
   FIRST_PAINT_INPUT,
   FIRST_PAINT_INPUTS_KEPT,
@@ -169,8 +170,9 @@ function recordInput(overlay: HTMLElement, menu: string): () => void {
   let to: { x: number; y: number } | undefined;
   let touchTapAt = Number.NEGATIVE_INFINITY;
   const keep = (input: FirstPaintInput) => {
-    // Taps repeated at the menu button of a copy without a menu ask for it once.
-    if (input.kind === "menu" && inputs.some((kept) => kept.kind === "menu")) return;
+    // Taps repeated at the menu button of a copy without a menu ask for it once; the first entry
+    // tapped is the one chosen.
+    if (input.kind !== "swipe" && inputs.some((kept) => kept.kind === input.kind)) return;
     if (inputs.length < FIRST_PAINT_INPUTS_KEPT) inputs.push(input);
   };
   let menuOpen = false;
@@ -190,14 +192,26 @@ function recordInput(overlay: HTMLElement, menu: string): () => void {
   // Once the app draws its reader, the touches are its own.
   const onCopy = (e: Event) =>
     overlay.isConnected && !(e.target instanceof Element && e.target.closest('#root [data-testid="reader"]'));
+  const within = (control: Element, x: number, y: number) => {
+    const box = control.getBoundingClientRect();
+    return x >= box.left && x <= box.right && y >= box.top && y <= box.bottom;
+  };
   const tapAt = (x: number, y: number) => {
     for (const control of overlay.querySelectorAll(`[${FIRST_PAINT_TAP}]`)) {
-      const box = control.getBoundingClientRect();
-      if (x < box.left || x > box.right || y < box.top || y > box.bottom) continue;
+      if (!within(control, x, y)) continue;
       const kind = control.getAttribute(FIRST_PAINT_TAP);
       if (kind === "menu") setMenu(true);
       else if (kind === "menu-close") setMenu(false);
       return;
+    }
+    // An entry of the open menu: the app's own entry is tapped once the app stands.
+    if (!menuOpen) return;
+    for (const entry of overlay.querySelectorAll(`[${FIRST_PAINT_MENU}] button[${FIRST_PAINT_ENTRY}]`)) {
+      const key = entry.getAttribute(FIRST_PAINT_ENTRY);
+      if (key && within(entry, x, y)) {
+        keep({ kind: "entry", key });
+        return;
+      }
     }
   };
   const onTouchStart = (e: TouchEvent) => {

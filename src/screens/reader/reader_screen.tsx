@@ -100,7 +100,7 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
   const navigator = useNavigator();
   const deviceType = getDeviceType({ width: size.screenWidth, height: size.screenHeight });
 
-  const [state] = useState(() => {
+  const [[state, copyEntry]] = useState(() => {
     const made = newReaderState(props, {
       notifier,
       screenWidth: size.screenWidth,
@@ -108,9 +108,11 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
       closeScreensAbove: () => navigator.popUntil("main"),
     });
     // A tap or a swipe made on the start-up copy: the first drawing already answers the tap.
-    made.carryOutCopyInput(takeFirstPaintInput());
-    return made;
+    const inputs = takeFirstPaintInput();
+    made.carryOutCopyInput(inputs);
+    return [made, inputs.find((input) => input.kind === "entry")?.key] as const;
   });
+  useCopyEntryTap(copyEntry);
   // Redraws follow the state's changes; those made inside a transition are drawn in slices that
   // leave the main thread free. The page row's report of a new page is not one: the badge, the
   // star and the address follow the page within a frame.
@@ -192,4 +194,28 @@ export function MenuDashboardPage(props: MenuDashboardPageProps & { slots?: Read
       ) : null}
     </div>
   );
+}
+
+/** Longest wait for the side menu's entry that a tap on the start-up copy chose. */
+const COPY_ENTRY_WAIT_MS = 5000;
+
+/**
+ * The entry of the side menu tapped on the start-up copy (its label key), tapped in the app's
+ * menu as soon as that stands open (the first drawing opens it, as the copy's tap asked).
+ */
+function useCopyEntryTap(key: string | undefined): void {
+  useEffect(() => {
+    if (key === undefined) return;
+    const until = performance.now() + COPY_ENTRY_WAIT_MS;
+    let frame = 0;
+    const look = () => {
+      const entry = document.querySelector<HTMLElement>(
+        `[data-testid="side-menu"][data-open="true"] button[data-key="${CSS.escape(key)}"]`,
+      );
+      if (entry) entry.click();
+      else if (performance.now() < until) frame = requestAnimationFrame(look);
+    };
+    look();
+    return () => cancelAnimationFrame(frame);
+  }, [key]);
 }
