@@ -16,7 +16,7 @@ import {
 } from "react";
 import { useAppLocalizations } from "../../elements/app_context";
 import { scrollBehavior, useInstantSnapOnRelease } from "../../elements/motion";
-import { releaseFirstPaint } from "../../first_paint/first_paint_capture";
+import { releaseFirstPaint } from "../../first_paint/first_paint_input";
 import type { Content } from "../../records/content";
 import { getDateTime, getMonth, getWeekDay, weekDayOf } from "../../utility/dates";
 import type { Translator } from "../../utility/label_keys";
@@ -154,7 +154,10 @@ const DATED = 1;
 const LAYOUT_PARTS = 3;
 const LAYING_OUT = 2;
 const LAID_OUT = LAYING_OUT + LAYOUT_PARTS - 1;
-const SHOWN = LAID_OUT + 1;
+/** And painted in this many, the reading's top first (a page's paint covers all its height). */
+const PAINT_PARTS = 2;
+const SHOWING = LAID_OUT + 1;
+const SHOWN = SHOWING + PAINT_PARTS - 1;
 type Stage = number;
 
 /**
@@ -168,24 +171,39 @@ function readingBlocks(reading: Element): HTMLElement[] {
   return el ? [...el.children].filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
 }
 
-/** Marks the first block of a reading that is not laid out yet (it and those after it are skipped). */
-const LAID_PAST = "data-laid-past";
 /**
- * The rule that skips them, for the row's own pages only: a copy of a page kept for the next
- * start (which may hold the mark) is drawn as the page is once shown.
+ * Marks the first block of a reading not laid out yet (it and those after it are skipped by
+ * the engine), or not painted yet (they are hidden).
  */
-const LAID_PAST_RULE = `[data-testid="page-row"] [${LAID_PAST}], [data-testid="page-row"] [${LAID_PAST}] ~ * { content-visibility: hidden; }`;
+const LAID_PAST = "data-laid-past";
+const SHOWN_PAST = "data-shown-past";
+/**
+ * The rules, for the row's own pages only: a copy of a page kept for the next start (which may
+ * hold a mark) is drawn as the page is once shown.
+ */
+const PARTS_RULES = [
+  [LAID_PAST, "content-visibility: hidden"],
+  [SHOWN_PAST, "visibility: hidden"],
+]
+  .map(([mark, rule]) => `[data-testid="page-row"] [${mark}], [data-testid="page-row"] [${mark}] ~ * { ${rule}; }`)
+  .join("\n");
 
 /**
- * Lays the reading of a page off screen out a part at a time: at stage `stage` of the laying
- * out, the blocks past its share are skipped by the engine. Writes a mark only (no layout read,
- * in the commit). Answers the block marked, to take the mark off again.
+ * Lays the reading of a page off screen out, then paints it, a part at a time: at each stage
+ * of either, the blocks past its share are marked. Writes a mark only (no layout read, in the
+ * commit). Answers the block marked, to take the mark off again.
  */
-function skipBlocksPast(reading: Element, stage: Stage): HTMLElement | undefined {
-  if (stage < LAYING_OUT || stage >= LAID_OUT) return undefined;
+function markBlocksPast(reading: Element, stage: Stage): HTMLElement | undefined {
+  const [mark, part, parts] =
+    stage >= LAYING_OUT && stage < LAID_OUT
+      ? [LAID_PAST, stage - LAYING_OUT, LAYOUT_PARTS]
+      : stage >= SHOWING && stage < SHOWN
+        ? [SHOWN_PAST, stage - SHOWING, PAINT_PARTS]
+        : [undefined, 0, 1];
+  if (!mark) return undefined;
   const blocks = readingBlocks(reading);
-  const first = blocks[Math.ceil((blocks.length * (stage - LAYING_OUT + 1)) / LAYOUT_PARTS)];
-  first?.setAttribute(LAID_PAST, "");
+  const first = blocks[Math.ceil((blocks.length * (part + 1)) / parts)];
+  first?.setAttribute(mark, "");
   return first;
 }
 
@@ -307,7 +325,8 @@ const DayPage = memo(
     // A page built off screen comes in over the next frames, each step in a task of its own
     // after the one that built it: the date area; the reading's layout (hyphenated, justified
     // text, the dearest part), a part of its blocks at a time, each left to the frame after its
-    // commit (read inside the commit, it made one task of both); then the reading's paint.
+    // commit (read inside the commit, it made one task of both); then the reading's paint, a
+    // part at a time too.
     const [stage, setStage] = useState<Stage>(props.onScreen ? SHOWN : BUILT);
     if (props.onScreen && stage !== SHOWN) setStage(SHOWN);
     const reading = useRef<HTMLDivElement>(null);
@@ -316,8 +335,11 @@ const DayPage = memo(
     useLayoutEffect(() => {
       const el = reading.current;
       if (!el) return;
-      const marked = skipBlocksPast(el, stage);
-      return () => marked?.removeAttribute(LAID_PAST);
+      const marked = markBlocksPast(el, stage);
+      return () => {
+        marked?.removeAttribute(LAID_PAST);
+        marked?.removeAttribute(SHOWN_PAST);
+      };
     }, [stage]);
     const distance = useRef(props.distance);
     distance.current = props.distance;
@@ -368,7 +390,7 @@ const DayPage = memo(
           ref={reading}
           style={{
             contentVisibility: stage >= LAYING_OUT ? "visible" : "hidden",
-            visibility: stage >= SHOWN ? undefined : "hidden",
+            visibility: stage >= SHOWING ? undefined : "hidden",
           }}
         >
           <ContentPage
@@ -732,8 +754,8 @@ export function PageRow(props: {
         touchAction: "pan-x pan-y",
       }}
     >
-      <style href="day-row-layout-parts" precedence="default">
-        {LAID_PAST_RULE}
+      <style href="day-row-parts" precedence="default">
+        {PARTS_RULES}
       </style>
       {lead === 1
         ? wrapStop(builtPages(n, onScreen, centre, reach, aimed).includes(0), n - 1, onScreen + 1, "start")
