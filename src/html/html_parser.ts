@@ -374,12 +374,12 @@ function cleanNode(node: StyledElement, walk: CleanWalk, keepSpace: boolean, ins
   if (isOl) walk.counters.push(0);
   else if (style.display === Display.LIST_ITEM) listMarker(style, walk.counters);
 
-  let children = node.children;
+  const children = node.children;
   if (children && children.length > 0) {
     const childInserts = inserts && style.after === undefined;
     let previousEndsBlock = true;
-    // Made only when a child goes: most nodes lose none.
-    let kept: StyledElement[] | undefined;
+    // The children kept are moved up in place: the array is the lexer's, held by nothing else.
+    let kept = 0;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
       const own = child.style;
@@ -404,12 +404,11 @@ function cleanNode(node: StyledElement, walk: CleanWalk, keepSpace: boolean, ins
             style.display === Display.BLOCK &&
             isBlank(child.text));
       }
-      if (remove) kept ??= children.slice(0, i);
-      else kept?.push(child);
+      if (!remove) children[kept++] = child;
       const d = own.display;
       previousEndsBlock = d === Display.BLOCK || d === Display.LIST_ITEM || (isTextNode(child) && child.text === "\n");
     }
-    if (kept) node.children = children = kept;
+    children.length = kept;
   }
   if (isOl) walk.counters.pop();
 

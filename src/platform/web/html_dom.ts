@@ -40,7 +40,9 @@ function attributesOf(el: globalThis.Element): Record<string, string> {
  * (elsewhere the parser makes HTML elements only, and their namespace is not asked).
  */
 function mirrorChildren(from: Node, parent: Document | Element, foreign = false): void {
-  const out = parent.children;
+  // The children are gathered on a stack shared by all levels, then copied out at their number
+  // (an array grown by pushing keeps room for many more).
+  const base = top;
   let prev: MirrorNode | null = null;
   for (let node = from.firstChild; node !== null; node = node.nextSibling) {
     let m: MirrorNode;
@@ -71,9 +73,21 @@ function mirrorChildren(from: Node, parent: Document | Element, foreign = false)
     m.parent = parent;
     m.prev = prev;
     if (prev) prev.next = m;
-    out.push(m);
+    gathered[top++] = m;
     prev = m;
   }
+  if (top > base) parent.children = gathered.slice(base, top);
+  top = base;
+}
+
+const gathered: MirrorNode[] = [];
+let top = 0;
+
+/** A whole tree's mirror; the stack then lets go of its nodes. */
+function mirror(from: Node, parent: Document | Element): void {
+  top = 0;
+  mirrorChildren(from, parent);
+  gathered.length = 0;
 }
 
 const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
@@ -102,7 +116,7 @@ function parseDocument(html: string): Document {
   if (HTML_TAG.test(html) || LEADING_DOCTYPE.test(html)) {
     parser ??= new DOMParser();
     const root = new Document([]);
-    mirrorChildren(parser.parseFromString(html, "text/html"), root);
+    mirror(parser.parseFromString(html, "text/html"), root);
     return root;
   }
   parser ??= new DOMParser();
@@ -114,7 +128,7 @@ function parseDocument(html: string): Document {
   html5.namespace = rootElement.namespaceURI ?? undefined;
   html5.parent = root;
   root.children.push(html5);
-  mirrorChildren(rootElement, html5);
+  mirror(rootElement, html5);
   return root;
 }
 
