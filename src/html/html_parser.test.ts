@@ -201,6 +201,30 @@ describe("list markers and inserted texts", () => {
     expect(all(tree("<ol><li>a</li></ol>"), "ol")[0].style.markerContent).toBeUndefined();
   });
 
+  it.each([
+    ["start", '<ol start="4"><li>a<li>b</ol>', ["4.", "5."]],
+    [
+      "start below one, signed, with trailing text",
+      '<ol start=" -1x"><li>a<li>b</ol><ol start="+7"><li>c</ol>',
+      ["-1.", "0.", "7."],
+    ],
+    ["start not a number", '<ol start="many"><li>a<li>b</ol>', ["1.", "2."]],
+    [
+      "reversed, from the number of its own items",
+      "<ol reversed><li>a<li>b<ol><li>c</ol><li>d</ol>",
+      ["3.", "2.", "1.", "1."],
+    ],
+    ["reversed from a start", '<ol reversed start="10"><li>a<li>b</ol>', ["10.", "9."]],
+    [
+      "an item's value, the next ones going on from it",
+      '<ol><li>a<li value="8">b<li>c<li value="x">d</ol>',
+      ["1.", "8.", "9.", "10."],
+    ],
+    ["a value in a reversed list", '<ol reversed><li>a<li value="20">b<li>c</ol>', ["3.", "20.", "19."]],
+  ])("numbers an ol as written: %s", (_, html, markers) => {
+    expect(all(tree(html), "li").map((li) => li.style.markerContent)).toEqual(markers);
+  });
+
   it("a decimal item outside any ol gets no marker", () => {
     const li = first(body("<li>a</li>", { li: new Style({ listStyleType: ListStyleType.DECIMAL }) }), "li");
     expect(li.style.markerContent).toBeUndefined();

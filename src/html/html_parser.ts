@@ -338,7 +338,7 @@ interface CleanWalk {
   /** Whether the text before, in reading order, ended in whitespace (inline whitespace). */
   endsInSpace: boolean;
   /** The count of each open ordered list (list markers). */
-  counters: number[];
+  counters: ListCounter[];
 }
 
 /**
@@ -371,8 +371,8 @@ function cleanNode(node: StyledElement, walk: CleanWalk, keepSpace: boolean, ins
   }
   // List markers.
   const isOl = node.name === "ol";
-  if (isOl) walk.counters.push(0);
-  else if (style.display === Display.LIST_ITEM) listMarker(style, walk.counters);
+  if (isOl) walk.counters.push(listCounter(node));
+  else if (style.display === Display.LIST_ITEM) listMarker(node, walk.counters);
 
   const children = node.children;
   if (children && children.length > 0) {
@@ -512,21 +512,60 @@ export function _processListCharacters(root: StyledElement): void {
   listCharacters(root, []);
 }
 
-function listCharacters(node: StyledElement, counters: number[]): void {
+function listCharacters(node: StyledElement, counters: ListCounter[]): void {
   const isOl = node.name === "ol";
-  if (isOl) counters.push(0);
-  else if (node.style.display === Display.LIST_ITEM) listMarker(node.style, counters);
+  if (isOl) counters.push(listCounter(node));
+  else if (node.style.display === Display.LIST_ITEM) listMarker(node, counters);
   for (const c of node.children ?? []) listCharacters(c, counters);
   if (isOl) counters.pop();
 }
 
-function listMarker(style: Style, counters: number[]): void {
+/** An open ordered list: the number its next item gets, and what is added after each item. */
+interface ListCounter {
+  next: number;
+  step: 1 | -1;
+}
+
+/**
+ * An ol counts from its start attribute, else from 1; a reversed one counts down, from the
+ * number of its own items unless a start is written.
+ */
+function listCounter(ol: StyledElement): ListCounter {
+  const attribs = ol.node?.attribs;
+  const reversed = attribs?.reversed !== undefined;
+  const start = htmlInteger(attribs?.start);
+  return { next: start ?? (reversed ? ownItems(ol) : 1), step: reversed ? -1 : 1 };
+}
+
+/** The items an ol numbers: its decimal list items, not those of an ol inside it. */
+function ownItems(node: StyledElement): number {
+  let n = 0;
+  for (const c of node.children ?? []) {
+    if (c.style.display === Display.LIST_ITEM && c.style.listStyleType === ListStyleType.DECIMAL) n++;
+    if (c.name !== "ol") n += ownItems(c);
+  }
+  return n;
+}
+
+function listMarker(node: StyledElement, counters: ListCounter[]): void {
+  const style = node.style;
   if (style.listStyleType === ListStyleType.DISC) style.markerContent = "\u2022";
   else if (style.listStyleType === ListStyleType.DECIMAL && counters.length > 0) {
     // A decimal item outside any ordered list has nothing to count with: it gets no marker.
-    counters[counters.length - 1]++;
-    style.markerContent = `${counters[counters.length - 1]}.`;
+    const counter = counters[counters.length - 1];
+    // An item's own value numbers it, and the items after it go on from there.
+    const n = htmlInteger(node.node?.attribs.value) ?? counter.next;
+    style.markerContent = `${n}.`;
+    counter.next = n + counter.step;
   }
+}
+
+/** An integer attribute as HTML reads one: leading spaces, a sign, digits, anything after ignored. */
+function htmlInteger(value: string | undefined): number | undefined {
+  if (value === undefined) return undefined;
+  const m = /^[\t\n\f\r ]*([+-]?[0-9]+)/.exec(value);
+  const n = m ? Number(m[1]) : Number.NaN;
+  return Number.isSafeInteger(n) ? n : undefined;
 }
 
 /**
