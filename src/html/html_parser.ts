@@ -207,6 +207,16 @@ function flattenInto(
   }
 }
 
+type Lexer = (el: Element, children: StyledElement[]) => StyledElement;
+
+/** The builder of each tag the pipeline knows, looked up once per element. */
+const LEXERS = new Map<string, Lexer>();
+for (const tag of TABLE_DEFINITION_TAGS) LEXERS.set(tag, parseTableDefinitionElement);
+for (const tag of LAYOUT_TAGS) LEXERS.set(tag, parseLayoutElement);
+for (const tag of REPLACED_TAGS) LEXERS.set(tag, parseReplacedElement);
+LEXERS.set("a", parseInteractableElement);
+for (const tag of STYLED_TAGS) LEXERS.set(tag, parseStyledElement);
+
 function lexElement(
   el: Element,
   children: StyledElement[],
@@ -214,12 +224,9 @@ function lexElement(
   blacklist: ReadonlySet<string>,
 ): StyledElement {
   const tag = el.name;
-  if (blacklist.has(tag)) return new EmptyContentElement();
-  if (STYLED_TAGS.has(tag)) return parseStyledElement(el, children);
-  if (tag === "a") return parseInteractableElement(el, children);
-  if (REPLACED_TAGS.has(tag)) return parseReplacedElement(el);
-  if (LAYOUT_TAGS.has(tag)) return parseLayoutElement(el, children);
-  if (TABLE_DEFINITION_TAGS.has(tag)) return parseTableDefinitionElement(el, children);
+  if (blacklist.size > 0 && blacklist.has(tag)) return new EmptyContentElement();
+  const lexer = LEXERS.get(tag);
+  if (lexer) return lexer(el, children);
   if (custom.has(tag)) return parseStyledElement(el, children);
   // Anything else (script, style, object, form controls...) is dropped with its content.
   return new EmptyContentElement();
