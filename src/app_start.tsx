@@ -1,7 +1,7 @@
 // The application's start-up and root (the program entry, src/main.tsx, starts it): brings up the device services in order, then shows
 // the root, which reads night mode and the texts, creates the app-wide notifier and shows
 // the splash screen as its first screen.
-import { type ReactElement, StrictMode, useEffect, useState } from "react";
+import { lazy, type ReactElement, StrictMode, Suspense, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { AppLocalizations, appLocalizationsDelegate } from "./app_localizations";
 import { startAudioService } from "./audio_file/audio_handler";
@@ -15,7 +15,7 @@ import { DialogHost } from "./elements/dialogs";
 import { ErrorBoundary } from "./elements/error_boundary";
 import { Navigator, NavigatorStore } from "./elements/navigator";
 import { createMainRoute, provideScreens } from "./elements/routes";
-import { DatabaseBlockedNotice, InsecureContextNotice, UpdateBar, type WaitingUpdate } from "./elements/shell_notices";
+import type { WaitingUpdate } from "./elements/shell_notices";
 import { WindowOnlyStorageNotice } from "./elements/storage_notice";
 import { loadFramesOnRequest } from "./html/render/frames";
 import { isNativeApp } from "./platform/native/detect";
@@ -42,6 +42,27 @@ export { didReceiveLocalNotificationSubject, selectNotificationSubject };
 // The route table's screens: the first paint's in this bundle, the others loaded when first opened.
 provideScreens(screenLoaders);
 
+// The shell's notices (another tab holds the database, a new version is waiting) are no part of
+// the first screen: their code is asked for as the app starts, beside it. Should it not come (a
+// first visit that lost the network), the notices are left out rather than the app.
+let noticesModule: Promise<typeof import("./elements/shell_notices")> | undefined;
+const shellNotices = () => {
+  noticesModule ??= import("./elements/shell_notices");
+  return noticesModule;
+};
+function noticeOf<K extends "DatabaseBlockedNotice" | "UpdateBar">(name: K) {
+  return lazy(async () => {
+    try {
+      return { default: (await shellNotices())[name] };
+    } catch (err) {
+      debugLog("shell notices not loaded", err);
+      return { default: () => null };
+    }
+  });
+}
+const DatabaseBlockedNotice = noticeOf("DatabaseBlockedNotice");
+const UpdateBar = noticeOf("UpdateBar");
+
 /** The application's title. */
 export const APP_TITLE = "Tallowmere";
 
@@ -53,10 +74,17 @@ interface StartupServices {
   initPlatformState: () => Promise<unknown>;
 }
 
+// The update check's module is not needed for the first screen: asked for as the app starts
+// (once there, later imports of it need no network), used when the check is configured.
+let updateCheckModule: Promise<typeof import("./reminders/check_package_update")> | undefined;
+const updateCheck = () => {
+  updateCheckModule ??= import("./reminders/check_package_update");
+  return updateCheckModule;
+};
+
 const startupServices: StartupServices = {
   startAudioService,
-  // The update check's module is not needed for the first screen: loaded when it is configured.
-  initPlatformState: () => import("./reminders/check_package_update").then((m) => m.initPlatformState()),
+  initPlatformState: () => updateCheck().then((m) => m.initPlatformState()),
 };
 
 // ------------------------------------------------------------ deployer settings
@@ -144,6 +172,7 @@ async function startApp(): Promise<void> {
 
   // Storage, workers and notifications exist only on secure pages (https, localhost).
   if (!window.isSecureContext && !isNativeApp()) {
+    const { InsecureContextNotice } = await shellNotices();
     root.render(<InsecureContextNotice />);
     return;
   }
@@ -153,10 +182,7 @@ async function startApp(): Promise<void> {
   if (isNativeApp()) {
     // The phone's web view runs framed pages in the app's own process: a reading's frame loads when tapped.
     loadFramesOnRequest(true);
-    const [native, { backgroundFetchHeadlessTask }] = await Promise.all([
-      import("./platform/native"),
-      import("./reminders/check_package_update"),
-    ]);
+    const [native, { backgroundFetchHeadlessTask }] = await Promise.all([import("./platform/native"), updateCheck()]);
     await native.installNativePlatform(web, { headlessTask: backgroundFetchHeadlessTask });
   }
   // The copy of the reader's screen that the next start paints before this code has run.
@@ -183,6 +209,11 @@ async function startApp(): Promise<void> {
   // Only once the service worker keeps the app's files: on a first visit they come from the
   // network, which may drop before they have arrived.
   prefetchStartupData();
+  void shellNotices().catch(() => undefined);
+  void updateCheck().catch(() => undefined);
+  // Without the service worker's copy of the app's files (a first visit), the first
+  // synchronisation's screen is fetched now, while the network that brought the page is there.
+  if (!navigator.serviceWorker?.controller) void screenLoaders.firstSync().catch(() => undefined);
   if (navigator.serviceWorker?.controller) {
     void createOrOpenDatabase().catch((err) => debugLog("database not opened:", err));
   }
@@ -327,8 +358,10 @@ export function MyApp(props: {
       <AppProviders localizations={loaded.localizations} notifier={loaded.notifier}>
         <Navigator store={loaded.navigator}>
           <DialogHost />
-          <DatabaseBlockedNotice blocked={props.databaseBlocked} />
-          <UpdateBar updates={props.updates} />
+          <Suspense fallback={null}>
+            <DatabaseBlockedNotice blocked={props.databaseBlocked} />
+            <UpdateBar updates={props.updates} />
+          </Suspense>
         </Navigator>
       </AppProviders>
     </ErrorBoundary>

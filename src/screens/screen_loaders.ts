@@ -1,13 +1,14 @@
-// How the route table's screens load (elements/routes.tsx, `ScreenLoaders`). The reader and
-// the first synchronisation are the first paint: they travel in the entry's bundle, so a
-// first start that loses the network still has them. The others load when first opened.
+// How the route table's screens load (elements/routes.tsx, `ScreenLoaders`). The reader is the
+// first paint of a second start: it travels in the app's bundle. The first synchronisation
+// loads at once on a start whose files the service worker does not keep yet (the app's start
+// asks for it), so a first start that loses the network still has it. The others load when
+// first opened.
 import type { ScreenLoaders } from "../elements/routes";
-import { FirstSyncScreen } from "./first_start/first_sync_screen";
 import { MenuDashboardPage } from "./reader/reader_screen";
 
 export const screenLoaders: ScreenLoaders = {
   main: async () => MenuDashboardPage,
-  firstSync: async () => FirstSyncScreen,
+  firstSync: () => import("./first_start/first_sync_screen").then((m) => m.FirstSyncScreen),
   library: () => import("./library/library_screen").then((m) => m.LibraryScreen),
   noCalendar: () => import("./library/no_calendar_screen").then((m) => m.NoCalendarScreen),
   notificationSettings: () =>
