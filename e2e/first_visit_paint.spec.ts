@@ -1,7 +1,7 @@
 // The first visit's screens: the splash picture is on the page before any of the app's code
 // runs (and stays where it is once the code draws it), at the size it is drawn, asked for by the
-// page's preload under the same addresses; from the splash to the reader nothing on the screen
-// moves by itself.
+// page's preload under the same addresses; from the splash to the reader neither the running
+// bar nor the side menu moves anything on the screen.
 import { expect, test } from "./fixtures";
 
 const readingOnScreen = '[data-testid="day-page"][aria-current="page"]';
@@ -73,5 +73,7 @@ test("the app draws the same picture in the same place, then the reader comes wi
   await expect(page.getByTestId("streak")).toBeAttached();
   await page.waitForTimeout(300);
   const shifts = await page.evaluate(() => (window as unknown as { shifts: { sources: string[] }[] }).shifts);
-  expect(shifts.filter((s) => s.sources.some((name) => name === "side-menu"))).toEqual([]);
+  // Neither the first synchronisation's running bar nor the side menu built beneath the panel.
+  const ours = ["progress-bar", "side-menu"];
+  expect(shifts.filter((s) => s.sources.some((name) => ours.includes(name)))).toEqual([]);
 });

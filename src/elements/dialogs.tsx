@@ -11,8 +11,10 @@ import { useStore } from "./use_store";
 
 export { hideDialog, showLoadingDialog, showLoadingDialogWithMessage, showToast } from "./dialog_store";
 
+// The bar runs across by its transform, not its place and width: a move of its box would count
+// as the page's layout shifting for as long as the bar runs.
 const KEYFRAMES =
-  "@keyframes app-progress-slide{0%{left:-40%;width:40%}60%{left:100%;width:60%}100%{left:100%;width:60%}}" +
+  "@keyframes app-progress-slide{0%{transform:translateX(-40%) scaleX(0.4)}60%{transform:translateX(100%) scaleX(0.6)}100%{transform:translateX(100%) scaleX(0.6)}}" +
   "@keyframes app-progress-fade{from{opacity:0.35}to{opacity:1}}";
 
 /** An indeterminate horizontal progress bar in the accent colour. */
@@ -42,7 +44,12 @@ export function LinearProgress(props: { trackColor: number; label?: string; styl
           background: cssColor(ACCENT_COLOR),
           ...(reduced
             ? { left: 0, width: "100%", animation: "app-progress-fade 1.6s ease-in-out infinite alternate" }
-            : { animation: "app-progress-slide 1.6s cubic-bezier(0.4, 0, 0.2, 1) infinite" }),
+            : {
+                left: 0,
+                width: "100%",
+                transformOrigin: "left",
+                animation: "app-progress-slide 1.6s cubic-bezier(0.4, 0, 0.2, 1) infinite",
+              }),
         }}
       />
     </div>
