@@ -177,14 +177,22 @@ const benches: Bench[] = [
             name: "swipe-longest-task",
             value: median(appLongest),
             baseline: median(baseLongest),
-            target: "longest main-thread task <= 32 ms (median of the runs' longest)",
-            maxValue: 32,
+            target: "longest main-thread task <= 16 ms (median of the runs' longest)",
+            maxValue: 16,
             extra: {
               ...shared,
               worstRun: Math.round(Math.max(...appLongest)),
               appRuns: appLongest.map(Math.round),
               baselineRuns: baseLongest.map(Math.round),
             },
+          },
+          {
+            name: "swipe-longest-task-worst",
+            value: Math.max(...appLongest),
+            baseline: Math.max(...baseLongest),
+            target: "longest main-thread task <= 16 ms in every run",
+            maxValue: 16,
+            extra: { ...shared },
           },
         ];
       } finally {
