@@ -20,6 +20,8 @@ const TRICKY: Record<string, string> = {
   "table foster parenting": "<table>stray<tr><td>cell</td></tr>more</table>",
   "svg and math":
     '<p>a<svg width="20" height="10" viewBox="0 0 2 1"><foreignObject><b>x</b></foreignObject><path d="M0 0"/></svg>b<math><mi>x</mi></math></p>',
+  "template inside svg and math":
+    "<svg><template><circle r=1></circle></template></svg><math><template>x</template></math>",
   "ruby, template, noscript":
     "<ruby>漢<rt>kan</rt>字<rp>(</rp><rt>ji</rt></ruby><template><p>t</p></template><noscript><b>shown</b></noscript>",
   entities: "<p>&amp; &lt; &nbsp;&eacute;&notin &#x1F600; &#0; &bogus;</p><pre>\n\n  kept\tthere</pre>",

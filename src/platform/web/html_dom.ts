@@ -53,8 +53,10 @@ function mirrorChildren(from: Node, parent: Document | Element, foreign = false)
         const me = new BrowserElement(name, attributesOf(el), el);
         const inForeign = foreign || name === "svg" || name === "math";
         me.namespace = inForeign ? (el.namespaceURI ?? undefined) : HTML_NAMESPACE;
-        // A template's content lives in its own fragment, as parse5 gives it.
-        mirrorChildren(name === "template" ? (el as HTMLTemplateElement).content : el, me, inForeign);
+        // An HTML template's content lives in its own fragment, as parse5 gives it; a template
+        // inside svg or math is an element of theirs, with children of its own and no content.
+        const template = name === "template" && me.namespace === HTML_NAMESPACE;
+        mirrorChildren(template ? (el as HTMLTemplateElement).content : el, me, inForeign);
         m = me;
         break;
       }
