@@ -71,7 +71,7 @@ export function styleTextCss(s: Style, css: CSSProperties = {}): CSSProperties {
   const bg = s.backgroundColor;
   if (bg !== undefined && bg >>> 24 !== 0) css.backgroundColor = cssColor(bg);
   const size = s.fontSize?.size;
-  if (size !== undefined) css.fontSize = `${size}px`;
+  if (size !== undefined) css.fontSize = px(size);
   if (s.fontWeight !== undefined) css.fontWeight = s.fontWeight;
   if (s.fontStyle !== undefined) css.fontStyle = s.fontStyle;
   if (s.letterSpacing !== undefined) css.letterSpacing = `${s.letterSpacing}px`;
@@ -88,8 +88,16 @@ export function styleTextCss(s: Style, css: CSSProperties = {}): CSSProperties {
   return css;
 }
 
+const lengths = new Map<number, string>();
+
+/** A length in CSS pixels; the few a page uses are made once. */
 export function px(n: number): string {
-  return `${n}px`;
+  let css = lengths.get(n);
+  if (css === undefined) {
+    css = `${n}px`;
+    if (lengths.size < 1024) lengths.set(n, css);
+  }
+  return css;
 }
 
 /** A length for width or height: infinity fills what the parent allows. */
