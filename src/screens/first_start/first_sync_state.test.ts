@@ -204,6 +204,42 @@ describe("first synchronisation", () => {
     expect(covers.map((u) => u.split("/").at(-3))).toEqual(catalogue.map((c) => c.packageID));
   });
 
+  it("asks for four pictures at once beside the readings' download, six once the readings are stored", async () => {
+    // Pictures that answer only once the test lets them.
+    let underWay = 0;
+    let answer = false;
+    const waiting: (() => void)[] = [];
+    p.imageCache.precache = async () => {
+      if (answer) return;
+      underWay++;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      underWay--;
+    };
+    let mostBeforeStored = 0;
+    const { out, run } = harness();
+    const running = run();
+    await expect.poll(() => underWay, { timeout: 5000 }).toBe(4);
+    // Still four while the readings download and are stored; six once they are.
+    await expect
+      .poll(
+        async () => {
+          const before = underWay;
+          if ((await getContentForPackage("11")).length > 300) return "stored";
+          mostBeforeStored = Math.max(mostBeforeStored, before);
+          return "downloading";
+        },
+        { timeout: 10_000 },
+      )
+      .toBe("stored");
+    expect(mostBeforeStored).toBeLessThanOrEqual(4);
+    await expect.poll(() => underWay, { timeout: 5000 }).toBe(6);
+    expect(out.reader).toBeUndefined();
+    answer = true;
+    for (const go of waiting.splice(0)) go();
+    await running;
+    expect(out.reader?.pkg.packageID).toBe("11");
+  });
+
   it("a calendar whose picture count cannot be read still has the covers loaded", () => {
     const pkg = catalogueEntry("7", { images: "many" });
     const covers = [catalogueEntry("7"), catalogueEntry("8")];

@@ -53,21 +53,27 @@ async function loadImage(url: string): Promise<void> {
 /** Covers fetched during the first synchronisation: the first calendars of the catalogue. */
 const COVERS_AT_FIRST_SYNC = 60;
 /**
- * Pictures requested at once. With the readings' request beside them this stays within the
- * connections a browser opens to one server, so the readings never wait for a free one.
+ * Pictures requested at once while the readings download. With the readings' request beside
+ * them this stays within the connections a browser opens to one server (six), so the readings
+ * never wait for a free one; once the readings are in, the pictures take those six.
  */
 const PICTURES_AT_ONCE = 4;
+const PICTURES_AT_ONCE_AFTER_READINGS = 6;
 
 /**
- * Loads pictures into the image cache, a few requests at a time, in the order given; a picture
- * that cannot be loaded counts as done. Never fails.
+ * Loads pictures into the image cache, a few requests at a time, in the order given, more at a
+ * time once `widen` settles; a picture that cannot be loaded counts as done. Never fails.
  */
-async function loadPictures(urls: readonly string[]): Promise<void> {
+async function loadPictures(urls: readonly string[], widen: Promise<unknown>): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < urls.length) await loadImage(urls[next++]);
   };
-  await Promise.all(Array.from({ length: Math.min(PICTURES_AT_ONCE, urls.length) }, worker));
+  const more = widen.then(
+    () => Promise.all(Array.from({ length: PICTURES_AT_ONCE_AFTER_READINGS - PICTURES_AT_ONCE }, worker)),
+    () => undefined,
+  );
+  await Promise.all([...Array.from({ length: Math.min(PICTURES_AT_ONCE, urls.length) }, worker), more]);
 }
 
 /**
@@ -223,11 +229,15 @@ export class FirstSyncState {
 
   async downloadPackageContent(pkg: Package): Promise<void> {
     // The readings' request goes out first; the pictures share the wait for it and its insert.
+    let readingsIn: () => void = () => undefined;
+    const readingsDone = new Promise<void>((resolve) => {
+      readingsIn = resolve;
+    });
     const outcome = await downloadCalendar(pkg, {
       onStart: () => {
-        this.pictures = loadPictures(firstSyncPictures(pkg, this.packages ?? []));
+        this.pictures = loadPictures(firstSyncPictures(pkg, this.packages ?? []), readingsDone);
       },
-    });
+    }).finally(readingsIn);
     if (!outcome.ok) {
       this.ui.toast(failureLabel(outcome.failure));
       if (outcome.failure === "offline") {
@@ -255,11 +265,14 @@ export class FirstSyncState {
       this.handOver(() => this.ui.toLibrary());
       return;
     }
+    // The stored readings are read while the last pictures come in.
+    const contents = getContentForPackage(current);
+    contents.catch(() => undefined);
     // Offline from the first reading on: the pictures are kept before the reader shows.
     await this.pictures;
     await loadImage(packageImageUrl(pkg, pkg.backgroundImage ?? "1", pkg.version));
-    const contents = await getContentForPackage(current);
-    this.handOver(() => this.ui.toReader(contents, pkg));
+    const readings = await contents;
+    this.handOver(() => this.ui.toReader(readings, pkg));
   }
 
   private handOver(go: () => void): void {
