@@ -136,8 +136,17 @@ function placeCopyMenu(overlay: HTMLElement, menu: string): HTMLElement | undefi
   if (!box) return undefined;
   box.style.visibility = "hidden";
   box.querySelector("[data-open]")?.setAttribute("data-open", "false");
+  // Its icons (masks, each a picture of its own to load and decode) wait until it is shown: laid
+  // out ahead, they held the page's main thread before the app's code could run.
+  for (const icon of box.querySelectorAll<HTMLElement>("[data-icon]")) {
+    icon.setAttribute(ICON_MASK, icon.style.maskImage);
+    icon.style.maskImage = "none";
+  }
   return box;
 }
+
+/** Where a placed menu keeps each icon's mask until it is shown. */
+const ICON_MASK = "data-first-paint-mask";
 
 /**
  * Shows or hides the copy's side menu: beneath the panel, which moves aside as the reader's
@@ -149,6 +158,10 @@ function showCopyMenu(overlay: HTMLElement, menu: string, open: boolean): void {
   if (open) {
     const box = placeCopyMenu(overlay, menu);
     box?.style.removeProperty("visibility");
+    for (const icon of box?.querySelectorAll<HTMLElement>(`[${ICON_MASK}]`) ?? []) {
+      icon.style.maskImage = icon.getAttribute(ICON_MASK) ?? "";
+      icon.removeAttribute(ICON_MASK);
+    }
     box?.querySelector("[data-open]")?.setAttribute("data-open", "true");
   } else {
     overlay.querySelector(`[${FIRST_PAINT_MENU}]`)?.remove();
