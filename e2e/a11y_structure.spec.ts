@@ -47,7 +47,7 @@ test("headings, lists, a quotation, a rule and a table's headers are exposed as 
   await render(page, appUrl, READING);
   await expect(page.locator("[data-html]")).toMatchAriaSnapshot(`
     - heading "The Lamp on the Stand" [level=1]
-    - heading "A reading for the evening" [level=3]
+    - heading "A reading for the evening" [level=2]
     - list:
       - listitem: a lamp
       - listitem: a stand

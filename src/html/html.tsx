@@ -35,7 +35,12 @@ const DEFAULT_TEXT_STYLE: TextStyle = { fontSize: 14, fontFamily: "sans-serif" }
 /** Runs the pipeline on the parser's HTML and draws the cleaned tree as one paragraph. */
 export function buildHtml(parser: HtmlParser<CustomRender>, screen: ScreenContext): ReactNode {
   const root = parser.buildTree();
-  const ctx: RenderContext = { screenContext: screen, parser, style: Style.fromTextStyle(screen.baseTextStyle) };
+  const ctx: RenderContext = {
+    screenContext: screen,
+    parser,
+    style: Style.fromTextStyle(screen.baseTextStyle),
+    outline: { open: [] },
+  };
   return StyledText({
     textSpan: parseTree(ctx, root),
     style: root.style,

@@ -25,4 +25,11 @@ export interface RenderContext {
   parser: HtmlParser<CustomRender>;
   /** The complete style in force for the content being drawn. */
   style: Style;
+  /** The reading's outline so far, shared by the whole drawing (see `semanticsOf`). */
+  outline?: Outline;
+}
+
+/** The headings drawn so far that are still open: each one's own level and its drawn level. */
+export interface Outline {
+  open: { own: number; drawn: number }[];
 }

@@ -46,6 +46,16 @@ describe("drawing the cleaned tree", () => {
     expect(tappable).toContain('tabindex="0"');
   });
 
+  it.each([
+    ["<h1>t</h1><h4>ref</h4><p>x</p><h4>again</h4>", [1, 2, 2]],
+    ["<h1>t</h1><div><h3>a</h3><h6>b</h6></div><h2>c</h2>", [1, 2, 3, 2]],
+    ["<h3>first keeps its level</h3><h5>x</h5><h2>y</h2><h4>z</h4>", [3, 4, 2, 3]],
+    ["<p>a <span>run</span></p><h2>only</h2>", [2]],
+  ])("a heading is at most one level below the one before it: %s", (htmlData, levels) => {
+    const out = markup({ htmlData });
+    expect([...out.matchAll(/aria-level="(\d)"/g)].map((m) => Number(m[1]))).toEqual(levels);
+  });
+
   it("text directly in body is drawn in the body's complete style", () => {
     const out = markup({
       htmlData: "plain text",

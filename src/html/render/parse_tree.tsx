@@ -54,6 +54,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
     screenContext: ctx.screenContext,
     parser,
     style: inheritedView(ctx.style, node.style),
+    outline: ctx.outline,
   };
   const shrinkWrap = parser.shrinkWrap;
 
@@ -71,7 +72,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
       newContext,
       shrinkWrap,
       tag: node.name,
-      semantics: semanticsOf(node),
+      semantics: semanticsOf(node, ctx.outline),
     });
   }
 
@@ -90,7 +91,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
         newContext,
         shrinkWrap,
         tag: node.name,
-        semantics: semanticsOf(node),
+        semantics: semanticsOf(node, ctx.outline),
       });
     }
     return ContainerSpan({
@@ -99,7 +100,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
       newContext,
       shrinkWrap,
       tag: node.name,
-      semantics: semanticsOf(node),
+      semantics: semanticsOf(node, ctx.outline),
     });
   }
   if (display === Display.LIST_ITEM) return listItem(node, newContext, shrinkWrap);
@@ -138,7 +139,7 @@ export function parseTree(ctx: RenderContext, node: StyledElement): ReactNode {
     runCss.position = "relative";
     runCss.top = `${va === VerticalAlign.SUB ? shift : -shift}px`;
   }
-  const semantics = semanticsOf(node);
+  const semantics = semanticsOf(node, ctx.outline);
   const children = renderChildren(newContext, node);
   return jsxs(
     "span",
@@ -177,7 +178,7 @@ function listItem(node: StyledElement, newContext: RenderContext, shrinkWrap: bo
     newContext,
     shrinkWrap,
     tag: node.name,
-    semantics: semanticsOf(node),
+    semantics: semanticsOf(node, newContext.outline),
   });
 }
 
