@@ -74,12 +74,7 @@ export function firstPaintScript(): Plugin {
             injectTo: "head",
           });
         }
-        if (!isBuild) return tags;
-        // Asked for before the app's modules (after the page's security policy): the copy waits
-        // for this one script only, and the service worker answers the page's requests in turn.
-        const preload = `<link rel="preload" as="script" href="${src}" fetchpriority="high">\n    `;
-        const at = html.search(/<script type="module"/);
-        return { html: at < 0 ? html : html.slice(0, at) + preload + html.slice(at), tags };
+        return tags;
       },
     },
   };
