@@ -11,11 +11,17 @@ const KB = 1024;
 const FIRST_PAINT_JS_BUDGET = 120 * KB;
 // No budget is set for these two: the figures are watched, the ratio is to their raw size.
 
-/** The scripts index.html loads before the first paint: the module entry and its preloads. */
+/**
+ * The scripts index.html loads for the first screen: the module entry, its preloads, and the
+ * app's start-up files the page names (the entry imports them, the start-up script preloads them).
+ */
 export function firstPaintScripts(indexHtml: string): string[] {
   const out = new Set<string>();
   for (const m of indexHtml.matchAll(/<script\b[^>]*\btype="module"[^>]*\bsrc="([^"]+)"/g)) out.add(m[1]);
   for (const m of indexHtml.matchAll(/<link\b[^>]*\brel="modulepreload"[^>]*\bhref="([^"]+)"/g)) out.add(m[1]);
+  for (const m of indexHtml.matchAll(/<meta\b[^>]*\bname="app-start-files"[^>]*\bcontent="([^"]*)"/g)) {
+    for (const file of m[1].split(" ")) if (file !== "") out.add(file);
+  }
   return [...out].map((p) => p.replace(/^\.?\//, ""));
 }
 

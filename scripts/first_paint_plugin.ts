@@ -9,6 +9,8 @@ import { rolldown } from "rolldown";
 import type { HtmlTagDescriptor, Plugin, Rollup } from "vite";
 
 const ENTRY = resolve(import.meta.dirname, "../src/first_paint/first_paint_restore.ts");
+/** The page's meta naming the app's start-up files (as first_paint_format.ts names it). */
+const FIRST_PAINT_APP_FILES = "app-start-files";
 
 async function bundle(): Promise<string> {
   const build = await rolldown({ input: ENTRY, platform: "browser", logLevel: "warn" });
@@ -64,13 +66,14 @@ export function firstPaintScript(): Plugin {
         const src = isBuild ? `${base}${fileName}` : `${base}src/first_paint/first_paint_restore.ts`;
         const attrs: Record<string, string> = isBuild ? { src } : { type: "module", src };
         const tags: HtmlTagDescriptor[] = [{ tag: "script", attrs, injectTo: "body" }];
-        // The entry imports the app's start-up (src/app_start.tsx) only once the copy is painted: its
-        // files are fetched and compiled meanwhile, as the entry's own imports are.
-        for (const file of appStartFiles(ctx.bundle)) {
-          if (html.includes(`/${file}"`)) continue;
+        // The entry imports the app's start-up (src/app_start.tsx) only once the copy is painted,
+        // and asks for its files then. Without a copy the start-up script asks for them at once
+        // (preloaded from the page's head, their compiling held the copy's script back).
+        const files = appStartFiles(ctx.bundle).filter((file) => !html.includes(`/${file}"`));
+        if (files.length > 0) {
           tags.push({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${file}` },
+            tag: "meta",
+            attrs: { name: FIRST_PAINT_APP_FILES, content: files.map((file) => `${base}${file}`).join(" ") },
             injectTo: "head",
           });
         }

@@ -21,6 +21,11 @@ export const FIRST_PAINT_TAP = "data-first-paint-tap";
 export const FIRST_PAINT_PANEL = "data-first-paint-panel";
 /** Marks the copy's side menu, put beneath the panel when the menu button is tapped. */
 export const FIRST_PAINT_MENU = "data-first-paint-menu";
+/**
+ * Name of the page's meta that lists the app's start-up files (scripts/first_paint_plugin.ts
+ * writes it): the start-up script preloads them when it paints no copy.
+ */
+export const FIRST_PAINT_APP_FILES = "app-start-files";
 /** The window's property where the start-up script leaves what the user did on the copy. */
 export const FIRST_PAINT_INPUT = "__firstPaintInput";
 /** Most of the user's moves kept from the copy. */

@@ -5,6 +5,7 @@
 // that menu and a swipe on it are kept for the reader to carry out.
 import {
   chooseFirstPaint,
+  FIRST_PAINT_APP_FILES,
   FIRST_PAINT_ENTRY,
   FIRST_PAINT_ID,
   FIRST_PAINT_INPUT,
@@ -35,7 +36,24 @@ function storedCopy(): string | null {
   }
 }
 
-function paint(): void {
+/**
+ * Asks for the app's start-up files at once. Only without a copy: with one, the app's entry
+ * asks for them once the copy is painted (fetched and compiled before, they held it back).
+ */
+function preloadAppFiles(): void {
+  const files = document.querySelector(`meta[name="${FIRST_PAINT_APP_FILES}"]`)?.getAttribute("content") ?? "";
+  for (const href of files.split(" ")) {
+    if (href === "") continue;
+    const link = document.createElement("link");
+    link.rel = "modulepreload";
+    link.crossOrigin = "";
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
+/** Paints the copy; answers whether it did. */
+function paint(): boolean {
   const root = document.getElementById("root");
   const chosen = chooseFirstPaint(storedCopy(), {
     now: new Date(),
@@ -44,7 +62,7 @@ function paint(): void {
     height: window.innerHeight,
     hash: window.location.hash,
   });
-  if (!root || !chosen) return;
+  if (!root || !chosen) return false;
   for (const face of chosen.faces) {
     try {
       document.fonts.add(
@@ -66,7 +84,7 @@ function paint(): void {
   overlay.style.cssText = "position:fixed;inset:0;z-index:2147483000;overflow:hidden;pointer-events:none";
   overlay.innerHTML = chosen.screen;
   const row = overlay.querySelector(`[${FIRST_PAINT_ROW}]`);
-  if (!row) return;
+  if (!row) return false;
   row.innerHTML = chosen.day;
   row.firstElementChild?.setAttribute("aria-current", "page");
   if (chosen.lang !== "") document.documentElement.lang = chosen.lang;
@@ -82,6 +100,7 @@ function paint(): void {
       }, 0),
     );
   }
+  return true;
 }
 
 /**
@@ -268,8 +287,10 @@ function recordInput(overlay: HTMLElement, menu: string): () => void {
   };
 }
 
+let painted = false;
 try {
-  paint();
+  painted = paint();
 } catch {
   // The copy is only a head start: the app draws everything itself.
 }
+if (!painted) preloadAppFiles();
