@@ -60,6 +60,17 @@ describe("day page sheet", () => {
     expect(contentPageStyles({ isDark: false }).get("p")?.color).toBe(0xff1d1d1d);
   });
 
+  it("is built again only for other inputs, each call's map its own", () => {
+    const first = contentPageStyles({ fontSize: 20 });
+    first.delete("p");
+    const again = contentPageStyles({ fontSize: 20 });
+    expect(again).not.toBe(first);
+    expect(again.get("p")?.fontSize?.size).toBe(20);
+    expect(contentPageStyles({ fontSize: 24 }).get("p")?.fontSize?.size).toBe(24);
+    expect(contentPageStyles({ fontSize: 20, isDark: true }).get("body")?.backgroundColor).toBe(0xff2b2b2b);
+    expect(contentPageStyles({ fontSize: 20, screenWidth: 400 }).get("hr")?.width).toBe(120);
+  });
+
   it("lists its selectors in the order they are applied", () => {
     expect([...contentPageStyles().keys()]).toEqual([
       "hr",

@@ -37,9 +37,41 @@ const justify = { textAlign: "justify" } as const;
 /** Static pages are set ragged: a phone's narrow column would open wide gaps between justified words. */
 const ragged = { textAlign: "start" } as const;
 
-function sheet(entries: [string, StyleInit][]): Map<string, Style> {
-  return new Map(entries.map(([selector, init]) => [selector, new Style(init)]));
+function sheet(entries: [string, StyleInit][]): [string, Style][] {
+  return entries.map(([selector, init]) => [selector, new Style(init)]);
 }
+
+/** The last sheet a page's function built, and the values it was built from. */
+interface SheetCache {
+  inputs: readonly unknown[];
+  entries: [string, Style][];
+}
+
+/**
+ * A new map of the sheet built from `inputs` (every value the sheet depends on), its records
+ * those of the last call with equal inputs: a page rebuilt with the same text size, screen and
+ * colours does not build its sheet again. The records are shared between the maps and never
+ * changed (the pipeline only reads a sheet's records); the map is the caller's own.
+ */
+function cachedSheet(
+  cache: SheetCache,
+  inputs: readonly unknown[],
+  build: () => [string, Style][],
+): Map<string, Style> {
+  const last = cache.inputs;
+  let same = last.length === inputs.length;
+  for (let i = 0; same && i < inputs.length; i++) same = Object.is(last[i], inputs[i]);
+  if (!same) {
+    cache.entries = build();
+    cache.inputs = inputs;
+  }
+  return new Map(cache.entries);
+}
+
+const dayCache: SheetCache = { inputs: [], entries: [] };
+const readerCache: SheetCache = { inputs: [], entries: [] };
+const staticCache: SheetCache = { inputs: [], entries: [] };
+const buttonCache: SheetCache = { inputs: [], entries: [] };
 
 /** The day's reading (`ContentPage`). */
 export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> {
@@ -47,6 +79,12 @@ export function contentPageStyles(o: PageStyleOptions = {}): Map<string, Style> 
   const s = o.textScaleFactor ?? 1;
   const w = o.screenWidth ?? 390;
   const { textColor, screenColor, isDark } = colors(o);
+  return cachedSheet(dayCache, [f, s, w, textColor, screenColor, isDark], () =>
+    daySheet(f, s, w, textColor, screenColor, isDark),
+  );
+}
+
+function daySheet(f: number, s: number, w: number, textColor: number, screenColor: number, isDark: boolean) {
   const link = accentTextColor({ isDark });
   const H = ((18 * f) / 16) * s;
   const B = f * s;
@@ -128,6 +166,12 @@ export function readerContentStyles(o: PageStyleOptions = {}): Map<string, Style
   const s = o.textScaleFactor ?? 1;
   const tablet = o.deviceType === "tablet";
   const { textColor, screenColor, isDark } = colors(o);
+  return cachedSheet(readerCache, [s, tablet, textColor, screenColor, isDark], () =>
+    readerSheet(s, tablet, textColor, screenColor, isDark),
+  );
+}
+
+function readerSheet(s: number, tablet: boolean, textColor: number, screenColor: number, isDark: boolean) {
   const link = accentTextColor({ isDark });
   const T = (tablet ? 27 : 18) * s;
   const D = (tablet ? 24 : 16) * s;
@@ -170,6 +214,12 @@ function staticSizes(o: PageStyleOptions) {
 export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
   const { textColor, screenColor, isDark } = colors(o);
+  return cachedSheet(staticCache, [G, T, S, textColor, screenColor, isDark], () =>
+    staticSheet(G, T, S, textColor, screenColor, isDark),
+  );
+}
+
+function staticSheet(G: number, T: number, S: number, textColor: number, screenColor: number, isDark: boolean) {
   const link = accentTextColor({ isDark });
   return sheet([
     [
@@ -223,6 +273,12 @@ export function staticContentPageStyles(o: PageStyleOptions = {}): Map<string, S
 export function staticContentPageButtonStyles(o: PageStyleOptions = {}): Map<string, Style> {
   const { G, T, S } = staticSizes(o);
   const { textColor, screenColor } = colors(o);
+  return cachedSheet(buttonCache, [G, T, S, textColor, screenColor], () =>
+    buttonSheet(G, T, S, textColor, screenColor),
+  );
+}
+
+function buttonSheet(G: number, T: number, S: number, textColor: number, screenColor: number) {
   return sheet([
     [
       "li",
