@@ -79,7 +79,11 @@ async function measureSwipe(browser: Browser, page: Page, cdp: CDPSession, selec
   await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
   await touchSwipe(cdp, page);
   const { shownMs } = (await page.evaluate(READ_FIGURES)) as { shownMs: number };
-  const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+  const raw = await browser.stopTracing();
+  // SWIPE_TRACE_DIR=<folder> keeps each swipe's trace there, to be read in the browser's profiler.
+  const keep = process.env.SWIPE_TRACE_DIR;
+  if (keep) await writeFile(join(keep, `swipe-${attribute}-${Date.now()}.json`), raw);
+  const trace = JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] };
   const { longestMs } = longestMainThreadTask(trace.traceEvents, page.url());
   await page.waitForTimeout(300);
   return { shownMs, longest: longestMs };

@@ -573,8 +573,9 @@ export function PageRow(props: {
       const stop = Math.round(el.scrollLeft / width);
       const p = pageAtStop(stop, n, perpetual);
       // The page is read from the row's position when it stands; the report comes in a task of
-      // its own (scrollend comes inside the frame that ends the scroll, which has yet to paint)
-      // and is drawn at once, so the badge, the star and the address follow within a frame.
+      // its own (scrollend comes inside the frame that ends the scroll, which has yet to paint).
+      // The state takes the new day in it; the reader is redrawn for it in a transition (drawn
+      // at once, the whole reader's render and commit made the swipe's longest task).
       clearTimeout(report);
       report = setTimeout(() => {
         userMoving.current = false;
@@ -593,7 +594,9 @@ export function PageRow(props: {
         const q = p === undefined || swiped === live ? p : samePage(swiped?.[p], live);
         if (swiped !== live) redraw((k) => k + 1);
         if (q !== undefined && q >= 0 && q < (live?.length ?? 0)) {
-          state.onPageChanged(q);
+          // The star, the share and the address read the day from the state, so a tap made
+          // before the redraw acts on the new day; the redraw comes in slices a few frames later.
+          startTransition(() => state.onPageChanged(q));
           // Past an end of a row that runs round: on to the same day at the other end, unseen.
           if (stop !== q + lead && swiped === live) el.scrollLeft = (q + lead) * width;
         }
