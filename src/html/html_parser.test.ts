@@ -153,6 +153,17 @@ describe("page styles and cascade", () => {
     expect(p.style).not.toBe(red);
   });
 
+  it("a page rebuilt with a changed sheet (an entry added, or another record under a selector) gets the change", () => {
+    const sheet = new Map([["p", new Style({ color: 1 })]]);
+    const color = (style: StyleSheet, tag = "p") => first(tree("<p>x<b>y</b></p>", style), tag).style.color;
+    expect(color(sheet)).toBe(1);
+    sheet.set("b", new Style({ color: 2 }));
+    expect(color(sheet, "b")).toBe(2);
+    expect(color(new Map([["p", new Style({ color: 3 })]]))).toBe(3);
+    expect(color({ p: new Style({ color: 4 }) })).toBe(4);
+    expect(color(new Map())).toBeUndefined();
+  });
+
   it("a selector the matcher cannot read matches nothing", () => {
     expect(() => tree("<p>x</p>", { "p[[": new Style({ color: 1 }) })).not.toThrow();
   });

@@ -249,6 +249,26 @@ const BARE_TAG = /^[a-z][a-z0-9-]*$/;
  * own) are answered by the tag name, which is what the matcher would answer for them.
  */
 function compileSheet(sheet: StyleSheet): CompiledSheet | undefined {
+  // A page rebuilt with the same sheet (the same selectors and records, in the same order,
+  // under the same parser) compiles it once.
+  const entries = sheet instanceof Map ? [...sheet] : Object.entries(sheet as Record<string, Style>);
+  const port = domPort();
+  const last = lastCompiled;
+  if (last && last.port === port && sameEntries(last.entries, entries)) return last.compiled;
+  const compiled = compileEntries(entries);
+  lastCompiled = { port, entries, compiled };
+  return compiled;
+}
+
+let lastCompiled: { port: unknown; entries: [string, Style][]; compiled: CompiledSheet | undefined } | undefined;
+
+function sameEntries(a: [string, Style][], b: [string, Style][]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i][0] !== b[i][0] || a[i][1] !== b[i][1]) return false;
+  return true;
+}
+
+function compileEntries(entries: [string, Style][]): CompiledSheet | undefined {
   const general: [number, CompiledSelector, Style][] = [];
   const tagOnly: [number, string, Style][] = [];
   let i = 0;
@@ -258,8 +278,7 @@ function compileSheet(sheet: StyleSheet): CompiledSheet | undefined {
     else general.push([i, compileSelector(selector), style]);
     i++;
   };
-  if (sheet instanceof Map) sheet.forEach(add);
-  else for (const [selector, style] of Object.entries(sheet as Record<string, Style>)) add(style, selector);
+  for (const [selector, style] of entries) add(style, selector);
   if (i === 0) return undefined;
   // Without general selectors the answer depends on the tag alone: each tag's entries, in order.
   const byTag = new Map<string, Style[]>();
