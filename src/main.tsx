@@ -1,7 +1,8 @@
 // Program entry. On a second start the copy of the reader (src/first_paint/) stands on the page
 // before any of this runs: the app's code is evaluated only once that copy is painted, and in
 // steps (the renderer, then the app), so that a tap on the copy meanwhile is answered by the
-// copy at once instead of waiting for the whole evaluation. Without a copy the app starts at once.
+// copy at once instead of waiting for the whole evaluation. Without a copy the app starts at
+// once, in the same two steps (no task of the page's start is as long as both).
 
 /**
  * The start-up copy's element (FIRST_PAINT_ID of first_paint/first_paint_format.ts), named here
@@ -20,12 +21,10 @@ function afterNextFrame(): Promise<void> {
 }
 
 async function start(): Promise<void> {
-  if (document.getElementById(FIRST_PAINT_ID)) {
-    await afterNextFrame();
-    // The renderer's own evaluation is the larger half: a task apart from the app's.
-    await import("react-dom/client");
-    await nextTask();
-  }
+  if (document.getElementById(FIRST_PAINT_ID)) await afterNextFrame();
+  // The renderer's own evaluation is the larger half: a task apart from the app's.
+  await import("react-dom/client");
+  await nextTask();
   const { main } = await import("./app_start");
   await main();
 }
