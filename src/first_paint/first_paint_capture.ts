@@ -22,9 +22,6 @@ import {
   type StoredFirstPaint,
 } from "./first_paint_format";
 
-// Kept here too for the modules that import it from this one.
-export { releaseFirstPaint } from "./first_paint_input";
-
 /** Day pages kept: today's and the next two (a start on one of the next days finds its page). */
 const DAYS_KEPT = 3;
 /** Quiet time after the reader moved to another day before the copy is written. */
