@@ -151,7 +151,7 @@ const DATED = 1;
  * The reading's blocks are laid out in this many parts, a frame each: a day's hyphenated,
  * justified text laid out in one go made the longest task of a swipe.
  */
-const LAYOUT_PARTS = 3;
+const LAYOUT_PARTS = 4;
 const LAYING_OUT = 2;
 const LAID_OUT = LAYING_OUT + LAYOUT_PARTS - 1;
 /** And painted in this many, the reading's top first (a page's paint covers all its height). */
@@ -329,6 +329,15 @@ const DayPage = memo(
     // part at a time too.
     const [stage, setStage] = useState<Stage>(props.onScreen ? SHOWN : BUILT);
     if (props.onScreen && stage !== SHOWN) setStage(SHOWN);
+    // The page that leaves the screen is made inert a step later: its whole subtree's style is
+    // worked out again then, which with the page coming on screen made one frame of both. The
+    // page coming on screen is reachable at once (the focus follows the day into it).
+    const [leaving, setLeaving] = useState(false);
+    const [wasOnScreen, setWasOnScreen] = useState(props.onScreen);
+    if (wasOnScreen !== props.onScreen) {
+      setWasOnScreen(props.onScreen);
+      setLeaving(!props.onScreen);
+    }
     const reading = useRef<HTMLDivElement>(null);
     // The blocks skipped while the reading is laid out in parts; a page that comes on screen
     // meanwhile is laid out whole.
@@ -347,6 +356,10 @@ const DayPage = memo(
     // A page beside the one on screen goes on coming in while the row moves (the other steps
     // wait for the row to stand still): the swipe may be bringing it into view.
     const beside = besideOnScreen(props.distance);
+    useEffect(() => {
+      if (!leaving) return;
+      return steps.add(0, () => setLeaving(false), true);
+    }, [leaving, steps]);
     // The step ends when the stage it set is committed (this effect's cleanup).
     useEffect(() => {
       if (stage === SHOWN) return;
@@ -360,7 +373,7 @@ const DayPage = memo(
         aria-label={props.label || undefined}
         // Only the page on screen is reached by Tab and read by assistive technology: focus never
         // wanders into a neighbour (which would scroll it in and change the day).
-        inert={!props.onScreen}
+        inert={!props.onScreen && !leaving}
         tabIndex={-1}
         lang={props.lang}
         data-day-scroll=""
