@@ -37,6 +37,18 @@ test("a pushed screen slides up over 300 ms and closes back to the same, living 
   expect(timing).toEqual([
     { duration: 300, easing: "cubic-bezier(0.25, 0.1, 0.25, 1)", frames: ["translateY(100%)", "translateY(0px)"] },
   ]);
+  // From the push on, the screen it slides over takes no input: Escape or a tap then reaches
+  // the arriving screen, not a menu left open below it.
+  const during = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-route-phase]")].map((el) => ({
+      phase: el.dataset.routePhase,
+      inert: el.inert,
+    })),
+  );
+  expect(during).toEqual([
+    { phase: "shown", inert: true },
+    { phase: "entering", inert: false },
+  ]);
   // Once it has arrived the screen below is hidden, not removed.
   await expect(layer(page, "screen-B")).toHaveAttribute("data-route-phase", "shown");
   await expect(page.getByTestId("screen-bottom")).toBeHidden();

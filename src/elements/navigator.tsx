@@ -152,7 +152,9 @@ function RouteLayer(props: {
       data-route={entry.route.name ?? ""}
       data-route-phase={phase}
       aria-hidden={visible ? undefined : true}
-      inert={!visible || phase === "leaving"}
+      // Only the top screen takes input: one that a pushed screen slides over is covered from
+      // the push on, as one that slides away is from the pop on.
+      inert={!visible || !props.top}
       style={{
         position: "absolute",
         inset: 0,
