@@ -7,6 +7,8 @@ export interface Figure {
   target?: number | string;
   /** An absolute bound on the value itself (for instance a task length in ms), checked beside the ratio. */
   maxValue?: number;
+  /** An absolute floor of the value (for instance a score), checked beside the ratio. */
+  minValue?: number;
   unit?: string;
   extra?: Record<string, unknown>;
 }

@@ -16,7 +16,8 @@ import { appDist } from "./app_build";
 import type { Bench } from "./bench_types";
 
 const READING = '[data-testid="day-page"][aria-current="page"]';
-const TARGET = 0.95;
+// Full marks in both categories on the first visit.
+const TARGET = 1;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -102,6 +103,7 @@ const benches: Bench[] = [
         return {
           value: app.score,
           baseline: baseline.score,
+          minValue: TARGET,
           extra: { meetsTarget: app.score >= TARGET, failingAudits: app.failing, baselineFailing: baseline.failing },
         };
       } finally {
@@ -163,6 +165,7 @@ const benches: Bench[] = [
         return {
           value: score,
           baseline: baseline.score,
+          minValue: TARGET,
           extra: {
             meetsTarget: score >= TARGET,
             ...metrics,

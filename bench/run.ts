@@ -24,6 +24,7 @@ interface Line {
   ratio: number | null;
   target: number | string;
   maxValue?: number;
+  minValue?: number;
   unit: string;
   [key: string]: unknown;
 }
@@ -63,7 +64,9 @@ const over = lines
   .map((l) =>
     l.maxValue !== undefined && l.value > l.maxValue
       ? `${l.name} (${l.value} ${l.unit} > ${l.maxValue} ${l.unit})`
-      : `${l.name} (ratio ${l.ratio} > ${l.target})`,
+      : l.minValue !== undefined && l.value < l.minValue
+        ? `${l.name} (${l.value} ${l.unit} < ${l.minValue} ${l.unit})`
+        : `${l.name} (ratio ${l.ratio} > ${l.target})`,
   );
 console.log(
   JSON.stringify({
@@ -91,6 +94,7 @@ function combine(bench: Bench, reps: Figure[][]): Line[] {
       ratio: known.length === 0 ? null : round(median(known)),
       target: first.target ?? bench.target,
       ...(first.maxValue === undefined ? {} : { maxValue: first.maxValue }),
+      ...(first.minValue === undefined ? {} : { minValue: first.minValue }),
       unit: first.unit ?? bench.unit,
       ...(runs.length > 1 ? { repetitions: runs.length, ratios: known.map(round) } : {}),
       ...(first.extra ?? {}),
@@ -101,6 +105,7 @@ function combine(bench: Bench, reps: Figure[][]): Line[] {
 
 function overTarget(line: Line): boolean {
   if (typeof line.target === "number" && line.ratio !== null && line.ratio > line.target) return true;
+  if (line.minValue !== undefined && line.value < line.minValue) return true;
   return line.maxValue !== undefined && line.value > line.maxValue;
 }
 
