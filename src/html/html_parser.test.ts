@@ -258,6 +258,13 @@ describe("margins", () => {
     expect(a.children?.[0].style.margin).toEqual(EdgeInsets.zero);
   });
 
+  it("texts beside a block take their halves of its margins, each alone; the other texts of the node keep none", () => {
+    const div = first(tree("<div>a<p>x</p>b<i>c</i>d</div>"), "div");
+    const [a, , b, , d] = div.children ?? [];
+    expect([a.style.margin?.bottom, b.style.margin?.top, b.style.margin?.bottom]).toEqual([7, 7, 0]);
+    expect(d.style.margin).toEqual(EdgeInsets.zero);
+  });
+
   it("the first and last child's outer margins move to the parent when it has no padding", () => {
     const b = body("<p>a</p><p>b</p>");
     expect([b.style.margin?.top, b.style.margin?.bottom]).toEqual([14, 14]);
@@ -313,16 +320,22 @@ describe("record sharing", () => {
     expect(q.style.color).toBe(0xff010203);
   });
 
-  it("every node has its own record after the cascade, apart from the inserted texts", () => {
-    const root = tree("<p>a <b>b</b></p>");
+  it("every element has its own record after the cascade; the texts of one element share one", () => {
+    const root = tree("<p>a <b>b</b> c</p>");
     const seen = new Set<Style>();
     const walk = (n: StyledElement) => {
-      expect(seen.has(n.style)).toBe(false);
-      seen.add(n.style);
+      if (!(n instanceof TextContentElement)) {
+        expect(seen.has(n.style)).toBe(false);
+        seen.add(n.style);
+      }
       for (const c of n.children ?? []) walk(c);
     };
     walk(root);
-    expect(first(root, "p").style.display).toBe(Display.BLOCK);
+    const p = first(root, "p");
+    const [a, b, c] = p.children ?? [];
+    expect(a.style).toBe(c.style);
+    expect(seen.has(a.style) || a.style === b.children?.[0].style).toBe(false);
+    expect(p.style.display).toBe(Display.BLOCK);
   });
 });
 

@@ -319,15 +319,16 @@ function applySheet(node: StyledElement, sheet: CompiledSheet): void {
 
 /**
  * applyCSS, then the sheet, then the cascade, for a tree just made by the lexer, in one walk
- * (pre-order, so each parent is complete before its children) and with one record per node.
- * The lexer gives every styled node a record of its own that nothing else holds, so each step
- * may complete that record in place rather than make a new one: the fields come out as the
- * three steps give them, one after the other, in new records.
+ * (pre-order, so each parent is complete before its children) and with one record per element
+ * (the lexed texts of an element share one). The lexer gives every styled node a record of its
+ * own that nothing else holds, so each step may complete that record in place rather than make
+ * a new one: the fields come out as the three steps give them, one after the other, in new
+ * records.
  */
 function styleFreshTree(node: StyledElement, sheet: CompiledSheet | undefined, parent: Style | undefined): void {
   let style = node.style;
   if (style === undefined && parent && node.node === undefined) {
-    // A text or a dropped element: no record of its own and no sheet entry, only what it inherits.
+    // A dropped element or a table section: no record of its own and no sheet entry, only what it inherits.
     style = Style.inheritedOnly(parent);
   } else {
     style ??= Style.copyOf(EMPTY_STYLE);
@@ -337,7 +338,40 @@ function styleFreshTree(node: StyledElement, sheet: CompiledSheet | undefined, p
   }
   node.style = style;
   const children = node.children;
-  if (children) for (let i = 0; i < children.length; i++) styleFreshTree(children[i], sheet, style);
+  if (!children) return;
+  // The lexed texts of a node all get one record, which they share (sharedTextStyle).
+  let texts: Style | undefined;
+  for (let i = 0; i < children.length; i++) {
+    const child = children[i];
+    if (child.style === undefined && child.kind === "TextContentElement")
+      child.style = texts ??= sharedTextStyle(style);
+    else styleFreshTree(child, sheet, style);
+  }
+}
+
+/**
+ * The margin of the records that several texts share (sharedTextStyle): zero on every side, as
+ * the margins pass gives any node without children, and known by its identity.
+ */
+const SHARED_TEXT_MARGIN = new EdgeInsets(0, 0, 0, 0);
+
+/**
+ * The record of the texts under a node whose record is `parent`: what each would inherit, with
+ * the margin the margins pass gives any node without children (a text never has a height). A
+ * pass that changes it for one text first gives that text a copy of its own (ownStyle).
+ */
+function sharedTextStyle(parent: Style): Style {
+  const style = Style.inheritedOnly(parent);
+  style.margin = SHARED_TEXT_MARGIN;
+  return style;
+}
+
+/** `style`, the record of `node`, made the node's own first when it is a shared text record. */
+function ownStyle(node: StyledElement, style: Style): Style {
+  if (style.margin !== SHARED_TEXT_MARGIN) return style;
+  const own = Style.copyOf(style);
+  node.style = own;
+  return own;
 }
 
 // ---------------------------------------------------------------- clean-up passes
@@ -408,10 +442,13 @@ function cleanNode(node: StyledElement, walk: CleanWalk, keepSpace: boolean, ins
     let kept = 0;
     for (let i = 0; i < children.length; i++) {
       const child = children[i];
-      const own = child.style;
+      let own = child.style;
       // Font sizes.
       const fs = own.fontSize;
-      if (fs?.size !== undefined && fs.size < 0) own.fontSize = new FontSize(size * -fs.size);
+      if (fs?.size !== undefined && fs.size < 0) {
+        own = ownStyle(child, own);
+        own.fontSize = new FontSize(size * -fs.size);
+      }
       cleanNode(
         child,
         walk,
@@ -640,29 +677,44 @@ export function _collapseMargins(node: StyledElement): void {
 function collapseOwnMargins(node: StyledElement, children: StyledElement[] | undefined): void {
   const style = node.style;
   if (!children || children.length === 0) {
-    if (!style.height) style.margin = EdgeInsets.zero;
+    const m = style.margin;
+    if (!style.height && m !== EdgeInsets.zero && m !== SHARED_TEXT_MARGIN) style.margin = EdgeInsets.zero;
     return;
   }
   if (node.name === ROOT_NAME || node.name === "html") return;
 
-  const first = children[0].style;
+  // A child's margin is written only when it changes (a shared text record is copied first).
+  const firstNode = children[0];
+  const first = firstNode.style;
   if (!style.padding?.top) {
     const top = Math.max(style.margin?.top ?? 0, first.margin?.top ?? 0);
     style.margin = withTop(style.margin, top);
-    first.margin = first.margin ? withTop(first.margin, 0) : EdgeInsets.zero;
+    const m = first.margin ? withTop(first.margin, 0) : EdgeInsets.zero;
+    if (m !== first.margin) ownStyle(firstNode, first).margin = m;
   }
-  const last = children[children.length - 1].style;
+  const lastNode = children[children.length - 1];
+  const last = lastNode.style;
   if (!style.padding?.bottom) {
     const bottom = Math.max(style.margin?.bottom ?? 0, last.margin?.bottom ?? 0);
     style.margin = withBottom(style.margin, bottom);
-    last.margin = last.margin ? withBottom(last.margin, 0) : EdgeInsets.zero;
+    const m = last.margin ? withBottom(last.margin, 0) : EdgeInsets.zero;
+    if (m !== last.margin) ownStyle(lastNode, last).margin = m;
   }
-  for (let i = 0; i + 1 < children.length; i++) {
-    const a = children[i].style;
-    const b = children[i + 1].style;
+  let aNode = firstNode;
+  let a = aNode.style;
+  for (let i = 1; i < children.length; i++) {
+    const bNode = children[i];
+    let b = bNode.style;
     const half = Math.max(a.margin?.bottom ?? 0, b.margin?.top ?? 0) / 2;
-    a.margin = withBottom(a.margin, half);
-    b.margin = withTop(b.margin, half);
+    const am = withBottom(a.margin, half);
+    if (am !== a.margin) ownStyle(aNode, a).margin = am;
+    const bm = withTop(b.margin, half);
+    if (bm !== b.margin) {
+      b = ownStyle(bNode, b);
+      b.margin = bm;
+    }
+    aNode = bNode;
+    a = b;
   }
 }
 
@@ -687,7 +739,8 @@ export function _processFontSize(root: StyledElement): void {
 function fontSizes(node: StyledElement, parentSize: number): void {
   for (const child of node.children ?? []) {
     const fs = child.style.fontSize;
-    if (fs?.size !== undefined && fs.size < 0) child.style.fontSize = new FontSize(parentSize * -fs.size);
+    if (fs?.size !== undefined && fs.size < 0)
+      ownStyle(child, child.style).fontSize = new FontSize(parentSize * -fs.size);
     // A child without a size passes the default, not its parent's size, to its own children.
     fontSizes(child, child.style.fontSize?.size ?? DEFAULT_FONT_SIZE);
   }
