@@ -109,7 +109,8 @@ const benches: Bench[] = [
     // The same rebuild in Chromium, where the pipeline parses with the browser's own parser,
     // against the peer in the same page (not mounted, not throttled: both sides alike).
     name: "html-browser",
-    target: 1.5,
+    // The app's renderer at most as slow as the peer on the same page.
+    target: 1,
     unit: "ms",
     async run() {
       const { startServer } = await import("../server/index");
@@ -137,7 +138,7 @@ const benches: Bench[] = [
             name: "html-browser-vs-peer",
             value: fast.oursMs,
             baseline: fast.peerMs,
-            target: 1.5,
+            target: 1,
             extra: {
               parser: "DOMParser + Element.matches",
               bytes: html.length,
