@@ -38,7 +38,7 @@ for (const scale of [1, 2]) {
   });
 }
 
-test("the app draws the same picture in the same place, then the reader comes without a layout shift", async ({
+test("the app draws the same picture in the same place, then the reader comes without a layout shift, its reading in the app's faces from its first paint", async ({
   page,
   appUrl,
 }) => {
@@ -73,7 +73,7 @@ test("the app draws the same picture in the same place, then the reader comes wi
   await expect(page.getByTestId("streak")).toBeAttached();
   await page.waitForTimeout(300);
   const shifts = await page.evaluate(() => (window as unknown as { shifts: { sources: string[] }[] }).shifts);
-  // Neither the first synchronisation's running bar nor the side menu built beneath the panel.
-  const ours = ["progress-bar", "side-menu"];
-  expect(shifts.filter((s) => s.sources.some((name) => ours.includes(name)))).toEqual([]);
+  // Nothing moves: not the first synchronisation's running bar, not the side menu built beneath
+  // the panel, not the reading once the app's faces arrive.
+  expect(shifts).toEqual([]);
 });

@@ -55,7 +55,12 @@ export interface StartupData {
 }
 
 async function readStartupData(): Promise<StartupData> {
-  const [language, current] = await Promise.all([Preferences.getLanguageStringFirst(), Preferences.getString()]);
+  // The text size too, so that the reader is drawn at it from its first paint.
+  const [language, current] = await Promise.all([
+    Preferences.getLanguageStringFirst(),
+    Preferences.getString(),
+    Preferences.getFontSize(),
+  ]);
   if (isNull(current)) return { language, current };
   // A second start paints today's reading from the reader's snapshot, without waiting for the
   // database; the reader then reads the calendar's full list.

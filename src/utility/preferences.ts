@@ -51,6 +51,9 @@ export function setSystemNightMode(read: () => boolean): void {
 // A value stored with another type than its key's is a programming error; reads then answer
 // the key's default rather than a value of the wrong type.
 
+/** The text size as last read or written in this run. */
+let fontSizeKnown: number | undefined;
+
 /** The sharing option as last read or written in this run. */
 let sharingOption = 1;
 
@@ -75,9 +78,26 @@ export const Preferences = {
   setLanguageString: (code: string): Promise<boolean> => write(PREF_LANGUAGE, code),
 
   /** Text size of readings; without a stored size, 16 on a phone and 32 on a tablet, as the window is now. */
-  getFontSize: (): Promise<number> =>
-    read(PREF_FONT_SIZE, "number", getDeviceType() === "phone" ? DEFAULT_FONT_SIZE_PHONE : DEFAULT_FONT_SIZE_TABLET),
-  setFontSize: (size: number): Promise<boolean> => write(PREF_FONT_SIZE, size),
+  getFontSize: async (): Promise<number> => {
+    const size = await read(
+      PREF_FONT_SIZE,
+      "number",
+      getDeviceType() === "phone" ? DEFAULT_FONT_SIZE_PHONE : DEFAULT_FONT_SIZE_TABLET,
+    );
+    fontSizeKnown = size;
+    return size;
+  },
+  setFontSize: async (size: number): Promise<boolean> => {
+    const written = await write(PREF_FONT_SIZE, size);
+    if (written) fontSizeKnown = size;
+    return written;
+  },
+  /**
+   * The text size as last read or written in this run, without waiting; undefined before the
+   * first read. The start-up reads it with the start's other settings, so the reader's first
+   * drawing is at the user's size rather than drawn again once the size is read.
+   */
+  knownFontSize: (): number | undefined => fontSizeKnown,
 
   /** How a reading is shared: 1 = the full text, 2 = the day's link (other values mean 1 to the reader). */
   getSharingOptions: async (): Promise<number> => {

@@ -103,7 +103,7 @@ export function readerSizes(screenWidth: number, deviceType: DeviceType): Reader
   };
 }
 
-/** Text size of the pages until the stored size has been read. */
+/** Text size of the pages until the stored size is known (the start-up reads it, so the reader rarely draws at it). */
 export const FONT_SIZE_BEFORE_READ = 12;
 
 /** Everything the reader shows, as one value; every change makes a new one. */
@@ -169,7 +169,7 @@ export class ReaderState {
       otherPackagesLoaded: false,
       indexEntries: undefined,
       favoritePackages: undefined,
-      fontSize: undefined,
+      fontSize: Preferences.knownFontSize(),
     });
     this.model = this.store;
   }
