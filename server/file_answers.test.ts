@@ -160,9 +160,11 @@ describe("clients that stop reading", () => {
     await mkdir(join(root, "packages"), { recursive: true });
     await writeFile(join(root, "packages", "long.wav"), "");
     await truncate(join(root, "packages", "long.wav"), size);
+    // The write timeout leaves a loaded machine time to send the second request while the
+    // stalled one holds the slot (at 300 ms, a busy run could see the slot freed in between).
     const server = await startServer({
       contentDir: root,
-      sending: { largeReads: 1, waitingReads: 0, writeTimeoutMs: 300 },
+      sending: { largeReads: 1, waitingReads: 0, writeTimeoutMs: 1500 },
     });
     const url = `${server.baseUrl}packages/long.wav`;
     let stalled: Socket | undefined;
