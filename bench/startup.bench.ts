@@ -6,7 +6,7 @@
 // from the navigation's commit until the side menu opens (the start-up copy's or the app's):
 // the time from navigation to the answer, against the same static page's paint.
 // startup-to-swipe: the same for a swipe across the row to the next day, repeated until the
-// reader shows that day.
+// reader shows that day, or the start-up copy (which shows the days it holds at the swipe).
 import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -64,7 +64,8 @@ const PAINT_PROBE = `(() => {
   window.__readingPainted = painted;
   // When the side menu first stands open: the app's, or the start-up copy's (drawn at the tap
   // before the app is there).
-  // When the reader first shows another day than the start's (window.__startDay, its content id).
+  // When the reader, or the start-up copy, first shows another day than the start's
+  // (window.__startDay, its content id).
   window.__answered = {};
   const answered = (kind) => {
     if (window.__answered[kind] !== undefined) return;
@@ -73,8 +74,10 @@ const PAINT_PROBE = `(() => {
   };
   const watch = () => {
     if (document.querySelector('[data-testid="side-menu"][data-open="true"], #first-paint [data-first-paint-menu] [data-open="true"]')) answered("menu");
-    const day = document.querySelector('#root [data-testid="day-page"][aria-current="page"]');
-    if (day && window.__startDay !== undefined && day.getAttribute("data-content-id") !== window.__startDay) answered("swipe");
+    // The app's page on screen, or the start-up copy's (which shows the day beside at the swipe).
+    for (const day of document.querySelectorAll('#root [data-testid="day-page"][aria-current="page"], #first-paint [data-first-paint-row] > [aria-current="page"]')) {
+      if (window.__startDay !== undefined && day.getAttribute("data-content-id") !== window.__startDay) answered("swipe");
+    }
   };
   // On the document itself, from the start: the copy's menu may open long before the parser
   // says the document is interactive (watched from then on, its opening was seen late).
@@ -271,7 +274,7 @@ const benches: Bench[] = [
             baseline: baselinePaint,
             target: 2.5,
             extra: {
-              answer: `the reader on the next day after swipes across the row from the commit on, ${SNAP_MS} ms apart`,
+              answer: `the reader or the start-up copy on the next day after swipes across the row from the commit on, ${SNAP_MS} ms apart`,
               runs: INPUT_RUNS,
               appRuns: swiped.map(Math.round),
             },

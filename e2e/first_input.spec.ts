@@ -171,4 +171,126 @@ test.describe("while the app's code is on its way", () => {
     });
     await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
   });
+
+  for (const start of ["the app's address", "a reload of the day's address"]) {
+    test(`a swipe on the start-up copy shows the day beside at once, and the reader opens on it: ${start}`, async ({
+      page,
+      appUrl,
+      today,
+    }) => {
+      await firstStart(page, appUrl, today);
+      // The reader keeps its calendar and day in the page's address: a reload opens there.
+      if (start !== "the app's address") expect(page.url()).toMatch(/#\/read\/.+\/\d{4}-\d{2}-\d{2}$/);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      if (start === "the app's address") await page.goto(appUrl, { waitUntil: "commit" });
+      else await page.reload({ waitUntil: "commit" });
+      const copyDay = page.locator('#first-paint [data-first-paint-row] > [aria-current="page"]');
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(today));
+      const historyLength = await page.evaluate(() => history.length);
+      // Two days on, and back one: the copy follows each swipe itself, its badge with it.
+      await swipe(page, { x: 330, y: 600 }, -260);
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+      await swipe(page, { x: 330, y: 600 }, -260);
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(addDays(today, 2)));
+      await swipe(page, { x: 60, y: 600 }, 260);
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+      await expect(page.locator('#first-paint [aria-current="page"]')).toContainText(
+        String(addDays(today, 1).getDate()),
+      );
+      await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
+      // Each page the reader draws from its first on: it opens on the copy's day, never today's.
+      await page.evaluate(() => {
+        const seen: string[] = [];
+        (window as unknown as { __daysSeen: string[] }).__daysSeen = seen;
+        new MutationObserver(() => {
+          const day = document.querySelector('#root [data-testid="day-page"][aria-current="page"]');
+          const id = day?.getAttribute("data-content-id");
+          if (id && seen[seen.length - 1] !== id) seen.push(id);
+        }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["aria-current"] });
+      });
+      // The copy's swipes made no history entry of their own.
+      expect(await page.evaluate(() => history.length)).toBe(historyLength);
+      release();
+      await expect(page.locator("#first-paint")).toHaveCount(0, { timeout: 30_000 });
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+      await expect(page.getByTestId("date-badge").first()).toContainText(String(addDays(today, 1).getDate()));
+      // The swipes are not carried out a second time, and the day the reader opens on is not said.
+      await page.waitForTimeout(1500);
+      await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 1)));
+      await expect(page.getByTestId("day-announcer")).toHaveText("");
+      expect(await page.evaluate(() => (window as unknown as { __daysSeen: string[] }).__daysSeen)).toEqual([
+        perpetualId(addDays(today, 1)),
+      ]);
+      await expect(page.getByTestId("side-menu")).toHaveAttribute("data-open", "false");
+    });
+  }
+
+  test("past the days the copy holds, the copy stands and the reader carries the swipe out", async ({
+    page,
+    appUrl,
+    today,
+  }) => {
+    await firstStart(page, appUrl, today);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(appUrl, { waitUntil: "commit" });
+    const copyDay = page.locator('#first-paint [data-first-paint-row] > [aria-current="page"]');
+    await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(today));
+    // Forward twice (both held), a third time (not held): the copy stays on the last day it holds.
+    for (const shown of [1, 2, 2]) {
+      await swipe(page, { x: 330, y: 600 }, -260);
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(addDays(today, shown)));
+    }
+    release();
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 3)), {
+      timeout: 30_000,
+    });
+    await page.waitForTimeout(1200);
+    await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(addDays(today, 3)));
+  });
+
+  test.describe("on the year's last day", () => {
+    test.use({ today: inRunYear(12, 31, "09:00") });
+
+    test("the copy does not move across the year's end: the reader has the swipe", async ({ page, appUrl, today }) => {
+      await firstStart(page, appUrl, today);
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto(appUrl, { waitUntil: "commit" });
+      const copyDay = page.locator('#first-paint [data-first-paint-row] > [aria-current="page"]');
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(today));
+      // The copy holds the first of January, but the reader would open on this year's.
+      await swipe(page, { x: 330, y: 600 }, -260);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __firstPaintInput?: unknown[] }).__firstPaintInput))
+        .toEqual([{ kind: "swipe", step: 1 }]);
+      await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(today));
+      release();
+      await expect(page.locator("#first-paint")).toHaveCount(0, { timeout: 30_000 });
+      // The reader carries the swipe out as from any last page (it stands there, or goes round).
+      await page.waitForTimeout(1200);
+      expect([perpetualId(today), perpetualId(addDays(today, 1))]).toContain(
+        await onScreen(page).getAttribute("data-content-id"),
+      );
+    });
+  });
 });

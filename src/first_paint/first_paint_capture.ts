@@ -247,12 +247,40 @@ function drawMenu(reader: Element): string | undefined {
   return box.outerHTML;
 }
 
+/**
+ * The days of the copy written before that the new one lacks, from today on (the reader had
+ * not built them yet, as when the page is hidden soon after a start): a swipe on the next
+ * start's copy still finds the day beside. Only from a copy the same build drew of the same
+ * calendar at the same size.
+ */
+export function keepEarlierDays(copy: StoredFirstPaint, earlier: string | null, now: Date): void {
+  let before: Partial<StoredFirstPaint>;
+  try {
+    before = JSON.parse(earlier ?? "null") as Partial<StoredFirstPaint>;
+  } catch {
+    return;
+  }
+  if (before === null || typeof before !== "object" || before.v !== copy.v || before.build !== copy.build) return;
+  if (before.packageID !== copy.packageID || before.width !== copy.width || before.height !== copy.height) return;
+  if (before.days === null || typeof before.days !== "object") return;
+  const today = firstPaintDay(now);
+  let kept = Object.keys(copy.days).length;
+  for (const day of Object.keys(before.days).sort()) {
+    if (kept >= DAYS_KEPT) break;
+    const page = before.days[day];
+    if (day < today || Object.hasOwn(copy.days, day) || typeof page !== "string" || page === "") continue;
+    copy.days[day] = page;
+    kept++;
+  }
+}
+
 /** Writes the copy of the reader on screen; a full storage drops the old copy instead. */
 export function writeFirstPaint(packageID: string, t: Translator | undefined, now = new Date()): boolean {
   const store = storage();
   const copy = store && drawFirstPaint(packageID, now, t);
   if (!store || !copy) return false;
   try {
+    keepEarlierDays(copy, store.getItem(FIRST_PAINT_KEY), now);
     store.setItem(FIRST_PAINT_KEY, JSON.stringify(copy));
     return true;
   } catch (err) {

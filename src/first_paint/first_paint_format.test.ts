@@ -1,8 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { runYear } from "../../scripts/run_clock";
 import {
   chooseFirstPaint,
   FIRST_PAINT_VERSION,
   type FirstPaintContext,
+  firstPaintDay,
+  firstPaintDayFrom,
   type StoredFirstPaint,
 } from "./first_paint_format";
 
@@ -61,5 +64,37 @@ describe("the start-up copy", () => {
   ];
   it.each(unused)("is not used: %s", (_what, text, change) => {
     expect(chooseFirstPaint(text, { ...ctx, ...change })).toBeUndefined();
+  });
+});
+
+describe("the days a swipe on the copy shows", () => {
+  const y = runYear();
+  const key = (year: number, month: number, day: number) => firstPaintDay(new Date(year, month - 1, day));
+  const steps: [string, string, number, string][] = [
+    ["the next day", key(y, 5, 10), 1, key(y, 5, 11)],
+    ["across a month's end", key(y, 4, 30), 1, key(y, 5, 1)],
+    ["across the year's end", key(y, 12, 31), 1, key(y + 1, 1, 1)],
+    ["back across the year's start", key(y, 1, 1), -1, key(y - 1, 12, 31)],
+    ["the last day of February", key(y, 3, 1), -1, key(y, 2, new Date(y, 2, 0).getDate())],
+  ];
+  it.each(steps)("%s", (_what, from, step, to) => {
+    expect(firstPaintDayFrom(from, step)).toBe(to);
+  });
+
+  it("are the days the copy holds, whatever else its record names", () => {
+    const today = key(y, 5, 11);
+    const text = JSON.stringify({
+      ...stored,
+      at: new Date(y, 4, 10, 21).getTime(),
+      days: {
+        [key(y, 5, 10)]: "<section>10</section>",
+        [today]: "<section>11</section>",
+        "05-12": "<i/>",
+        [key(y, 5, 13)]: 3,
+      },
+    });
+    const chosen = chooseFirstPaint(text, { ...ctx, now: new Date(y, 4, 11, 7, 30) });
+    expect(chosen?.dayKey).toBe(today);
+    expect(Object.keys(chosen?.days ?? {})).toEqual([key(y, 5, 10), today]);
   });
 });

@@ -37,11 +37,20 @@ export const FIRST_PAINT_INPUTS_KEPT = 4;
  */
 export const FIRST_PAINT_ENTRY = "data-key";
 
+/** Marks the copy's row with the day it shows ("yyyy-mm-dd"), which a swipe on the copy changes. */
+export const FIRST_PAINT_DAY = "data-first-paint-day";
+
 /**
  * What the user did on the copy before the app was there: a tap at the menu button, a swipe to
- * a day beside, a tap at an entry of the copy's side menu (by its label key).
+ * a day beside that the copy did not show (it does not hold that day), a tap at an entry of the
+ * copy's side menu (by its label key), and the day the copy's own swipes left on screen
+ * ("yyyy-mm-dd", `step` days from the one it began on), where the reader opens.
  */
-export type FirstPaintInput = { kind: "menu" } | { kind: "swipe"; step: 1 | -1 } | { kind: "entry"; key: string };
+export type FirstPaintInput =
+  | { kind: "menu" }
+  | { kind: "swipe"; step: 1 | -1 }
+  | { kind: "entry"; key: string }
+  | { kind: "day"; day: string; step: number };
 
 /** The reader's page on screen, as the app draws it. */
 export const READER_PAGE = '[data-testid="day-page"][aria-current="page"]';
@@ -79,6 +88,21 @@ export interface StoredFirstPaint {
   menu?: string;
 }
 
+/** What the start-up paints: the screen, the day page shown and the other days the copy holds. */
+export interface ChosenFirstPaint {
+  /** The calendar shown. */
+  packageID: string;
+  screen: string;
+  /** The page of the day shown (`dayKey`). */
+  day: string;
+  dayKey: string;
+  /** Every day page the copy holds, by day (the shown one among them). */
+  days: Record<string, string>;
+  menu: string;
+  lang: string;
+  faces: FirstPaintFace[];
+}
+
 /** What the start-up knows of the page it runs in. */
 export interface FirstPaintContext {
   now: Date;
@@ -98,9 +122,26 @@ export function firstPaintBuild(doc: Document): string {
   return doc.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? "";
 }
 
+/** The form of a day's key. */
+export const DAY_KEY = /^\d{4}-\d{2}-\d{2}$/;
+
 /** A local day's key, "yyyy-mm-dd". */
 export function firstPaintDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, "0")}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+/** The local day a day's key names (its start), `step` days on (across months and years). */
+export function firstPaintDate(key: string, step = 0): Date {
+  const [y, m, d] = key.split("-").map(Number);
+  const date = new Date(y, m - 1, d + step);
+  // Years before 100 are not taken for the 1900s.
+  date.setFullYear(y, m - 1, d + step);
+  return date;
+}
+
+/** The key of the day `step` days from the day `key` names. */
+export function firstPaintDayFrom(key: string, step: number): string {
+  return firstPaintDay(firstPaintDate(key, step));
 }
 
 /**
@@ -108,10 +149,7 @@ export function firstPaintDay(date: Date): string {
  * the app shows: another build, another window size, too old, not the calendar or the day the
  * address names, or not holding that day (a reload keeps its address, the app opens that day).
  */
-export function chooseFirstPaint(
-  text: string | null,
-  ctx: FirstPaintContext,
-): { screen: string; day: string; menu: string; lang: string; faces: FirstPaintFace[] } | undefined {
+export function chooseFirstPaint(text: string | null, ctx: FirstPaintContext): ChosenFirstPaint | undefined {
   if (!text) return undefined;
   let stored: Partial<StoredFirstPaint>;
   try {
@@ -133,9 +171,16 @@ export function chooseFirstPaint(
   }
   const page = Object.hasOwn(stored.days, day) ? stored.days[day] : undefined;
   if (typeof page !== "string" || page === "") return undefined;
+  const days: Record<string, string> = {};
+  for (const [key, value] of Object.entries(stored.days)) {
+    if (DAY_KEY.test(key) && typeof value === "string" && value !== "") days[key] = value;
+  }
   return {
+    packageID: typeof stored.packageID === "string" ? stored.packageID : "",
     screen: stored.screen,
     day: page,
+    dayKey: day,
+    days,
     menu: typeof stored.menu === "string" ? stored.menu : "",
     lang: typeof stored.lang === "string" ? stored.lang : "",
     faces: Array.isArray(stored.faces) ? stored.faces.filter(isFace) : [],

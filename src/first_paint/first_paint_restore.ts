@@ -1,11 +1,15 @@
 // Runs before the app's code, from a plain script at the end of the page: paints the copy of
 // the reader's screen (first_paint_format.ts) over the page at once; the app takes it away in
 // the commit that draws its reader. The copy is inert and hidden from assistive technologies:
-// a tap at its menu button opens the copy's side menu at once, and that, a tap at an entry of
-// that menu and a swipe on it are kept for the reader to carry out.
+// a tap at its menu button opens the copy's side menu at once, and that tap and one at an entry
+// of that menu are kept for the reader to carry out; a swipe shows the day beside at once when
+// the copy holds it (the reader then opens on that day), and is kept for the reader otherwise.
+import { readerAddress } from "../utility/app_address";
 import {
+  type ChosenFirstPaint,
   chooseFirstPaint,
   FIRST_PAINT_APP_FILES,
+  FIRST_PAINT_DAY,
   FIRST_PAINT_ENTRY,
   FIRST_PAINT_ID,
   FIRST_PAINT_INPUT,
@@ -17,6 +21,8 @@ import {
   FIRST_PAINT_TAP,
   type FirstPaintInput,
   firstPaintBuild,
+  firstPaintDate,
+  firstPaintDayFrom,
   READER_PAGE,
 } from "./first_paint_format";
 
@@ -85,11 +91,10 @@ function paint(): boolean {
   overlay.innerHTML = chosen.screen;
   const row = overlay.querySelector(`[${FIRST_PAINT_ROW}]`);
   if (!row) return false;
-  row.innerHTML = chosen.day;
-  row.firstElementChild?.setAttribute("aria-current", "page");
+  showDay(row, chosen.dayKey, chosen.day);
   if (chosen.lang !== "") document.documentElement.lang = chosen.lang;
   document.body.appendChild(overlay);
-  handOver(root, overlay, chosen.menu);
+  handOver(root, overlay, chosen, row);
   // Once the copy is drawn, its side menu is laid out beneath the panel: a tap at the menu
   // button then shows it without building it first.
   const menu = chosen.menu;
@@ -103,12 +108,19 @@ function paint(): boolean {
   return true;
 }
 
+/** Puts the page of a day in the copy's row, as the page on screen. */
+function showDay(row: Element, key: string, page: string): void {
+  row.innerHTML = page;
+  row.firstElementChild?.setAttribute("aria-current", "page");
+  row.setAttribute(FIRST_PAINT_DAY, key);
+}
+
 /**
  * Takes the copy away once the app's page is there: the app removes it itself in the commit
  * that draws its reader; this is the fallback (the app went elsewhere, said something, failed).
  */
-function handOver(root: HTMLElement, overlay: HTMLElement, menu: string): void {
-  const stopInput = recordInput(overlay, menu);
+function handOver(root: HTMLElement, overlay: HTMLElement, chosen: ChosenFirstPaint, row: Element): void {
+  const stopInput = recordInput(overlay, chosen, row);
   let watching = true;
   const stop = () => {
     watching = false;
@@ -192,14 +204,54 @@ function showCopyMenu(overlay: HTMLElement, menu: string, open: boolean): void {
  * Keeps what the user does on the copy while the app is not there yet: a tap at one of its
  * marked controls (the menu button, which opens the copy's side menu at once when the copy has
  * one, and its way back) and a sideways swipe, for the reader to carry out once it stands
- * (first_paint_input.ts). The copy is inert: the touches reach the page beneath, and are seen
- * here on their way down. Answers the function that stops listening.
+ * (first_paint_input.ts). A swipe to a day the copy holds shows that day's page at once, and the
+ * reader opens on it; the first swipe to a day it does not hold stops the copy's own moves (that
+ * swipe and the next ones are the reader's to carry out, from the day shown). The copy is inert:
+ * the touches reach the page beneath, and are seen here on their way down. Answers the function
+ * that stops listening.
  */
-function recordInput(overlay: HTMLElement, menu: string): () => void {
+function recordInput(overlay: HTMLElement, chosen: ChosenFirstPaint, row: Element): () => void {
+  const menu = chosen.menu;
   const inputs: FirstPaintInput[] = [];
+  let shownDay = chosen.dayKey;
+  let shownStep = 0;
+  let copyMoves = true;
+  const swiped = (step: 1 | -1) => {
+    const next = firstPaintDayFrom(shownDay, step);
+    // Not across a year's end: the reader finds a calendar's day without a year in the year it
+    // opens in (it carries the swipe out itself, from the row that runs round).
+    const sameYear = next.slice(0, 4) === chosen.dayKey.slice(0, 4);
+    const page = copyMoves && sameYear && Object.hasOwn(chosen.days, next) ? chosen.days[next] : undefined;
+    if (page === undefined) {
+      copyMoves = false;
+      keep({ kind: "swipe", step });
+      return;
+    }
+    showDay(row, next, page);
+    shownDay = next;
+    shownStep += step;
+    // A reload's address names the day (the app opens it): it follows, in place, with no entry
+    // of its own in the history.
+    if (window.location.hash !== "" && chosen.packageID !== "") {
+      try {
+        history.replaceState(history.state, "", readerAddress(chosen.packageID, firstPaintDate(next)));
+      } catch {
+        // The address stays: the app opens the day it names.
+      }
+    }
+    const at = inputs.findIndex((kept) => kept.kind === "day");
+    if (at >= 0) inputs.splice(at, 1);
+    // Back on the first day: the reader opens there in any case.
+    if (next !== chosen.dayKey) keep({ kind: "day", day: next, step: shownStep });
+  };
   (window as unknown as Record<string, unknown>)[FIRST_PAINT_INPUT] = inputs;
   let from: { x: number; y: number } | undefined;
   let to: { x: number; y: number } | undefined;
+  // A swipe is measured from the touch's first move: a touch begun as the page opens may come
+  // with its start placed at the page's scale from before its viewport was applied.
+  let moveFrom: { x: number; y: number } | undefined;
+  // The touch under way was answered already (a swipe): its further moves and its lift are left alone.
+  let spent = false;
   let touchTapAt = Number.NEGATIVE_INFINITY;
   const keep = (input: FirstPaintInput) => {
     // Taps repeated at the menu button of a copy without a menu ask for it once; the first entry
@@ -250,21 +302,37 @@ function recordInput(overlay: HTMLElement, menu: string): () => void {
     const t = e.touches[0];
     from = onCopy(e) && e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
     to = from;
+    moveFrom = undefined;
+    spent = false;
   };
+  // A sideways swipe is answered as soon as the finger has gone far enough (its last moves and
+  // its lift may wait long for a main thread busy with the app's code, or never come: the app
+  // takes away the element the touch began on), and the rest of that touch is left alone.
+  const isSwipe = (start: { x: number; y: number }, end: { x: number; y: number }) =>
+    Math.abs(end.x - start.x) >= SWIPE_PX && Math.abs(end.x - start.x) > Math.abs(end.y - start.y);
   const onTouchMove = (e: TouchEvent) => {
     const t = e.touches[0];
-    if (from && t) to = { x: t.clientX, y: t.clientY };
+    if (spent || !t || e.touches.length !== 1 || !onCopy(e)) return;
+    to = { x: t.clientX, y: t.clientY };
+    // A touch begun before this script listened is taken from its first move seen.
+    from ??= to;
+    moveFrom ??= to;
+    if (menuOpen || !isSwipe(moveFrom, to)) return;
+    swiped(to.x < moveFrom.x ? 1 : -1);
+    spent = true;
+    from = undefined;
   };
   const onTouchEnd = (e: TouchEvent) => {
     const start = from;
     const end = to;
     from = undefined;
+    spent = false;
     if (!start || !end || !onCopy(e)) return;
     const dx = end.x - start.x;
     const dy = end.y - start.y;
-    if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > Math.abs(dy)) {
+    if (isSwipe(start, end)) {
       // Over the open menu a swipe moves no day (the row is aside), as in the app.
-      if (!menuOpen) keep({ kind: "swipe", step: dx < 0 ? 1 : -1 });
+      if (!menuOpen) swiped(dx < 0 ? 1 : -1);
     } else if (Math.abs(dx) < TAP_PX && Math.abs(dy) < TAP_PX) {
       touchTapAt = performance.now();
       tapAt(end.x, end.y);

@@ -8,6 +8,7 @@ import { audioHandler } from "../../audio_file/audio_handler";
 import { latestCatalogue, onCatalogueRefreshed } from "../../calendars/catalogue";
 import { audioState } from "../../elements/media_player_state";
 import type { FirstPaintInput } from "../../first_paint/first_paint_format";
+import { copyStart } from "../../first_paint/first_paint_input";
 import type { LaunchDetails } from "../../platform/ports";
 import { platform } from "../../platform/registry";
 import type { ClsMyFavorite } from "../../records/cls_my_favorite";
@@ -298,11 +299,14 @@ export class ReaderState {
   /**
    * What the user did on the start-up copy, before the reader was there: a tap at the menu
    * button opens the side menu now, so that the reader's first drawing shows it open (the copy
-   * showed it open already); the swipes wait for the page row (`takeCopySwipes`).
+   * showed it open already); the reader opens on the day the copy's own swipes showed; the
+   * swipes the copy did not show wait for the page row (`takeCopySwipes`).
    */
   carryOutCopyInput(inputs: readonly FirstPaintInput[]): void {
     if (inputs.some((input) => input.kind === "menu") && !isOpen(this.m.layers, "sideMenu")) this.toggleSideMenu();
-    this.copySwipes = inputs.flatMap((input) => (input.kind === "swipe" ? [input.step] : []));
+    const start = copyStart(inputs, this.m.pages.readings);
+    if (start.day) this.showDate(start.day);
+    this.copySwipes = start.swipes;
   }
 
   /** The swipes made on the start-up copy, taken once. */
