@@ -9,7 +9,10 @@ import {
   type StoredFirstPaint,
 } from "./first_paint_format";
 
-const written = new Date(2025, 4, 10, 21, 0);
+// The examples' year: the run's own.
+const Y = runYear();
+
+const written = new Date(Y, 4, 10, 21, 0);
 const stored: StoredFirstPaint = {
   v: FIRST_PAINT_VERSION,
   at: written.getTime(),
@@ -20,10 +23,10 @@ const stored: StoredFirstPaint = {
   lang: "fr",
   faces: [{ family: "SourceSans", url: "/a.woff2", weight: "400", style: "normal", range: "U+0000-00FF" }],
   screen: '<div><div data-first-paint-row=""></div></div>',
-  days: { "2025-05-10": "<section>10</section>", "2025-05-11": "<section>11</section>" },
+  days: { [`${Y}-05-10`]: "<section>10</section>", [`${Y}-05-11`]: "<section>11</section>" },
 };
 const ctx: FirstPaintContext = {
-  now: new Date(2025, 4, 11, 7, 30),
+  now: new Date(Y, 4, 11, 7, 30),
   build: stored.build,
   width: 390,
   height: 844,
@@ -34,7 +37,7 @@ describe("the start-up copy", () => {
   it("paints the day the app opens: today, or the day of the address", () => {
     expect(chooseFirstPaint(JSON.stringify(stored), ctx)?.day).toBe("<section>11</section>");
     expect(chooseFirstPaint(JSON.stringify(stored), { ...ctx, hash: "#/read/11" })?.day).toBe("<section>11</section>");
-    expect(chooseFirstPaint(JSON.stringify(stored), { ...ctx, hash: "#/read/11/2025-05-10" })?.day).toBe(
+    expect(chooseFirstPaint(JSON.stringify(stored), { ...ctx, hash: `#/read/11/${Y}-05-10` })?.day).toBe(
       "<section>10</section>",
     );
     expect(chooseFirstPaint(JSON.stringify(stored), ctx)?.faces).toHaveLength(1);
@@ -54,11 +57,11 @@ describe("the start-up copy", () => {
     ["another shape", JSON.stringify({ ...stored, v: 0 }), {}],
     ["another build", JSON.stringify(stored), { build: "https://app.example/assets/index-def.js" }],
     ["another window size", JSON.stringify(stored), { width: 844, height: 390 }],
-    ["written in the future (clock moved back)", JSON.stringify(stored), { now: new Date(2025, 4, 9) }],
-    ["too old", JSON.stringify({ ...stored, days: { "2025-05-14": "<section/>" } }), { now: new Date(2025, 4, 14) }],
-    ["a day it does not hold", JSON.stringify(stored), { now: new Date(2025, 4, 12, 8) }],
+    ["written in the future (clock moved back)", JSON.stringify(stored), { now: new Date(Y, 4, 9) }],
+    ["too old", JSON.stringify({ ...stored, days: { [`${Y}-05-14`]: "<section/>" } }), { now: new Date(Y, 4, 14) }],
+    ["a day it does not hold", JSON.stringify(stored), { now: new Date(Y, 4, 12, 8) }],
     ["another calendar's address", JSON.stringify(stored), { hash: "#/read/12" }],
-    ["an address of a day it does not hold", JSON.stringify(stored), { hash: "#/read/11/2025-06-01" }],
+    ["an address of a day it does not hold", JSON.stringify(stored), { hash: `#/read/11/${Y}-06-01` }],
     ["another address", JSON.stringify(stored), { hash: "#/library" }],
     ["a key of the object's own kind", JSON.stringify({ ...stored, days: {} }), { hash: "#/read/11/constructor" }],
   ];
