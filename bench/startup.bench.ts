@@ -144,7 +144,8 @@ async function firstAnswer(
 const benches: Bench[] = [
   {
     name: "startup-to-reading",
-    target: 3,
+    // The second start's reading painted within one and a half times the static page's paint.
+    target: 1.5,
     unit: "ms",
     async run() {
       const { startServer } = await import("../server/index");
