@@ -23,7 +23,9 @@ async function smallControls(page: Page): Promise<string[]> {
       if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
       const style = getComputedStyle(el);
       if (style.visibility === "hidden" || style.pointerEvents === "none") continue;
-      if (r.width < 44 || r.height < 44) {
+      // A box laid out at 44 pixels can measure a hair under it while its screen slides at a
+      // fractional offset (its edges rounded apart): that is 44, not a small target.
+      if (r.width < 44 - 0.01 || r.height < 44 - 0.01) {
         const name = el.dataset.testid ?? el.getAttribute("aria-label") ?? el.textContent?.slice(0, 20) ?? el.tagName;
         small.push(`${name}: ${Math.round(r.width)}×${Math.round(r.height)}`);
       }
