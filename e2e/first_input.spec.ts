@@ -18,6 +18,19 @@ async function firstStart(page: Page, appUrl: string, today: Date): Promise<void
     .toBe(true);
 }
 
+/** Holds the app's entry script back until the returned function is called: the copy is then all there is. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 /** Resolves, in the page, once the app's row is drawn and longer than one page (a swipe can move it). */
 const ROW_CAN_MOVE = () =>
   new Promise<void>((resolve) => {
@@ -60,14 +73,7 @@ test.describe("while the app's code is on its way", () => {
     const button = await page.getByTestId("menu-button").boundingBox();
     expect(button).not.toBeNull();
     // The app's code is held back: only the copy answers the tap.
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
     await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
@@ -95,14 +101,7 @@ test.describe("while the app's code is on its way", () => {
   }) => {
     await firstStart(page, appUrl, today);
     const button = await page.getByTestId("menu-button").boundingBox();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
     await page.touchscreen.tap(
@@ -126,14 +125,7 @@ test.describe("while the app's code is on its way", () => {
   }) => {
     await firstStart(page, appUrl, today);
     const button = await page.getByTestId("menu-button").boundingBox();
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
     await page.touchscreen.tap(
@@ -153,14 +145,7 @@ test.describe("while the app's code is on its way", () => {
 
   test("a swipe on the start-up copy is carried out once the app is there", async ({ page, appUrl, today }) => {
     await firstStart(page, appUrl, today);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
     // Back one day.
@@ -181,14 +166,7 @@ test.describe("while the app's code is on its way", () => {
       await firstStart(page, appUrl, today);
       // The reader keeps its calendar and day in the page's address: a reload opens there.
       if (start !== "the app's address") expect(page.url()).toMatch(/#\/read\/.+\/\d{4}-\d{2}-\d{2}$/);
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       if (start === "the app's address") await page.goto(appUrl, { waitUntil: "commit" });
       else await page.reload({ waitUntil: "commit" });
       const copyDay = page.locator('#first-paint [data-first-paint-row] > [aria-current="page"]');
@@ -238,14 +216,7 @@ test.describe("while the app's code is on its way", () => {
     today,
   }) => {
     await firstStart(page, appUrl, today);
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     const copyDay = page.locator('#first-paint [data-first-paint-row] > [aria-current="page"]');
     await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(today));
@@ -267,14 +238,7 @@ test.describe("while the app's code is on its way", () => {
 
     test("the copy does not move across the year's end: the reader has the swipe", async ({ page, appUrl, today }) => {
       await firstStart(page, appUrl, today);
-      let release: () => void = () => {};
-      const held = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto(appUrl, { waitUntil: "commit" });
       const copyDay = page.locator('#first-paint [data-first-paint-row] > [aria-current="page"]');
       await expect(copyDay).toHaveAttribute("data-content-id", perpetualId(today));
