@@ -18,6 +18,15 @@ async function firstStart(page: Page, appUrl: string, today: Date): Promise<void
     .toBe(true);
 }
 
+/** A tap at the middle of a box measured on the page. */
+async function tapCentre(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number } | null,
+): Promise<void> {
+  if (!box) throw new Error("nothing to tap: the box was not measured");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
 /** Holds the app's entry script back until the returned function is called: the copy is then all there is. */
 async function holdAppScript(page: Page): Promise<() => void> {
   let release: () => void = () => {};
@@ -77,10 +86,7 @@ test.describe("while the app's code is on its way", () => {
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
     await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
-    await page.touchscreen.tap(
-      (button?.x ?? 0) + (button?.width ?? 0) / 2,
-      (button?.y ?? 0) + (button?.height ?? 0) / 2,
-    );
+    await tapCentre(page, button);
     // The copy answers the tap itself: its side menu stands open before the app's code has come.
     await expect(page.locator('#first-paint [data-first-paint-menu] [data-open="true"]')).toBeVisible();
     await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
@@ -104,13 +110,9 @@ test.describe("while the app's code is on its way", () => {
     const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
-    await page.touchscreen.tap(
-      (button?.x ?? 0) + (button?.width ?? 0) / 2,
-      (button?.y ?? 0) + (button?.height ?? 0) / 2,
-    );
+    await tapCentre(page, button);
     const close = await page.locator('#first-paint [data-first-paint-tap="menu-close"]').boundingBox();
-    expect(close).not.toBeNull();
-    await page.touchscreen.tap((close?.x ?? 0) + (close?.width ?? 0) / 2, (close?.y ?? 0) + (close?.height ?? 0) / 2);
+    await tapCentre(page, close);
     await expect(page.locator("#first-paint [data-first-paint-menu]")).toHaveCount(0);
     release();
     await expect(onScreen(page)).toHaveAttribute("data-content-id", perpetualId(today), { timeout: 30_000 });
@@ -128,15 +130,11 @@ test.describe("while the app's code is on its way", () => {
     const release = await holdAppScript(page);
     await page.goto(appUrl, { waitUntil: "commit" });
     await expect(page.locator("#first-paint")).toHaveCount(1);
-    await page.touchscreen.tap(
-      (button?.x ?? 0) + (button?.width ?? 0) / 2,
-      (button?.y ?? 0) + (button?.height ?? 0) / 2,
-    );
+    await tapCentre(page, button);
     const entry = page.locator('#first-paint [data-first-paint-menu] button[data-key="lbl_my_reading"]');
     await expect(entry).toBeVisible();
     const box = await entry.boundingBox();
-    expect(box).not.toBeNull();
-    await page.touchscreen.tap((box?.x ?? 0) + (box?.width ?? 0) / 2, (box?.y ?? 0) + (box?.height ?? 0) / 2);
+    await tapCentre(page, box);
     await expect(page.locator('#root [data-testid="reader"]')).toHaveCount(0);
     release();
     await expect(page.getByTestId("my-reading-total")).toBeVisible({ timeout: 30_000 });
