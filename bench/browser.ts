@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, CDPSession, Page } from "@playwright/test";
 
 /** The system's Chromium (CHROME_PATH, else Debian's), started as the browser benchmarks want it. */
 export async function launchBenchChromium(): Promise<Browser> {
@@ -7,6 +7,20 @@ export async function launchBenchChromium(): Promise<Browser> {
     executablePath: process.env.CHROME_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-component-update"],
   });
+}
+
+/** A sideways swipe from `from` by `dx` pixels, as a finger makes it: 12 moves 16 ms apart (about 200 ms). */
+export async function touchSwipe(cdp: CDPSession, from: { x: number; y: number }, dx: number): Promise<void> {
+  const steps = 12;
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
+    });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
 export interface TraceEvent {

@@ -13,7 +13,7 @@ import { join } from "node:path";
 import type { CDPSession, Page } from "@playwright/test";
 import { appDist } from "./app_build";
 import { type Bench, median } from "./bench_types";
-import { launchBenchChromium } from "./browser";
+import { launchBenchChromium, touchSwipe } from "./browser";
 
 const RUNS = 9;
 const INPUT_RUNS = 7;
@@ -93,19 +93,8 @@ async function tap(cdp: CDPSession, at: { x: number; y: number }): Promise<void>
 }
 
 /** A swipe to the next day across the row's middle, as a finger makes it (12 moves over about 200 ms). */
-async function swipeToNextDay(cdp: CDPSession): Promise<void> {
-  const from = { x: 330, y: 600 };
-  const dx = -260;
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+function swipeToNextDay(cdp: CDPSession): Promise<void> {
+  return touchSwipe(cdp, { x: 330, y: 600 }, -260);
 }
 
 /**

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { Browser, CDPSession, Page } from "@playwright/test";
 import { appDist } from "./app_build";
 import { type Bench, median } from "./bench_types";
-import { launchBenchChromium, longestMainThreadTask, type TraceEvent } from "./browser";
+import { launchBenchChromium, longestMainThreadTask, type TraceEvent, touchSwipe } from "./browser";
 
 const RUNS = 7;
 const CPU_SLOWDOWN = 4;
@@ -59,25 +59,10 @@ const READ_FIGURES = `(async () => {
   return { shownMs: settled - window.__touchEnd };
 })()`;
 
-async function touchSwipe(cdp: CDPSession, page: Page): Promise<void> {
-  const from = { x: WIDTH * 0.85, y: HEIGHT * 0.7 };
-  const dx = -WIDTH * 0.65;
-  const steps = 12;
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send("Input.dispatchTouchEvent", {
-      type: "touchMove",
-      touchPoints: [{ x: from.x + (dx * i) / steps, y: from.y }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-}
-
 async function measureSwipe(browser: Browser, page: Page, cdp: CDPSession, selector: string, attribute: string) {
   await armSettle(page, selector, attribute);
   await browser.startTracing(page, { categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"] });
-  await touchSwipe(cdp, page);
+  await touchSwipe(cdp, { x: WIDTH * 0.85, y: HEIGHT * 0.7 }, -WIDTH * 0.65);
   const { shownMs } = (await page.evaluate(READ_FIGURES)) as { shownMs: number };
   const raw = await browser.stopTracing();
   // SWIPE_TRACE_DIR=<folder> keeps each swipe's trace there, to be read in the browser's profiler.
