@@ -5,7 +5,7 @@
 // folder of the test's own, so it runs as any user. Then a reader's life: a first start, an
 // update that keeps a starred day starred, and a second start offline.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
-import { chmod, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { access, chmod, cp, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -81,10 +81,21 @@ async function writeNginxConfig(prefix: string, host: { content: number; app: nu
   await writeFile(join(prefix, "nginx.conf"), config);
 }
 
-async function answering(url: string, server: ChildProcess, log: () => Promise<string>): Promise<void> {
+/**
+ * Waits until this test's nginx answers at `url`. Its pid file is written only once its ports
+ * are bound: without it, an answer may come from another test's nginx that took the same free
+ * port first (this one then stops, unable to bind).
+ */
+async function answering(
+  url: string,
+  server: ChildProcess,
+  pidFile: string,
+  log: () => Promise<string>,
+): Promise<void> {
   for (let i = 0; i < 100; i++) {
     if (server.exitCode !== null) throw new Error(`nginx stopped: ${await log()}`);
     try {
+      await access(pidFile);
       await fetch(url);
       return;
     } catch {
@@ -142,8 +153,9 @@ const test = base.extend<{ host: StaticHost }>({
     });
     const log = async () => `${stderr}${await readFile(join(prefix, "error.log"), "utf8").catch(() => "")}`;
     try {
-      await answering(`${contentOrigin}/`, server, log);
-      await answering(`${appOrigin}/`, server, log);
+      const pidFile = join(prefix, "nginx.pid");
+      await answering(`${contentOrigin}/`, server, pidFile, log);
+      await answering(`${appOrigin}/`, server, pidFile, log);
       await use({ contentOrigin, appOrigin, publish });
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
